@@ -1,0 +1,51 @@
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { nativeShell, type Unsubscribe } from '../../platform/nativeShell';
+import { fireBackgroundEvent } from '../backgroundEvent';
+import { RouteContext } from './RouteContext';
+
+// Registrations are asynchronous; removal waits until the registration is complete.
+function release(registration: Promise<Unsubscribe>): void {
+  void registration.then((remove) => remove()).catch(() => {});
+}
+
+export function RouteProvider({ children }: { children: ReactNode }) {
+  const [path, setPath] = useState(() => window.location.pathname);
+
+  const navigate = useCallback((target: string) => {
+    window.history.pushState(null, '', target);
+    setPath(target);
+    window.scrollTo(0, 0);
+  }, []);
+
+  useEffect(() => {
+    const onPopState = () => setPath(window.location.pathname);
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, []);
+
+  useEffect(() => {
+    const shell = nativeShell();
+    if (shell.platformName() !== 'android') return;
+    const registration = shell.onBackButton(() => {
+      if (window.location.pathname === '/') void shell.exitApp();
+      else window.history.back();
+    });
+    return () => release(registration);
+  }, []);
+
+  useEffect(() => {
+    const shell = nativeShell();
+    if (!shell.isNativeApp()) return;
+    let mounted = true;
+    const registration = shell.onAppStateChange((isActive) => {
+      if (!isActive && mounted) fireBackgroundEvent();
+    });
+    return () => {
+      mounted = false;
+      release(registration);
+    };
+  }, []);
+
+  const value = useMemo(() => ({ path, navigate }), [path, navigate]);
+  return <RouteContext.Provider value={value}>{children}</RouteContext.Provider>;
+}

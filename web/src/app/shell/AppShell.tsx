@@ -1,0 +1,168 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useLocale } from '../../i18n/LocaleContext';
+import { LanguageTable, primarySubtag } from '../../profile/languages';
+import { isNativeApp } from '../../platform/nativeShell';
+import { AppLink } from '../routing/AppLink';
+import { useCurrentPath } from '../routing/RouteContext';
+import { useTheme } from '../theme/ThemeContext';
+import { AppLogo } from './AppLogo';
+import { Icon, type IconName } from './icons';
+import { isCurrentEntry, NavigationTable } from './NavigationTable';
+import { ShareAppLinkButton } from './ShareAppLinkButton';
+import { useMenuKeyboard } from './useMenuKeyboard';
+
+export interface AppShellProps {
+  children: ReactNode;
+  /** Already looked up by the screen. */
+  title: string;
+  eyebrow?: string;
+}
+
+export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps) {
+  const { t, locale, setLocale, ready } = useLocale();
+  const { theme, setTheme } = useTheme();
+  const path = useCurrentPath();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const sidebarRef = useRef<HTMLElement>(null);
+  const menuButtonRef = useRef<HTMLButtonElement>(null);
+  const mainRef = useRef<HTMLElement>(null);
+
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  useMenuKeyboard(menuOpen, sidebarRef, menuButtonRef, closeMenu);
+
+  const current = (active: boolean) => (active ? ('page' as const) : undefined);
+
+  const sidebarLink = (href: string, label: string, icon: IconName, active: boolean) => (
+    <AppLink
+      key={href + label}
+      href={href}
+      className="nav-link"
+      aria-current={current(active)}
+      onClick={closeMenu}
+    >
+      <Icon name={icon} />
+      <span>{t(label)}</span>
+      {active && <span className="nav-dot" aria-hidden="true" />}
+    </AppLink>
+  );
+
+  return (
+    <div className="app-shell" data-menu-open={menuOpen ? 'true' : undefined}>
+      <a
+        className="skip-link"
+        href="#main-content"
+        onClick={(event) => {
+          event.preventDefault();
+          mainRef.current?.focus();
+        }}
+      >
+        {t('Skip to main content')}
+      </a>
+
+      <aside id="app-navigation" className="sidebar" ref={sidebarRef}>
+        <div className="brand">
+          <AppLogo />
+          <div>
+            <p className="brand-name">Parlani</p>
+            <p className="brand-tagline">{t('LIVE BILINGUAL COMMUNICATION')}</p>
+          </div>
+        </div>
+        <p className="status-line">
+          <span className="status-dot" aria-hidden="true" />
+          {t('LOCAL PROFILE')}
+        </p>
+        <p className="group-label">{t('COMMUNICATION')}</p>
+        <nav aria-label="Zelvo Dialogue" className="sidebar-nav">
+          {sidebarLink('/shared', 'Shared conversation', 'shared', path === '/shared')}
+          <AppLink href="/" className="nav-link">
+            <Icon name="home" />
+            <span>{t('Dialogue home')}</span>
+          </AppLink>
+          <hr className="nav-divider" />
+          {NavigationTable.map((entry) => sidebarLink(entry.href, entry.label, entry.icon, isCurrentEntry(path, entry.href)))}
+          {!isNativeApp() && sidebarLink('/download', 'Download Android', 'download', path === '/download')}
+          {sidebarLink('/demo', 'Animated demo', 'demo', path === '/demo')}
+        </nav>
+        <div className="sidebar-note">
+          <Icon name="shield" />
+          <div>
+            <p className="note-title">{t('Receiver controlled')}</p>
+            <p className="note-text">{t('90-day history is optional')}</p>
+          </div>
+        </div>
+        <div className="user-box">
+          <span className="user-badge" aria-hidden="true">
+            L
+          </span>
+          <div>
+            <p className="note-title">{t('Local profile')}</p>
+            <p className="note-text">{t('Stored on this device')}</p>
+          </div>
+        </div>
+      </aside>
+
+      {menuOpen && <button type="button" className="backdrop" aria-label={t('Close navigation')} onClick={closeMenu} />}
+
+      <div className="main-column">
+        <header className="top-bar">
+          <button
+            ref={menuButtonRef}
+            type="button"
+            className="icon-button menu-button"
+            aria-label={t('Open navigation')}
+            aria-expanded={menuOpen}
+            aria-controls="app-navigation"
+            onClick={() => setMenuOpen(true)}
+          >
+            <Icon name="menu" />
+          </button>
+          <div className="page-identity">
+            <p className="eyebrow">{t(eyebrow)}</p>
+            <h1 className="page-title">{path === '/' ? 'Parlani' : t(title)}</h1>
+          </div>
+          <div className="top-bar-actions">
+            <label className="language-select">
+              <span className="visually-hidden">{t('App language')}</span>
+              <select value={locale} disabled={!ready} onChange={(event) => setLocale(event.target.value)}>
+                {LanguageTable.map((language) => (
+                  <option key={language.code} value={language.code} lang={primarySubtag(language.code)}>
+                    {language.native}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={t(theme === 'dark' ? 'Switch to light theme' : 'Switch to dark theme')}
+              title={t(theme === 'dark' ? 'Switch to light theme' : 'Switch to dark theme')}
+              onClick={() => setTheme(theme === 'dark' ? 'light' : 'dark')}
+            >
+              <Icon name={theme === 'dark' ? 'sun' : 'moon'} />
+            </button>
+            <ShareAppLinkButton />
+            <span className="approval-chip">
+              <Icon name="shield" />
+              {t('USER APPROVAL ON')}
+            </span>
+          </div>
+        </header>
+        <main id="main-content" className="main-content" tabIndex={-1} ref={mainRef}>
+          {children}
+        </main>
+      </div>
+
+      <nav aria-label={t('Mobile navigation')} className="bottom-bar">
+        {NavigationTable.map((entry) => {
+          const active = isCurrentEntry(path, entry.href);
+          return (
+            <AppLink key={entry.href} href={entry.href} className="bottom-link" aria-current={current(active)}>
+              <Icon name={entry.icon} />
+              <span>{t(entry.shortLabel)}</span>
+            </AppLink>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

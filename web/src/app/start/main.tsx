@@ -1,0 +1,25 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { LocaleProvider } from '../../i18n/LocaleProvider';
+import { platformName } from '../../platform/nativeShell';
+import { RouteProvider } from '../routing/RouteProvider';
+import { RouteSwitch } from '../routing/RouteSwitch';
+import { ThemeProvider } from '../theme/ThemeProvider';
+import '../../styles/index.css';
+
+document.documentElement.dataset.nativePlatform = platformName();
+
+const container = document.getElementById('root');
+if (container) {
+  createRoot(container).render(
+    <StrictMode>
+      <RouteProvider>
+        <LocaleProvider>
+          <ThemeProvider>
+            <RouteSwitch />
+          </ThemeProvider>
+        </LocaleProvider>
+      </RouteProvider>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,40 @@
+// The native phone shell's core services: which platform we run on, the Android
+// back button, app-state changes and exit. In a browser these answer "web"/false
+// and register nothing. Tests replace the implementation with `setNativeShell`.
+import { capacitorShell } from './capacitorShell';
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/** Removes a listener; resolves once the underlying registration is gone. */
+export type Unsubscribe = () => Promise<void>;
+
+export interface NativeShell {
+  platformName(): PlatformName;
+  isNativeApp(): boolean;
+  onBackButton(handler: () => void): Promise<Unsubscribe>;
+  onAppStateChange(handler: (isActive: boolean) => void): Promise<Unsubscribe>;
+  exitApp(): Promise<void>;
+}
+
+let current: NativeShell = capacitorShell;
+
+export function nativeShell(): NativeShell {
+  return current;
+}
+
+/** For tests: simulate a platform. Returns a function that restores the previous one. */
+export function setNativeShell(shell: NativeShell): () => void {
+  const previous = current;
+  current = shell;
+  return () => {
+    current = previous;
+  };
+}
+
+export function platformName(): PlatformName {
+  return current.platformName();
+}
+
+export function isNativeApp(): boolean {
+  return current.isNativeApp();
+}
