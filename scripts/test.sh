@@ -1,0 +1,33 @@
+#!/usr/bin/env bash
+# Every check and test of the repository. Runs all steps, prints one summary, fails if any step failed.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+rm -rf test-results && mkdir -p test-results
+
+failed_steps=()
+step() {
+  local name="$1"
+  shift
+  echo
+  echo "=== $name"
+  if ! "$@"; then
+    failed_steps+=("$name")
+  fi
+}
+
+step "chromium" bash scripts/ensure-chromium.sh
+step "web lint" npm -w web run lint --silent
+step "web typecheck" npm -w web run typecheck --silent
+step "server typecheck" npm -w server run typecheck --silent
+step "web build" npm -w web run build --silent
+step "web unit tests" npm -w web test --silent -- --reporter=default --reporter=json --outputFile="$PWD/test-results/web-unit.json"
+server_tests() { npm -w server test --silent 2>&1 | tee test-results/server.log; }
+step "server tests" server_tests
+step "browser tests" env PLAYWRIGHT_JSON_OUTPUT_NAME="$PWD/test-results/e2e.json" npm -w web run e2e --silent -- --reporter=list,json
+
+echo
+node scripts/summarize-tests.mjs test-results
+if [ ${#failed_steps[@]} -gt 0 ]; then
+  echo "Failed steps: ${failed_steps[*]}"
+  exit 1
+fi

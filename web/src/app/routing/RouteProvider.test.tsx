@@ -1,0 +1,126 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setNativeShell } from '../../platform/nativeShell';
+import { fakeNativeShell } from '../../testing/fakeNativeShell';
+import { BackgroundEvent } from '../backgroundEvent';
+import { AppLink } from './AppLink';
+import { useCurrentPath } from './RouteContext';
+import { RouteProvider } from './RouteProvider';
+
+function ShowPath() {
+  return <output aria-label="path">{useCurrentPath()}</output>;
+}
+
+function renderAt(path: string, links: string[] = []) {
+  window.history.replaceState(null, '', path);
+  return render(
+    <RouteProvider>
+      <ShowPath />
+      {links.map((href) => (
+        <AppLink key={href} href={href}>
+          {href}
+        </AppLink>
+      ))}
+    </RouteProvider>,
+  );
+}
+
+const shownPath = () => screen.getByLabelText('path').textContent;
+
+let restore = () => {};
+afterEach(() => restore());
+
+describe('AppLink', () => {
+  it.each([
+    ['a plain click', {}, '/settings'],
+    ['a Shift-click', { shiftKey: true }, '/settings'],
+    ['an Alt-click', { altKey: true }, '/settings'],
+    ['a Ctrl-click', { ctrlKey: true }, '/'],
+    ['a Meta-click', { metaKey: true }, '/'],
+    ['a middle click', { button: 1 }, '/'],
+  ])('%s on an in-app link leads to %s', (_name, modifiers, expected) => {
+    renderAt('/', ['/settings']);
+    fireEvent.click(screen.getByRole('link', { name: '/settings' }), modifiers);
+    expect(shownPath()).toBe(expected);
+  });
+
+  it('leaves links to standalone pages and other sites to the browser', () => {
+    renderAt('/', ['/emergency-offline.html', 'https://example.org/']);
+    for (const name of ['/emergency-offline.html', 'https://example.org/']) {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+      screen.getByText(name).dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(false);
+    }
+    expect(shownPath()).toBe('/');
+  });
+
+  it('runs the caller handler first and respects its preventDefault', () => {
+    window.history.replaceState(null, '', '/');
+    const handler = vi.fn((event: { preventDefault: () => void }) => event.preventDefault());
+    render(
+      <RouteProvider>
+        <ShowPath />
+        <AppLink href="/history" onClick={handler}>
+          history
+        </AppLink>
+      </RouteProvider>,
+    );
+    fireEvent.click(screen.getByText('history'));
+    expect(handler).toHaveBeenCalledOnce();
+    expect(shownPath()).toBe('/');
+  });
+
+  it('adds a history entry even for the path already shown, and follows back', async () => {
+    renderAt('/', ['/setup']);
+    const before = window.history.length;
+    fireEvent.click(screen.getByRole('link', { name: '/setup' }));
+    fireEvent.click(screen.getByRole('link', { name: '/setup' }));
+    expect(window.history.length).toBe(before + 2);
+    act(() => {
+      window.history.replaceState(null, '', '/history');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(shownPath()).toBe('/history');
+  });
+});
+
+describe('RouteProvider in the native shell', () => {
+  it('on Android, the back button exits on "/" and goes back elsewhere (also on /download)', async () => {
+    const fake = fakeNativeShell('android');
+    restore = setNativeShell(fake.shell);
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    renderAt('/');
+    await waitFor(() => expect(fake.listenerCount()).toBe(2));
+    fake.pressBack();
+    expect(fake.calls.exit).toBe(1);
+    window.history.replaceState(null, '', '/download');
+    fake.pressBack();
+    expect(back).toHaveBeenCalledOnce();
+    expect(fake.calls.exit).toBe(1);
+  });
+
+  it('fires BackgroundEvent once per move to the background, never after unmount', async () => {
+    const fake = fakeNativeShell('ios');
+    restore = setNativeShell(fake.shell);
+    const onBackground = vi.fn();
+    window.addEventListener(BackgroundEvent, onBackground);
+    const view = renderAt('/');
+    await waitFor(() => expect(fake.listenerCount()).toBe(1)); // no back button on iOS
+    fake.setActive(false);
+    fake.setActive(true);
+    expect(onBackground).toHaveBeenCalledOnce();
+    view.unmount();
+    await waitFor(() => expect(fake.listenerCount()).toBe(0));
+    fake.setActive(false);
+    expect(onBackground).toHaveBeenCalledOnce();
+    window.removeEventListener(BackgroundEvent, onBackground);
+  });
+
+  it('in a browser registers nothing', async () => {
+    const fake = fakeNativeShell('web');
+    restore = setNativeShell(fake.shell);
+    renderAt('/');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.listenerCount()).toBe(0);
+  });
+});

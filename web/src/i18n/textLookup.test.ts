@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { textLookup } from './textLookup';
+import { mergeBlocks } from './uiCatalogue';
+
+const catalogue = mergeBlocks([
+  'Cancel¦रद्द करा¦રદ કરો¦रद्द करें\nSuggest replies¦उत्तर सुचवा¦જવાબ સૂચવો¦जवाब सुझाएँ',
+  [
+    'Suggest replies¦उत्तरे सुचवा¦જવાબ સૂચવો¦जवाब सुझाएँ',
+    'Marathi¦मराठी¦મરાઠી¦मराठी',
+    'Microphone active for {language}. Stop at any time.¦{language} साठी मायक्रोफोन सुरू आहे. कधीही थांबवा.¦{language} માટે માઇક્રોફોન ચાલુ છે. ગમે ત્યારે રોકો.¦{language} के लिए माइक्रोफ़ोन चालू है। कभी भी रोकें।',
+    'Hello {name}, {name}!¦नमस्कार {name}, {name}!¦નમસ્તે {name}, {name}!¦नमस्ते {name}, {name}!',
+    'broken row¦only two',
+  ].join('\n'),
+]);
+
+describe('textLookup', () => {
+  it.each([
+    ['mr-IN', '  Cancel\n', 'रद्द करा'],
+    ['en-IN', 'Save   preferences', 'Save preferences'],
+    ['fr-FR', 'Cancel', 'Cancel'],
+    ['mr', 'Cancel', 'Cancel'],
+    ['gu-IN', 'Cancel', 'રદ કરો'],
+    ['hi-IN', 'Cancel', 'रद्द करें'],
+    ['mr-IN', 'Suggest replies', 'उत्तरे सुचवा'],
+    ['hi-IN', 'No row for this text', 'No row for this text'],
+    ['mr-IN', 'broken row', 'broken row'],
+  ])('in %s, %j gives %j', (locale, text, expected) => {
+    expect(textLookup(locale, text, {}, catalogue)).toBe(expected);
+  });
+
+  it('fills pattern rows with the language name of the interface language', () => {
+    const notice = 'Microphone active for Marathi. Stop at any time.';
+    expect(textLookup('hi-IN', notice, { language: 'ignored' }, catalogue)).toBe('मराठी के लिए माइक्रोफ़ोन चालू है। कभी भी रोकें।');
+    expect(textLookup('en-IN', notice, {}, catalogue)).toBe(notice);
+    const unknownLanguage = 'Microphone active for Tamil. Stop at any time.';
+    expect(textLookup('hi-IN', unknownLanguage, {}, catalogue)).toBe(unknownLanguage);
+  });
+
+  it('fills every placeholder once, keeps unknown ones, and accepts an empty value', () => {
+    expect(textLookup('en-IN', 'Hello {name}, {name}!', { name: '{name}' }, catalogue)).toBe('Hello {name}, {name}!');
+    expect(textLookup('mr-IN', 'Hello {name}, {name}!', { name: '' }, catalogue)).toBe('नमस्कार , !');
+    expect(textLookup('mr-IN', 'Hello {name}, {name}!', {}, catalogue)).toBe('नमस्कार {name}, {name}!');
+    expect(textLookup('en-IN', 'Up to {count} {items}', { count: '3' }, catalogue)).toBe('Up to 3 {items}');
+  });
+});

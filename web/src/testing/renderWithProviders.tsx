@@ -1,0 +1,17 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { LocaleProvider } from '../i18n/LocaleProvider';
+import { RouteProvider } from '../app/routing/RouteProvider';
+import { ThemeProvider } from '../app/theme/ThemeProvider';
+
+/** Renders inside the app's providers, at the given page path. */
+export function renderWithProviders(ui: ReactNode, path = '/') {
+  window.history.replaceState(null, '', path);
+  return render(
+    <RouteProvider>
+      <LocaleProvider>
+        <ThemeProvider>{ui}</ThemeProvider>
+      </LocaleProvider>
+    </RouteProvider>,
+  );
+}
