@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
@@ -133,4 +134,20 @@ test.describe('narrow layout', () => {
     await bar.getByRole('link', { name: 'Sounds' }).click();
     await expect(title(page)).toHaveText('Sound awareness');
   });
+});
+
+test.describe('accessibility of the shell', () => {
+  for (const [width, theme] of [
+    [1280, 'dark'],
+    [360, 'light'],
+  ] as const) {
+    test(`no violations at ${width} px in the ${theme} theme`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.emulateMedia({ colorScheme: theme });
+      await page.goto('/history');
+      await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+      const results = await new AxeBuilder({ page }).include('.top-bar').include('.sidebar').include('.bottom-bar').analyze();
+      expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    });
+  }
 });
