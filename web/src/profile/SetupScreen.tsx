@@ -1,7 +1,214 @@
+import { useId, useState } from 'react';
 import { AppShell } from '../app/shell/AppShell';
 import { useLocale } from '../i18n/LocaleContext';
+import { uiText } from '../i18n/uiText';
+import {
+  profileLimits,
+  replyComplexities,
+  textSizes,
+  type CommunicationProfile,
+  type ReplyComplexity,
+  type TextSize,
+} from './communicationProfile';
+import { dailyLanguageCount, isDailyLanguageLocked, toggleDailyLanguage } from './dailyLanguages';
+import { isLanguageCode, LanguageTable, primarySubtag, type LanguageCode } from './languages';
+import { NoticeLine } from './NoticeLine';
+import { ProfileIcon } from './ProfileIcon';
+import { saveSetupPreferences, type ScreenNotice } from './profileSave';
+import { applyTextSize } from './textSizeAttribute';
+import { useWorkingProfile } from './useWorkingProfile';
+import './profileScreens.css';
+
+const textSizeLabels: Record<TextSize, string> = {
+  standard: uiText('Standard'),
+  large: uiText('Large'),
+  largest: uiText('Largest'),
+};
+
+const complexityLabels: Record<ReplyComplexity, string> = {
+  simple: uiText('Simple'),
+  standard: uiText('Standard'),
+  advanced: uiText('Advanced'),
+};
 
 export function SetupScreen() {
   const { t } = useLocale();
-  return <AppShell title={t('Communication setup')}>{null}</AppShell>;
+  const [profile, setProfile] = useWorkingProfile();
+  const [notice, setNotice] = useState<ScreenNotice | null>(null);
+  const dailyHeadingId = useId();
+  const dailyHintId = useId();
+
+  const update = (patch: Partial<CommunicationProfile>) => setProfile((current) => ({ ...current, ...patch }));
+
+  const languageSelect = (label: string, value: LanguageCode, onPick: (code: LanguageCode) => void) => (
+    <label className="field">
+      <span className="field-label">{label}</span>
+      <select value={value} onChange={(event) => isLanguageCode(event.target.value) && onPick(event.target.value)}>
+        {LanguageTable.map((language) => (
+          <option key={language.code} value={language.code}>
+            {`${language.native} · ${t(language.name)}`}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+
+  const save = () => {
+    const outcome = saveSetupPreferences(profile);
+    // The new size shows only once it is really stored.
+    if (outcome.saved) applyTextSize(profile.textSize);
+    setNotice(outcome.notice);
+  };
+
+  return (
+    <AppShell title={t('Communication setup')}>
+      <div className="profile-screen">
+        <header className="hero">
+          <p className="section-label">{t('YOUR COMMUNICATION PREFERENCES')}</p>
+          <h2>{t('Read and reply in your language')}</h2>
+          <p className="muted">{t('Choose the languages you use and the level of assistance you want.')}</p>
+        </header>
+
+        <section className="card profile-card">
+          <h3 className="card-heading">
+            <ProfileIcon name="languages" />
+            {t('Reading and typing')}
+          </h3>
+          <div className="field-pair">
+            {languageSelect(t('PREFERRED READING LANGUAGE'), profile.preferredLanguage, (code) =>
+              update({ preferredLanguage: code }),
+            )}
+            {languageSelect(t('PREFERRED TYPING LANGUAGE'), profile.preferredTypeLanguage, (code) =>
+              update({ preferredTypeLanguage: code }),
+            )}
+          </div>
+        </section>
+
+        <section className="card profile-card" aria-labelledby={dailyHeadingId}>
+          <h3 className="card-heading" id={dailyHeadingId}>
+            <ProfileIcon name="people" />
+            {`${t('Daily languages ·')} ${dailyLanguageCount(profile.dailyLanguages)}`}
+          </h3>
+          <p className="muted" id={dailyHintId}>
+            {t('Prioritized in the speaker menu. You can temporarily override the language.')}
+          </p>
+          <div className="language-choices" role="group" aria-labelledby={dailyHeadingId} aria-describedby={dailyHintId}>
+            {LanguageTable.map((language) => {
+              const chosen = profile.dailyLanguages.includes(language.code);
+              return (
+                <label key={language.code} className="language-choice" data-chosen={chosen ? 'true' : undefined}>
+                  <input
+                    type="checkbox"
+                    className="language-choice-input"
+                    checked={chosen}
+                    disabled={isDailyLanguageLocked(profile.dailyLanguages, language.code)}
+                    onChange={(event) =>
+                      update({
+                        dailyLanguages: toggleDailyLanguage(profile.dailyLanguages, language.code, event.target.checked),
+                      })
+                    }
+                  />
+                  <span className="language-choice-names">
+                    <strong lang={primarySubtag(language.code)}>{language.native}</strong>{' '}
+                    <small>{t(language.name)}</small>
+                  </span>
+                  <span className="language-choice-mark" aria-hidden="true">
+                    {chosen && <ProfileIcon name="check" />}
+                  </span>
+                </label>
+              );
+            })}
+          </div>
+        </section>
+
+        <section className="card profile-card">
+          <h3 className="card-heading">
+            <ProfileIcon name="text-size" />
+            {t('Accessibility and ZE Zudoz')}
+          </h3>
+          <div className="field-pair">
+            <label className="field">
+              <span className="field-label">{t('TEXT SIZE')}</span>
+              <select
+                value={profile.textSize}
+                onChange={(event) => {
+                  const size = textSizes.find((value) => value === event.target.value);
+                  if (size) update({ textSize: size });
+                }}
+              >
+                {textSizes.map((size) => (
+                  <option key={size} value={size}>
+                    {t(textSizeLabels[size])}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <label className="field">
+              <span className="field-label">{t('REPLY COMPLEXITY')}</span>
+              <select
+                value={profile.complexity}
+                onChange={(event) => {
+                  const complexity = replyComplexities.find((value) => value === event.target.value);
+                  if (complexity) update({ complexity });
+                }}
+              >
+                {replyComplexities.map((complexity) => (
+                  <option key={complexity} value={complexity}>
+                    {t(complexityLabels[complexity])}
+                  </option>
+                ))}
+              </select>
+            </label>
+          </div>
+          <p className="muted">{t('Choose what suits you. Hearing ability does not determine language complexity.')}</p>
+        </section>
+
+        <section className="card profile-card">
+          <h3 className="card-heading">
+            <ProfileIcon name="card" />
+            {t('Optional communication card')}
+          </h3>
+          <p className="muted">{t('Stored locally. These details are not sent to ZE Zudoz.')}</p>
+          <div className="field-pair">
+            <label className="field">
+              <span className="field-label">{t('NAME')}</span>
+              <input
+                type="text"
+                maxLength={profileLimits.displayName}
+                value={profile.displayName}
+                onChange={(event) => update({ displayName: event.target.value.slice(0, profileLimits.displayName) })}
+              />
+            </label>
+            <label className="field">
+              <span className="field-label">{t('JOB / ROLE')}</span>
+              <input
+                type="text"
+                maxLength={profileLimits.jobTitle}
+                value={profile.jobTitle}
+                onChange={(event) => update({ jobTitle: event.target.value.slice(0, profileLimits.jobTitle) })}
+              />
+            </label>
+          </div>
+          <label className="field">
+            <span className="field-label">{t('BASIC INFORMATION')}</span>
+            <textarea
+              maxLength={profileLimits.basicInfo}
+              value={profile.basicInfo}
+              onChange={(event) => update({ basicInfo: event.target.value.slice(0, profileLimits.basicInfo) })}
+            />
+          </label>
+        </section>
+
+        <footer className="profile-footer">
+          <p className="muted">{t('ZE Zudoz suggests. You decide.')}</p>
+          <button type="button" className="button primary" onClick={save}>
+            <ProfileIcon name="save" />
+            {t('Save preferences')}
+          </button>
+        </footer>
+
+        <NoticeLine notice={notice} />
+      </div>
+    </AppShell>
+  );
 }

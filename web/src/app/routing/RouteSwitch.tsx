@@ -1,11 +1,12 @@
 import { useEffect, type ComponentType } from 'react';
 import { ConversationScreen } from '../../conversation/ConversationScreen';
-import { DemoScreen } from '../../demo/DemoScreen';
+import { AnimatedDemoScreen } from '../../demo/AnimatedDemoScreen';
 import { EmergencyScreen } from '../../emergency/EmergencyScreen';
 import { HistoryScreen } from '../../profile/HistoryScreen';
 import { SettingsScreen } from '../../profile/SettingsScreen';
 import { SetupScreen } from '../../profile/SetupScreen';
 import { loadProfile } from '../../profile/profileStore';
+import { applyTextSize } from '../../profile/textSizeAttribute';
 import { SharedConversationScreen } from '../../shared/SharedConversationScreen';
 import { SoundAwarenessScreen } from '../../sounds/SoundAwarenessScreen';
 import { useCurrentPath } from './RouteContext';
@@ -14,7 +15,7 @@ import { screenForPath, type ScreenId } from './routeTable';
 const screenComponents: Record<ScreenId, ComponentType> = {
   conversation: ConversationScreen,
   shared: SharedConversationScreen,
-  demo: DemoScreen,
+  demo: AnimatedDemoScreen,
   setup: SetupScreen,
   emergency: EmergencyScreen,
   settings: SettingsScreen,
@@ -27,7 +28,7 @@ export function RouteSwitch() {
 
   // The user's text size applies from the first screen on; the setup screen renews it on save.
   useEffect(() => {
-    document.documentElement.dataset.textSize = loadProfile().textSize;
+    applyTextSize(loadProfile().textSize);
   }, []);
 
   const Screen = screenComponents[screenForPath(path)];
