@@ -1,0 +1,346 @@
+import { describe, expect, it } from 'vitest';
+import { textLookup } from '../textLookup';
+import { DemoAndSoundTexts } from './demoAndSoundTexts';
+import { NoticeTexts } from './noticeTexts';
+import { ScreenTexts } from './screenTexts';
+import { SharedConversationTexts } from './sharedConversationTexts';
+
+// The blocks are read here with the strict row rules, independently of the app's
+// lenient parser, so a malformed row fails loudly instead of being skipped.
+type Row = { block: string; line: number; key: string; translations: [string, string, string] };
+
+const blocks = [
+  { name: 'SharedConversationTexts', text: SharedConversationTexts, framedByLineBreaks: false },
+  { name: 'NoticeTexts', text: NoticeTexts, framedByLineBreaks: false },
+  { name: 'DemoAndSoundTexts', text: DemoAndSoundTexts, framedByLineBreaks: false },
+  { name: 'ScreenTexts', text: ScreenTexts, framedByLineBreaks: true },
+] as const;
+
+const locales = ['mr-IN', 'gu-IN', 'hi-IN'] as const;
+
+function blockLines(text: string, framedByLineBreaks: boolean): string[] {
+  return (framedByLineBreaks ? text.trim() : text).split('\n');
+}
+
+const rows: Row[] = blocks.flatMap(({ name, text, framedByLineBreaks }) =>
+  blockLines(text, framedByLineBreaks).map((lineText, index) => {
+    const [key = '', marathi = '', gujarati = '', hindi = ''] = lineText.split('¦');
+    return { block: name, line: index + 1, key, translations: [marathi, gujarati, hindi] };
+  }),
+);
+
+/** Merged as the lookup merges them: a later block replaces an earlier row. */
+const merged = new Map<string, Row>();
+for (const row of rows) merged.set(row.key, row);
+const keys = new Set(merged.keys());
+
+function placeholders(text: string): string[] {
+  return (text.match(/\{[A-Za-z0-9_]+\}/g) ?? []).sort();
+}
+
+/** Latin-script words that may stand in a translation: names, units, setting values, placeholders. */
+const latinWords = new Set(
+  [
+    'AI', 'ZE Zudoz', 'Android', 'Cloudflare', 'Sarvam', 'Chrome', 'Safari', 'Edge', 'iPhone', 'WhatsApp',
+    'ChatGPT', 'Gemini', 'dBFS', 'dB SPL', 'Parlani', 'Korvash', 'ZELVO DIALOGUE', 'Tovrin', 'JSON',
+    'cloudflare', 'sarvam',
+  ].flatMap((word) => word.split(' ')),
+);
+const protectedNames = [
+  'AI', 'ZE Zudoz', 'Android', 'Cloudflare', 'Sarvam', 'Chrome', 'Safari', 'Edge', 'iPhone', 'WhatsApp',
+  'ChatGPT', 'Gemini', 'dBFS', 'Parlani', 'Korvash', 'ZELVO DIALOGUE',
+];
+function containsWord(text: string, word: string): boolean {
+  return new RegExp(`(?<![A-Za-z])${word}(?![A-Za-z])`).test(text);
+}
+
+describe('catalogue block form', () => {
+  it('frames ScreenTexts with line breaks and the other blocks with a row at each end', () => {
+    for (const { name, text, framedByLineBreaks } of blocks) {
+      if (framedByLineBreaks) {
+        expect(text.startsWith('\n') && text.endsWith('\n'), name).toBe(true);
+      } else {
+        expect(text, name).toBe(text.trim());
+      }
+    }
+  });
+
+  it('has exactly four non-empty fields per row, without stray white space or carriage returns', () => {
+    const faults = rows
+      .filter((row) => {
+        const line = [row.key, ...row.translations].join('¦');
+        const fields = line.split('¦');
+        return (
+          [row.key, ...row.translations].some((field) => field === '' || field !== field.trim()) ||
+          fields.length !== 4 ||
+          /[\r\t]/.test(line)
+        );
+      })
+      .map((row) => `${row.block}:${row.line} ${row.key}`);
+    const fieldCounts = blocks.flatMap(({ name, text, framedByLineBreaks }) =>
+      blockLines(text, framedByLineBreaks)
+        .map((line, index) => ({ where: `${name}:${index + 1}`, count: line.split('¦').length }))
+        .filter(({ count }) => count !== 4)
+        .map(({ where, count }) => `${where} has ${count} fields`),
+    );
+    expect([...faults, ...fieldCounts]).toEqual([]);
+  });
+
+  it('writes every key in normalised form', () => {
+    const unnormalised = rows.filter((row) => row.key !== row.key.replace(/\s+/gu, ' ').trim()).map((row) => row.key);
+    expect(unnormalised).toEqual([]);
+  });
+
+  it('holds the shown rows of each block and no key twice within a block', () => {
+    const counts = Object.fromEntries(blocks.map(({ name }) => [name, rows.filter((row) => row.block === name).length]));
+    // The rows that no screen shows (19 notices, 2 shared, 23 screen) are not carried; notices
+    // add the bare time-out and cancellation texts of the service client.
+    expect(counts).toEqual({ SharedConversationTexts: 58, NoticeTexts: 102, DemoAndSoundTexts: 99, ScreenTexts: 168 });
+    for (const { name } of blocks) {
+      const blockKeys = rows.filter((row) => row.block === name).map((row) => row.key);
+      expect(new Set(blockKeys).size, name).toBe(blockKeys.length);
+    }
+    expect(keys.size).toBe(425);
+  });
+
+  it('repeats only the two keys shared by the shared-conversation and screen blocks', () => {
+    const repeated = [...new Set(rows.map((row) => row.key))]
+      .map((key) => ({ key, in: rows.filter((row) => row.key === key).map((row) => row.block) }))
+      .filter((entry) => entry.in.length > 1);
+    expect(repeated).toEqual([
+      { key: 'Translate message', in: ['SharedConversationTexts', 'ScreenTexts'] },
+      { key: 'Suggest replies', in: ['SharedConversationTexts', 'ScreenTexts'] },
+    ]);
+    const sharedRow = (key: string) => rows.find((row) => row.key === key && row.block === 'SharedConversationTexts');
+    expect(sharedRow('Translate message')?.translations).toEqual(merged.get('Translate message')?.translations);
+    expect(sharedRow('Suggest replies')?.translations).toEqual(['उत्तर सुचवा', 'જવાબ સૂચવો', 'जवाब सुझाएँ']);
+    expect(merged.get('Suggest replies')?.translations).toEqual(['उत्तरे सुचवा', 'જવાબ સૂચવો', 'जवाब सुझाएँ']);
+  });
+
+  it('keeps the typographic characters of the screens in the keys', () => {
+    const count = (pattern: RegExp) => [...keys].filter((key) => pattern.test(key)).length;
+    // Counted over the shown rows; the rows that no screen shows hold the remaining few.
+    expect({
+      middleDot: count(/·/),
+      ellipsis: count(/…/),
+      apostrophe: count(/’/),
+      curlyQuotes: count(/“[^”]*”/),
+      arrow: count(/→/),
+    }).toEqual({ middleDot: 16, ellipsis: 4, apostrophe: 2, curlyQuotes: 1, arrow: 1 });
+    expect([...keys].filter((key) => /['"]|\.\.\.|->/.test(key))).toEqual([]);
+  });
+});
+
+describe('catalogue translations', () => {
+  it('carries exactly the placeholders of its key', () => {
+    const faults = rows.flatMap((row) =>
+      row.translations
+        .filter((translation) => placeholders(translation).join() !== placeholders(row.key).join())
+        .map((translation) => `${row.key} → ${translation}`),
+    );
+    expect(faults).toEqual([]);
+  });
+
+  it('never equals a key, so looking up a translated text leaves it alone', () => {
+    const faults = rows.flatMap((row) =>
+      row.translations.filter((translation) => keys.has(translation)).map((translation) => `${row.key} → ${translation}`),
+    );
+    expect(faults).toEqual([]);
+  });
+
+  it('keeps names, products and units in Latin script in every column', () => {
+    const faults = rows.flatMap((row) =>
+      protectedNames
+        .filter((name) => containsWord(row.key, name))
+        .flatMap((name) =>
+          row.translations.filter((translation) => !containsWord(translation, name)).map(() => `${row.key}: ${name}`),
+        ),
+    );
+    expect(faults).toEqual([]);
+  });
+
+  it('leaves no other English word behind', () => {
+    const faults = rows.flatMap((row) =>
+      row.translations.flatMap((translation) =>
+        (translation.replace(/\{[A-Za-z0-9_]+\}/g, '').match(/[A-Za-z]+/g) ?? [])
+          .filter((word) => !latinWords.has(word))
+          .map((word) => `${row.key}: "${word}"`),
+      ),
+    );
+    expect(faults).toEqual([]);
+  });
+
+  it('ends sentences with the full stop of each script, and keeps the joining marks', () => {
+    const faults = rows.flatMap((row) => {
+      const [marathi, gujarati, hindi] = row.translations;
+      const problems: string[] = [];
+      if (row.key.endsWith('.')) {
+        if (!marathi.endsWith('.') || !gujarati.endsWith('.')) problems.push('Marathi/Gujarati full stop');
+        if (!hindi.endsWith('।')) problems.push('Hindi danda');
+      }
+      for (const mark of ['…', '→', ':']) {
+        if (row.key.endsWith(mark) && row.translations.some((t) => !t.endsWith(mark))) problems.push(`ending ${mark}`);
+      }
+      if (row.key.endsWith(' ·') && row.translations.some((t) => !t.endsWith(' ·'))) problems.push('trailing ·');
+      if (row.key.startsWith('· ') && row.translations.some((t) => !t.startsWith('· '))) problems.push('leading ·');
+      if (row.key.startsWith('%') && row.translations.some((t) => !t.startsWith('%'))) problems.push('leading %');
+      return problems.map((problem) => `${row.key}: ${problem}`);
+    });
+    expect(faults).toEqual([]);
+  });
+
+  it('keeps the reassurance of every notice that says the text is still there', () => {
+    const reassuring = rows.filter((row) => /still available|remains available/.test(row.key));
+    expect(reassuring.length).toBeGreaterThan(15);
+    const faults = reassuring
+      .filter(({ translations: [marathi, gujarati, hindi] }) =>
+        !(marathi.includes('उपलब्ध') && gujarati.includes('ઉપલબ્ધ') && hindi.includes('उपलब्ध')),
+      )
+      .map((row) => row.key);
+    expect(faults).toEqual([]);
+  });
+});
+
+// Rows whose wording other parts of the app depend on, copied as given.
+const givenRows: [string, string, string, string][] = [
+  ['English', 'इंग्रजी', 'અંગ્રેજી', 'अंग्रेज़ी'],
+  ['Marathi', 'मराठी', 'મરાઠી', 'मराठी'],
+  ['Gujarati', 'गुजराती', 'ગુજરાતી', 'गुजराती'],
+  ['Hindi', 'हिंदी', 'હિન્દી', 'हिंदी'],
+  ['Communication mode', 'संवादाची शैली', 'સંવાદની શૈલી', 'बातचीत की शैली'],
+  ['Everyday', 'रोजचा संवाद', 'રોજની વાતચીત', 'रोज़ की बातचीत'],
+  ['Formal', 'औपचारिक', 'ઔપચારિક', 'औपचारिक'],
+  ['Business', 'व्यावसायिक', 'વ્યાવસાયિક', 'व्यावसायिक'],
+  ['Casual', 'सहज', 'સહજ', 'अनौपचारिक'],
+  ['Friends', 'मित्रांशी', 'મિત્રો સાથે', 'दोस्तों के साथ'],
+  ['Help seeking', 'मदत मागणे', 'મદદ માગવી', 'मदद माँगना'],
+  ['simple', 'सोपे', 'સરળ', 'सरल'],
+  ['standard', 'सामान्य', 'સામાન્ય', 'सामान्य'],
+  ['advanced', 'प्रगत', 'ઉન્નત', 'उन्नत'],
+  ['Simple', 'सोपे', 'સરળ', 'सरल'],
+  ['Standard', 'सामान्य', 'સામાન્ય', 'सामान्य'],
+  ['Advanced', 'प्रगत', 'ઉન્નત', 'उन्नत'],
+  ['Large', 'मोठा', 'મોટું', 'बड़ा'],
+  ['Largest', 'सर्वात मोठा', 'સૌથી મોટું', 'सबसे बड़ा'],
+  ['Microphone active for {language}. Stop at any time.', '{language} साठी मायक्रोफोन सुरू आहे. कधीही थांबवा.', '{language} માટે માઇક્રોફોન ચાલુ છે. ગમે ત્યારે રોકો.', '{language} के लिए माइक्रोफ़ोन चालू है। कभी भी रोकें।'],
+  ['No {language} voice is installed. Install a matching device voice, or show the translated text.', '{language} आवाज डाउनलोड केलेला नाही. योग्य आवाज डाउनलोड करा किंवा भाषांतरित मजकूर दाखवा.', '{language} અવાજ ડાઉનલોડ કરેલો નથી. યોગ્ય અવાજ ડાઉનલોડ કરો અથવા અનુવાદિત લખાણ બતાવો.', '{language} आवाज़ डाउनलोड नहीं है। सही आवाज़ डाउनलोड करें या अनुवादित संदेश दिखाएँ।'],
+  ['Write in your chosen language using your phone keyboard. Your reply will be translated into {language} for the other person. Changing the language keeps your draft; review it before translating.', 'फोनच्या कीबोर्डने निवडलेल्या भाषेत लिहा. समोरच्या व्यक्तीसाठी उत्तराचे {language} भाषेत भाषांतर होईल. भाषा बदलल्यावर मसुदा तसाच राहतो; भाषांतरापूर्वी तपासा.', 'ફોનના કીબોર્ડથી પસંદ કરેલી ભાષામાં લખો. સામેની વ્યક્તિ માટે જવાબનો {language} ભાષામાં અનુવાદ થશે. ભાષા બદલવાથી ડ્રાફ્ટ રહે છે; અનુવાદ પહેલાં તપાસો.', 'फ़ोन के कीबोर्ड से चुनी हुई भाषा में लिखें। सामने वाले के लिए जवाब का {language} में अनुवाद होगा। भाषा बदलने पर मसौदा रहेगा; अनुवाद से पहले जाँचें।'],
+  ['Type the exact message you want to show in {language}. No automatic translation is applied.', 'दाखवायचा संदेश नेमका {language} भाषेत लिहा. आपोआप भाषांतर होत नाही.', 'બતાવવાનો સંદેશ બરાબર {language} ભાષામાં લખો. આપમેળે અનુવાદ થતો નથી.', 'दिखाने वाला संदेश ठीक {language} में लिखें। अपने आप अनुवाद नहीं होता।'],
+  ['Suggest replies', 'उत्तरे सुचवा', 'જવાબ સૂચવો', 'जवाब सुझाएँ'],
+  ['Translate message', 'संदेशाचे भाषांतर करा', 'સંદેશનો અનુવાદ કરો', 'संदेश का अनुवाद करें'],
+  ['Conversation', 'संवाद', 'વાતચીત', 'बातचीत'],
+  ['Language setup', 'भाषा निवडा', 'ભાષા પસંદ કરો', 'भाषा चुनें'],
+  ['Setup', 'भाषा निवड', 'ભાષા પસંદગી', 'भाषा चयन'],
+  ['Emergency', 'आपत्कालीन', 'કટોકટી', 'आपातकालीन'],
+  ['Sound awareness', 'आजूबाजूचे आवाज', 'આસપાસના અવાજો', 'आसपास की आवाज़ें'],
+  ['Sounds', 'आवाज', 'અવાજો', 'आवाज़ें'],
+  ['History', 'इतिहास', 'ઇતિહાસ', 'इतिहास'],
+  ['Settings', 'सेटिंग्ज', 'સેટિંગ્સ', 'सेटिंग्स'],
+  ['App language', 'ॲपची भाषा', 'ઍપની ભાષા', 'ऐप की भाषा'],
+  ['Communicate in your language with Parlani.', 'Parlani सोबत तुमच्या भाषेत संवाद साधा.', 'Parlani સાથે તમારી ભાષામાં સંવાદ કરો.', 'Parlani के साथ अपनी भाषा में संवाद करें।'],
+  ['ZELVO DIALOGUE / RECEIVER HISTORY', 'ZELVO DIALOGUE / वापरकर्त्याचा इतिहास', 'ZELVO DIALOGUE / વપરાશકર્તાનો ઇતિહાસ', 'ZELVO DIALOGUE / उपयोगकर्ता का इतिहास'],
+  ['Korvash will be added after the communication app is stable.', 'संवाद ॲप स्थिर झाल्यानंतर Korvash जोडले जाईल.', 'સંવાદ ઍપ સ્થિર થયા પછી Korvash ઉમેરાશે.', 'संवाद ऐप स्थिर होने के बाद Korvash जोड़ा जाएगा।'],
+  ['Learning and Korvash are on hold.', 'शिकण्याची सुविधा आणि Korvash पुढे येतील.', 'શીખવાની સુવિધા અને Korvash પછી આવશે.', 'सीखने की सुविधा और Korvash बाद में आएँगे।'],
+  ['% of normal speed', '% सामान्य वेगाच्या', '% સામાન્ય ઝડપની', '% सामान्य गति की'],
+  ['%. Actual loudness depends on your device.', '%. प्रत्यक्ष आवाज उपकरणावर अवलंबून असतो.', '%. વાસ્તવિક અવાજ ઉપકરણ પર આધાર રાખે છે.', '%। वास्तविक आवाज़ डिवाइस पर निर्भर है।'],
+  ['Daily languages ·', 'रोजच्या भाषा ·', 'રોજની ભાષાઓ ·', 'रोज़ की भाषाएँ ·'],
+  ['Reply language · भाषा · ભાષા', 'उत्तराची भाषा', 'જવાબની ભાષા', 'जवाब की भाषा'],
+];
+
+describe('rows that other parts depend on', () => {
+  it.each(givenRows)('%s is carried exactly as given', (key, marathi, gujarati, hindi) => {
+    expect(merged.get(key)?.translations).toEqual([marathi, gujarati, hindi]);
+  });
+});
+
+// The glossary's term for each recurring concept: an English word in the key → the
+// stem every translation of that key must contain (Marathi, Gujarati, Hindi).
+const glossaryTerms: [RegExp, RegExp, RegExp, RegExp][] = [
+  [/\brepl(y|ies)\b/i, /उत्तर/, /જવાબ/, /जवाब/],
+  [/\btranslat/i, /भाषांतर/, /અનુવાદ/, /अनुवाद/],
+  [/\bmicrophone\b/i, /मायक्रोफोन/, /માઇક્રોફોન/, /माइक्रोफ़ोन/],
+  [/\bhistory\b/i, /इतिहास/, /ઇતિહાસ/, /इतिहास/],
+  [/\bapprov/i, /मंज[ुू]र/, /મંજૂર/, /मंज़ूर/],
+  [/\binvit/i, /आमंत्रण/, /આમંત્રણ/, /निमंत्रण/],
+  [/\borganizer\b/i, /आयोजक/, /આયોજક/, /आयोजक/],
+  [/\b(conversations?|room)\b/i, /संवाद/, /વાતચીત/, /बातचीत/],
+  [/\bvoices?\b/i, /आवाज/, /અવાજ/, /आवाज़/],
+  [/\bsounds?\b/i, /आवाज/, /અવાજ/, /आवाज़/],
+  [/\bemergency\b/i, /आपत्कालीन/, /કટોકટી/, /आपातकालीन/],
+  [/\bsettings\b/i, /सेटिंग्ज/, /સેટિંગ્સ/, /सेटिंग्स/],
+  [/\bretry\b/i, /पुन्हा प्रयत्न करा/, /ફરી પ્રયાસ કરો/, /फिर से कोशिश करें/],
+  [/\btranscri/i, /लिखित/, /લેખિત/, /लिखित/],
+  [/\bprovider/i, /पुरवठादार/, /પ્રદાતા/, /प्रदाता/],
+  [/\bphrases?\b/i, /वाक्य/, /વાક્ય/, /वाक्य/],
+  [/\bpermission\b/i, /परवानगी/, /પરવાનગી/, /अनुमति/],
+];
+
+describe('catalogue terminology', () => {
+  it('uses the glossary term for each recurring concept', () => {
+    const given = new Set(givenRows.map(([key]) => key));
+    const faults = rows
+      .filter((row) => !given.has(row.key))
+      .flatMap((row) =>
+        glossaryTerms
+          .filter(([english]) => english.test(row.key))
+          .flatMap(([english, ...stems]) =>
+            stems
+              .map((stem, column) => ({ stem, translation: row.translations[column]! }))
+              .filter(({ stem, translation }) => !stem.test(translation))
+              .map(({ translation }) => `${row.key} (${english.source}) → ${translation}`),
+          ),
+      );
+    expect(faults).toEqual([]);
+  });
+});
+
+describe('lookup of catalogue texts', () => {
+  it.each([
+    ['mr-IN', '  Cancel\n', 'रद्द करा'],
+    ['en-IN', 'Save   preferences', 'Save preferences'],
+    ['ta-IN', 'Cancel', 'Cancel'],
+    ['mr-IN', 'Suggest replies', 'उत्तरे सुचवा'],
+    ['mr-IN', 'Standard', 'सामान्य'],
+    ['mr-IN', 'standard', 'सामान्य'],
+    ['gu-IN', 'Sounds', 'અવાજો'],
+    ['hi-IN', 'Reply language · भाषा · ભાષા', 'जवाब की भाषा'],
+    ['mr-IN', 'Choose “Save to 90-day history” after reviewing a bilingual transcript.', 'द्विभाषिक लिखित मजकूर तपासल्यानंतर “90 दिवसांच्या इतिहासात जतन करा” निवडा.'],
+    ['hi-IN', 'Choose "Save to 90-day history" after reviewing a bilingual transcript.', 'Choose "Save to 90-day history" after reviewing a bilingual transcript.'],
+  ])('%s: %j → %s', (locale, text, expected) => {
+    expect(textLookup(locale, text)).toBe(expected);
+  });
+
+  it.each([
+    ['hi-IN', 'Microphone active for Marathi. Stop at any time.', 'मराठी के लिए माइक्रोफ़ोन चालू है। कभी भी रोकें।'],
+    ['hi-IN', 'No Gujarati voice is installed. Install a matching device voice, or show the translated text.', 'गुजराती आवाज़ डाउनलोड नहीं है। सही आवाज़ डाउनलोड करें या अनुवादित संदेश दिखाएँ।'],
+    ['mr-IN', 'Microphone active for English. Stop at any time.', 'इंग्रजी साठी मायक्रोफोन सुरू आहे. कधीही थांबवा.'],
+    ['gu-IN', 'Microphone active for Hindi. Stop at any time.', 'હિન્દી માટે માઇક્રોફોન ચાલુ છે. ગમે ત્યારે રોકો.'],
+    ['en-IN', 'Microphone active for Marathi. Stop at any time.', 'Microphone active for Marathi. Stop at any time.'],
+    ['hi-IN', 'Microphone active for Tamil. Stop at any time.', 'Microphone active for Tamil. Stop at any time.'],
+  ])('pattern row in %s: %s', (locale, text, expected) => {
+    expect(textLookup(locale, text)).toBe(expected);
+  });
+
+  it('fills {language} only when the caller gives it', () => {
+    const key =
+      'Write in your chosen language using your phone keyboard. Your reply will be translated into {language} for the other person. Changing the language keeps your draft; review it before translating.';
+    expect(textLookup('hi-IN', key)).toContain('जवाब का {language} में अनुवाद होगा');
+    expect(textLookup('hi-IN', key, { language: 'मराठी' })).toContain('जवाब का मराठी में अनुवाद होगा');
+  });
+
+  it('returns every translation unchanged when it is looked up again', () => {
+    const changed = locales.flatMap((locale) =>
+      rows
+        .flatMap((row) => row.translations)
+        .filter((translation) => textLookup(locale, translation) !== translation),
+    );
+    expect(changed).toEqual([]);
+  });
+
+  it('shows each row in its own column', () => {
+    for (const row of merged.values()) {
+      if (placeholders(row.key).length > 0) continue;
+      expect(locales.map((locale) => textLookup(locale, row.key)), row.key).toEqual(row.translations);
+    }
+  });
+});
