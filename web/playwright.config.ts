@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { findChromium } from './e2e/support/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 8797);
+const standInPort = port + 1;
 const repoRoot = resolve(import.meta.dirname, '..');
 const sharedData = resolve(repoRoot, '..', 'shared');
 
@@ -27,22 +28,45 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
     },
     trace: 'retain-on-failure',
+    // The offline tests opt in; elsewhere a worker would only make request waits flaky.
+    serviceWorkers: 'block',
   },
-  webServer: {
-    // The real backend serving the built app, with a throw-away database.
-    command: 'npm -w server start',
-    cwd: repoRoot,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PARLANI_DATA_DIR: mkdtempSync(join(tmpdir(), 'parlani-e2e-')),
-      PARLANI_ORGANIZER_CODES: e2eOrganizerCode,
-      PARLANI_SOUND_MODEL_FILE: join(sharedData, 'models', 'yamnet.tflite'),
+  webServer: [
+    {
+      // The real backend serving the built app, with a throw-away database.
+      command: 'npm -w server start',
+      cwd: repoRoot,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        PARLANI_DATA_DIR: mkdtempSync(join(tmpdir(), 'parlani-e2e-')),
+        PARLANI_ORGANIZER_CODES: e2eOrganizerCode,
+        PARLANI_SOUND_MODEL_FILE: join(sharedData, 'models', 'yamnet.tflite'),
+        // Live translation, ZE Zudoz and the cloud voice come from the stand-ins below
+        // (their keys and model are the stand-ins' own test values).
+        TRANSLATION_PROVIDER: 'openai',
+        BUDDY_PROVIDER: 'openai',
+        OPENAI_BASE_URL: `http://127.0.0.1:${standInPort}/openai/v1`,
+        OPENAI_API_KEY: 'local-test-key',
+        OPENAI_MODEL: 'qwen3-8b-instruct',
+        SARVAM_API_KEY: 'sarvam-test-key',
+        SARVAM_BASE_URL: `http://127.0.0.1:${standInPort}/sarvam`,
+      },
     },
-  },
+    {
+      command: 'npx tsx web/e2e/support/providerStandIns.mjs',
+      cwd: repoRoot,
+      port: standInPort,
+      reuseExistingServer: false,
+      timeout: 30_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: { STANDIN_PORT: String(standInPort) },
+    },
+  ],
 });

@@ -1,13 +1,85 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** Self-contained pages served beside the app, copied byte for byte (the backend hashes their inline blocks). */
+const standalonePages = ['emergency-offline.html', 'webview-update.html'];
+const standalonePagesDir = new URL('./src/emergency/pages/', import.meta.url);
+
+function standalonePagesPlugin(): Plugin {
+  const read = (name: string) => readFileSync(new URL(name, standalonePagesDir), 'utf8');
+  return {
+    name: 'parlani-standalone-pages',
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const name = request.url?.split('?')[0]?.slice(1) ?? '';
+        if (!standalonePages.includes(name)) return next();
+        response.setHeader('Content-Type', 'text/html; charset=utf-8');
+        response.end(read(name));
+      });
+    },
+    generateBundle() {
+      for (const name of standalonePages) this.emitFile({ type: 'asset', fileName: name, source: read(name) });
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    standalonePagesPlugin(),
+    VitePWA({
+      // A new version waits for the user's consent (the update prompt) instead of reloading under them.
+      registerType: 'prompt',
+      // Registered from the app's own code, so no inline script needs a CSP exception.
+      injectRegister: null,
+      // The icons are already in the precache list through the glob below.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Parlani',
+        short_name: 'Parlani',
+        description: 'Live bilingual conversation for deaf and hard-of-hearing people.',
+        id: '/',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'any',
+        background_color: '#090d19',
+        theme_color: '#07080d',
+        lang: 'en',
+        icons: [
+          { src: '/icons/parlani-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/parlani-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/parlani-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/parlani.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        // The shell, every chunk, both standalone pages and the icons; never the sound model or API answers.
+        globPatterns: ['**/*.{html,js,css,svg,png}'],
+        globIgnores: ['audio-model/**'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /\.html$/],
+        // A page opened before the first install stays uncontrolled until its next load; the worker
+        // is active (everything precached) right after that first visit, which is what offline use needs.
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // Start-up registers the text-to-speech plug-in ahead of use; the lazy import is the fallback elsewhere.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('capacitorTextToSpeech')) return;
+        handler(level, log);
+      },
+    },
   },
   server: {
     // During `npm run dev` the backend runs separately; forward its API.

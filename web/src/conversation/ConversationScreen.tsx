@@ -1,15 +1,40 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppShell } from '../app/shell/AppShell';
 import { useLocale } from '../i18n/LocaleContext';
+import { ConversationController } from './conversationController';
+import { ConversationSideColumn } from './ConversationSideColumn';
+import { ConversationStatus } from './ConversationStatus';
+import { ApprovalPanel } from './ApprovalPanel';
+import { CapturePanel, SpeakerMessageCard } from './SpeakerInput';
+import { ConversationTop } from './ConversationTop';
+import { MessagePair, PreviousTranslation } from './MessagePair';
+import { ZudozPanel } from './ZudozPanel';
+import './conversation.css';
 
 export function ConversationScreen() {
   const { t } = useLocale();
+  const [controller] = useState(() => new ConversationController());
+  const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  // Loads the profile after the first paint; leaving the screen stops everything.
+  useEffect(() => controller.attach(), [controller]);
+
+  const parts = { view, controller };
   return (
     <AppShell title={t('Live dialogue')}>
-      <section className="hero">
-        <p className="section-label">{t('BILINGUAL COMMUNICATION')}</p>
-        <h2>{t('Speak, read and reply.')}</h2>
-        <p className="muted">{t('Keep the original words visible. Review every reply before speaking.')}</p>
-      </section>
+      <div className="conversation-layout">
+        <div className="conversation-main">
+          <ConversationTop {...parts} />
+          <CapturePanel {...parts} />
+          <SpeakerMessageCard {...parts} />
+          <MessagePair {...parts} />
+          <PreviousTranslation {...parts} />
+          <ZudozPanel {...parts} />
+          <ApprovalPanel {...parts} />
+          <ConversationStatus {...parts} />
+        </div>
+        <ConversationSideColumn {...parts} />
+      </div>
     </AppShell>
   );
 }

@@ -1,7 +1,133 @@
+import { useEffect, useState } from 'react';
+import { AppLink } from '../app/routing/AppLink';
 import { AppShell } from '../app/shell/AppShell';
+import { Icon } from '../app/shell/icons';
 import { useLocale } from '../i18n/LocaleContext';
+import { uiText } from '../i18n/uiText';
+import { isLanguageCode, LanguageTable, type LanguageCode } from '../profile/languages';
+import { loadProfile } from '../profile/profileStore';
+import { BuiltInPhraseList } from './BuiltInPhraseList';
+import { normalRate, slowerRate } from './emergencySpeaker';
+import { OwnPhrasesCard } from './OwnPhrasesCard';
+import { PhraseStage } from './PhraseStage';
+import { builtInPhrase } from './builtInPhrases';
+import { loadEmergencyPhrases, saveEmergencyPhrases, withNewPhrase, withoutPhrase, type EmergencyPhrase } from './phraseStore';
+import { useEmergencySpeaker } from './useEmergencySpeaker';
+import './emergency.css';
 
 export function EmergencyScreen() {
   const { t } = useLocale();
-  return <AppShell title={t('Emergency')}>{null}</AppShell>;
+  const [phraseLanguage, setPhraseLanguage] = useState<LanguageCode>('mr-IN');
+  const [selected, setSelected] = useState(0);
+  const [phrases, setPhrases] = useState<EmergencyPhrase[]>([]);
+  const [typed, setTyped] = useState('');
+  const [notice, setNotice] = useState('');
+  const [ready, setReady] = useState(false);
+  const { speaking, speak, stop } = useEmergencySpeaker(setNotice);
+
+  // Stored data is read after the first frame.
+  useEffect(() => {
+    const timer = window.setTimeout(() => {
+      setPhraseLanguage(loadProfile().dailyLanguages[0] ?? 'mr-IN');
+      setPhrases(loadEmergencyPhrases());
+      setReady(true);
+    }, 0);
+    return () => window.clearTimeout(timer);
+  }, []);
+
+  const choosePhraseLanguage = (code: string) => {
+    if (!isLanguageCode(code)) return;
+    stop();
+    setPhraseLanguage(code);
+  };
+
+  const selectPhrase = (index: number) => {
+    stop();
+    setSelected(index);
+  };
+
+  const savePhrase = () => {
+    const next = withNewPhrase(phrases, typed, phraseLanguage);
+    if (!ready || !next) return;
+    try {
+      saveEmergencyPhrases(next);
+    } catch {
+      setNotice(uiText('Device storage is unavailable. This phrase was not saved.'));
+      return;
+    }
+    setPhrases(next);
+    setTyped('');
+    setNotice(uiText('Prepared phrase saved locally for offline use.'));
+  };
+
+  const deletePhrase = (index: number) => {
+    const next = withoutPhrase(phrases, index);
+    try {
+      saveEmergencyPhrases(next);
+    } catch {
+      setNotice(uiText('Could not delete this phrase from device storage.'));
+      return;
+    }
+    setPhrases(next);
+    setNotice(uiText('Prepared phrase deleted.'));
+  };
+
+  return (
+    <AppShell title={t('Emergency')}>
+      <div className="stack emergency-screen">
+        <header className="hero emergency-hero">
+          <p className="section-label">{t('ESSENTIAL COMMUNICATION')}</p>
+          <h2>{t('Show a prepared message')}</h2>
+          <p className="muted">{t('Text works without AI. Offline speech requires an installed voice.')}</p>
+          <div className="emergency-hero-row">
+            <AppLink href="/emergency-offline.html">{t('Open the text-only offline page')}</AppLink>
+            <span className="emergency-badge">
+              <Icon name="shield" />
+              {t('TEXT FIRST')}
+            </span>
+          </div>
+        </header>
+
+        <div className="card emergency-language">
+          <label className="field">
+            <span className="field-label">{t('PHRASE LANGUAGE')}</span>
+            <select value={phraseLanguage} onChange={(event) => choosePhraseLanguage(event.target.value)}>
+              {LanguageTable.map((language) => (
+                <option key={language.code} value={language.code}>
+                  {`${language.native} · ${t(language.name)}`}
+                </option>
+              ))}
+            </select>
+          </label>
+        </div>
+
+        <div className="emergency-layout">
+          <BuiltInPhraseList phraseLanguage={phraseLanguage} selected={selected} onSelect={selectPhrase} />
+          <PhraseStage
+            phraseLanguage={phraseLanguage}
+            selected={selected}
+            speaking={speaking}
+            onSpeak={(slower) => speak(builtInPhrase(phraseLanguage, selected), phraseLanguage, slower ? slowerRate : normalRate)}
+            onStop={stop}
+          />
+        </div>
+
+        <OwnPhrasesCard
+          phrases={phrases}
+          phraseLanguage={phraseLanguage}
+          typed={typed}
+          ready={ready}
+          speaking={speaking}
+          onType={setTyped}
+          onSave={savePhrase}
+          onSpeak={(phrase) => speak(phrase.text, phrase.language, normalRate)}
+          onDelete={deletePhrase}
+        />
+
+        <div className="emergency-status" role="status">
+          {notice && <p className="notice">{t(notice)}</p>}
+        </div>
+      </div>
+    </AppShell>
+  );
 }

@@ -1,7 +1,95 @@
+import { useEffect, useState } from 'react';
 import { AppShell } from '../app/shell/AppShell';
+import { Icon } from '../app/shell/icons';
 import { useLocale } from '../i18n/LocaleContext';
+import { BinIcon, LanguagesIcon } from './HistoryIcons';
+import { clearHistory, loadHistory, type HistoryEntry } from './historyStore';
+import { languageEntry, primarySubtag } from './languages';
+import './historyScreen.css';
+
+/** The calendar date in the device's time zone, in the interface language's short form. */
+function shortDate(iso: string, locale: string): string {
+  try {
+    return new Intl.DateTimeFormat(locale, { dateStyle: 'short' }).format(new Date(iso));
+  } catch {
+    return iso.slice(0, 10);
+  }
+}
 
 export function HistoryScreen() {
-  const { t } = useLocale();
-  return <AppShell title={t('90-day history')} eyebrow={t('ZELVO DIALOGUE / RECEIVER HISTORY')}>{null}</AppShell>;
+  const { t, locale } = useLocale();
+  const [entries, setEntries] = useState<HistoryEntry[]>([]);
+
+  useEffect(() => {
+    const timer = window.setTimeout(() => setEntries(loadHistory()), 0);
+    return () => window.clearTimeout(timer);
+  }, []);
+
+  const deleteAll = () => {
+    try {
+      clearHistory();
+      setEntries([]);
+    } catch {
+      // The list stays as it is; nothing was removed.
+    }
+  };
+
+  return (
+    <AppShell title={t('90-day history')} eyebrow={t('ZELVO DIALOGUE / RECEIVER HISTORY')}>
+      <div className="history-screen stack">
+        <section className="history-heading">
+          <div className="hero">
+            <p className="section-label">{t('TEXT ONLY · AUTO-EXPIRES')}</p>
+            <h2>{t('Your bilingual dialogue log')}</h2>
+            <p className="muted">{t('Saved transcripts expire after 90 days. Raw microphone audio is never included.')}</p>
+          </div>
+          {entries.length > 0 && (
+            <button type="button" className="button danger" onClick={deleteAll}>
+              <BinIcon />
+              {t('Delete all')}
+            </button>
+          )}
+        </section>
+
+        {entries.length === 0 ? (
+          <section className="card history-empty">
+            <Icon name="history" width="32" height="32" />
+            <h3>{t('No saved dialogues')}</h3>
+            <p className="muted">{t('Choose “Save to 90-day history” after reviewing a bilingual transcript.')}</p>
+          </section>
+        ) : (
+          <ul className="history-list">
+            {entries.map((entry) => (
+              <li key={entry.id} className="card history-entry">
+                <p className="history-meta">
+                  <span className="history-languages">
+                    <LanguagesIcon />
+                    {t(languageEntry(entry.originalLanguage).name)} → {t(languageEntry(entry.preferredLanguage).name)}
+                  </span>
+                  <span className="history-date">
+                    <Icon name="history" />
+                    {shortDate(entry.createdAt, locale)}
+                  </span>
+                </p>
+                <p className="history-original" lang={primarySubtag(entry.originalLanguage)}>
+                  {entry.original}
+                </p>
+                <p className="history-translated" lang={primarySubtag(entry.preferredLanguage)}>
+                  {entry.translated}
+                </p>
+                {typeof entry.reply === 'string' && entry.reply !== '' && (
+                  <p className="history-reply">
+                    <strong>{t('Reply:')}</strong> {entry.reply}
+                  </p>
+                )}
+                <p className="history-expiry muted">
+                  {t('Expires')} {shortDate(entry.expiresAt, locale)}
+                </p>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </AppShell>
+  );
 }

@@ -7,6 +7,7 @@ import { registerTextToSpeech } from '../../platform/textToSpeech';
 import { RouteProvider } from '../routing/RouteProvider';
 import { RouteSwitch } from '../routing/RouteSwitch';
 import { ThemeProvider } from '../theme/ThemeProvider';
+import { UpdatePrompt } from '../update/UpdatePrompt';
 import '../../styles/index.css';
 
 registerTextToSpeech(capacitorTextToSpeech);
@@ -20,6 +21,7 @@ if (container) {
         <LocaleProvider>
           <ThemeProvider>
             <RouteSwitch />
+            <UpdatePrompt />
           </ThemeProvider>
         </LocaleProvider>
       </RouteProvider>

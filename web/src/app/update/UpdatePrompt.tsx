@@ -1,0 +1,37 @@
+import { useRegisterSW } from 'virtual:pwa-register/react';
+import { useLocale } from '../../i18n/LocaleContext';
+import { isNativeApp } from '../../platform/nativeShell';
+import './updatePrompt.css';
+
+function BrowserUpdatePrompt() {
+  const { t } = useLocale();
+  const {
+    needRefresh: [needRefresh, setNeedRefresh],
+    updateServiceWorker,
+  } = useRegisterSW();
+
+  // Nothing shows until a new version has been downloaded and is waiting.
+  if (!needRefresh) return null;
+  return (
+    <div className="update-prompt" role="status">
+      <p>{t('A new version of Parlani is ready.')}</p>
+      <div className="button-row">
+        <button type="button" className="button primary" onClick={() => void updateServiceWorker(true)}>
+          {t('Update now')}
+        </button>
+        <button type="button" className="button" onClick={() => setNeedRefresh(false)}>
+          {t('Later')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Offers a downloaded new version of the web app; it is loaded only when the user
+ * accepts, so nobody loses a conversation to a reload. The native app's files come
+ * with the app itself, so it registers no service worker.
+ */
+export function UpdatePrompt() {
+  return isNativeApp() ? null : <BrowserUpdatePrompt />;
+}

@@ -1,0 +1,57 @@
+import { useLocale } from '../i18n/LocaleContext';
+import { languageEntry, primarySubtag } from '../profile/languages';
+import type { ConversationPartProps } from './conversationView';
+
+export function MessagePair({ view, controller }: ConversationPartProps) {
+  const { t } = useLocale();
+  const { state } = view;
+  if (state.original === '') return null;
+  return (
+    <section className="message-pair">
+      <article className="card message-original">
+        <p className="message-label">
+          <span className="field-label">
+            {t('ORIGINAL ·')} {t(languageEntry(state.originalLanguage).name)}
+          </span>
+          <span className="badge">{state.demo ? t('Sample') : t('Review text')}</span>
+        </p>
+        <p className="message-text" lang={primarySubtag(state.originalLanguage)}>
+          {state.original}
+        </p>
+      </article>
+      <article className="card message-translation">
+        <p className="field-label">
+          {t('TRANSLATION ·')} {t(languageEntry(state.translationLanguage).name)}
+        </p>
+        {state.translation === '' ? (
+          <p className="muted">{t('Translation is pending. Your original message remains available.')}</p>
+        ) : (
+          <p className="message-text" lang={primarySubtag(state.translationLanguage)}>
+            {state.translation}
+          </p>
+        )}
+        <div className="button-row">
+          <button type="button" className="button" disabled={view.busy} onClick={() => controller.translateMessage()}>
+            {t('Translate message')}
+          </button>
+        </div>
+      </article>
+    </section>
+  );
+}
+
+export function PreviousTranslation({ view }: ConversationPartProps) {
+  const { t } = useLocale();
+  const { previous, translation } = view.state;
+  if (translation !== '' || !previous) return null;
+  return (
+    <section className="card previous-translation">
+      <h3>{t('Previous successful translation')}</h3>
+      <p lang={primarySubtag(previous.originalLanguage)}>{previous.original}</p>
+      <p className="previous-text" lang={primarySubtag(previous.translationLanguage)}>
+        {previous.translation}
+      </p>
+      <p className="muted">{t('Kept while the new message waits for translation.')}</p>
+    </section>
+  );
+}

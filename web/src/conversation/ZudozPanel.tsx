@@ -1,0 +1,117 @@
+import { useLocale } from '../i18n/LocaleContext';
+import { communicationModeLabels, communicationModes, isCommunicationMode } from '../profile/communicationProfile';
+import { languageEntry, LanguageTable, primarySubtag } from '../profile/languages';
+import { messageMaxLength } from './conversationController';
+import type { ConversationPartProps } from './conversationView';
+
+/** ZE Zudoz's ideas, the reply language and style, and the reply draft. */
+export function ZudozPanel({ view, controller }: ConversationPartProps) {
+  const { t, setLocale } = useLocale();
+  const { state, profile } = view;
+  const replyLanguage = profile.preferredTypeLanguage;
+  const noTranslation = state.translation === '';
+  return (
+    <section className="card zudoz-panel">
+      <div>
+        <h3>{t('ZE Zudoz')}</h3>
+        <p className="muted">{t('Optional reply ideas. You choose what to say.')}</p>
+      </div>
+      <div className="button-row">
+        <button type="button" className="button" disabled={view.busy || noTranslation} onClick={() => controller.askBuddy(false)}>
+          {t('Suggest replies')}
+        </button>
+        <button type="button" className="button" disabled={view.busy || noTranslation} onClick={() => controller.askBuddy(true)}>
+          {t('Explain simply')}
+        </button>
+      </div>
+      {state.explanation !== '' && <p className="zudoz-explanation">{state.explanation}</p>}
+      {state.suggestions.length > 0 && (
+        <div className="suggestions">
+          {state.suggestions.map((suggestion, index) => {
+            const chosen = state.reply === suggestion;
+            return (
+              <button
+                key={`${index}:${suggestion}`}
+                type="button"
+                className="suggestion"
+                aria-pressed={chosen}
+                disabled={view.busy}
+                onClick={() => controller.editReply(suggestion)}
+              >
+                <span className="suggestion-check" aria-hidden="true">
+                  {chosen ? '✓' : ''}
+                </span>
+                <span>{suggestion}</span>
+              </button>
+            );
+          })}
+        </div>
+      )}
+
+      <div className="reply-settings">
+        <label className="field">
+          <span className="field-label">{t('Reply language · भाषा · ભાષા')}</span>
+          <select
+            value={replyLanguage}
+            disabled={!view.profileLoaded}
+            onChange={(event) => controller.chooseReplyLanguage(event.target.value, setLocale)}
+          >
+            {LanguageTable.map((entry) => (
+              <option key={entry.code} value={entry.code}>
+                {entry.native === entry.name ? entry.native : `${entry.native} · ${t(entry.name)}`}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="field">
+          <span className="field-label">{t('Communication mode')}</span>
+          <select
+            value={profile.communicationMode}
+            onChange={(event) => {
+              if (isCommunicationMode(event.target.value)) controller.chooseMode(event.target.value);
+            }}
+          >
+            {communicationModes.map((mode) => (
+              <option key={mode} value={mode}>
+                {t(communicationModeLabels[mode])}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+
+      <label className="field">
+        <span className="field-label">
+          {t('Your reply')} ·{' '}
+          <span translate="no" lang={primarySubtag(replyLanguage)}>
+            {languageEntry(replyLanguage).native}
+          </span>
+        </span>
+        <textarea
+          className="reply-box"
+          value={state.reply}
+          maxLength={messageMaxLength}
+          lang={primarySubtag(replyLanguage)}
+          placeholder={t('Write your reply…')}
+          onChange={(event) => controller.editReply(event.target.value)}
+        />
+      </label>
+      <p className="muted reply-hint">
+        {t(
+          'Write in your chosen language using your phone keyboard. Your reply will be translated into {language} for the other person. Changing the language keeps your draft; review it before translating.',
+          { language: t(languageEntry(view.speakerLanguage).name) },
+        )}
+      </p>
+      <div className="button-row">
+        <button
+          type="button"
+          className="button primary"
+          disabled={view.busy || state.reply.trim() === ''}
+          onClick={() => controller.prepareReply()}
+        >
+          {t('Translate reply for review')}
+        </button>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,147 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defaultProfile, type CommunicationProfile } from '../profile/communicationProfile';
+import { historyStorageKey } from '../profile/historyStore';
+import { profileStorageKey } from '../profile/profileStore';
+import { ConversationController, speakerLanguageOrder } from './conversationController';
+
+function controllerWith(profile: Partial<CommunicationProfile> = {}): ConversationController {
+  localStorage.setItem(profileStorageKey, JSON.stringify({ ...defaultProfile(), ...profile }));
+  const controller = new ConversationController();
+  controller.load();
+  return controller;
+}
+
+const failingWrites = () =>
+  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+    throw new Error('quota');
+  });
+
+afterEach(() => vi.useRealTimers());
+
+describe('speaker language', () => {
+  it('lists the daily languages first and starts with the first of them', () => {
+    expect(speakerLanguageOrder(['gu-IN', 'mr-IN', 'hi-IN'])).toEqual(['mr-IN', 'hi-IN', 'gu-IN', 'en-IN']);
+    expect(speakerLanguageOrder(['hi-IN'])).toEqual(['hi-IN', 'en-IN', 'mr-IN', 'gu-IN']);
+    expect(controllerWith({ dailyLanguages: ['gu-IN', 'mr-IN'] }).getSnapshot().speakerLanguage).toBe('gu-IN');
+  });
+});
+
+describe('Try sample', () => {
+  it.each([
+    { reading: 'en-IN', typing: 'en-IN', translation: 'Hello, do you need any help?', suggestions: 3, notice: 'Prewritten sample. Live AI is not used for this example.' },
+    { reading: 'mr-IN', typing: 'en-IN', translation: 'नमस्कार, तुम्हाला मदत हवी आहे का?', suggestions: 3, notice: 'Prewritten sample. Live AI is not used for this example.' },
+    { reading: 'hi-IN', typing: 'mr-IN', translation: '', suggestions: 0, notice: 'This sample needs live translation for your reading language. Tap Translate message.' },
+  ] as const)('reading $reading, typing $typing', ({ reading, typing, translation, suggestions, notice }) => {
+    const controller = controllerWith({ preferredLanguage: reading, preferredTypeLanguage: typing, dailyLanguages: ['mr-IN'] });
+    controller.editReply('an old draft');
+    controller.trySample();
+    const view = controller.getSnapshot();
+    expect(view.state).toMatchObject({ original: 'नमस्कार, तुम्हाला मदत हवी आहे का?', translation, translationLanguage: reading, demo: true, reply: '', notice });
+    expect(view.state.suggestions).toHaveLength(suggestions);
+    expect(view.typedMessage).toBe('नमस्कार, तुम्हाला मदत हवी आहे का?');
+  });
+});
+
+describe('reply language and mode', () => {
+  it('a new reply language keeps the draft, moves the interface and is saved', () => {
+    const controller = controllerWith();
+    controller.editReply('Thank you');
+    const setLocale = vi.fn();
+    controller.chooseReplyLanguage('gu-IN', setLocale);
+    expect(setLocale).toHaveBeenCalledWith('gu-IN');
+    expect(controller.getSnapshot().state).toMatchObject({ reply: 'Thank you', stage: 'ready' });
+    expect(JSON.parse(localStorage.getItem(profileStorageKey)!).preferredTypeLanguage).toBe('gu-IN');
+    controller.chooseReplyLanguage('gu-IN', setLocale);
+    expect(setLocale).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { choice: 'reply language', act: (c: ConversationController) => c.chooseReplyLanguage('hi-IN', () => {}), notice: 'Reply language changed for this conversation. Device storage could not save your preference.', field: { preferredTypeLanguage: 'hi-IN' } },
+    { choice: 'mode', act: (c: ConversationController) => c.chooseMode('business'), notice: 'Communication mode changed for this conversation. Device storage could not save your preference.', field: { communicationMode: 'business' } },
+  ])('a $choice that storage cannot save still holds for the conversation', ({ act, notice, field }) => {
+    const controller = controllerWith();
+    failingWrites();
+    act(controller);
+    expect(controller.getSnapshot().state.notice).toBe(notice);
+    expect(controller.getSnapshot().profile).toMatchObject(field);
+  });
+});
+
+describe('Save text history', () => {
+  it('saves the exchange with the draft as typed', () => {
+    const controller = controllerWith({ historyEnabled: true });
+    controller.trySample();
+    controller.editReply('  Thank you. I am okay. ');
+    controller.saveToHistory();
+    expect(controller.getSnapshot().state.notice).toBe('Text saved on this device for up to 90 days. Raw audio was not saved.');
+    const [entry] = JSON.parse(localStorage.getItem(historyStorageKey)!);
+    expect(entry).toMatchObject({
+      original: 'नमस्कार, तुम्हाला मदत हवी आहे का?',
+      originalLanguage: 'mr-IN',
+      preferred: 'Hello, do you need any help?',
+      translated: 'Hello, do you need any help?',
+      preferredLanguage: 'en-IN',
+      reply: '  Thank you. I am okay. ',
+      detectedLanguages: ['mr-IN'],
+    });
+    expect(entry.id).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it.each([
+    { situation: 'history is off', profile: { historyEnabled: false }, notice: 'Prewritten sample. Live AI is not used for this example.' },
+    { situation: 'there is no translation', profile: { historyEnabled: true, preferredLanguage: 'hi-IN' }, notice: 'This sample needs live translation for your reading language. Tap Translate message.' },
+  ] as const)('does nothing when $situation', ({ profile, notice }) => {
+    const controller = controllerWith(profile);
+    controller.trySample();
+    controller.saveToHistory();
+    expect(controller.getSnapshot().state.notice).toBe(notice);
+    expect(localStorage.getItem(historyStorageKey)).toBeNull();
+  });
+
+  it('reports a storage failure and keeps the exchange', () => {
+    const controller = controllerWith({ historyEnabled: true });
+    controller.trySample();
+    failingWrites();
+    controller.saveToHistory();
+    expect(controller.getSnapshot().state).toMatchObject({
+      stage: 'error',
+      notice: 'History could not be saved. Device storage may be unavailable.',
+      translation: 'Hello, do you need any help?',
+    });
+  });
+});
+
+describe('life of the screen', () => {
+  it('loads after the first paint and stops on the background events until it goes', async () => {
+    vi.useFakeTimers();
+    localStorage.setItem(profileStorageKey, JSON.stringify({ ...defaultProfile(), dailyLanguages: ['hi-IN'] }));
+    const controller = new ConversationController();
+    const detach = controller.attach();
+    expect(controller.getSnapshot()).toMatchObject({ profileLoaded: false, speakerLanguage: 'mr-IN' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.getSnapshot()).toMatchObject({ profileLoaded: true, speakerLanguage: 'hi-IN' });
+
+    const background = 'Capture and playback stopped while the app is in the background.';
+    for (const fire of [
+      () => window.dispatchEvent(new Event('tovrin-background')),
+      () => window.dispatchEvent(new Event('pagehide')),
+    ]) {
+      controller.clearConversation();
+      fire();
+      expect(controller.getSnapshot().state).toMatchObject({ stage: 'ready', notice: background });
+    }
+
+    detach();
+    controller.clearConversation();
+    window.dispatchEvent(new Event('tovrin-background'));
+    expect(controller.getSnapshot().state.notice).toBe('Conversation cleared. Previously saved history is unchanged.');
+  });
+
+  it('Clear conversation empties the message box and the draft', () => {
+    const controller = controllerWith();
+    controller.trySample();
+    controller.editReply('draft');
+    controller.clearConversation();
+    expect(controller.getSnapshot()).toMatchObject({ typedMessage: '', state: { stage: 'idle', reply: '', original: '' } });
+  });
+});

@@ -1,0 +1,93 @@
+// The three requests of a live conversation: the other person's message into the
+// reading language, the user's reply into the speaker language, and ZE Zudoz.
+import { uiText } from '../i18n/uiText';
+import type { LanguageCode } from '../profile/languages';
+import { ServiceClient } from '../service/serviceClient';
+import { conversationSamples } from './conversationSamples';
+import type { ConversationSession } from './conversationSession';
+import { runRequest } from './requestRunner';
+
+export const noUsableTranslationText = uiText('No usable translation was returned. Your original text is still available.');
+
+/** The translation, exactly as received; the same language needs no request. */
+export async function translateText(
+  text: string,
+  sourceLanguage: LanguageCode,
+  targetLanguage: LanguageCode,
+  cancel: AbortSignal,
+): Promise<string> {
+  if (sourceLanguage === targetLanguage) return text;
+  const answer = await ServiceClient('/api/tovrin/translate', { text, sourceLanguage, targetLanguage }, cancel);
+  const translated = typeof answer === 'object' && answer !== null ? (answer as { translatedText?: unknown }).translatedText : undefined;
+  if (typeof translated !== 'string' || translated.trim() === '') throw new Error(noUsableTranslationText);
+  return translated;
+}
+
+/** Translates the other person's message (by default the one on screen) into the reading language. */
+export function translateMessage(session: ConversationSession, text?: string, language?: LanguageCode): Promise<void> {
+  const message = (text ?? session.state().original).trim();
+  const from = language ?? session.state().originalLanguage;
+  if (message === '') return Promise.resolve();
+  return runRequest(
+    session,
+    'translating',
+    async (cancel, isCurrent) => {
+      const reading = session.profile().preferredLanguage;
+      const translation = await translateText(message, from, reading, cancel);
+      if (isCurrent()) session.dispatch({ type: 'translated', text: translation, language: reading });
+    },
+    () => void translateMessage(session, message, from),
+  );
+}
+
+/** A sample's own translated reply, when the user picked it unchanged. */
+function sampleReplyTranslation(session: ConversationSession, draft: string): string | null {
+  const speaker = session.speakerLanguage();
+  if (!session.state().demo || session.profile().preferredTypeLanguage !== 'en-IN' || speaker === 'en-IN') return null;
+  return conversationSamples[speaker].replies.find((reply) => reply.english === draft)?.translated ?? null;
+}
+
+/** Translates the trimmed draft into the speaker language for review. */
+export function prepareReply(session: ConversationSession): Promise<void> {
+  const draft = session.state().reply.trim();
+  if (draft === '') return Promise.resolve();
+  return runRequest(
+    session,
+    'translating-reply',
+    async (cancel, isCurrent) => {
+      const sourceLanguage = session.profile().preferredTypeLanguage;
+      const targetLanguage = session.speakerLanguage();
+      const text = sampleReplyTranslation(session, draft) ?? (await translateText(draft, sourceLanguage, targetLanguage, cancel));
+      if (isCurrent()) session.dispatch({ type: 'prepared', value: { source: draft, sourceLanguage, targetLanguage, text } });
+    },
+    () => void prepareReply(session),
+  );
+}
+
+/** Reply suggestions, or a simple explanation of the message. */
+export function askBuddy(session: ConversationSession, explain = false): Promise<void> {
+  if (session.state().translation === '') return Promise.resolve();
+  return runRequest(
+    session,
+    'suggesting',
+    async (cancel, isCurrent) => {
+      const { original, translation } = session.state();
+      const profile = session.profile();
+      const answer = await ServiceClient(
+        '/api/tovrin/buddy',
+        {
+          original,
+          translation,
+          language: profile.preferredTypeLanguage,
+          mode: profile.communicationMode,
+          complexity: profile.complexity,
+          explain,
+        },
+        cancel,
+      );
+      const fields = typeof answer === 'object' && answer !== null ? (answer as { suggestions?: unknown; explanation?: unknown }) : {};
+      if (isCurrent()) session.dispatch({ type: 'suggestions', suggestions: fields.suggestions, explanation: fields.explanation });
+    },
+    () => void askBuddy(session, explain),
+  );
+}

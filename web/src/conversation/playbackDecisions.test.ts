@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import {
+  audioBlobFromBase64,
+  chooseBrowserVoice,
+  chooseVoiceKind,
+  cloudPaceFor,
+  speechRateFor,
+  usableCloudVoice,
+} from './playbackDecisions';
+
+describe('which voice speaks', () => {
+  it.each([
+    { cloudSpeech: true, nativeApp: false, speakerLanguage: 'mr-IN', kind: 'cloud' },
+    { cloudSpeech: true, nativeApp: false, speakerLanguage: 'en-IN', kind: 'browser' },
+    { cloudSpeech: false, nativeApp: false, speakerLanguage: 'gu-IN', kind: 'browser' },
+    { cloudSpeech: true, nativeApp: true, speakerLanguage: 'hi-IN', kind: 'device' },
+    { cloudSpeech: false, nativeApp: true, speakerLanguage: 'en-IN', kind: 'device' },
+  ] as const)('cloud $cloudSpeech, native $nativeApp, $speakerLanguage → $kind', ({ kind, ...options }) => {
+    expect(chooseVoiceKind(options)).toBe(kind);
+  });
+});
+
+describe('rates', () => {
+  it.each([
+    { speechRate: 0.85, slower: false, device: 0.85, cloud: 0.85 },
+    { speechRate: 0.85, slower: true, device: 0.6, cloud: 0.6 },
+    { speechRate: 0.6, slower: true, device: 0.5, cloud: 0.5 },
+    { speechRate: 1.1, slower: true, device: 0.85, cloud: 0.85 },
+    // Out-of-range inputs are held by the cloud pace limits only.
+    { speechRate: 0.3, slower: false, device: 0.3, cloud: 0.5 },
+    { speechRate: 2.6, slower: false, device: 2.6, cloud: 2 },
+  ])('rate $speechRate, slower $slower → device $device, cloud $cloud', ({ speechRate, slower, device, cloud }) => {
+    expect(speechRateFor(speechRate, slower)).toBe(device);
+    expect(cloudPaceFor(speechRate, slower)).toBe(cloud);
+  });
+});
+
+describe('browser voice choice', () => {
+  const voice = (lang: string, name = lang) => ({ lang, name });
+
+  it.each([
+    { voices: [voice('mr'), voice('MR-in', 'exact')], language: 'mr-IN', chosen: 'exact' },
+    { voices: [voice('hi-US', 'first'), voice('hi-IN-x', 'second')], language: 'hi-IN', chosen: 'first' },
+    { voices: [voice('GU-x'), voice('gu', 'plain')], language: 'gu-IN', chosen: 'plain' },
+    { voices: [voice('en-GB'), voice('en-IN', 'india')], language: 'en-IN', chosen: 'india' },
+    { voices: [voice('en-IN'), voice('hi_IN')], language: 'hi-IN', chosen: null },
+    { voices: [], language: 'mr-IN', chosen: null },
+  ] as const)('$language from $voices.length voices → $chosen', ({ voices, language, chosen }) => {
+    expect(chooseBrowserVoice(voices, language)?.name ?? null).toBe(chosen);
+  });
+});
+
+describe('cloud voice answer', () => {
+  const refused = 'No usable cloud voice was returned.';
+
+  it.each([
+    { answer: { audio: 'SUQz', mimeType: 'audio/mpeg' }, ok: true },
+    { answer: { audio: 'SUQzBA==', mimeType: 'audio/mpeg' }, ok: true },
+    { answer: { audio: 'SUQz', mimeType: 'audio/mp3' }, ok: false },
+    { answer: { audio: 'SUQz', mimeType: 'audio/mpeg; codecs=mp3' }, ok: false },
+    { answer: { audio: 'SUQz' }, ok: false },
+    { answer: { audio: '', mimeType: 'audio/mpeg' }, ok: false },
+    { answer: { audio: 'not base64!', mimeType: 'audio/mpeg' }, ok: false },
+    { answer: { audio: 42, mimeType: 'audio/mpeg' }, ok: false },
+    { answer: null, ok: false },
+    { answer: 'SUQz', ok: false },
+  ])('$answer usable: $ok', ({ answer, ok }) => {
+    if (ok) expect(usableCloudVoice(answer)).toEqual(answer);
+    else expect(() => usableCloudVoice(answer)).toThrow(refused);
+  });
+
+  it('decodes standard base64 into audio data of the type', async () => {
+    const blob = audioBlobFromBase64('SUQzBA==', 'audio/mpeg');
+    expect(blob.type).toBe('audio/mpeg');
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([0x49, 0x44, 0x33, 0x04]);
+  });
+});

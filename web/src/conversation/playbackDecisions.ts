@@ -1,0 +1,66 @@
+// Which voice speaks an approved reply, at what rate, and whether a cloud voice
+// answer is usable. Pure functions over plain values.
+import { uiText } from '../i18n/uiText';
+import type { LanguageCode } from '../profile/languages';
+
+export type VoiceKind = 'cloud' | 'device' | 'browser';
+
+export function chooseVoiceKind(options: { cloudSpeech: boolean; nativeApp: boolean; speakerLanguage: LanguageCode }): VoiceKind {
+  if (options.nativeApp) return 'device';
+  // English never goes to the cloud voice.
+  return options.cloudSpeech && options.speakerLanguage !== 'en-IN' ? 'cloud' : 'browser';
+}
+
+const slowerBy = 0.25;
+
+// Rates are sent to engines; keep them free of floating-point dust (0.85 − 0.25 = 0.6).
+function tidy(rate: number): number {
+  return Math.round(rate * 100) / 100;
+}
+
+/** Device or browser voice rate. */
+export function speechRateFor(speechRate: number, slower: boolean): number {
+  return tidy(slower ? Math.max(0.5, speechRate - slowerBy) : speechRate);
+}
+
+/** Cloud voice pace, held within 0.5 to 2. */
+export function cloudPaceFor(speechRate: number, slower: boolean): number {
+  return tidy(Math.min(2, Math.max(0.5, slower ? speechRate - slowerBy : speechRate)));
+}
+
+export interface VoiceLike {
+  lang: string;
+}
+
+function primaryPart(tag: string): string {
+  return tag.split('-')[0] ?? tag;
+}
+
+/** The first voice with the same tag ignoring case, else the first with the same part before "-". */
+export function chooseBrowserVoice<V extends VoiceLike>(voices: readonly V[], language: LanguageCode): V | null {
+  const exact = voices.find((voice) => voice.lang.toLowerCase() === language.toLowerCase());
+  if (exact) return exact;
+  return voices.find((voice) => primaryPart(voice.lang) === primaryPart(language)) ?? null;
+}
+
+export const noUsableCloudVoiceText = uiText('No usable cloud voice was returned.');
+
+const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** The MP3 of a "/api/tovrin/speak" answer; anything else fails with the cloud voice sentence. */
+export function usableCloudVoice(answer: unknown): { audio: string; mimeType: 'audio/mpeg' } {
+  const fields = typeof answer === 'object' && answer !== null ? (answer as { audio?: unknown; mimeType?: unknown }) : {};
+  const { audio, mimeType } = fields;
+  if (mimeType !== 'audio/mpeg' || typeof audio !== 'string' || audio === '' || !base64Pattern.test(audio)) {
+    throw new Error(noUsableCloudVoiceText);
+  }
+  return { audio, mimeType };
+}
+
+/** Standard base64 into audio data of the given type. */
+export function audioBlobFromBase64(base64: string, mimeType: string): Blob {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return new Blob([bytes], { type: mimeType });
+}

@@ -1,0 +1,322 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultProfile, type CommunicationProfile } from '../profile/communicationProfile';
+import type { LanguageCode } from '../profile/languages';
+import { ConversationController } from './conversationController';
+import { fakeServiceBackend } from './fakeServiceBackend';
+import type { PlayableAudio, PlaybackPlatform, UtteranceLike } from './playbackPlatform';
+import type { SpeakOnDeviceRequest } from './deviceSpeech';
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+class FakeAudio implements PlayableAudio {
+  currentTime = 5;
+  volume = 1;
+  preload = '';
+  ended = false;
+  error: { code: number } | null = null;
+  onended: (() => void) | null = null;
+  onpause: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  plays = 0;
+  src: string | null;
+  playResult: () => Promise<void> = () => Promise.resolve();
+  constructor(url: string) {
+    this.src = url;
+  }
+  play() {
+    this.plays += 1;
+    return this.playResult();
+  }
+  pause() {}
+  load() {}
+  removeAttribute() {
+    this.src = null;
+  }
+}
+
+function fakePlatform(options: { native?: boolean; voices?: { lang: string }[]; speakThrows?: boolean; speechAvailable?: boolean } = {}) {
+  const utterances: (UtteranceLike & { text: string })[] = [];
+  const audios: FakeAudio[] = [];
+  const revoked: string[] = [];
+  const deviceRequests: SpeakOnDeviceRequest[] = [];
+  let device: { resolve: () => void; reject: (error: unknown) => void } | null = null;
+  const platform: PlaybackPlatform = {
+    isNativeApp: () => options.native ?? false,
+    speechAvailable: () => options.speechAvailable ?? true,
+    synthesis: () => ({
+      getVoices: () => options.voices ?? [{ lang: 'mr-IN' }, { lang: 'en-IN' }],
+      speak: () => {
+        if (options.speakThrows) throw new Error('refused');
+      },
+    }),
+    makeUtterance: (text) => {
+      const utterance = { text, lang: '', rate: 1, volume: 1, voice: null, onend: null, onerror: null };
+      utterances.push(utterance);
+      return utterance;
+    },
+    makeAudio: (url) => {
+      const audio = new FakeAudio(url);
+      audios.push(audio);
+      return audio;
+    },
+    createObjectUrl: () => `blob:voice-${audios.length}`,
+    revokeObjectUrl: (url) => void revoked.push(url),
+    speakOnDevice: (request) => {
+      deviceRequests.push(request);
+      return new Promise((resolve, reject) => {
+        device = { resolve, reject };
+      });
+    },
+    stopSpeaking: async () => {},
+  };
+  return {
+    platform,
+    utterances,
+    audios,
+    revoked,
+    deviceRequests,
+    finishDevice: () => device?.resolve(),
+    failDevice: (error: unknown) => device?.reject(error),
+  };
+}
+
+let backend: ReturnType<typeof fakeServiceBackend>;
+
+/** A controller holding a prepared Marathi reply, ready to be spoken. */
+async function preparedController(
+  fake: ReturnType<typeof fakePlatform>,
+  options: { profile?: Partial<CommunicationProfile>; cloudSpeech?: boolean; speaker?: LanguageCode } = {},
+) {
+  localStorage.setItem('zelvo-dialogue-profile-v1', JSON.stringify({ ...defaultProfile(), ...options.profile }));
+  const controller = new ConversationController(fake.platform);
+  controller.load();
+  if (options.cloudSpeech) controller.setCloudSpeech(true);
+  controller.chooseSpeakerLanguage(options.speaker ?? 'mr-IN');
+  controller.trySample();
+  if (options.speaker) controller.chooseSpeakerLanguage(options.speaker);
+  controller.editReply('Thank you. I am okay.');
+  controller.prepareReply();
+  await settle();
+  expect(controller.getSnapshot().state.prepared).not.toBeNull();
+  return controller;
+}
+
+const view = (controller: ConversationController) => controller.getSnapshot();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  backend = fakeServiceBackend();
+});
+
+afterEach(() => {
+  backend.restore();
+  vi.useRealTimers();
+});
+
+describe('browser voice', () => {
+  it('speaks the approved text in the speaker language, Slower at the lower rate', async () => {
+    const fake = fakePlatform({ voices: [{ lang: 'en-IN' }, { lang: 'mr-in' }] });
+    const controller = await preparedController(fake, { profile: { speechVolume: 0.7 } });
+    controller.speakReply(true);
+    expect(view(controller).state).toMatchObject({ stage: 'speaking', notice: 'Speaking the exact translated reply you approved.' });
+    expect(fake.utterances[0]).toMatchObject({ text: 'धन्यवाद. मी ठीक आहे.', lang: 'mr-IN', rate: 0.6, volume: 0.7, voice: { lang: 'mr-in' } });
+
+    fake.utterances[0]!.onend?.();
+    expect(view(controller).state).toMatchObject({ stage: 'ready', notice: 'Finished speaking the approved reply.' });
+  });
+
+  it.each([
+    { situation: 'no voice for the language', options: { voices: [{ lang: 'en-IN' }] }, notice: 'No Marathi voice is installed. Install a matching device voice, or show the translated text.' },
+    { situation: 'the browser refuses to start', options: { speakThrows: true }, notice: 'Speech playback could not start. Show the translated text or retry.' },
+  ])('$situation', async ({ options, notice }) => {
+    const controller = await preparedController(fakePlatform(options));
+    controller.speakReply();
+    expect(view(controller).state).toMatchObject({ stage: 'error', notice, prepared: { text: 'धन्यवाद. मी ठीक आहे.' } });
+    expect(view(controller).retryAvailable).toBe(false);
+  });
+
+  it('an utterance error and the 60 s guard each end in their own sentence', async () => {
+    const fake = fakePlatform();
+    const controller = await preparedController(fake);
+    controller.speakReply();
+    fake.utterances[0]!.onerror?.();
+    expect(view(controller).state.notice).toBe('The device could not play this voice. Show the approved text instead.');
+
+    controller.speakReply();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(view(controller).state).toMatchObject({ stage: 'error', notice: 'Playback timed out. The translated reply is still available.' });
+    // The cancel that stopping causes is not reported.
+    fake.utterances[1]!.onerror?.();
+    expect(view(controller).state.notice).toBe('Playback timed out. The translated reply is still available.');
+  });
+
+  it('does nothing while the reply is being spoken', async () => {
+    const fake = fakePlatform();
+    const controller = await preparedController(fake);
+    controller.speakReply();
+    controller.speakReply();
+    expect(fake.utterances).toHaveLength(1);
+
+  });
+
+  it('reports when nothing can speak', async () => {
+    const controller = await preparedController(fakePlatform({ speechAvailable: false }));
+    expect(view(controller).playbackAvailable).toBe(false);
+    controller.speakReply();
+    expect(view(controller).state.notice).toBe('Speech playback is unavailable. Show the approved translated text instead.');
+  });
+});
+
+describe('cloud voice', () => {
+  const mp3 = { audio: 'SUQzBA==', mimeType: 'audio/mpeg' };
+
+  async function readyVoice(fake: ReturnType<typeof fakePlatform>, profile: Partial<CommunicationProfile> = {}) {
+    const controller = await preparedController(fake, { cloudSpeech: true, profile });
+    controller.speakReply();
+    expect(view(controller).state).toMatchObject({
+      stage: 'speaking',
+      notice: 'Preparing the approved reply with Sarvam. No audio plays until you tap Play.',
+    });
+    backend.last().answer(200, mp3);
+    await settle();
+    return controller;
+  }
+
+  it('is prepared first, plays only on the second tap, and stays ready for replays', async () => {
+    const fake = fakePlatform();
+    const controller = await readyVoice(fake, { speechRate: 1, speechVolume: 0.5 });
+    expect(backend.last().body).toEqual({ text: 'धन्यवाद. मी ठीक आहे.', language: 'mr-IN', pace: 1 });
+    expect(view(controller)).toMatchObject({ voiceReady: true, state: { stage: 'ready', notice: 'Voice ready. Tap Play approved reply to speak.' } });
+    const audio = fake.audios[0]!;
+    expect(audio).toMatchObject({ plays: 0, preload: 'auto', volume: 0.5 });
+
+    controller.speakReply();
+    expect(audio).toMatchObject({ plays: 1, currentTime: 0 });
+    expect(view(controller).state.stage).toBe('speaking');
+    audio.ended = true;
+    audio.onpause?.();
+    audio.onended?.();
+    expect(view(controller)).toMatchObject({ voiceReady: true, state: { stage: 'ready', notice: 'Finished speaking the approved reply.' } });
+
+    controller.speakReply();
+    expect(backend.requests).toHaveLength(1);
+    expect(audio.plays).toBe(2);
+  });
+
+  it.each([
+    { situation: 'paused by the system', act: (audio: FakeAudio) => audio.onpause?.(), notice: 'Playback paused. Tap Play approved reply to restart.', kept: true },
+    { situation: 'an audio error', act: (audio: FakeAudio) => audio.onerror?.(), notice: 'Audio could not play. Your approved text is still available.', kept: false },
+  ])('$situation', async ({ act, notice, kept }) => {
+    const fake = fakePlatform();
+    const controller = await readyVoice(fake);
+    controller.speakReply();
+    act(fake.audios[0]!);
+    expect(view(controller)).toMatchObject({ voiceReady: kept, state: { notice } });
+  });
+
+  it.each([
+    { refusal: Object.assign(new Error('no'), { name: 'NotSupportedError' }), code: null, notice: 'This browser could not decode the cloud voice. Open the app in Safari or show the approved text.' },
+    { refusal: Object.assign(new Error('no'), { name: 'AbortError' }), code: 4, notice: 'This browser could not decode the cloud voice. Open the app in Safari or show the approved text.' },
+    { refusal: Object.assign(new Error('no'), { name: 'NotAllowedError' }), code: null, notice: 'Playback was blocked. Tap Play approved reply again, or show the text.' },
+  ])('a refused play ($refusal.name, code $code) keeps the voice', async ({ refusal, code, notice }) => {
+    const fake = fakePlatform();
+    const controller = await readyVoice(fake);
+    const audio = fake.audios[0]!;
+    audio.error = code === null ? null : { code };
+    audio.playResult = () => Promise.reject(refusal);
+    controller.speakReply();
+    await settle();
+    expect(view(controller)).toMatchObject({ voiceReady: true, state: { stage: 'error', notice } });
+  });
+
+  it('still playing after 60 s drops the voice', async () => {
+    const fake = fakePlatform();
+    const controller = await readyVoice(fake);
+    controller.speakReply();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(view(controller)).toMatchObject({ voiceReady: false, state: { notice: 'Playback timed out. Show the approved text instead.' } });
+    expect(fake.revoked).toEqual(['blob:voice-0']);
+  });
+
+  it('Slower fetches a new voice at the slower pace', async () => {
+    const fake = fakePlatform();
+    const controller = await readyVoice(fake, { speechRate: 0.6 });
+    controller.speakReply(true);
+    expect(view(controller).voiceReady).toBe(false);
+    expect(backend.last().body).toMatchObject({ pace: 0.5 });
+  });
+
+  it('going to the background drops a ready voice and its data', async () => {
+    const fake = fakePlatform();
+    const controller = await readyVoice(fake);
+    controller.toBackground();
+    expect(view(controller)).toMatchObject({
+      voiceReady: false,
+      state: { stage: 'ready', notice: 'Capture and playback stopped while the app is in the background.' },
+    });
+    expect(fake.audios[0]!.src).toBeNull();
+    expect(fake.revoked).toEqual(['blob:voice-0']);
+    controller.speakReply();
+    expect(backend.requests.at(-1)?.path).toBe('/api/tovrin/speak');
+    expect(backend.requests.filter((request) => request.path === '/api/tovrin/speak')).toHaveLength(2);
+  });
+
+  it.each([
+    { answer: { status: 200, body: { audio: 'SUQz', mimeType: 'audio/wav' } }, notice: 'No usable cloud voice was returned.' },
+    { answer: { status: 503, body: { error: 'Cloud voice is not configured yet. Your reviewed reply is still available as text.' } }, notice: 'Cloud voice is not configured yet. Your reviewed reply is still available as text.' },
+    { answer: null, notice: 'Request timed out' },
+  ])('a failed preparation shows "$notice"', async ({ answer, notice }) => {
+    const controller = await preparedController(fakePlatform(), { cloudSpeech: true });
+    controller.speakReply();
+    if (answer) backend.last().answer(answer.status, answer.body);
+    else await vi.advanceTimersByTimeAsync(25_000);
+    await settle();
+    expect(view(controller)).toMatchObject({ voiceReady: false, retryAvailable: false, state: { stage: 'error', notice } });
+  });
+
+  it('English goes to the browser voice even with cloud speech on', async () => {
+    const fake = fakePlatform();
+    const controller = await preparedController(fake, { cloudSpeech: true, speaker: 'en-IN' });
+    controller.speakReply();
+    expect(backend.requests.filter((request) => request.path === '/api/tovrin/speak')).toHaveLength(0);
+    expect(fake.utterances[0]).toMatchObject({ lang: 'en-IN' });
+  });
+});
+
+describe('device voice', () => {
+  it('speaks through the device with the rate and a go-ahead check', async () => {
+    const fake = fakePlatform({ native: true });
+    const controller = await preparedController(fake, { profile: { speechRate: 0.6 } });
+    controller.speakReply(true);
+    const request = fake.deviceRequests[0]!;
+    expect(request).toMatchObject({ text: 'धन्यवाद. मी ठीक आहे.', language: 'mr-IN', rate: 0.5, volume: 0.9 });
+    expect(request.offlineVoiceOnly).toBeFalsy();
+    expect(request.shouldProceed?.()).toBe(true);
+    fake.finishDevice();
+    await settle();
+    expect(view(controller).state).toMatchObject({ stage: 'ready', notice: 'Finished speaking the approved reply.' });
+  });
+
+  it.each([
+    { failure: new Error('No mr-IN voice is installed.'), notice: 'No mr-IN voice is installed.' },
+    { failure: new Error(''), notice: 'Android speech playback failed. Show the approved text instead.' },
+  ])('a failure shows "$notice"', async ({ failure, notice }) => {
+    const fake = fakePlatform({ native: true });
+    const controller = await preparedController(fake);
+    controller.speakReply();
+    fake.failDevice(failure);
+    await settle();
+    expect(view(controller).state).toMatchObject({ stage: 'error', notice });
+  });
+
+  it('a cancel makes the go-ahead check say no and ignores the late finish', async () => {
+    const fake = fakePlatform({ native: true });
+    const controller = await preparedController(fake);
+    controller.speakReply();
+    controller.cancel();
+    expect(fake.deviceRequests[0]!.shouldProceed?.()).toBe(false);
+    fake.finishDevice();
+    await settle();
+    expect(view(controller).state.notice).toBe('Cancelled. Your existing text is still available.');
+  });
+});

@@ -1,0 +1,259 @@
+// Speaking exactly the approved reply: the device voice in the native shell, the
+// browser's voice, or a cloud voice that is prepared first and played on a second tap.
+import { uiText } from '../i18n/uiText';
+import { languageEntry } from '../profile/languages';
+import { ServiceClient } from '../service/serviceClient';
+import { failureText } from '../service/serviceErrors';
+import { isPreparedReplyValid } from './conversationState';
+import type { ConversationSession } from './conversationSession';
+import { speechFailureText } from './deviceSpeech';
+import {
+  audioBlobFromBase64,
+  chooseBrowserVoice,
+  chooseVoiceKind,
+  cloudPaceFor,
+  speechRateFor,
+  usableCloudVoice,
+} from './playbackDecisions';
+import type { PlayableAudio, PlaybackPlatform } from './playbackPlatform';
+
+export const playbackGuardMs = 60_000;
+
+export const playbackTexts = {
+  unavailable: uiText('Speech playback is unavailable. Show the approved translated text instead.'),
+  speaking: uiText('Speaking the exact translated reply you approved.'),
+  finished: uiText('Finished speaking the approved reply.'),
+  preparing: uiText('Preparing the approved reply with Sarvam. No audio plays until you tap Play.'),
+  voiceReady: uiText('Voice ready. Tap Play approved reply to speak.'),
+  paused: uiText('Playback paused. Tap Play approved reply to restart.'),
+  audioFailed: uiText('Audio could not play. Your approved text is still available.'),
+  cloudTimedOut: uiText('Playback timed out. Show the approved text instead.'),
+  cannotDecode: uiText('This browser could not decode the cloud voice. Open the app in Safari or show the approved text.'),
+  blocked: uiText('Playback was blocked. Tap Play approved reply again, or show the text.'),
+  cloudFailed: uiText('Cloud voice failed. Your approved text is still available.'),
+  speechTimedOut: uiText('Playback timed out. The translated reply is still available.'),
+  deviceFailed: uiText('Android speech playback failed. Show the approved text instead.'),
+  browserVoiceFailed: uiText('The device could not play this voice. Show the approved text instead.'),
+  couldNotStart: uiText('Speech playback could not start. Show the translated text or retry.'),
+} as const;
+
+/** "No Marathi voice is installed. …": the lookup translates the name inside it. */
+function noBrowserVoiceText(name: string): string {
+  return `No ${name} voice is installed. Install a matching device voice, or show the translated text.`;
+}
+
+const mediaSourceNotSupported = 4;
+
+/** Playback's part of the screen: the guard timer and a prepared cloud voice. */
+export class PlaybackControl {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  cloudAudio: { audio: PlayableAudio; url: string } | null = null;
+  voiceReady = false;
+  readonly platform: PlaybackPlatform;
+
+  constructor(platform: PlaybackPlatform) {
+    this.platform = platform;
+  }
+
+  startGuard(onTimeout: () => void): void {
+    this.stopGuard();
+    this.timer = setTimeout(onTimeout, playbackGuardMs);
+  }
+
+  stopGuard(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Stops speech and lets go of a prepared cloud voice and its data. */
+  stop(): void {
+    this.stopGuard();
+    void this.platform.stopSpeaking();
+    const prepared = this.cloudAudio;
+    this.cloudAudio = null;
+    if (prepared) {
+      const { audio, url } = prepared;
+      audio.onended = audio.onpause = audio.onerror = null;
+      try {
+        audio.pause();
+        audio.removeAttribute('src');
+        audio.load();
+      } catch {
+        // The item is dropped either way.
+      }
+      this.platform.revokeObjectUrl(url);
+    }
+    this.voiceReady = false;
+  }
+}
+
+function replayCloudVoice(session: ConversationSession, playback: PlaybackControl, audio: PlayableAudio): void {
+  const { activity } = session;
+  const noted = activity.activityGeneration;
+  const current = () => activity.isCurrent(noted);
+  audio.currentTime = 0;
+  audio.onended = () => {
+    if (!current()) return;
+    playback.stopGuard();
+    session.dispatch({ type: 'stage', stage: 'ready', notice: playbackTexts.finished });
+  };
+  audio.onpause = () => {
+    // The pause that comes with the natural end counts as the end.
+    if (!current() || audio.ended) return;
+    playback.stopGuard();
+    session.dispatch({ type: 'stage', stage: 'ready', notice: playbackTexts.paused });
+  };
+  audio.onerror = () => {
+    if (!current()) return;
+    activity.stopActivity();
+    session.dispatch({ type: 'error', text: playbackTexts.audioFailed });
+  };
+  session.dispatch({ type: 'stage', stage: 'speaking', notice: playbackTexts.speaking });
+  playback.startGuard(() => {
+    if (!current()) return;
+    activity.stopActivity();
+    session.dispatch({ type: 'error', text: playbackTexts.cloudTimedOut });
+  });
+  let playing: Promise<void>;
+  try {
+    playing = audio.play();
+  } catch (failure) {
+    playing = Promise.reject(failure);
+  }
+  playing.catch((failure: unknown) => {
+    if (!current()) return;
+    playback.stopGuard();
+    const unsupported =
+      audio.error?.code === mediaSourceNotSupported || (failure as { name?: unknown } | null)?.name === 'NotSupportedError';
+    // The prepared voice stays, so the user can tap Play again.
+    session.dispatch({ type: 'error', text: unsupported ? playbackTexts.cannotDecode : playbackTexts.blocked });
+  });
+}
+
+async function prepareCloudVoice(session: ConversationSession, playback: PlaybackControl, slower: boolean): Promise<void> {
+  const { activity } = session;
+  const noted = activity.activityGeneration;
+  const token = new AbortController();
+  activity.currentRequest = token;
+  const current = () => activity.isCurrent(noted) && !token.signal.aborted;
+  const text = session.state().prepared!.text;
+  const { speechRate, speechVolume } = session.profile();
+  session.dispatch({ type: 'stage', stage: 'speaking', notice: playbackTexts.preparing });
+  try {
+    const answer = await ServiceClient(
+      '/api/tovrin/speak',
+      { text, language: session.speakerLanguage(), pace: cloudPaceFor(speechRate, slower) },
+      token.signal,
+    );
+    if (!current()) return;
+    const voice = usableCloudVoice(answer);
+    const url = playback.platform.createObjectUrl(audioBlobFromBase64(voice.audio, voice.mimeType));
+    const audio = playback.platform.makeAudio(url);
+    audio.preload = 'auto';
+    audio.volume = speechVolume;
+    playback.cloudAudio = { audio, url };
+    playback.voiceReady = true;
+    session.dispatch({ type: 'stage', stage: 'ready', notice: playbackTexts.voiceReady });
+  } catch (failure) {
+    if (current()) session.dispatch({ type: 'error', text: failureText(failure) ?? playbackTexts.cloudFailed });
+  } finally {
+    if (activity.isCurrent(noted)) activity.currentRequest = null;
+  }
+}
+
+async function speakWithDeviceVoice(session: ConversationSession, playback: PlaybackControl, slower: boolean): Promise<void> {
+  const { activity } = session;
+  const noted = activity.activityGeneration;
+  const current = () => activity.isCurrent(noted);
+  const { speechRate, speechVolume } = session.profile();
+  session.dispatch({ type: 'stage', stage: 'speaking', notice: playbackTexts.speaking });
+  playback.startGuard(() => {
+    if (!current()) return;
+    activity.stopActivity();
+    session.dispatch({ type: 'error', text: playbackTexts.speechTimedOut });
+  });
+  try {
+    await playback.platform.speakOnDevice({
+      text: session.state().prepared!.text,
+      language: session.speakerLanguage(),
+      rate: speechRateFor(speechRate, slower),
+      volume: speechVolume,
+      shouldProceed: current,
+    });
+    if (!current()) return;
+    playback.stopGuard();
+    session.dispatch({ type: 'stage', stage: 'ready', notice: playbackTexts.finished });
+  } catch (failure) {
+    if (!current()) return;
+    playback.stopGuard();
+    session.dispatch({ type: 'error', text: speechFailureText(failure, playbackTexts.deviceFailed) });
+  }
+}
+
+function speakWithBrowserVoice(session: ConversationSession, playback: PlaybackControl, slower: boolean): void {
+  const { activity } = session;
+  const noted = activity.activityGeneration;
+  const current = () => activity.isCurrent(noted);
+  const synthesis = playback.platform.synthesis();
+  // Reached only with cloud speech on for English: no browser speech means no way to speak.
+  if (!synthesis) {
+    session.dispatch({ type: 'error', text: playbackTexts.unavailable });
+    return;
+  }
+  const language = session.speakerLanguage();
+  const { speechRate, speechVolume } = session.profile();
+  const utterance = playback.platform.makeUtterance(session.state().prepared!.text);
+  // Some engines ignore the chosen voice but honour the language, so both are set.
+  utterance.lang = language;
+  utterance.rate = speechRateFor(speechRate, slower);
+  utterance.volume = speechVolume;
+  const voice = chooseBrowserVoice(synthesis.getVoices(), language);
+  if (!voice) {
+    session.dispatch({ type: 'error', text: noBrowserVoiceText(languageEntry(language).name) });
+    return;
+  }
+  utterance.voice = voice;
+  utterance.onend = () => {
+    if (!current()) return;
+    playback.stopGuard();
+    session.dispatch({ type: 'stage', stage: 'ready', notice: playbackTexts.finished });
+  };
+  utterance.onerror = () => {
+    if (!current()) return;
+    playback.stopGuard();
+    session.dispatch({ type: 'error', text: playbackTexts.browserVoiceFailed });
+  };
+  session.dispatch({ type: 'stage', stage: 'speaking', notice: playbackTexts.speaking });
+  try {
+    synthesis.speak(utterance);
+  } catch {
+    session.dispatch({ type: 'error', text: playbackTexts.couldNotStart });
+    return;
+  }
+  playback.startGuard(() => {
+    if (!current()) return;
+    activity.stopActivity();
+    session.dispatch({ type: 'error', text: playbackTexts.speechTimedOut });
+  });
+}
+
+/** Speaks the approved reply; does nothing unless the prepared reply is still valid. */
+export async function speakReply(session: ConversationSession, playback: PlaybackControl, slower = false): Promise<void> {
+  const state = session.state();
+  const speakerLanguage = session.speakerLanguage();
+  if (!state.prepared || !isPreparedReplyValid(state, session.profile().preferredTypeLanguage, speakerLanguage)) return;
+  if (!session.playbackAvailable()) {
+    session.dispatch({ type: 'error', text: playbackTexts.unavailable });
+    return;
+  }
+  const kind = chooseVoiceKind({ cloudSpeech: session.cloudSpeech(), nativeApp: playback.platform.isNativeApp(), speakerLanguage });
+  if (kind === 'cloud' && playback.voiceReady && playback.cloudAudio && !slower) {
+    replayCloudVoice(session, playback, playback.cloudAudio.audio);
+    return;
+  }
+  session.activity.stopActivity();
+  session.activity.clearRetry();
+  if (kind === 'cloud') await prepareCloudVoice(session, playback, slower);
+  else if (kind === 'device') await speakWithDeviceVoice(session, playback, slower);
+  else speakWithBrowserVoice(session, playback, slower);
+}

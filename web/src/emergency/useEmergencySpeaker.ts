@@ -1,0 +1,19 @@
+import { useEffect, useState } from 'react';
+import { onBackgroundEvent } from '../app/backgroundEvent';
+import { createEmergencySpeaker, type EmergencySpeaker } from './emergencySpeaker';
+
+/** One speaker for the screen's lifetime; stops on `BackgroundEvent` and when the screen is left. */
+export function useEmergencySpeaker(setNotice: (notice: string) => void): { speaking: boolean } & EmergencySpeaker {
+  const [speaking, setSpeaking] = useState(false);
+  const [speaker] = useState(() => createEmergencySpeaker({ setSpeaking, setNotice }));
+
+  useEffect(() => {
+    const stopListening = onBackgroundEvent(() => speaker.stop());
+    return () => {
+      stopListening();
+      speaker.stop();
+    };
+  }, [speaker]);
+
+  return { speaking, speak: speaker.speak, stop: speaker.stop };
+}

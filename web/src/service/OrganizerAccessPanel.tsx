@@ -1,0 +1,51 @@
+import { useState, type FormEvent } from 'react';
+import { useLocale } from '../i18n/LocaleContext';
+import { organizerCodeMaxLength, unlockOrganizerAccess } from './organizerAccess';
+import './organizerAccess.css';
+
+export function OrganizerAccessPanel() {
+  const { t } = useLocale();
+  const [code, setCode] = useState('');
+  const [status, setStatus] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const unlock = async (event: FormEvent) => {
+    event.preventDefault();
+    setBusy(true);
+    setStatus('');
+    const outcome = await unlockOrganizerAccess(code);
+    if (outcome.enabled) setCode('');
+    setStatus(outcome.status);
+    setBusy(false);
+  };
+
+  return (
+    <details className="organizer-access card">
+      <summary>{t('Organizer access')}</summary>
+      <p className="muted">
+        {t('Enter your team code to create rooms or use live AI on this device. Invited guests do not need this code.')}
+      </p>
+      <form className="organizer-form" onSubmit={(event) => void unlock(event)}>
+        <label className="field">
+          <span className="field-label">{t('Team access code')}</span>
+          <input
+            type="password"
+            value={code}
+            maxLength={organizerCodeMaxLength}
+            required
+            autoComplete="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            onChange={(event) => setCode(event.target.value)}
+          />
+        </label>
+        <button type="submit" className="button primary" disabled={busy || code === ''}>
+          {t('Unlock')}
+        </button>
+      </form>
+      <p className="organizer-status" role="status" aria-live="polite">
+        {status ? t(status) : ''}
+      </p>
+    </details>
+  );
+}
