@@ -1,0 +1,109 @@
+// The app factory: everything the service does, built from injected parts so a
+// test can run the real thing with a fake provider set and a clock it moves.
+import { Hono } from 'hono';
+import { systemClock, type Clock } from './clock.ts';
+import type { AppEnv } from './http/env.ts';
+import { PagePolicies } from './http/contentSecurityPolicy.ts';
+import { OriginPolicy } from './http/originCheck.ts';
+import { requestLog } from './http/requestLog.ts';
+import { securityHeaders } from './http/securityHeaders.ts';
+import { AccessGuard } from './limits/accessGuard.ts';
+import { DailyAllowance } from './limits/allowance.ts';
+import { WindowCounter } from './limits/windowCounter.ts';
+import { describeError, jsonLogger, type Logger } from './log.ts';
+import { serviceFailed } from './messages.ts';
+import type { Providers } from './providers/types.ts';
+import { RoomService } from './rooms/service.ts';
+import { apiErrorHandler, apiRoutes } from './routes/api.ts';
+import type { RouteContext } from './routes/context.ts';
+import { staticRoutes } from './routes/static.ts';
+import type { ServiceKeys } from './security/keys.ts';
+import type { Settings } from './settings.ts';
+import type { Store } from './storage/types.ts';
+
+export interface AppParts {
+  settings: Settings;
+  keys: ServiceKeys;
+  /** The configured team codes, or the one generated for this run. */
+  organizerCodes: readonly string[];
+  providers: Providers;
+  store: Store;
+  clock?: Clock;
+  log?: Logger;
+}
+
+export interface ParlaniApp {
+  /** `env` carries Node's request and response objects (the client address comes from them). */
+  fetch: (request: Request, env?: unknown) => Response | Promise<Response>;
+  origins: OriginPolicy;
+  /** Deletes expired rooms and forgets stale counters; runs on a timer once started. */
+  sweep(): void;
+  startSweeper(): void;
+  /** Stops the sweeper; the store is closed by whoever opened it. */
+  stop(): void;
+}
+
+export function createApp(parts: AppParts): ParlaniApp {
+  const { settings, keys, organizerCodes, providers, store } = parts;
+  const clock = parts.clock ?? systemClock;
+  const log = parts.log ?? jsonLogger(undefined, () => clock.now());
+  const origins = new OriginPolicy(settings.publicOrigin);
+
+  const context: RouteContext = {
+    settings,
+    keys,
+    organizerCodes,
+    providers,
+    rooms: new RoomService(store.rooms, providers, clock, settings.roomMessageLimit),
+    allowance: new DailyAllowance(store.usage, keys.usageKey, { perClient: settings.dailyLimitClient, perToken: settings.dailyLimitToken }, clock),
+    accessGuard: new AccessGuard(settings.accessAttempts, settings.accessWindowMs),
+    burstCounter: new WindowCounter(60_000),
+    origins,
+    clock,
+    log,
+  };
+
+  const app = new Hono<AppEnv>();
+  const apiErrors = apiErrorHandler(log);
+  app.onError((error, c) => {
+    if (c.req.path.startsWith('/api/')) return apiErrors(error, c);
+    log.error('unexpected-error', { path: c.req.path, ...describeError(error) });
+    return c.text('Server error', 500);
+  });
+  app.use('*', requestLog(log));
+  app.use('*', securityHeaders(new PagePolicies(), settings.publicOrigin?.startsWith('https:') ?? false));
+  app.route('/api/tovrin', apiRoutes(context));
+  // The rest of /api is not the app's either: JSON, like the endpoints, never index.html.
+  app.all('/api/*', (c) => c.json({ error: serviceFailed }, 404, { 'Cache-Control': 'no-store' }));
+  app.route('/', staticRoutes(settings.staticDir));
+
+  const sweep = () => {
+    const now = clock.now();
+    try {
+      const deleted = context.rooms.sweep();
+      context.allowance.prune();
+      if (deleted > 0) log.info('rooms-expired', { deleted });
+    } catch (error) {
+      log.error('sweep-failed', describeError(error));
+    }
+    context.burstCounter.prune(now);
+    context.accessGuard.prune(now);
+  };
+  let sweeper: NodeJS.Timeout | undefined;
+
+  return {
+    fetch: (request, env) => app.fetch(request, env),
+    origins,
+    sweep,
+    startSweeper() {
+      // Rooms may have run out while the service was down.
+      sweep();
+      sweeper ??= setInterval(sweep, settings.sweepIntervalMs);
+      sweeper.unref();
+    },
+    stop() {
+      clearInterval(sweeper);
+      sweeper = undefined;
+    },
+  };
+}

@@ -1,0 +1,79 @@
+// Starting the real service from environment variables: settings, data folder,
+// secret, store, providers, then the HTTP server.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { createApp } from './app.ts';
+import type { Clock } from './clock.ts';
+import { jsonLogger, type Logger } from './log.ts';
+import { loadProviders } from './providers/index.ts';
+import { deriveKeys } from './security/keys.ts';
+import { generateOrganizerCode } from './security/random.ts';
+import { ensureDataDir, resolveSecret } from './security/secretFile.ts';
+import { createTextCipher } from './security/textCipher.ts';
+import { listen } from './server.ts';
+import { loadSettings, SettingsError } from './settings.ts';
+import { openSqliteStore } from './storage/sqlite/index.ts';
+
+export interface Started {
+  url: string;
+  stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Console output meant for the operator (the address, a generated code). */
+  print?: (line: string) => void;
+  log?: Logger;
+  clock?: Clock;
+  fetchImpl?: typeof fetch;
+}
+
+export async function startParlani(env: Record<string, string | undefined>, options: StartOptions = {}): Promise<Started> {
+  const print = options.print ?? ((line: string) => console.log(line));
+  const settings = loadSettings(env);
+  let providers;
+  try {
+    providers = loadProviders(env, options.fetchImpl);
+  } catch (error) {
+    throw new SettingsError(`Parlani cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  ensureDataDir(settings.dataDir);
+  const keys = deriveKeys(resolveSecret(settings.secret, settings.dataDir));
+  const store = openSqliteStore(settings.dataDir, createTextCipher(keys.textKey));
+  const generatedCode = settings.organizerCodes === null ? generateOrganizerCode() : null;
+  const log = options.log ?? jsonLogger();
+
+  const app = createApp({
+    settings,
+    keys,
+    organizerCodes: settings.organizerCodes ?? [generatedCode!],
+    providers,
+    store,
+    log,
+    ...(options.clock && { clock: options.clock }),
+  });
+  let server;
+  try {
+    server = await listen(app, settings.host, settings.port);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  app.startSweeper();
+
+  if (!existsSync(join(settings.staticDir, 'index.html'))) {
+    print(`The web app is not built (no index.html in ${settings.staticDir}); run "npm -w web run build". The API works meanwhile.`);
+  }
+  if (generatedCode !== null) {
+    print(`No PARLANI_ORGANIZER_CODES is set. Organizer access code for this run: ${generatedCode}`);
+  }
+  print(`Parlani is listening on ${server.url}`);
+
+  return {
+    url: server.url,
+    async stop() {
+      app.stop();
+      await server.close();
+      store.close();
+    },
+  };
+}

@@ -1,0 +1,75 @@
+// The Content-Security-Policy of the app's pages, from one list. Inline <script>
+// and <style> blocks of a served HTML page (the standalone pages have some) are
+// allowed by their hashes, read from the file itself, so nothing else inline runs.
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+
+export const pageDirectives: Readonly<Record<string, readonly string[]>> = {
+  'default-src': ["'none'"],
+  // The on-device sound model runs in WebAssembly.
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'worker-src': ["'self'", 'blob:'],
+  'style-src': ["'self'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  // The cloud voice plays as a blob or data address.
+  'media-src': ["'self'", 'blob:', 'data:'],
+  'connect-src': ["'self'"],
+  'font-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'frame-ancestors': ["'none'"],
+  'form-action': ["'self'"],
+};
+
+/** JSON answers are never rendered; they get the most closed policy. */
+export const apiPolicy = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
+
+export interface InlineHashes {
+  scripts: string[];
+  styles: string[];
+}
+
+const noInline: InlineHashes = { scripts: [], styles: [] };
+
+const hashOf = (content: string) => `'sha256-${createHash('sha256').update(content, 'utf8').digest('base64')}'`;
+
+/** Hashes of the inline blocks of an HTML page; a <script src> has no inline content and is covered by 'self'. */
+export function inlineHashes(html: string): InlineHashes {
+  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
+    .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes ?? ''))
+    .map(([, , content]) => content ?? '')
+    .filter((content) => content !== '')
+    .map(hashOf);
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map(([, content]) => hashOf(content ?? ''));
+  return { scripts: [...new Set(scripts)], styles: [...new Set(styles)] };
+}
+
+export function pagePolicy(inline: InlineHashes = noInline): string {
+  return Object.entries(pageDirectives)
+    .map(([name, sources]) => {
+      const extra = name === 'script-src' ? inline.scripts : name === 'style-src' ? inline.styles : [];
+      return [name, ...sources, ...extra].join(' ');
+    })
+    .join('; ');
+}
+
+/** Policies per HTML file, recomputed when the file changes (a rebuild of the app while the service runs). */
+export class PagePolicies {
+  #cache = new Map<string, { stamp: string; policy: string }>();
+
+  forFile(path: string | undefined): string {
+    if (path === undefined || !path.endsWith('.html')) return pagePolicy();
+    try {
+      const stats = statSync(path);
+      const stamp = `${stats.mtimeMs}:${stats.size}`;
+      const cached = this.#cache.get(path);
+      if (cached?.stamp === stamp) return cached.policy;
+      const policy = pagePolicy(inlineHashes(readFileSync(path, 'utf8')));
+      this.#cache.set(path, { stamp, policy });
+      return policy;
+    } catch {
+      return pagePolicy();
+    }
+  }
+}

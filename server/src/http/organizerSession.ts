@@ -1,0 +1,22 @@
+// Reads "Authorization: Bearer <token>". A missing, forged or expired token just
+// leaves the request without an organizer; endpoints that need one refuse it.
+import type { Context, MiddlewareHandler } from 'hono';
+import type { Clock } from '../clock.ts';
+import { enterOrganizerCode } from '../messages.ts';
+import { type OrganizerSession, verifyOrganizerToken } from '../security/organizerTokens.ts';
+import type { AppEnv } from './env.ts';
+import { ApiError } from './errors.ts';
+
+export function organizerSession(tokenKey: Buffer, clock: Clock): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const match = /^Bearer ([^\s]+)$/i.exec(c.req.header('authorization')?.trim() ?? '');
+    c.set('organizer', match ? verifyOrganizerToken(tokenKey, match[1]!, clock.now()) : null);
+    await next();
+  };
+}
+
+export function requireOrganizer(c: Context<AppEnv>): OrganizerSession {
+  const session = c.var.organizer;
+  if (!session) throw new ApiError(401, enterOrganizerCode, { 'WWW-Authenticate': 'Bearer realm="Parlani"' });
+  return session;
+}

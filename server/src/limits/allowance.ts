@@ -1,0 +1,48 @@
+// The daily allowance of paid operations (translation, suggestions, transcription,
+// cloud voice), counted per client address and per token in the store.
+import { createHmac } from 'node:crypto';
+import type { Clock } from '../clock.ts';
+import { ApiError } from '../http/errors.ts';
+import { usageLimitReached } from '../messages.ts';
+import type { UsageRepository } from '../storage/types.ts';
+
+/** Who pays: the client address always, plus the organizer token and/or room member behind the request. */
+export interface Payer {
+  clientAddress: string;
+  organizerId?: string | undefined;
+  memberId?: string | undefined;
+}
+
+export interface DailyLimits {
+  perClient: number;
+  perToken: number;
+}
+
+const dayOf = (time: number): string => new Date(time).toISOString().slice(0, 10);
+
+export class DailyAllowance {
+  constructor(
+    private readonly usage: UsageRepository,
+    private readonly key: Buffer,
+    private readonly limits: DailyLimits,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Counts one paid operation, or refuses with the usage-limit sentence. */
+  charge(payer: Payer): void {
+    const counters = [{ key: this.#counterKey(`client:${payer.clientAddress}`), limit: this.limits.perClient }];
+    if (payer.organizerId) counters.push({ key: this.#counterKey(`organizer:${payer.organizerId}`), limit: this.limits.perToken });
+    if (payer.memberId) counters.push({ key: this.#counterKey(`member:${payer.memberId}`), limit: this.limits.perToken });
+    if (!this.usage.tryConsume(counters, dayOf(this.clock.now()))) throw new ApiError(429, usageLimitReached);
+  }
+
+  /** Yesterday is kept so a day boundary never loses a count that is still being read. */
+  prune(): void {
+    this.usage.pruneBefore(dayOf(this.clock.now() - 86_400_000));
+  }
+
+  // Addresses and token ids are stored only as keyed hashes.
+  #counterKey(identity: string): string {
+    return createHmac('sha256', this.key).update(identity).digest('hex');
+  }
+}

@@ -1,0 +1,169 @@
+// Builds the Providers the endpoints call: reads the settings, picks one adapter per
+// operation, and applies the checks and sentences every answer goes through.
+import type { Providers, SpeakAnswer, TranscribeRequest } from './types.ts';
+import type { JsonChat, Recording, ReplyAssistant, Transcriber, Translator, Voice } from './operations.ts';
+import { readProviderSettings, type ChatProviderName } from './settings.ts';
+import * as m from './messages.ts';
+import {
+  buddySentences,
+  cloudflareTranscriptionSentences,
+  marathiTranscriptionSentences,
+  refuse,
+  translationSentences,
+  voiceSentences,
+  withSentences,
+  type FaultSentences,
+  type Refusal,
+} from './faults.ts';
+import { Deadline } from './http/deadline.ts';
+import type { Transport } from './http/send.ts';
+import { checkedTranslation } from './checks/translation.ts';
+import { declaredContainer, isMp3, sniffContainer } from './checks/audio.ts';
+import { chatCompletions, classifyOpenAi } from './chat/completions.ts';
+import { chatTranslator } from './chat/translate.ts';
+import { chatReplyAssistant, checkedBuddyAnswer } from './chat/buddy.ts';
+import { classifySarvam, sarvamHeaders, sarvamUrl, type SarvamContext } from './sarvam/client.ts';
+import { sarvamTranslator } from './sarvam/translate.ts';
+import { sarvamTranscriber } from './sarvam/speech-to-text.ts';
+import { sarvamVoice } from './sarvam/text-to-speech.ts';
+import type { CloudflareContext } from './cloudflare/client.ts';
+import { cloudflareTranslator } from './cloudflare/translate.ts';
+import { cloudflareWhisper } from './cloudflare/whisper.ts';
+import { cloudflareChat } from './cloudflare/chat.ts';
+import { espeakAvailable, espeakVoice } from './local-voice/espeak.ts';
+
+export { ProviderError } from './types.ts';
+
+/** The longest transcript the conversation screens can hold. */
+const TRANSCRIPT_LIMIT = 1000;
+
+const notConfigured: Refusal = [m.NOT_CONFIGURED, 503];
+
+type Choice<T> = { use: T; sentences: FaultSentences } | { refusal: Refusal };
+
+export function loadProviders(env: Record<string, string | undefined>, fetchImpl: typeof fetch = fetch): Providers {
+  const settings = readProviderSettings(env);
+  const transport: Transport = { fetch: fetchImpl };
+  const sarvam: SarvamContext | undefined = settings.sarvam && { transport, settings: settings.sarvam };
+  const cloudflare: CloudflareContext | undefined = settings.cloudflare && { transport, settings: settings.cloudflare };
+
+  const chats: Partial<Record<ChatProviderName, JsonChat>> = {
+    sarvam:
+      sarvam &&
+      chatCompletions({
+        transport,
+        url: sarvamUrl(sarvam.settings, 'v1/chat/completions'),
+        headers: sarvamHeaders(sarvam.settings),
+        model: sarvam.settings.chatModel,
+        classify: classifySarvam,
+        // Reasoning tokens count against max_tokens and can leave the answer empty.
+        extraBody: { reasoning_effort: null },
+      }),
+    cloudflare: cloudflare && cloudflareChat(cloudflare),
+    openai:
+      settings.openai &&
+      chatCompletions({
+        transport,
+        url: `${settings.openai.baseUrl}/chat/completions`,
+        headers: settings.openai.apiKey ? { authorization: `Bearer ${settings.openai.apiKey}` } : {},
+        model: settings.openai.model,
+        classify: classifyOpenAi,
+      }),
+  };
+
+  const translators: Partial<Record<ChatProviderName, Translator>> = {
+    sarvam: sarvam && sarvamTranslator(sarvam),
+    cloudflare: cloudflare && cloudflareTranslator(cloudflare),
+    openai: chats.openai && chatTranslator(chats.openai),
+  };
+  const assistants: Partial<Record<ChatProviderName, ReplyAssistant>> = {
+    sarvam: chats.sarvam && chatReplyAssistant(chats.sarvam),
+    cloudflare: chats.cloudflare && chatReplyAssistant(chats.cloudflare),
+    openai: chats.openai && chatReplyAssistant(chats.openai),
+  };
+
+  const translation = choose(settings.translationProvider, translators, translationSentences);
+  // ZE Zudoz follows the translation provider unless it is chosen on its own.
+  const buddy = choose(settings.buddyProvider ?? settings.translationProvider, assistants, buddySentences);
+
+  const marathiTranscriber: Choice<Transcriber> = sarvam
+    ? { use: sarvamTranscriber(sarvam), sentences: marathiTranscriptionSentences }
+    : { refusal: [m.MARATHI_STT_NOT_CONFIGURED, 503] };
+  const otherTranscriber: Choice<Transcriber> = cloudflare
+    ? { use: cloudflareWhisper(cloudflare), sentences: cloudflareTranscriptionSentences }
+    : { refusal: notConfigured };
+
+  const voice: Choice<Voice> = sarvam
+    ? { use: sarvamVoice(sarvam), sentences: voiceSentences }
+    : settings.localVoice && espeakAvailable()
+      ? { use: espeakVoice(), sentences: voiceSentences }
+      : { refusal: [m.VOICE_NOT_CONFIGURED, 503] };
+
+  const run = async <T, R>(choice: Choice<T>, signal: AbortSignal, work: (use: T, deadline: Deadline) => Promise<R>) => {
+    if ('refusal' in choice) throw refuse(choice.refusal);
+    const deadline = new Deadline(signal, settings.budgetMs);
+    try {
+      return await withSentences(choice.sentences, () => work(choice.use, deadline));
+    } finally {
+      deadline.dispose();
+    }
+  };
+
+  return {
+    async translate(request, signal) {
+      if (request.sourceLanguage === request.targetLanguage) return request.text;
+      const output = await run(translation, signal, (translator, deadline) => translator.translate(request, deadline));
+      return checkedTranslation(request, output);
+    },
+
+    async buddy(request, signal) {
+      const raw = await run(buddy, signal, (assistant, deadline) => assistant.suggest(request, deadline));
+      return checkedBuddyAnswer(request, raw);
+    },
+
+    async transcribe(request, signal) {
+      const recording = recordingOf(request);
+      const transcriber = request.language === 'mr-IN' ? marathiTranscriber : otherTranscriber;
+      const transcript = (await run(transcriber, signal, (t, deadline) => t.transcribe(recording, deadline))).trim();
+      if (!transcript) throw refuse([m.NO_SPEECH, 422]);
+      if (transcript.length > TRANSCRIPT_LIMIT) throw refuse([m.TRANSCRIPT_TOO_LONG, 422]);
+      return transcript;
+    },
+
+    async speak(request, signal): Promise<SpeakAnswer> {
+      const audio = await run(voice, signal, (v, deadline) => v.speak(request, deadline));
+      if (!isMp3(audio)) throw refuse([m.VOICE_NO_AUDIO, 502]);
+      return { audio, mimeType: 'audio/mpeg' };
+    },
+  };
+}
+
+/**
+ * The adapter for an operation: the chosen provider when its settings are complete; with
+ * no choice made, the only complete provider, if there is exactly one.
+ */
+function choose<T>(
+  chosen: ChatProviderName | undefined,
+  adapters: Partial<Record<ChatProviderName, T>>,
+  sentences: Record<ChatProviderName, FaultSentences>,
+): Choice<T> {
+  const pick = (name: ChatProviderName): Choice<T> => {
+    const use = adapters[name];
+    return use ? { use, sentences: sentences[name] } : { refusal: notConfigured };
+  };
+  if (chosen) return pick(chosen);
+  const complete = (['sarvam', 'cloudflare', 'openai'] as const).filter((name) => adapters[name]);
+  const [only, ...others] = complete;
+  if (!only) return { refusal: notConfigured };
+  if (others.length > 0) return { refusal: [m.SELECT_TRANSLATION_PROVIDER, 503] };
+  return pick(only);
+}
+
+/** The recording's real container, from its bytes; the declared type only has to be one we take. */
+function recordingOf(request: TranscribeRequest): Recording {
+  const declared = declaredContainer(request.mimeType);
+  if (declared === undefined) throw refuse([m.RECORDING_UNSUPPORTED, 415]);
+  const container = sniffContainer(request.audio);
+  if (!container) throw refuse([m.RECORDING_UNRECOGNIZED, 415]);
+  return { ...request, container };
+}

@@ -1,0 +1,249 @@
+// The room actions: credentials, storage and providers put together under the rules.
+import type { Clock } from '../clock.ts';
+import { ApiError } from '../http/errors.ts';
+import { usableBuddyAnswer, usableTranslation } from '../live/answers.ts';
+import { callProvider } from '../live/callProvider.ts';
+import {
+  invitationInvalid,
+  otherPersonChangedLanguage,
+  roomLinkInvalid,
+  serviceFailed,
+  stillBeingPrepared,
+  usageLimitReached,
+  waitForOtherPerson,
+} from '../messages.ts';
+import type { LanguageCode, Providers } from '../providers/types.ts';
+import { hashCredential } from '../security/keys.ts';
+import { newId, newRoomToken } from '../security/random.ts';
+import type { MemberRecord, MessageRecord, PreparedRecord, RoomRecord, RoomRepository } from '../storage/types.ts';
+import {
+  buildRoomView,
+  checkClose,
+  checkSend,
+  isExpired,
+  isRoomToken,
+  isSameDraft,
+  otherMember,
+  previewTarget,
+  readerText,
+  type Refusal,
+  roomLifetimeMs,
+  type RoomView,
+} from './rules.ts';
+
+export interface Credentials {
+  roomId: string | undefined;
+  memberToken: string | undefined;
+}
+
+export interface Member {
+  room: RoomRecord;
+  member: MemberRecord;
+}
+
+/** What a paid action needs from its request: the deadline, and who pays. */
+export interface ActionContext {
+  signal: AbortSignal;
+  /** Counts one paid operation for this member, or throws the usage-limit refusal. */
+  charge: (memberId: string) => void;
+}
+
+export interface Entry {
+  name: string;
+  language: LanguageCode;
+}
+
+const refusals: Record<Refusal, () => ApiError> = {
+  'wait-for-other-person': () => new ApiError(409, waitForOtherPerson),
+  'other-changed-language': () => new ApiError(409, otherPersonChangedLanguage),
+  'host-only': () => new ApiError(403, serviceFailed),
+  // A draft that was replaced by a newer preview, or never existed.
+  'unknown-prepared': () => new ApiError(404, serviceFailed),
+};
+
+const linkInvalid = () => new ApiError(403, roomLinkInvalid);
+const unknownMessage = () => new ApiError(404, serviceFailed);
+
+export class RoomService {
+  /** Provider work in progress, so a repeated request does not start a second one. */
+  readonly #inFlight = new Set<string>();
+
+  constructor(
+    private readonly rooms: RoomRepository,
+    private readonly providers: Providers,
+    private readonly clock: Clock,
+    private readonly messageLimit: number,
+  ) {}
+
+  create(host: Entry): { roomId: string; token: string; invite: string; expires: string } {
+    const now = this.clock.now();
+    const roomId = newRoomToken();
+    const invite = newRoomToken();
+    const token = newRoomToken();
+    const room: RoomRecord = { id: roomId, createdAt: now, expiresAt: now + roomLifetimeMs, inviteHash: hashCredential(invite) };
+    this.rooms.createRoom(room, { id: newId(), roomId, role: 'host', ...host, joinedAt: now, tokenHash: hashCredential(token) });
+    return { roomId, token, invite, expires: new Date(room.expiresAt).toISOString() };
+  }
+
+  join(roomId: unknown, invite: unknown, guest: Entry): { roomId: string; token: string; expires: string } {
+    if (!isRoomToken(roomId) || !isRoomToken(invite)) throw new ApiError(403, invitationInvalid);
+    const now = this.clock.now();
+    const room = this.#liveRoom(roomId, now);
+    if (!room) throw new ApiError(403, invitationInvalid);
+    const token = newRoomToken();
+    const guestMember = { id: newId(), roomId, role: 'guest' as const, ...guest, joinedAt: now, tokenHash: hashCredential(token) };
+    if (!this.rooms.admitGuest(roomId, hashCredential(invite), guestMember, now)) throw new ApiError(403, invitationInvalid);
+    return { roomId, token, expires: new Date(room.expiresAt).toISOString() };
+  }
+
+  /** The member behind the room headers; every fault gets the one invalid-link sentence. */
+  authenticate({ roomId, memberToken }: Credentials): Member {
+    if (!isRoomToken(roomId) || !isRoomToken(memberToken)) throw linkInvalid();
+    const room = this.#liveRoom(roomId, this.clock.now());
+    const member = room && this.rooms.findMemberByToken(room.id, hashCredential(memberToken));
+    if (!room || !member) throw linkInvalid();
+    return { room, member };
+  }
+
+  read({ room, member }: Member): RoomView {
+    return buildRoomView(room, this.rooms.listMembers(room.id), this.rooms.listMessages(room.id), member.id);
+  }
+
+  async prepare(
+    { room, member }: Member,
+    draft: { text: string; language: LanguageCode; clientId: string },
+    context: ActionContext,
+  ): Promise<{ id: string; targetLanguage: LanguageCode; translatedText: string }> {
+    const target = previewTarget(this.rooms.listMembers(room.id), member);
+    if ('refusal' in target) throw refusals[target.refusal]();
+    const targetLanguage = target.target.language;
+    const answer = (p: PreparedRecord) => ({ id: p.id, targetLanguage: p.targetLanguage, translatedText: p.translatedText });
+
+    // The same draft asked again (a retry after a lost answer) gets the same preview, without a second translation.
+    const earlier = this.rooms.findPreparedByClient(member.id, draft.clientId);
+    if (earlier && isSameDraft(earlier, draft, targetLanguage)) return answer(earlier);
+
+    return this.#exclusive(`prepare:${member.id}:${draft.clientId}`, async () => {
+      const translatedText =
+        draft.language === targetLanguage
+          ? draft.text
+          : await this.#translate(member.id, draft.text, draft.language, targetLanguage, context);
+      this.#stillOpen(room.id);
+      const prepared: PreparedRecord = {
+        id: newId(),
+        roomId: room.id,
+        memberId: member.id,
+        clientId: draft.clientId,
+        language: draft.language,
+        original: draft.text,
+        targetLanguage,
+        translatedText,
+        createdAt: this.clock.now(),
+      };
+      this.rooms.savePrepared(prepared);
+      return answer(prepared);
+    });
+  }
+
+  send({ room, member }: Member, preparedId: string, targetLanguage: LanguageCode): void {
+    // A repeated send (its first answer was lost) must not post the message twice.
+    if (this.rooms.findMessageByPrepared(room.id, preparedId)?.authorId === member.id) return;
+    const prepared = this.rooms.findPrepared(member.id, preparedId);
+    const refusal = checkSend(prepared, targetLanguage, otherMember(this.rooms.listMembers(room.id), member.id));
+    if (refusal) throw refusals[refusal]();
+    const outcome = this.rooms.sendPrepared(prepared!, newId(), this.clock.now(), this.messageLimit);
+    if (outcome.kind === 'limit-reached') throw new ApiError(429, usageLimitReached);
+  }
+
+  /** Stores the message's translation into the asker's reading language. */
+  async translate({ room, member }: Member, messageId: string, context: ActionContext): Promise<void> {
+    const message = this.rooms.findMessage(room.id, messageId);
+    if (!message) throw unknownMessage();
+    await this.#textFor(message, member, context);
+  }
+
+  async suggest({ room, member }: Member, messageId: string, context: ActionContext): Promise<{ suggestions: string[] }> {
+    const message = this.rooms.findMessage(room.id, messageId);
+    if (!message) throw unknownMessage();
+    return this.#exclusive(`suggest:${member.id}:${message.id}`, async () => {
+      const translation = await this.#textFor(message, member, context);
+      context.charge(member.id);
+      const answer = await callProvider(context.signal, (signal) =>
+        this.providers.buddy(
+          // Rooms have no profile: the app's default tone and level.
+          { original: message.original, translation, language: member.language, mode: 'neutral', complexity: 'simple', explain: false },
+          signal,
+        ),
+      );
+      return { suggestions: usableBuddyAnswer(answer, false).suggestions };
+    });
+  }
+
+  setLanguage({ member }: Member, language: LanguageCode): void {
+    this.rooms.setMemberLanguage(member.id, language);
+  }
+
+  close({ room, member }: Member): void {
+    const refusal = checkClose(member);
+    if (refusal) throw refusals[refusal]();
+    this.rooms.deleteRoom(room.id);
+  }
+
+  /** Deletes every room past its 24 hours; the sweeper calls it. */
+  sweep(): number {
+    return this.rooms.deleteExpiredRooms(this.clock.now());
+  }
+
+  /** The room, unless it is gone; an expired room is deleted on sight. */
+  #liveRoom(roomId: string, now: number): RoomRecord | undefined {
+    const room = this.rooms.findRoom(roomId);
+    if (room && isExpired(room, now)) {
+      this.rooms.deleteRoom(room.id);
+      return undefined;
+    }
+    return room;
+  }
+
+  /** After waiting for a provider, the room may have been closed or have expired meanwhile. */
+  #stillOpen(roomId: string): void {
+    if (!this.#liveRoom(roomId, this.clock.now())) throw linkInvalid();
+  }
+
+  /** The message as the member reads it, translating (and storing) it first when needed. */
+  async #textFor(message: MessageRecord, member: MemberRecord, context: ActionContext): Promise<string> {
+    const existing = readerText(message, member.language);
+    if (existing !== undefined) return existing;
+    const language = member.language;
+    return this.#exclusive(`translate:${message.id}:${language}`, async () => {
+      const text = await this.#translate(member.id, message.original, message.language, language, context);
+      this.#stillOpen(message.roomId);
+      if (!this.rooms.findMessage(message.roomId, message.id)) throw unknownMessage();
+      this.rooms.addTranslation(message.roomId, message.id, language, text);
+      return text;
+    });
+  }
+
+  async #translate(
+    memberId: string,
+    text: string,
+    sourceLanguage: LanguageCode,
+    targetLanguage: LanguageCode,
+    context: ActionContext,
+  ): Promise<string> {
+    context.charge(memberId);
+    const translated = await callProvider(context.signal, (signal) =>
+      this.providers.translate({ text, sourceLanguage, targetLanguage }, signal),
+    );
+    return usableTranslation(translated);
+  }
+
+  async #exclusive<T>(key: string, work: () => Promise<T>): Promise<T> {
+    if (this.#inFlight.has(key)) throw new ApiError(409, stillBeingPrepared);
+    this.#inFlight.add(key);
+    try {
+      return await work();
+    } finally {
+      this.#inFlight.delete(key);
+    }
+  }
+}

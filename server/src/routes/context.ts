@@ -1,0 +1,25 @@
+// What the route handlers share: set up once by the app factory.
+import type { Clock } from '../clock.ts';
+import type { OriginPolicy } from '../http/originCheck.ts';
+import type { AccessGuard } from '../limits/accessGuard.ts';
+import type { DailyAllowance } from '../limits/allowance.ts';
+import type { WindowCounter } from '../limits/windowCounter.ts';
+import type { Logger } from '../log.ts';
+import type { Providers } from '../providers/types.ts';
+import type { RoomService } from '../rooms/service.ts';
+import type { ServiceKeys } from '../security/keys.ts';
+import type { Settings } from '../settings.ts';
+
+export interface RouteContext {
+  settings: Settings;
+  keys: ServiceKeys;
+  organizerCodes: readonly string[];
+  providers: Providers;
+  rooms: RoomService;
+  allowance: DailyAllowance;
+  accessGuard: AccessGuard;
+  burstCounter: WindowCounter;
+  origins: OriginPolicy;
+  clock: Clock;
+  log: Logger;
+}

@@ -1,0 +1,9 @@
+// The member credentials a room request carries in its headers.
+import type { Context } from 'hono';
+import type { AppEnv } from '../../http/env.ts';
+import type { Credentials } from '../../rooms/service.ts';
+
+export const roomCredentials = (c: Context<AppEnv>): Credentials => ({
+  roomId: c.req.header('x-dialogue-room'),
+  memberToken: c.req.header('x-dialogue-member'),
+});

@@ -1,0 +1,46 @@
+// The built app: files from the static folder; any other path without an extension
+// gets index.html, since the app routes on the client; a missing file with an
+// extension is a plain 404.
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { basename, relative, sep } from 'node:path';
+import type { AppEnv } from '../http/env.ts';
+
+/** Files that name the current build must be revalidated; hashed build assets never change. */
+export function cacheControlFor(file: string, staticDir: string): string {
+  const path = relative(staticDir, file).split(sep).join('/');
+  if (path.startsWith('assets/') && basename(path) !== 'index.html') return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+const hasExtension = (path: string): boolean => (path.split('/').at(-1) ?? '').includes('.');
+
+/** Answers a revalidation with 304 when the file has not changed since the client's copy. */
+const notModified: MiddlewareHandler<AppEnv> = async (c, next) => {
+  await next();
+  const since = Date.parse(c.req.header('if-modified-since') ?? '');
+  const modified = Date.parse(c.res.headers.get('last-modified') ?? '');
+  if (c.res.status !== 200 || Number.isNaN(since) || Number.isNaN(modified) || modified > since) return;
+  await c.res.body?.cancel();
+  const headers = new Headers(c.res.headers);
+  headers.delete('content-length');
+  c.res = new Response(null, { status: 304, headers });
+};
+
+const notFound = (c: Context<AppEnv>) => c.text('Not found', 404);
+
+export function staticRoutes(staticDir: string): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  const onFound = (file: string, c: Context<AppEnv>) => {
+    c.set('servedFile', file);
+    c.header('Cache-Control', cacheControlFor(file, staticDir));
+  };
+
+  routes.use('*', notModified);
+  routes.get('*', serveStatic<AppEnv>({ root: staticDir, onFound }));
+  routes.get('*', async (c, next) => (hasExtension(c.req.path) ? notFound(c) : next()));
+  routes.get('*', serveStatic<AppEnv>({ root: staticDir, path: 'index.html', onFound }));
+  routes.get('*', notFound);
+  routes.all('*', (c) => c.text('Method not allowed', 405, { Allow: 'GET, HEAD' }));
+  return routes;
+}

@@ -1,0 +1,26 @@
+// One secret, several keys: each use gets its own key derived with HKDF, so a
+// token signature can never double as a text key.
+import { createHash, hkdfSync } from 'node:crypto';
+
+export interface ServiceKeys {
+  /** HMAC key of organizer tokens. */
+  tokenKey: Buffer;
+  /** AES-256-GCM key of room text at rest. */
+  textKey: Buffer;
+  /** HMAC key that turns client addresses and token ids into usage counter keys. */
+  usageKey: Buffer;
+}
+
+const derive = (secret: string, purpose: string): Buffer =>
+  Buffer.from(hkdfSync('sha256', secret, 'parlani-service-keys', purpose, 32));
+
+export function deriveKeys(secret: string): ServiceKeys {
+  return {
+    tokenKey: derive(secret, 'organizer-token-v1'),
+    textKey: derive(secret, 'room-text-v1'),
+    usageKey: derive(secret, 'usage-counter-v1'),
+  };
+}
+
+/** Credentials are stored only as this hash; they carry 192 random bits, so no salt or stretching is needed. */
+export const hashCredential = (credential: string): Buffer => createHash('sha256').update(credential, 'utf8').digest();

@@ -1,0 +1,39 @@
+// Organizer bearer tokens: a small signed record, so checking one needs no storage.
+// Form: base64url(JSON payload) "." base64url(HMAC-SHA256 of that text).
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+export interface OrganizerSession {
+  /** Random id of this token: the key of its per-token limits. */
+  id: string;
+  issuedAt: number;
+  expiresAt: number;
+}
+
+const sign = (key: Buffer, text: string): Buffer => createHmac('sha256', key).update(text).digest();
+
+export function issueOrganizerToken(key: Buffer, now: number, lifetimeMs: number): { token: string; session: OrganizerSession } {
+  const session: OrganizerSession = { id: randomBytes(12).toString('base64url'), issuedAt: now, expiresAt: now + lifetimeMs };
+  const payload = Buffer.from(JSON.stringify({ v: 1, id: session.id, iat: session.issuedAt, exp: session.expiresAt })).toString('base64url');
+  return { token: `${payload}.${sign(key, payload).toString('base64url')}`, session };
+}
+
+/** The session of a genuine, unexpired token; null for anything else. */
+export function verifyOrganizerToken(key: Buffer, token: string, now: number): OrganizerSession | null {
+  const parts = token.split('.');
+  if (parts.length !== 2) return null;
+  const [payload, signature] = parts as [string, string];
+  const expected = sign(key, payload);
+  const given = Buffer.from(signature, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  let record: unknown;
+  try {
+    record = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (typeof record !== 'object' || record === null) return null;
+  const { v, id, iat, exp } = record as Record<string, unknown>;
+  if (v !== 1 || typeof id !== 'string' || typeof iat !== 'number' || typeof exp !== 'number') return null;
+  if (now >= exp) return null;
+  return { id, issuedAt: iat, expiresAt: exp };
+}

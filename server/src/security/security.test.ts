@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { matchesAnyCode } from './accessCodes.ts';
+import { deriveKeys } from './keys.ts';
+import { issueOrganizerToken, verifyOrganizerToken } from './organizerTokens.ts';
+import { generateOrganizerCode, newRoomToken } from './random.ts';
+import { resolveSecret, secretFileName } from './secretFile.ts';
+import { createTextCipher } from './textCipher.ts';
+
+const keys = deriveKeys('a test secret that is long enough');
+
+describe('organizer tokens', () => {
+  it('are valid until they expire, and only with the key that signed them', () => {
+    const { token, session } = issueOrganizerToken(keys.tokenKey, 1000, 500);
+    assert.deepEqual(verifyOrganizerToken(keys.tokenKey, token, 1499), session);
+    assert.equal(verifyOrganizerToken(keys.tokenKey, token, 1500), null);
+    assert.equal(verifyOrganizerToken(deriveKeys('another secret, also long enough').tokenKey, token, 1000), null);
+    assert.equal(verifyOrganizerToken(keys.textKey, token, 1000), null, 'keys of other uses do not sign tokens');
+  });
+
+  it('refuse malformed tokens', () => {
+    const signed = (payload: unknown) => {
+      const text = Buffer.from(JSON.stringify(payload)).toString('base64url');
+      const { token } = issueOrganizerToken(keys.tokenKey, 0, 1);
+      return `${text}.${token.split('.')[1]}`;
+    };
+    for (const token of ['', '.', 'abc', 'a.b.c', signed({ v: 1, id: 'x', iat: 0, exp: 10 })]) {
+      assert.equal(verifyOrganizerToken(keys.tokenKey, token, 0), null, token);
+    }
+  });
+});
+
+describe('access codes', () => {
+  it('match exactly one of the codes, as typed', () => {
+    const codes = ['Alpha-1', 'beta 2'];
+    const cases: [string, boolean][] = [['Alpha-1', true], ['beta 2', true], ['alpha-1', false], ['Alpha-1 ', false], ['', false], ['Alpha-1beta 2', false]];
+    for (const [typed, expected] of cases) assert.equal(matchesAnyCode(typed, codes), expected, typed);
+    assert.equal(matchesAnyCode('anything', []), false);
+  });
+
+  it('are generated as 20 unambiguous symbols', () => {
+    const code = generateOrganizerCode();
+    assert.match(code, /^[0-9A-HJKMNP-TV-Z]{5}(-[0-9A-HJKMNP-TV-Z]{5}){3}$/);
+    assert.notEqual(generateOrganizerCode(), code);
+    assert.match(newRoomToken(), /^[0-9a-f]{48}$/);
+  });
+});
+
+describe('room text cipher', () => {
+  const cipher = createTextCipher(keys.textKey);
+
+  it('opens what it sealed, in its own context only', () => {
+    const sealed = cipher.seal('नमस्कार, stop here', 'room/message/1/original');
+    assert.equal(cipher.open(sealed, 'room/message/1/original'), 'नमस्कार, stop here');
+    assert.ok(!sealed.includes(Buffer.from('stop here')));
+    assert.notDeepEqual(cipher.seal('same', 'c'), cipher.seal('same', 'c'), 'a fresh nonce every time');
+    assert.throws(() => cipher.open(sealed, 'room/message/2/original'));
+    assert.throws(() => createTextCipher(deriveKeys('some other secret, long enough').textKey).open(sealed, 'room/message/1/original'));
+    const tampered = Buffer.from(sealed);
+    tampered[tampered.length - 1]! ^= 1;
+    assert.throws(() => cipher.open(tampered, 'room/message/1/original'));
+  });
+});
+
+describe('the generated secret', () => {
+  it('is created once, owner-readable only, and refused when others can read it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'parlani-secret-'));
+    const secret = resolveSecret(null, dir);
+    const file = join(dir, secretFileName);
+    assert.equal(statSync(file).mode & 0o777, 0o600);
+    assert.equal(resolveSecret(null, dir), secret);
+    assert.equal(readFileSync(file, 'utf8').trim(), secret);
+    assert.equal(resolveSecret('configured secret wins over the file', dir), 'configured secret wins over the file');
+    chmodSync(file, 0o644);
+    assert.throws(() => resolveSecret(null, dir), /can be read by other users/);
+    chmodSync(file, 0o600);
+    writeFileSync(file, 'short');
+    assert.throws(() => resolveSecret(null, dir), /does not hold a usable secret/);
+  });
+});

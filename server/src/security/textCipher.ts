@@ -1,0 +1,33 @@
+// Room text at rest: AES-256-GCM with a fresh nonce per value. The associated data
+// names the row and field, so a value copied into another row fails to open.
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+
+const version = 1;
+const nonceLength = 12;
+const tagLength = 16;
+
+export interface TextCipher {
+  seal(text: string, context: string): Buffer;
+  open(sealed: Buffer, context: string): string;
+}
+
+export function createTextCipher(key: Buffer): TextCipher {
+  return {
+    seal(text, context) {
+      const nonce = randomBytes(nonceLength);
+      const cipher = createCipheriv('aes-256-gcm', key, nonce);
+      cipher.setAAD(Buffer.from(context, 'utf8'));
+      const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+      return Buffer.concat([Buffer.from([version]), nonce, cipher.getAuthTag(), body]);
+    },
+    open(sealed, context) {
+      if (sealed.length < 1 + nonceLength + tagLength || sealed[0] !== version) throw new Error('Unknown sealed text format');
+      const nonce = sealed.subarray(1, 1 + nonceLength);
+      const tag = sealed.subarray(1 + nonceLength, 1 + nonceLength + tagLength);
+      const decipher = createDecipheriv('aes-256-gcm', key, nonce);
+      decipher.setAAD(Buffer.from(context, 'utf8'));
+      decipher.setAuthTag(tag);
+      return Buffer.concat([decipher.update(sealed.subarray(1 + nonceLength + tagLength)), decipher.final()]).toString('utf8');
+    },
+  };
+}

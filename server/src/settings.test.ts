@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { defaultDataDir, defaultStaticDir, loadSettings, parseOrigin, SettingsError } from './settings.ts';
+
+describe('loadSettings', () => {
+  it('has working defaults', () => {
+    const settings = loadSettings({});
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.port, 8787);
+    assert.equal(settings.dataDir, defaultDataDir);
+    assert.ok(defaultDataDir.endsWith('/.data') && defaultStaticDir.endsWith('/web/dist'));
+    assert.equal(settings.organizerCodes, null);
+    assert.equal(settings.secret, null);
+    assert.equal(settings.publicOrigin, null);
+    assert.equal(settings.requestDeadlineMs, 24_000);
+  });
+
+  it('reads every value it is given, blank meaning default', () => {
+    const settings = loadSettings({
+      HOST: '0.0.0.0',
+      PORT: '0',
+      PARLANI_ORGANIZER_CODES: ' alpha , beta gamma ,,',
+      PARLANI_SECRET: 'x'.repeat(32),
+      PARLANI_PUBLIC_ORIGIN: 'https://Parlani.Example.org/',
+      PARLANI_TRUST_PROXY: 'yes',
+      PARLANI_TOKEN_HOURS: '8',
+      PARLANI_DAILY_LIMIT_TOKEN: '',
+    });
+    assert.deepEqual(
+      [settings.host, settings.port, settings.organizerCodes, settings.publicOrigin, settings.trustProxy, settings.tokenLifetimeMs, settings.dailyLimitToken],
+      ['0.0.0.0', 0, ['alpha', 'beta gamma'], 'https://parlani.example.org', true, 8 * 3_600_000, 300],
+    );
+  });
+
+  it('refuses malformed values, naming each variable and never echoing a secret', () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ PORT: '70000' }, /PORT must be a whole number from 0 to 65535/],
+      [{ PORT: '80.5' }, /PORT/],
+      [{ HOST: 'my host' }, /HOST must be a host name or IP address/],
+      [{ PARLANI_ORGANIZER_CODES: 'x'.repeat(129) }, /at most 128 characters/],
+      [{ PARLANI_PUBLIC_ORIGIN: 'https://parlani.example.org/app' }, /PARLANI_PUBLIC_ORIGIN/],
+      [{ PARLANI_PUBLIC_ORIGIN: 'ftp://parlani.example.org' }, /PARLANI_PUBLIC_ORIGIN/],
+      [{ PARLANI_TRUST_PROXY: 'maybe' }, /PARLANI_TRUST_PROXY must be true or false/],
+      [{ PARLANI_BURST_LIMIT_CLIENT: '0' }, /PARLANI_BURST_LIMIT_CLIENT/],
+      [{ PARLANI_REQUEST_DEADLINE_MS: '30000' }, /PARLANI_REQUEST_DEADLINE_MS/],
+      [{ PARLANI_TOKEN_HOURS: '-1' }, /PARLANI_TOKEN_HOURS/],
+    ];
+    for (const [env, message] of cases) assert.throws(() => loadSettings(env), message, JSON.stringify(env));
+    assert.throws(
+      () => loadSettings({ PARLANI_SECRET: 'hunter2', PORT: 'x' }),
+      (error: Error) => error instanceof SettingsError && /PORT/.test(error.message) && /PARLANI_SECRET/.test(error.message) && !error.message.includes('hunter2'),
+    );
+  });
+
+  it('accepts only bare http(s) origins', () => {
+    const cases: [string, string | null][] = [
+      ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+      ['https://parlani.example.org:443', 'https://parlani.example.org'],
+      ['https://parlani.example.org?x=1', null],
+      ['https://user@parlani.example.org', null],
+      ['parlani.example.org', null],
+    ];
+    for (const [text, origin] of cases) assert.equal(parseOrigin(text), origin, text);
+  });
+});

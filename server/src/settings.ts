@@ -1,0 +1,170 @@
+// The service's settings, read once from environment variables and validated
+// before anything starts: a malformed value stops the start with a message that
+// names the variable (secret values are never echoed).
+import { isIP } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as z from 'zod';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder of the embedded database and the generated secret. */
+  dataDir: string;
+  /** Folder of the built web app. */
+  staticDir: string;
+  /** Team access codes; null when none is configured (one is generated at start). */
+  organizerCodes: string[] | null;
+  /** Signs tokens and derives the room-text key; null: kept in the data folder. */
+  secret: string | null;
+  /** The app's public origin; null: the listening address. */
+  publicOrigin: string | null;
+  /** Take the client address from the last X-Forwarded-For hop (behind one reverse proxy). */
+  trustProxy: boolean;
+  tokenLifetimeMs: number;
+  /** Requests per minute, per client address / per token. */
+  burstLimitClient: number;
+  burstLimitToken: number;
+  /** Paid operations (translation, suggestions, transcription, voice) per day, per client address / per token. */
+  dailyLimitClient: number;
+  dailyLimitToken: number;
+  /** Wrong organizer codes allowed per client address in the access window. */
+  accessAttempts: number;
+  accessWindowMs: number;
+  roomMessageLimit: number;
+  /** Every answer leaves before the app's own 25 s time-out. */
+  requestDeadlineMs: number;
+  sweepIntervalMs: number;
+}
+
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+const serverPackageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const defaultDataDir = resolve(serverPackageDir, '..', '.data');
+export const defaultStaticDir = resolve(serverPackageDir, '..', 'web', 'dist');
+const maxCodeLength = 128; // the access panel accepts no more
+const minSecretLength = 32;
+
+type Env = Record<string, string | undefined>;
+
+/** Blank counts as unset, so `VAR=` in an env file means "use the default". */
+const optional = (value: string | undefined): string | undefined =>
+  value === undefined || value.trim() === '' ? undefined : value.trim();
+
+const wholeNumber = (min: number, max: number) =>
+  z
+    .string()
+    .regex(/^\d+$/)
+    .transform(Number)
+    .pipe(z.number().int().min(min).max(max));
+
+const hostName = z
+  .string()
+  .refine((host) => isIP(host) !== 0 || /^(?=.{1,253}$)[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*$/.test(host));
+
+const booleanText = z.enum(['true', 'false', '1', '0', 'yes', 'no']).transform((v) => ['true', '1', 'yes'].includes(v));
+
+/** Parses an origin such as https://parlani.example.org (scheme and host, no path). */
+export function parseOrigin(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '' && url.password === '';
+  if (!bare || (url.protocol !== 'http:' && url.protocol !== 'https:')) return null;
+  return url.origin;
+}
+
+interface Field<T> {
+  name: string;
+  parse: (value: string) => T | undefined;
+  fallback: T;
+  problem: (value: string) => string;
+}
+
+function field<T>(name: string, schema: z.ZodType<T, string>, fallback: T, problem: (value: string) => string): Field<T> {
+  return {
+    name,
+    parse: (value) => {
+      const result = schema.safeParse(value);
+      return result.success ? result.data : undefined;
+    },
+    fallback,
+    problem,
+  };
+}
+
+const limit = (name: string, fallback: number, what: string) =>
+  field(name, wholeNumber(1, 1_000_000), fallback, (v) => `${name} (${what}) must be a whole number from 1 to 1000000, not "${v}".`);
+
+export function loadSettings(env: Env): Settings {
+  const problems: string[] = [];
+  const read = <T>(f: Field<T>): T => {
+    const raw = optional(env[f.name]);
+    if (raw === undefined) return f.fallback;
+    const parsed = f.parse(raw);
+    if (parsed === undefined) {
+      problems.push(f.problem(raw));
+      return f.fallback;
+    }
+    return parsed;
+  };
+
+  const host = read(field('HOST', hostName, '127.0.0.1', (v) => `HOST must be a host name or IP address, not "${v}".`));
+  const port = read(field('PORT', wholeNumber(0, 65535), 8787, (v) => `PORT must be a whole number from 0 to 65535, not "${v}".`));
+  const dataDir = resolve(optional(env.PARLANI_DATA_DIR) ?? defaultDataDir);
+  const staticDir = resolve(optional(env.PARLANI_STATIC_DIR) ?? defaultStaticDir);
+
+  let organizerCodes: string[] | null = null;
+  const codesText = optional(env.PARLANI_ORGANIZER_CODES);
+  if (codesText !== undefined) {
+    const codes = codesText.split(',').map((code) => code.trim()).filter((code) => code !== '');
+    if (codes.length === 0) problems.push('PARLANI_ORGANIZER_CODES holds no code: give one or more codes separated by commas, or leave it unset.');
+    else if (codes.some((code) => code.length > maxCodeLength)) problems.push(`PARLANI_ORGANIZER_CODES: every code must be at most ${maxCodeLength} characters, the most the app lets an organizer type.`);
+    else organizerCodes = codes;
+  }
+
+  let secret: string | null = null;
+  const secretText = optional(env.PARLANI_SECRET);
+  if (secretText !== undefined) {
+    if (secretText.length < minSecretLength) problems.push(`PARLANI_SECRET must be at least ${minSecretLength} characters long (for example: openssl rand -hex 32), or unset to keep a generated one in the data folder.`);
+    else secret = secretText;
+  }
+
+  let publicOrigin: string | null = null;
+  const originText = optional(env.PARLANI_PUBLIC_ORIGIN);
+  if (originText !== undefined) {
+    publicOrigin = parseOrigin(originText);
+    if (publicOrigin === null) problems.push(`PARLANI_PUBLIC_ORIGIN must be an origin such as https://parlani.example.org (http or https, no path), not "${originText}".`);
+  }
+
+  const trustProxy = read(field('PARLANI_TRUST_PROXY', booleanText, false, (v) => `PARLANI_TRUST_PROXY must be true or false, not "${v}".`));
+  const tokenHours = read(field('PARLANI_TOKEN_HOURS', wholeNumber(1, 720), 12, (v) => `PARLANI_TOKEN_HOURS must be a whole number of hours from 1 to 720, not "${v}".`));
+  const settings: Settings = {
+    host,
+    port,
+    dataDir,
+    staticDir,
+    organizerCodes,
+    secret,
+    publicOrigin,
+    trustProxy,
+    tokenLifetimeMs: tokenHours * 3_600_000,
+    burstLimitClient: read(limit('PARLANI_BURST_LIMIT_CLIENT', 600, 'requests per minute per client address')),
+    burstLimitToken: read(limit('PARLANI_BURST_LIMIT_TOKEN', 120, 'requests per minute per token')),
+    dailyLimitClient: read(limit('PARLANI_DAILY_LIMIT_CLIENT', 2000, 'paid operations per day per client address')),
+    dailyLimitToken: read(limit('PARLANI_DAILY_LIMIT_TOKEN', 300, 'paid operations per day per token')),
+    accessAttempts: read(limit('PARLANI_ACCESS_ATTEMPTS', 5, 'wrong organizer codes per client address per 15 minutes')),
+    accessWindowMs: 15 * 60_000,
+    roomMessageLimit: read(limit('PARLANI_ROOM_MESSAGE_LIMIT', 500, 'messages per room')),
+    requestDeadlineMs: read(field('PARLANI_REQUEST_DEADLINE_MS', wholeNumber(100, 25_000), 24_000, (v) => `PARLANI_REQUEST_DEADLINE_MS must be a whole number of milliseconds from 100 to 25000, not "${v}".`)),
+    sweepIntervalMs: 60_000,
+  };
+
+  if (problems.length > 0) throw new SettingsError(`Parlani cannot start:\n- ${problems.join('\n- ')}`);
+  return settings;
+}

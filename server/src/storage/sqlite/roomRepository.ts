@@ -1,0 +1,270 @@
+// Rooms in SQLite. Names, messages, translations and drafts are sealed with the
+// text cipher before they are written; ids, languages and times stay in clear.
+import { timingSafeEqual } from 'node:crypto';
+import type { LanguageCode } from '../../providers/types.ts';
+import type { TextCipher } from '../../security/textCipher.ts';
+import type {
+  MemberRecord,
+  MemberRole,
+  MessageRecord,
+  NewMember,
+  PreparedRecord,
+  RoomRecord,
+  RoomRepository,
+  SendOutcome,
+} from '../types.ts';
+import { flushDeletions, type SqliteDatabase } from './database.ts';
+
+interface RoomRow {
+  id: string;
+  created_at: number;
+  expires_at: number;
+  invite_hash: Buffer | null;
+}
+interface MemberRow {
+  id: string;
+  room_id: string;
+  role: MemberRole;
+  name: Buffer;
+  language: LanguageCode;
+  joined_at: number;
+}
+interface MessageRow {
+  id: string;
+  room_id: string;
+  author_id: string;
+  language: LanguageCode;
+  original: Buffer;
+  created_at: number;
+}
+interface TranslationRow {
+  message_id: string;
+  language: LanguageCode;
+  text: Buffer;
+}
+interface PreparedRow {
+  id: string;
+  room_id: string;
+  member_id: string;
+  client_id: string;
+  language: LanguageCode;
+  original: Buffer;
+  target_language: LanguageCode;
+  translated: Buffer;
+  created_at: number;
+}
+
+// Each sealed value is bound to its room, row and field.
+const context = {
+  name: (member: { roomId: string; id: string }) => `${member.roomId}/member/${member.id}/name`,
+  original: (roomId: string, messageId: string) => `${roomId}/message/${messageId}/original`,
+  translation: (roomId: string, messageId: string, language: string) => `${roomId}/message/${messageId}/translation/${language}`,
+  draft: (roomId: string, preparedId: string) => `${roomId}/prepared/${preparedId}/original`,
+  draftTranslation: (roomId: string, preparedId: string) => `${roomId}/prepared/${preparedId}/translation`,
+};
+
+export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCipher): RoomRepository {
+  const sql = {
+    insertRoom: db.prepare('INSERT INTO rooms (id, created_at, expires_at, invite_hash) VALUES (?, ?, ?, ?)'),
+    insertMember: db.prepare(
+      'INSERT INTO members (id, room_id, token_hash, role, name, language, joined_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    room: db.prepare<[string], RoomRow>('SELECT id, created_at, expires_at, invite_hash FROM rooms WHERE id = ?'),
+    useInvite: db.prepare('UPDATE rooms SET invite_hash = NULL WHERE id = ? AND invite_hash = ? AND expires_at > ?'),
+    memberByToken: db.prepare<[string, Buffer], MemberRow>(
+      'SELECT id, room_id, role, name, language, joined_at FROM members WHERE room_id = ? AND token_hash = ?',
+    ),
+    members: db.prepare<[string], MemberRow>(
+      'SELECT id, room_id, role, name, language, joined_at FROM members WHERE room_id = ? ORDER BY joined_at, role DESC',
+    ),
+    setLanguage: db.prepare('UPDATE members SET language = ? WHERE id = ?'),
+    messages: db.prepare<[string], MessageRow>(
+      'SELECT id, room_id, author_id, language, original, created_at FROM messages WHERE room_id = ? ORDER BY seq',
+    ),
+    roomTranslations: db.prepare<[string], TranslationRow>(
+      'SELECT t.message_id, t.language, t.text FROM translations t JOIN messages m ON m.id = t.message_id WHERE m.room_id = ?',
+    ),
+    message: db.prepare<[string, string], MessageRow>(
+      'SELECT id, room_id, author_id, language, original, created_at FROM messages WHERE room_id = ? AND id = ?',
+    ),
+    messageByPrepared: db.prepare<[string, string], MessageRow>(
+      'SELECT id, room_id, author_id, language, original, created_at FROM messages WHERE room_id = ? AND prepared_id = ?',
+    ),
+    messageTranslations: db.prepare<[string], TranslationRow>(
+      'SELECT message_id, language, text FROM translations WHERE message_id = ?',
+    ),
+    upsertTranslation: db.prepare(
+      'INSERT INTO translations (message_id, language, text) VALUES (?, ?, ?) ON CONFLICT (message_id, language) DO UPDATE SET text = excluded.text',
+    ),
+    upsertPrepared: db.prepare(
+      `INSERT INTO prepared (id, room_id, member_id, client_id, language, original, target_language, translated, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (member_id) DO UPDATE SET id = excluded.id, client_id = excluded.client_id, language = excluded.language,
+         original = excluded.original, target_language = excluded.target_language, translated = excluded.translated,
+         created_at = excluded.created_at`,
+    ),
+    prepared: db.prepare<[string, string], PreparedRow>('SELECT * FROM prepared WHERE member_id = ? AND id = ?'),
+    preparedByClient: db.prepare<[string, string], PreparedRow>('SELECT * FROM prepared WHERE member_id = ? AND client_id = ?'),
+    deletePrepared: db.prepare('DELETE FROM prepared WHERE id = ?'),
+    messageCount: db.prepare<[string], { count: number; last: number | null }>(
+      'SELECT COUNT(*) AS count, MAX(seq) AS last FROM messages WHERE room_id = ?',
+    ),
+    insertMessage: db.prepare(
+      'INSERT INTO messages (id, room_id, seq, author_id, prepared_id, language, original, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
+    deleteRoom: db.prepare('DELETE FROM rooms WHERE id = ?'),
+    deleteExpired: db.prepare('DELETE FROM rooms WHERE expires_at <= ?'),
+  };
+
+  const toRoom = (row: RoomRow): RoomRecord => ({
+    id: row.id,
+    createdAt: row.created_at,
+    expiresAt: row.expires_at,
+    inviteHash: row.invite_hash,
+  });
+  const toMember = (row: MemberRow): MemberRecord => ({
+    id: row.id,
+    roomId: row.room_id,
+    role: row.role,
+    name: cipher.open(row.name, context.name({ roomId: row.room_id, id: row.id })),
+    language: row.language,
+    joinedAt: row.joined_at,
+  });
+  const toMessage = (row: MessageRow, translations: TranslationRow[]): MessageRecord => ({
+    id: row.id,
+    roomId: row.room_id,
+    authorId: row.author_id,
+    language: row.language,
+    original: cipher.open(row.original, context.original(row.room_id, row.id)),
+    translations: Object.fromEntries(
+      translations.map((t) => [t.language, cipher.open(t.text, context.translation(row.room_id, row.id, t.language))]),
+    ),
+    createdAt: row.created_at,
+  });
+  const toPrepared = (row: PreparedRow): PreparedRecord => ({
+    id: row.id,
+    roomId: row.room_id,
+    memberId: row.member_id,
+    clientId: row.client_id,
+    language: row.language,
+    original: cipher.open(row.original, context.draft(row.room_id, row.id)),
+    targetLanguage: row.target_language,
+    translatedText: cipher.open(row.translated, context.draftTranslation(row.room_id, row.id)),
+    createdAt: row.created_at,
+  });
+  const insertMember = (member: NewMember) =>
+    sql.insertMember.run(
+      member.id,
+      member.roomId,
+      member.tokenHash,
+      member.role,
+      cipher.seal(member.name, context.name(member)),
+      member.language,
+      member.joinedAt,
+    );
+  const oneMessage = (row: MessageRow | undefined) => (row ? toMessage(row, sql.messageTranslations.all(row.id)) : undefined);
+
+  const createRoom = db.transaction((room: RoomRecord, host: NewMember) => {
+    sql.insertRoom.run(room.id, room.createdAt, room.expiresAt, room.inviteHash);
+    insertMember(host);
+  });
+
+  const admitGuest = db.transaction((roomId: string, inviteHash: Buffer, guest: NewMember, now: number): boolean => {
+    const row = sql.room.get(roomId);
+    if (!row || row.invite_hash === null || row.expires_at <= now) return false;
+    if (row.invite_hash.length !== inviteHash.length || !timingSafeEqual(row.invite_hash, inviteHash)) return false;
+    // The conditional update is what admits exactly one guest: a second join finds the invitation gone.
+    if (sql.useInvite.run(roomId, inviteHash, now).changes !== 1) return false;
+    insertMember(guest);
+    return true;
+  });
+
+  const sendPrepared = db.transaction(
+    (prepared: PreparedRecord, messageId: string, now: number, messageLimit: number): SendOutcome => {
+      const { count, last } = sql.messageCount.get(prepared.roomId)!;
+      if (count >= messageLimit) return { kind: 'limit-reached' };
+      sql.insertMessage.run(
+        messageId,
+        prepared.roomId,
+        (last ?? 0) + 1,
+        prepared.memberId,
+        prepared.id,
+        prepared.language,
+        cipher.seal(prepared.original, context.original(prepared.roomId, messageId)),
+        now,
+      );
+      if (prepared.targetLanguage !== prepared.language) {
+        sql.upsertTranslation.run(
+          messageId,
+          prepared.targetLanguage,
+          cipher.seal(prepared.translatedText, context.translation(prepared.roomId, messageId, prepared.targetLanguage)),
+        );
+      }
+      sql.deletePrepared.run(prepared.id);
+      return { kind: 'sent', messageId };
+    },
+  );
+
+  return {
+    createRoom: (room, host) => createRoom.immediate(room, host),
+    findRoom: (roomId) => {
+      const row = sql.room.get(roomId);
+      return row ? toRoom(row) : undefined;
+    },
+    admitGuest: (roomId, inviteHash, guest, now) => admitGuest.immediate(roomId, inviteHash, guest, now),
+    findMemberByToken: (roomId, tokenHash) => {
+      const row = sql.memberByToken.get(roomId, tokenHash);
+      return row ? toMember(row) : undefined;
+    },
+    listMembers: (roomId) => sql.members.all(roomId).map(toMember),
+    setMemberLanguage: (memberId, language) => {
+      sql.setLanguage.run(language, memberId);
+    },
+    listMessages: (roomId) => {
+      const byMessage = new Map<string, TranslationRow[]>();
+      for (const t of sql.roomTranslations.all(roomId)) {
+        const list = byMessage.get(t.message_id);
+        if (list) list.push(t);
+        else byMessage.set(t.message_id, [t]);
+      }
+      return sql.messages.all(roomId).map((row) => toMessage(row, byMessage.get(row.id) ?? []));
+    },
+    findMessage: (roomId, messageId) => oneMessage(sql.message.get(roomId, messageId)),
+    findMessageByPrepared: (roomId, preparedId) => oneMessage(sql.messageByPrepared.get(roomId, preparedId)),
+    addTranslation: (roomId, messageId, language, text) => {
+      sql.upsertTranslation.run(messageId, language, cipher.seal(text, context.translation(roomId, messageId, language)));
+    },
+    savePrepared: (p) => {
+      sql.upsertPrepared.run(
+        p.id,
+        p.roomId,
+        p.memberId,
+        p.clientId,
+        p.language,
+        cipher.seal(p.original, context.draft(p.roomId, p.id)),
+        p.targetLanguage,
+        cipher.seal(p.translatedText, context.draftTranslation(p.roomId, p.id)),
+        p.createdAt,
+      );
+    },
+    findPrepared: (memberId, preparedId) => {
+      const row = sql.prepared.get(memberId, preparedId);
+      return row ? toPrepared(row) : undefined;
+    },
+    findPreparedByClient: (memberId, clientId) => {
+      const row = sql.preparedByClient.get(memberId, clientId);
+      return row ? toPrepared(row) : undefined;
+    },
+    sendPrepared: (prepared, messageId, now, messageLimit) => sendPrepared.immediate(prepared, messageId, now, messageLimit),
+    deleteRoom: (roomId) => {
+      const deleted = sql.deleteRoom.run(roomId).changes > 0;
+      if (deleted) flushDeletions(db);
+      return deleted;
+    },
+    deleteExpiredRooms: (now) => {
+      const deleted = sql.deleteExpired.run(now).changes;
+      if (deleted > 0) flushDeletions(db);
+      return deleted;
+    },
+  };
+}

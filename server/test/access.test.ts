@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import * as messages from '../src/messages.ts';
+import { deriveKeys } from '../src/security/keys.ts';
+import { issueOrganizerToken } from '../src/security/organizerTokens.ts';
+import { bearer, bootService, TestClock, type TestService } from './harness.ts';
+
+const hour = 3_600_000;
+const translate = { text: 'Hello', sourceLanguage: 'en-IN', targetLanguage: 'hi-IN' };
+
+describe('organizer access', () => {
+  let service: TestService;
+  const clock = new TestClock();
+  before(async () => {
+    service = await bootService({
+      clock,
+      env: { PARLANI_ORGANIZER_CODES: 'first-team-code, Second Code ', PARLANI_SECRET: 's'.repeat(40), PARLANI_TOKEN_HOURS: '2', PARLANI_ACCESS_ATTEMPTS: '50' },
+    });
+  });
+  after(() => service.close());
+  const access = (code: unknown) => service.post('/api/tovrin/access', { code });
+  const withToken = (token: string) => service.post('/api/tovrin/translate', translate, { headers: bearer(token) });
+
+  it('exchanges any configured code, exactly as typed, for a token that unlocks live services', async () => {
+    for (const code of ['first-team-code', 'Second Code']) {
+      const answer = await access(code);
+      assert.equal(answer.status, 200, code);
+      assert.equal(typeof answer.body.token, 'string');
+      assert.equal(answer.body.expires, new Date(clock.now() + 2 * hour).toISOString());
+      assert.equal((await withToken(answer.body.token)).status, 200);
+    }
+    for (const code of ['First-team-code', ' first-team-code', 'first-team-cod', 'Second Code ', 'first-team-code,Second Code']) {
+      const answer = await access(code);
+      assert.deepEqual([answer.status, answer.body], [401, { error: messages.organizerCodeIncorrect }], JSON.stringify(code));
+    }
+    assert.deepEqual((await access('')).body, { error: messages.enterOrganizerCode });
+  });
+
+  it('refuses expired, forged and foreign tokens', async () => {
+    const { body } = await access('first-team-code');
+    const [payload, signature] = body.token.split('.');
+    const tamperedPayload = Buffer.from(
+      JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), exp: clock.now() + 100 * hour }),
+    ).toString('base64url');
+    const foreign = issueOrganizerToken(deriveKeys('another secret of the right length!!').tokenKey, clock.now(), hour).token;
+    const flipped = (signature.startsWith('A') ? 'B' : 'A') + signature.slice(1);
+    for (const token of [`${tamperedPayload}.${signature}`, `${payload}.${flipped}`, foreign, payload, `${body.token}.x`, 'Bearer']) {
+      const answer = await withToken(token);
+      assert.deepEqual([answer.status, answer.body], [401, { error: messages.enterOrganizerCode }], token);
+    }
+
+    clock.advance(2 * hour - 1);
+    assert.equal((await withToken(body.token)).status, 200);
+    clock.advance(1);
+    assert.deepEqual((await withToken(body.token)).body, { error: messages.enterOrganizerCode });
+  });
+
+  it('slows down guessing: after five wrong codes even the right one waits out the window', async () => {
+    const guesser = await bootService({ clock: new TestClock() });
+    try {
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        assert.equal((await guesser.post('/api/tovrin/access', { code: `guess ${attempt}` })).status, 401);
+      }
+      const locked = await guesser.post('/api/tovrin/access', { code: 'Team code 7' });
+      assert.deepEqual([locked.status, locked.body], [429, { error: messages.tooManyRequests }]);
+      assert.equal(locked.headers.get('retry-after'), String(15 * 60));
+      guesser.clock.advance(15 * 60_000);
+      assert.equal((await guesser.post('/api/tovrin/access', { code: 'Team code 7' })).status, 200);
+      // A success clears the count.
+      for (let attempt = 0; attempt < 4; attempt += 1) await guesser.post('/api/tovrin/access', { code: 'again' });
+      assert.equal((await guesser.post('/api/tovrin/access', { code: 'Team code 7' })).status, 200);
+    } finally {
+      await guesser.close();
+    }
+  });
+});

@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { bootService, type TestService } from './harness.ts';
+
+const indexHtml = '<!doctype html><html><head><script type="module" src="/assets/app-1a2b.js"></script></head><body><div id="root"></div></body></html>';
+const offlineScript = "document.body.dataset.ready = 'yes';";
+const offlineStyle = 'body { font-size: 2rem; }';
+const offlineHtml = `<!doctype html><html><head><style>${offlineStyle}</style></head><body><script>${offlineScript}</script></body></html>`;
+const updateScript = 'history.back();';
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+const files: Record<string, string> = {
+  'index.html': indexHtml,
+  'emergency-offline.html': offlineHtml,
+  'webview-update.html': `<html><body><script>${updateScript}</script></body></html>`,
+  'sw.js': 'self.addEventListener("fetch", () => {});',
+  'manifest.webmanifest': '{"name":"Parlani"}',
+  'assets/app-1a2b.js': 'console.log("app");',
+  'audio-model/capture-worklet-v2.js': 'registerProcessor("parlani-capture", class {});',
+  'icons/parlani.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+};
+
+function rawGet(url: string, path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    httpRequest(url + path, (res) => {
+      let body = '';
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode!, body }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('serving the built app', () => {
+  let service: TestService;
+  let root: string;
+  let staticDir: string;
+  before(async () => {
+    root = mkdtempSync(join(tmpdir(), 'parlani-static-'));
+    staticDir = join(root, 'dist');
+    for (const [path, content] of Object.entries(files)) {
+      mkdirSync(join(staticDir, path, '..'), { recursive: true });
+      writeFileSync(join(staticDir, path), content);
+    }
+    writeFileSync(join(root, 'outside.txt'), 'not for the web');
+    service = await bootService({ env: { PARLANI_STATIC_DIR: staticDir } });
+  });
+  after(async () => {
+    await service.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+  const get = (path: string, init?: RequestInit) => fetch(service.url + path, init);
+
+  it('serves index.html for every app route, and files at their paths', async () => {
+    for (const path of ['/', '/settings', '/shared?room=abc', '/demo', '/Settings/', '/audio-model/', '/no/such/route']) {
+      const response = await get(path);
+      assert.equal(response.status, 200, path);
+      assert.match(response.headers.get('content-type') ?? '', /text\/html/);
+      assert.equal(await response.text(), indexHtml, path);
+    }
+    for (const [path, type] of [
+      ['/emergency-offline.html', /text\/html/],
+      ['/webview-update.html', /text\/html/],
+      ['/sw.js', /javascript/],
+      ['/manifest.webmanifest', /manifest\+json/],
+      ['/assets/app-1a2b.js', /javascript/],
+      ['/audio-model/capture-worklet-v2.js', /javascript/],
+      ['/icons/parlani.svg', /svg/],
+    ] as const) {
+      const response = await get(path);
+      assert.equal(response.status, 200, path);
+      assert.match(response.headers.get('content-type') ?? '', type, path);
+      assert.equal(await response.text(), files[path.slice(1)], path);
+    }
+    const head = await get('/settings', { method: 'HEAD' });
+    assert.equal(head.status, 200);
+    assert.equal(await head.text(), '');
+  });
+
+  it('answers 404 for a missing file with an extension, and never serves outside the folder', async () => {
+    for (const path of ['/missing.js', '/assets/app-0000.js', '/emergency.html', '/audio-model/yamnet.tflite']) {
+      const response = await get(path);
+      assert.equal(response.status, 404, path);
+      assert.notEqual(await response.text(), indexHtml);
+    }
+    for (const path of ['/../outside.txt', '/%2e%2e/outside.txt', '/..%2foutside.txt', '/assets/..%2f..%2foutside.txt']) {
+      const answer = await rawGet(service.url, path);
+      assert.ok(!answer.body.includes('not for the web'), path);
+    }
+    assert.equal((await get('/', { method: 'POST' })).status, 405);
+  });
+
+  it('lets the build-named files be revalidated and keeps hashed assets for good', async () => {
+    const cases: [string, string][] = [
+      ['/', 'no-cache'],
+      ['/shared', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+      ['/emergency-offline.html', 'no-cache'],
+      ['/webview-update.html', 'no-cache'],
+      ['/assets/app-1a2b.js', 'public, max-age=31536000, immutable'],
+    ];
+    for (const [path, cacheControl] of cases) assert.equal((await get(path)).headers.get('cache-control'), cacheControl, path);
+
+    const first = await get('/sw.js');
+    const lastModified = first.headers.get('last-modified')!;
+    const again = await get('/sw.js', { headers: { 'if-modified-since': lastModified } });
+    assert.equal(again.status, 304);
+    assert.equal(await again.text(), '');
+  });
+
+  it('sends the security headers and a page policy that allows only the inline blocks of that page', async () => {
+    const page = await get('/settings');
+    assert.equal(page.headers.get('referrer-policy'), 'no-referrer');
+    assert.equal(page.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(page.headers.get('x-frame-options'), 'DENY');
+    assert.match(page.headers.get('permissions-policy') ?? '', /microphone=\(self\)/);
+    assert.equal(
+      page.headers.get('content-security-policy'),
+      "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self' blob:; style-src 'self'; " +
+        "img-src 'self' data: blob:; media-src 'self' blob: data:; connect-src 'self'; font-src 'self'; manifest-src 'self'; " +
+        "object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'",
+    );
+
+    const offline = (await get('/emergency-offline.html')).headers.get('content-security-policy') ?? '';
+    assert.match(offline, new RegExp(`script-src 'self' 'wasm-unsafe-eval' ${sha(offlineScript).replace(/[+/]/g, '\\$&')};`));
+    assert.ok(offline.includes(`style-src 'self' ${sha(offlineStyle)};`));
+    assert.ok(!offline.includes(sha(updateScript)), 'one page does not open the door for another');
+    const update = (await get('/webview-update.html')).headers.get('content-security-policy') ?? '';
+    assert.ok(update.includes(sha(updateScript)));
+
+    // A rebuilt page gets the hashes of its new content.
+    const rebuiltScript = "document.title = 'v2';";
+    const path = join(staticDir, 'emergency-offline.html');
+    writeFileSync(path, `<html><body><script>${rebuiltScript}</script></body></html>`);
+    utimesSync(path, new Date(), new Date(Date.now() + 5000));
+    const rebuilt = (await get('/emergency-offline.html')).headers.get('content-security-policy') ?? '';
+    assert.ok(rebuilt.includes(sha(rebuiltScript)));
+    assert.ok(!rebuilt.includes(sha(offlineScript)));
+  });
+});
