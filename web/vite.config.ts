@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { audioModelRuntime } from './build/audioModelRuntime.js';
 
 /** Self-contained pages served beside the app, copied byte for byte (the backend hashes their inline blocks). */
 const standalonePages = ['emergency-offline.html', 'webview-update.html'];
@@ -30,6 +31,7 @@ export default defineConfig({
   plugins: [
     react(),
     standalonePagesPlugin(),
+    audioModelRuntime(),
     VitePWA({
       // A new version waits for the user's consent (the update prompt) instead of reloading under them.
       registerType: 'prompt',
@@ -66,6 +68,14 @@ export default defineConfig({
         // is active (everything precached) right after that first visit, which is what offline use needs.
         clientsClaim: false,
         cleanupOutdatedCaches: true,
+        // The sound runtime is large and optional: kept once it has been used, not precached.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/audio-model/') && !url.pathname.endsWith('.tflite'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'parlani-audio-runtime-v1' },
+          },
+        ],
       },
     }),
   ],

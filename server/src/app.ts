@@ -7,6 +7,7 @@ import { PagePolicies } from './http/contentSecurityPolicy.ts';
 import { OriginPolicy } from './http/originCheck.ts';
 import { requestLog } from './http/requestLog.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
+import { soundModelRoutes, soundModelSource, type SoundModelSource } from './routes/soundModel.ts';
 import { AccessGuard } from './limits/accessGuard.ts';
 import { DailyAllowance } from './limits/allowance.ts';
 import { WindowCounter } from './limits/windowCounter.ts';
@@ -30,6 +31,8 @@ export interface AppParts {
   store: Store;
   clock?: Clock;
   log?: Logger;
+  /** Where the app finds the on-device sound model; none configured when absent. */
+  soundModel?: SoundModelSource;
 }
 
 export interface ParlaniApp {
@@ -63,6 +66,7 @@ export function createApp(parts: AppParts): ParlaniApp {
     log,
   };
 
+  const soundModel = parts.soundModel ?? soundModelSource({});
   const app = new Hono<AppEnv>();
   const apiErrors = apiErrorHandler(log);
   app.onError((error, c) => {
@@ -71,7 +75,9 @@ export function createApp(parts: AppParts): ParlaniApp {
     return c.text('Server error', 500);
   });
   app.use('*', requestLog(log));
-  app.use('*', securityHeaders(new PagePolicies(), settings.publicOrigin?.startsWith('https:') ?? false));
+  app.use('*', securityHeaders(new PagePolicies(soundModel.connectSource), settings.publicOrigin?.startsWith('https:') ?? false));
+  // Before the API's catch-all and the static files, which would answer 404 for these paths.
+  app.route('/', soundModelRoutes(soundModel));
   app.route('/api/tovrin', apiRoutes(context));
   // The rest of /api is not the app's either: JSON, like the endpoints, never index.html.
   app.all('/api/*', (c) => c.json({ error: serviceFailed }, 404, { 'Cache-Control': 'no-store' }));

@@ -11,6 +11,7 @@ import { generateOrganizerCode } from './security/random.ts';
 import { ensureDataDir, resolveSecret } from './security/secretFile.ts';
 import { createTextCipher } from './security/textCipher.ts';
 import { listen } from './server.ts';
+import { soundModelSource } from './routes/soundModel.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { openSqliteStore } from './storage/sqlite/index.ts';
 
@@ -30,6 +31,7 @@ export interface StartOptions {
 export async function startParlani(env: Record<string, string | undefined>, options: StartOptions = {}): Promise<Started> {
   const print = options.print ?? ((line: string) => console.log(line));
   const settings = loadSettings(env);
+  const soundModel = soundModelSource(env);
   let providers;
   try {
     providers = loadProviders(env, options.fetchImpl);
@@ -49,6 +51,7 @@ export async function startParlani(env: Record<string, string | undefined>, opti
     providers,
     store,
     log,
+    soundModel,
     ...(options.clock && { clock: options.clock }),
   });
   let server;

@@ -3,7 +3,9 @@ import { expect, test } from '@playwright/test';
 // Words that stay in Latin script in every language: product, service and platform names, units.
 const latinWords = new Set([
   'AI', 'ZE', 'Zudoz', 'Android', 'Cloudflare', 'Sarvam', 'Chrome', 'Safari', 'Edge', 'iPhone',
-  'WhatsApp', 'ChatGPT', 'Gemini', 'dBFS', 'Parlani', 'Korvash', 'ZELVO', 'DIALOGUE',
+  'WhatsApp', 'ChatGPT', 'Gemini', 'dBFS', 'dB', 'SPL', 'Parlani', 'Korvash', 'ZELVO', 'DIALOGUE',
+  // English's own name, shown as written in the language lists beside मराठी, हिंदी and ગુજરાતી.
+  'English',
 ]);
 
 const screens = ['/', '/shared', '/demo', '/setup', '/emergency', '/settings', '/history', '/surroundings'];

@@ -45,10 +45,18 @@ export function inlineHashes(html: string): InlineHashes {
   return { scripts: [...new Set(scripts)], styles: [...new Set(styles)] };
 }
 
-export function pagePolicy(inline: InlineHashes = noInline): string {
+/** `connectExtra`: one more origin the app may fetch from (a model hosted elsewhere). */
+export function pagePolicy(inline: InlineHashes = noInline, connectExtra: string | null = null): string {
   return Object.entries(pageDirectives)
     .map(([name, sources]) => {
-      const extra = name === 'script-src' ? inline.scripts : name === 'style-src' ? inline.styles : [];
+      const extra =
+        name === 'script-src'
+          ? inline.scripts
+          : name === 'style-src'
+            ? inline.styles
+            : name === 'connect-src' && connectExtra
+              ? [connectExtra]
+              : [];
       return [name, ...sources, ...extra].join(' ');
     })
     .join('; ');
@@ -58,18 +66,20 @@ export function pagePolicy(inline: InlineHashes = noInline): string {
 export class PagePolicies {
   #cache = new Map<string, { stamp: string; policy: string }>();
 
+  constructor(private readonly connectExtra: string | null = null) {}
+
   forFile(path: string | undefined): string {
-    if (path === undefined || !path.endsWith('.html')) return pagePolicy();
+    if (path === undefined || !path.endsWith('.html')) return pagePolicy(noInline, this.connectExtra);
     try {
       const stats = statSync(path);
       const stamp = `${stats.mtimeMs}:${stats.size}`;
       const cached = this.#cache.get(path);
       if (cached?.stamp === stamp) return cached.policy;
-      const policy = pagePolicy(inlineHashes(readFileSync(path, 'utf8')));
+      const policy = pagePolicy(inlineHashes(readFileSync(path, 'utf8')), this.connectExtra);
       this.#cache.set(path, { stamp, policy });
       return policy;
     } catch {
-      return pagePolicy();
+      return pagePolicy(noInline, this.connectExtra);
     }
   }
 }

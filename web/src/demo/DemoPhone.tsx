@@ -20,7 +20,11 @@ function MessageBlock({ label, sample, tone }: { label: string; sample?: SampleT
   return (
     <div className="demo-message" data-tone={tone}>
       <p className="demo-message-label">{t(label)}</p>
-      {sample && <p lang={sample.lang}>{sample.text}</p>}
+      {sample && (
+        <p lang={sample.lang} translate="no">
+          {sample.text}
+        </p>
+      )}
     </div>
   );
 }
@@ -75,7 +79,7 @@ function PhoneContent({ step, soundIndex, onChooseSound }: Omit<DemoPhoneProps, 
           <p className="demo-message-label">{t('App language')}</p>
           <ul className="demo-languages">
             {DemoLanguageNames.map((language, index) => (
-              <li key={language.lang} lang={language.lang} data-selected={index === 0 ? 'true' : undefined}>
+              <li key={language.lang} lang={language.lang} translate="no" data-selected={index === 0 ? 'true' : undefined}>
                 {language.name}
               </li>
             ))}

@@ -1,7 +1,48 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppShell } from '../app/shell/AppShell';
 import { useLocale } from '../i18n/LocaleContext';
+import { SharedComposeCard } from './SharedComposeCard';
+import { SharedEntryView } from './SharedEntryView';
+import { SharedMessageCard } from './SharedMessageCard';
+import { SharedRoomControls } from './SharedRoomControls';
+import { SharedRoomController } from './sharedRoomController';
+import './shared.css';
 
 export function SharedConversationScreen() {
   const { t } = useLocale();
-  return <AppShell title={t('Shared conversation')}>{null}</AppShell>;
+  const [controller] = useState(() => new SharedRoomController());
+  const values = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  // Reads the address after the first paint; leaving the screen stops all work and the polling.
+  useEffect(() => controller.attach(), [controller]);
+
+  const { view } = values;
+  return (
+    <AppShell title={t('Shared conversation')}>
+      <div className="shared-conversation" data-ready={values.ready ? 'true' : undefined}>
+        <header className="hero">
+          <p className="section-label">Parlani · 2</p>
+          <h2>{t('Shared conversation')}</h2>
+          <p className="muted">{t('Two devices. Original words and your preferred translation.')}</p>
+        </header>
+        {values.session ? (
+          <>
+            <SharedRoomControls values={values} controller={controller} />
+            <section className="shared-messages" aria-label={t('Shared messages')} aria-live="polite">
+              {view?.messages.map((message) => (
+                <SharedMessageCard key={message.id} message={message} view={view} values={values} controller={controller} />
+              ))}
+              {view && view.messages.length === 0 && <p className="muted">{t('Messages will appear here after both people join.')}</p>}
+            </section>
+            <SharedComposeCard values={values} controller={controller} />
+          </>
+        ) : (
+          <SharedEntryView values={values} controller={controller} />
+        )}
+        <output className={values.notice ? 'notice shared-notice' : 'shared-notice'} aria-live="polite">
+          {values.notice ? t(values.notice) : ''}
+        </output>
+      </div>
+    </AppShell>
+  );
 }

@@ -1,7 +1,154 @@
+import { useId, useState } from 'react';
+import { AppLink } from '../app/routing/AppLink';
 import { AppShell } from '../app/shell/AppShell';
 import { useLocale } from '../i18n/LocaleContext';
+import { SessionNotices } from './SoundAwarenessSession';
+import { SoundIcon } from './soundIcons';
+import { RecognisableSoundLabels } from './soundLabels';
+import {
+  formatCueTime,
+  isFailureNotice,
+  levelBarPercent,
+  levelText,
+  stageMainLine,
+  stageStatus,
+} from './soundStageText';
+import { useSoundAwareness } from './useSoundAwareness';
+import './soundAwareness.css';
 
 export function SoundAwarenessScreen() {
-  const { t } = useLocale();
-  return <AppShell title={t('Sound awareness')}>{null}</AppShell>;
+  const { t, locale } = useLocale();
+  const { session, view, vibrationAvailable } = useSoundAwareness();
+  const [vibrate, setVibrate] = useState(false);
+  const cuesHeadingId = useId();
+  const { starting, monitoring, level, cues, notice } = view;
+  const busy = starting || monitoring;
+
+  const onVibrateChange = (on: boolean) => {
+    setVibrate(on);
+    session.setVibrate(on);
+  };
+
+  return (
+    <AppShell title={t('Sound awareness')}>
+      <div className="sound-awareness">
+        <header className="hero">
+          <p className="section-label">{t('KNOW YOUR SURROUNDINGS')}</p>
+          <h2>{t('See the sounds around you')}</h2>
+          <p className="muted">{t('Possible sounds appear as visual cards while this screen is open.')}</p>
+        </header>
+
+        <section className="card sound-stage" data-active={monitoring ? 'true' : undefined}>
+          <div className="sound-stage-head">
+            <span className="sound-stage-symbol">
+              <SoundIcon name={monitoring ? 'listening' : 'microphone-off'} />
+            </span>
+            <p className="sound-stage-status">{t(stageStatus(view))}</p>
+          </div>
+          <p className="sound-stage-main" aria-live="polite">
+            {t(stageMainLine(view))}
+          </p>
+          <p className="muted">
+            {t('Recognition gives possible sound categories, not certainty. It does not replace safety alarms.')}
+          </p>
+          <div
+            className="visually-hidden"
+            role="meter"
+            aria-label={t('Relative microphone level')}
+            aria-valuemin={-100}
+            aria-valuemax={0}
+            aria-valuenow={Math.round(level)}
+          />
+          <div className="sound-level-bar" aria-hidden="true">
+            <div className="sound-level-fill" style={{ width: `${levelBarPercent(level)}%` }} />
+          </div>
+          <p className="sound-level-text">{levelText(level, monitoring)}</p>
+          <p className="muted sound-small">
+            {t('dBFS is a relative microphone level, not calibrated environmental dB SPL. Devices and microphone settings affect this reading.')}
+          </p>
+          <div className="button-row">
+            {busy ? (
+              <button type="button" className="button danger" onClick={() => session.stop(SessionNotices.stopped)}>
+                {t('Stop monitoring')}
+              </button>
+            ) : (
+              <button type="button" className="button primary" onClick={() => session.start()}>
+                {t('Start sound awareness')}
+              </button>
+            )}
+          </div>
+          {notice && (
+            <p className={isFailureNotice(notice) ? 'notice error' : 'notice'} role="status">
+              {t(notice)}
+            </p>
+          )}
+        </section>
+
+        <div className="sound-info">
+          <section className="card">
+            <h2 className="sound-card-title">{t('What sounds can it recognize?')}</h2>
+            <p>{RecognisableSoundLabels.map((label) => t(label)).join(' · ')}</p>
+            <p className="muted">{t('A vehicle sound does not reveal direction or distance.')}</p>
+            <p className="muted">
+              {t('It cannot confirm that a vehicle is approaching from behind. Do not rely on it for road safety.')}
+            </p>
+            <p className="muted">{t('Known categories are supported; personal sound training is not available.')}</p>
+            <AppLink href="/demo" className="sound-link">
+              {t('Animated demo')}
+            </AppLink>
+          </section>
+
+          <section className="card">
+            <h2 className="sound-card-title">{t('Visual alerts')}</h2>
+            {vibrationAvailable ? (
+              <label className="sound-check">
+                <input type="checkbox" checked={vibrate} onChange={(event) => onVibrateChange(event.target.checked)} />
+                <span>{t('Also vibrate if this device supports it')}</span>
+              </label>
+            ) : (
+              <p>{t('Vibration is unavailable on this device. Visual alerts remain available.')}</p>
+            )}
+            <p className="muted">
+              {t('Ringing, bells, dogs, birds, voices and other trained sound categories can be recognized. Some sounds may be missed or confused.')}
+            </p>
+          </section>
+
+          <section className="card sound-private">
+            <SoundIcon name="device" className="sound-private-icon" />
+            <div>
+              <h2 className="sound-card-title">{t('Audio stays on this device')}</h2>
+              <p className="muted">
+                {t('Sound recognition runs locally. Audio is not recorded, saved or uploaded. The model downloads on first use; there are no per-listen AI charges.')}
+              </p>
+            </div>
+          </section>
+        </div>
+
+        <section className="card" aria-labelledby={cuesHeadingId}>
+          <div className="sound-cues-head">
+            <h2 id={cuesHeadingId} className="sound-card-title">
+              {t('Recent sound cues')}
+            </h2>
+            <button type="button" className="button" disabled={cues.length === 0} onClick={() => session.clearCues()}>
+              {t('Clear cues')}
+            </button>
+          </div>
+          {cues.length > 0 ? (
+            <ul className="sound-cue-list">
+              {/* Cues are more than five seconds apart, so their times tell them apart. */}
+              {cues.map((cue) => (
+                <li key={cue.at} className="sound-cue">
+                  <SoundIcon name="cue" className="sound-cue-icon" />
+                  <span className="sound-cue-label">{t(cue.sound)}</span>
+                  <time dateTime={new Date(cue.at).toISOString()}>{formatCueTime(cue.at, locale)}</time>
+                </li>
+              ))}
+            </ul>
+          ) : (
+            <p className="muted">{t('No cues yet. Start sound awareness and keep the app in the foreground.')}</p>
+          )}
+        </section>
+      </div>
+    </AppShell>
+  );
 }

@@ -1,0 +1,101 @@
+import { useId } from 'react';
+import { useLocale } from '../i18n/LocaleContext';
+import { languageEntry, primarySubtag } from '../profile/languages';
+import { LanguageSelect } from './LanguageSelect';
+import type { SharedRoomController } from './sharedRoomController';
+import { canPreview, canRecord, draftMaxLength, isComposeLocked, type SharedRoomValues } from './sharedRoomState';
+
+interface Props {
+  values: SharedRoomValues;
+  controller: SharedRoomController;
+}
+
+/** Write or record a message, preview its translation, and send it once reviewed. */
+export function SharedComposeCard({ values, controller }: Props) {
+  const { t } = useLocale();
+  const languageId = useId();
+  const draftId = useId();
+  const locked = isComposeLocked(values);
+  const { preview, suggestions, recording } = values;
+
+  return (
+    <section className="card shared-compose">
+      <h3>{t('Review and send your message')}</h3>
+      <LanguageSelect
+        id={languageId}
+        label={t('Language you speak or type')}
+        value={values.speakingLanguage}
+        onChange={controller.changeSpeakingLanguage}
+        disabled={locked}
+      />
+      {suggestions && (
+        <div className="shared-suggestions">
+          <p className="section-label">{t('AI suggestions · review before sending')}</p>
+          <div className="button-row">
+            {suggestions.map((suggestion, index) => (
+              <button
+                key={`${index}:${suggestion}`}
+                type="button"
+                className="button shared-suggestion"
+                lang={primarySubtag(values.readingLanguage)}
+                disabled={locked}
+                onClick={() => controller.chooseSuggestion(suggestion)}
+              >
+                {suggestion}
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+      <div className="field">
+        <label className="field-label" htmlFor={draftId}>
+          {t('Your message')}
+        </label>
+        <textarea
+          id={draftId}
+          rows={3}
+          maxLength={draftMaxLength}
+          value={values.draft}
+          lang={primarySubtag(values.speakingLanguage)}
+          disabled={locked}
+          onChange={(event) => controller.editDraft(event.target.value)}
+        />
+      </div>
+      <div className="button-row">
+        {recording === 'idle' ? (
+          <button type="button" className="button" disabled={!canRecord(values)} onClick={controller.record}>
+            {t('Record short message')}
+          </button>
+        ) : (
+          <>
+            <button type="button" className="button danger" disabled={recording === 'transcribing'} onClick={controller.stopRecording}>
+              {t(recording === 'recording' ? 'Stop recording' : 'Preparing transcript…')}
+            </button>
+            <button type="button" className="button" onClick={controller.cancelRecording}>
+              {t('Cancel')}
+            </button>
+          </>
+        )}
+        <button type="button" className="button primary" disabled={!canPreview(values)} onClick={controller.previewDraft}>
+          {t('Preview translation')}
+        </button>
+      </div>
+      <p className="muted shared-hint">
+        {t('Short recordings use cloud transcription. Suggestions are optional. Nothing is sent to the other person until you approve.')}
+      </p>
+      {preview && (
+        <div className="shared-preview">
+          <p className="shared-message-label">{`${t('They will read')} · ${languageEntry(preview.targetLanguage).native}`}</p>
+          <p className="shared-message-text" lang={primarySubtag(preview.targetLanguage)}>
+            {preview.translatedText}
+          </p>
+          <div className="button-row">
+            <button type="button" className="button primary" disabled={values.busy} onClick={controller.sendPreview}>
+              {t('Send reviewed message')}
+            </button>
+          </div>
+        </div>
+      )}
+    </section>
+  );
+}

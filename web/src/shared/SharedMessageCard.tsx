@@ -1,0 +1,53 @@
+import { useLocale } from '../i18n/LocaleContext';
+import { languageEntry, primarySubtag } from '../profile/languages';
+import type { RoomMessage, RoomView } from './roomProtocol';
+import { formatMessageTime } from './roomTime';
+import type { SharedRoomController } from './sharedRoomController';
+import { authorName, isComposeLocked, isOwnMessage, readerText, type SharedRoomValues } from './sharedRoomState';
+
+interface Props {
+  message: RoomMessage;
+  view: RoomView;
+  values: SharedRoomValues;
+  controller: SharedRoomController;
+}
+
+/** One message: its original, and the text in the reader's language or the offer to translate it. */
+export function SharedMessageCard({ message, view, values, controller }: Props) {
+  const { t, locale } = useLocale();
+  const own = isOwnMessage(view, message);
+  const reading = values.readingLanguage;
+  const forReader = readerText(message, reading);
+
+  return (
+    <article className="shared-message" data-own={own ? 'true' : undefined}>
+      <header className="shared-message-head">
+        <span className="shared-message-author">{authorName(view, message) ?? t('Participant')}</span>
+        <time dateTime={message.created}>{formatMessageTime(message.created, locale)}</time>
+      </header>
+      <p className="shared-message-label">{`${t('Original')} · ${languageEntry(message.language).native}`}</p>
+      <p className="shared-message-text" lang={primarySubtag(message.language)}>
+        {message.original}
+      </p>
+      <p className="shared-message-label">{`${t('Your translation')} · ${languageEntry(reading).native}`}</p>
+      {forReader !== null ? (
+        <p className="shared-message-text shared-message-translation" lang={primarySubtag(reading)}>
+          {forReader}
+        </p>
+      ) : (
+        <div className="button-row">
+          <button type="button" className="button" disabled={values.busy} onClick={() => controller.translateMessage(message.id)}>
+            {t('Translate message')}
+          </button>
+        </div>
+      )}
+      {!own && (
+        <div className="button-row">
+          <button type="button" className="button" disabled={isComposeLocked(values)} onClick={() => controller.suggestReplies(message.id)}>
+            {t('Suggest replies')}
+          </button>
+        </div>
+      )}
+    </article>
+  );
+}

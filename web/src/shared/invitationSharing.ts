@@ -1,0 +1,35 @@
+// Passing the invite link on: the browser's share sheet where there is one, else the
+// clipboard. The native share plug-in is not used for the invitation.
+import { uiText } from '../i18n/uiText';
+import { copyText, type CopyOutcome } from '../platform/clipboard';
+import { failureName } from '../service/serviceErrors';
+
+export const invitationNotices = {
+  copied: uiText('Invitation copied.'),
+  copyYourself: uiText('Select and copy the invitation link above.'),
+} as const;
+
+export interface InvitationSharing {
+  /** Null when the browser has no share facility. */
+  share: ((data: { title: string; url: string }) => Promise<void>) | null;
+  copy: (text: string) => Promise<CopyOutcome>;
+}
+
+export function browserInvitationSharing(): InvitationSharing {
+  const canShare = typeof navigator !== 'undefined' && typeof navigator.share === 'function';
+  return { share: canShare ? (data) => navigator.share(data) : null, copy: copyText };
+}
+
+/** Resolves with the notice to show, or null when there is nothing to say. */
+export async function shareInvitation(link: string, sharing: InvitationSharing = browserInvitationSharing()): Promise<string | null> {
+  if (sharing.share) {
+    try {
+      await sharing.share({ title: 'Parlani', url: link });
+      return null;
+    } catch (failure) {
+      // Closing the share sheet is the member's choice, not a failure.
+      return failureName(failure) === 'AbortError' ? null : invitationNotices.copyYourself;
+    }
+  }
+  return (await sharing.copy(link)) === 'copied' ? invitationNotices.copied : invitationNotices.copyYourself;
+}
