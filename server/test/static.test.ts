@@ -121,10 +121,11 @@ describe('serving the built app', () => {
     assert.equal(page.headers.get('x-content-type-options'), 'nosniff');
     assert.equal(page.headers.get('x-frame-options'), 'DENY');
     assert.match(page.headers.get('permissions-policy') ?? '', /microphone=\(self\)/);
+    // connect-src also names the host of the default sound model, which the app downloads once.
     assert.equal(
       page.headers.get('content-security-policy'),
       "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self' blob:; style-src 'self'; " +
-        "img-src 'self' data: blob:; media-src 'self' blob: data:; connect-src 'self'; font-src 'self'; manifest-src 'self'; " +
+        "img-src 'self' data: blob:; media-src 'self' blob: data:; connect-src 'self' https://storage.googleapis.com; font-src 'self'; manifest-src 'self'; " +
         "object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'",
     );
 
