@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { useLocale } from '../../i18n/LocaleContext';
 import { LanguageTable, primarySubtag } from '../../profile/languages';
 import { isNativeApp } from '../../platform/nativeShell';
@@ -26,6 +26,7 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
   const sidebarRef = useRef<HTMLElement>(null);
   const menuButtonRef = useRef<HTMLButtonElement>(null);
   const mainRef = useRef<HTMLElement>(null);
+  const languageSelectId = useId();
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   useMenuKeyboard(menuOpen, sidebarRef, menuButtonRef, closeMenu);
@@ -121,16 +122,18 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
             <h1 className="page-title">{path === '/' ? 'Parlani' : t(title)}</h1>
           </div>
           <div className="top-bar-actions">
-            <label className="language-select">
-              <span className="visually-hidden">{t('App language')}</span>
-              <select value={locale} disabled={!ready} onChange={(event) => setLocale(event.target.value)}>
+            <div className="language-select">
+              <label htmlFor={languageSelectId} className="visually-hidden">
+                {t('App language')}
+              </label>
+              <select id={languageSelectId} value={locale} disabled={!ready} onChange={(event) => setLocale(event.target.value)}>
                 {LanguageTable.map((language) => (
                   <option key={language.code} value={language.code} lang={primarySubtag(language.code)}>
                     {language.native}
                   </option>
                 ))}
               </select>
-            </label>
+            </div>
             <button
               type="button"
               className="icon-button"
