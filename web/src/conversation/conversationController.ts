@@ -10,11 +10,11 @@ import { isNativeApp } from '../platform/nativeShell';
 import { ActivityControl } from './activityControl';
 import { askBuddy, prepareReply, translateMessage } from './conversationRequests';
 import { conversationSamples } from './conversationSamples';
-import type { ConversationSession } from './conversationSession';
 import { applyAction, initialConversation, isBusyStage, type ConversationAction, type ConversationState } from './conversationState';
 import { isAppleMobile } from './deviceSpeech';
 import { browserPlaybackPlatform, type PlaybackPlatform } from './playbackPlatform';
 import { PlaybackControl, speakReply } from './replyPlayback';
+import { ListeningControl, type CaptureSession } from './speechCapture';
 
 export const screenNotices = {
   cancelled: uiText('Cancelled. Your existing text is still available.'),
@@ -24,7 +24,6 @@ export const screenNotices = {
   historyFailed: uiText('History could not be saved. Device storage may be unavailable.'),
   replyLanguageNotSaved: uiText('Reply language changed for this conversation. Device storage could not save your preference.'),
   modeNotSaved: uiText('Communication mode changed for this conversation. Device storage could not save your preference.'),
-  noRecognizer: uiText('Live transcription is unavailable in this browser. Ask the speaker to type below, or try Chrome or Edge.'),
 } as const;
 
 export const messageMaxLength = 1000;
@@ -59,9 +58,10 @@ function randomId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-export class ConversationController implements ConversationSession {
+export class ConversationController implements CaptureSession {
   readonly activity: ActivityControl;
   readonly playback: PlaybackControl;
+  readonly listening = new ListeningControl();
   private values = {
     state: initialConversation,
     profile: defaultProfile(),
@@ -77,8 +77,7 @@ export class ConversationController implements ConversationSession {
 
   constructor(playbackPlatform: PlaybackPlatform = browserPlaybackPlatform) {
     this.playback = new PlaybackControl(playbackPlatform);
-    // No recogniser exists in this build, so releasing one has nothing to do.
-    this.activity = new ActivityControl([() => this.releaseRecognizer(), () => this.playback.stop()]);
+    this.activity = new ActivityControl([() => this.listening.release(), () => this.playback.stop()]);
     this.snapshot = this.makeSnapshot();
   }
 
@@ -179,21 +178,16 @@ export class ConversationController implements ConversationSession {
 
   // —— capture ——
 
-  private releaseRecognizer(): void {
-    // Device and browser recognition are not part of this build.
-  }
-
-  /** Without a recogniser in this build, the typed path is offered instead. */
   startListening(): void {
-    this.activity.stopActivity();
-    this.values = { ...this.values, liveDraft: '' };
-    this.activity.retryAction = () => this.startListening();
-    this.activity.retryAvailable = true;
-    this.dispatch({ type: 'error', text: screenNotices.noRecognizer });
+    this.listening.start(this);
   }
 
   stopListening(): void {
-    // Nothing listens in this build.
+    this.listening.stop(this);
+  }
+
+  setLiveDraft(text: string): void {
+    this.update({ liveDraft: text });
   }
 
   // —— the other person's message ——

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { textLookup } from '../i18n/textLookup';
+import { finishingTimeMs, heardText, listeningFailureText, listeningNotice, recognizerKindFor } from './captureDecisions';
+import type { RecognitionResultReport } from './recognizer';
+
+function report(...transcripts: string[]): RecognitionResultReport {
+  return { results: transcripts.map((transcript) => ({ isFinal: false, length: 2, 0: { transcript }, 1: { transcript: 'second guess' } })) };
+}
+
+describe('which recogniser listens', () => {
+  it.each([
+    { cloudSpeech: true, nativeApp: false, browserRecognizer: true, kind: 'cloud' },
+    { cloudSpeech: true, nativeApp: false, browserRecognizer: false, kind: 'cloud' },
+    { cloudSpeech: true, nativeApp: true, browserRecognizer: false, kind: 'device' },
+    { cloudSpeech: false, nativeApp: true, browserRecognizer: true, kind: 'device' },
+    { cloudSpeech: false, nativeApp: false, browserRecognizer: true, kind: 'browser' },
+    { cloudSpeech: false, nativeApp: false, browserRecognizer: false, kind: null },
+  ] as const)('cloud $cloudSpeech, native $nativeApp, browser recogniser $browserRecognizer: $kind', ({ kind, ...situation }) => {
+    expect(recognizerKindFor(situation)).toBe(kind);
+  });
+
+  it.each([
+    ['cloud', 30_000],
+    ['device', 5_000],
+    ['browser', 5_000],
+  ] as const)('after a stop, %s recognition gets %i ms to finish', (kind, ms) => {
+    expect(finishingTimeMs(kind)).toBe(ms);
+  });
+});
+
+describe('the heard text', () => {
+  it.each([
+    { case: 'three one-word results', transcripts: ['आज', 'सोमवार', 'आहे'], heard: 'आज सोमवार आहे' },
+    { case: 'the browser’s own leading spaces', transcripts: ['hello', ' there', '  friend '], heard: 'hello there friend' },
+    { case: 'an empty result among others', transcripts: ['hello', '   ', 'there'], heard: 'hello there' },
+    { case: 'nothing but blanks', transcripts: [' ', ''], heard: '' },
+    { case: 'no results', transcripts: [], heard: '' },
+  ])('$case', ({ transcripts, heard }) => {
+    expect(heardText(report(...transcripts))).toBe(heard);
+  });
+
+  it('keeps only the first 1,000 characters', () => {
+    const heard = heardText(report('a'.repeat(600), 'b'.repeat(600)));
+    expect(heard).toHaveLength(1000);
+    expect(heard).toBe(`${'a'.repeat(600)} ${'b'.repeat(399)}`);
+  });
+
+  it('ignores results without alternatives', () => {
+    expect(heardText({ results: [{ isFinal: true, length: 0 } as never, { isFinal: true, length: 1, 0: { transcript: 'ok' } }] })).toBe('ok');
+  });
+});
+
+describe('the sentence a listening failure shows', () => {
+  const permissionNative = 'Microphone permission was blocked. Allow it in the Android app permission settings, or ask the speaker to type below.';
+  const permissionBrowser = 'Microphone permission was blocked. Allow it in browser settings, or ask the speaker to type below.';
+  const noUsable = 'No usable speech was captured. Retry or ask the speaker to type below.';
+  it.each([
+    { error: 'not-allowed', nativeApp: true, text: permissionNative },
+    { error: 'service-not-allowed', nativeApp: true, text: permissionNative },
+    { error: 'not-allowed', nativeApp: false, text: permissionBrowser },
+    { error: 'service-not-allowed', nativeApp: false, text: permissionBrowser },
+    { error: 'unavailable', nativeApp: true, text: noUsable },
+    { error: 'speech-service-error', nativeApp: true, text: noUsable },
+    { error: 'No match', nativeApp: true, text: noUsable },
+    { error: 'no-speech', nativeApp: false, text: noUsable },
+    { error: 'network', nativeApp: false, text: noUsable, message: '  ' },
+    { error: 'cloud-error', nativeApp: false, text: 'Recording failed. Retry or type your message.', message: 'Recording failed. Retry or type your message.' },
+    { error: 'not-allowed', nativeApp: false, text: 'Site blocked', message: 'Site blocked' },
+  ])('$error (native $nativeApp, message "$message")', ({ error, nativeApp, message, text }) => {
+    expect(listeningFailureText(message === undefined ? { error } : { error, message }, nativeApp)).toBe(text);
+  });
+});
+
+describe('the listening notice', () => {
+  it('names the speaker language, which the lookup translates with the sentence', () => {
+    expect(listeningNotice('mr-IN')).toBe('Microphone active for Marathi. Stop at any time.');
+    expect(listeningNotice('gu-IN')).toBe('Microphone active for Gujarati. Stop at any time.');
+    expect(textLookup('hi-IN', listeningNotice('mr-IN'))).toBe('मराठी के लिए माइक्रोफ़ोन चालू है। कभी भी रोकें।');
+  });
+});

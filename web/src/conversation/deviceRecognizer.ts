@@ -1,0 +1,86 @@
+// The native shell's speech-recognition plug-in behind the Recognizer interface. The
+// plug-in answers once, when listening has ended, so the whole message arrives at the
+// end. Every wait is followed by a check of `active`: a stop or abort that comes while
+// availability, permission or listening is pending ends the turn without more reports.
+import type { LanguageCode } from '../profile/languages';
+import { getSpeechRecognition, type SpeechRecognitionPlugin } from '../platform/speechRecognition';
+import { finalResultReport, recognitionErrors, type Recognizer, type RecognitionErrorReport, type RecognitionResultReport } from './recognizer';
+
+function failureCode(failure: unknown): string {
+  const text = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
+  return text.trim() !== '' ? text : recognitionErrors.speechService;
+}
+
+export class DeviceRecognizer implements Recognizer {
+  lang: LanguageCode = 'en-IN';
+  interimResults = false;
+  continuous = false;
+  onresult: ((report: RecognitionResultReport) => void) | null = null;
+  onerror: ((report: RecognitionErrorReport) => void) | null = null;
+  onend: (() => void) | null = null;
+  /** From `start` until it has ended, failed or been aborted. */
+  active = false;
+  /** The plug-in has been asked to listen. */
+  started = false;
+  plugin: SpeechRecognitionPlugin | null;
+
+  /** Without a plug-in, the installed one is used. */
+  constructor(plugin: SpeechRecognitionPlugin | null = null) {
+    this.plugin = plugin;
+  }
+
+  start(): void {
+    this.active = true;
+    this.started = false;
+    void this.listen();
+  }
+
+  private async listen(): Promise<void> {
+    try {
+      const plugin = (this.plugin ??= await getSpeechRecognition());
+      if (!(await plugin.available())) throw new Error(recognitionErrors.unavailable);
+      if (!this.active) return;
+      let granted = await plugin.permissionGranted();
+      if (!this.active) return;
+      if (!granted) {
+        granted = await plugin.requestPermission();
+        if (!this.active) return;
+      }
+      if (!granted) throw new Error(recognitionErrors.notAllowed);
+      this.started = true;
+      const matches = await plugin.listenOnce(this.lang);
+      if (!this.active) return;
+      const transcript = (matches[0] ?? '').trim();
+      if (transcript !== '') this.onresult?.(finalResultReport(transcript));
+      // The result handler may have ended this turn itself.
+      if (!this.active) return;
+      this.active = false;
+      this.onend?.();
+    } catch (failure) {
+      this.fail(failureCode(failure));
+    }
+  }
+
+  private fail(code: string): void {
+    if (!this.active) return;
+    this.active = false;
+    this.onerror?.({ error: code });
+  }
+
+  stop(): void {
+    if (!this.active) return;
+    if (!this.started || !this.plugin) {
+      // Nothing has been heard yet: end now; the steps still pending finish silently.
+      this.active = false;
+      this.onend?.();
+      return;
+    }
+    // The pending listen then answers with what was heard.
+    this.plugin.stopListening().catch(() => this.fail(recognitionErrors.speechService));
+  }
+
+  abort(): void {
+    this.active = false;
+    if (this.started && this.plugin) this.plugin.stopListening().catch(() => {});
+  }
+}
