@@ -1,8 +1,8 @@
 import { useEffect, useReducer } from 'react';
 import { AppLink } from '../app/routing/AppLink';
 import { AppShell } from '../app/shell/AppShell';
+import { Icon } from '../app/shell/icons';
 import { useLocale } from '../i18n/LocaleContext';
-import { DemoIcon } from './DemoIcon';
 import { DemoPhone } from './DemoPhone';
 import { captionLine, demoReducer, demoStepMs, initialDemoState } from './demoPlayer';
 import { captionFor, demoStepCount, RecognisedSoundLabels } from './demoScript';
@@ -42,7 +42,7 @@ export function AnimatedDemoScreen() {
           <section className="demo-walkthrough" aria-label={t('Animated demo')}>
             <div className="demo-controls">
               <button type="button" className="button primary" onClick={() => dispatch({ type: 'play-pause' })}>
-                <DemoIcon name={playing ? 'pause' : 'play'} />
+                <Icon name={playing ? 'pause' : 'play'} />
                 {playing ? t('Pause demo') : t('Play demo')}
               </button>
               <button
@@ -51,7 +51,7 @@ export function AnimatedDemoScreen() {
                 disabled={step === 1}
                 onClick={() => dispatch({ type: 'previous' })}
               >
-                <DemoIcon name="previous" />
+                <Icon name="previous" />
                 {t('Previous step')}
               </button>
               <button
@@ -61,10 +61,10 @@ export function AnimatedDemoScreen() {
                 onClick={() => dispatch({ type: 'next' })}
               >
                 {t('Next step')}
-                <DemoIcon name="next" />
+                <Icon name="next" />
               </button>
               <button type="button" className="button" onClick={() => dispatch({ type: 'replay' })}>
-                <DemoIcon name="replay" />
+                <Icon name="replay" />
                 {t('Replay demo')}
               </button>
             </div>

@@ -1,6 +1,6 @@
+import { Icon, type IconName } from '../app/shell/icons';
 import { useLocale } from '../i18n/LocaleContext';
 import { uiText } from '../i18n/uiText';
-import { DemoIcon, type DemoIconName } from './DemoIcon';
 import { DemoLanguageNames, DemoSamples, DemoSounds, phoneHeadingFor, soundWaveHeights, type DemoSound } from './demoScript';
 
 interface DemoPhoneProps {
@@ -30,11 +30,11 @@ function MessageBlock({ label, sample, tone }: { label: string; sample?: SampleT
 }
 
 /** Looks like a button in the real app; here it does nothing. */
-function FakeAction({ label, icon, primary }: { label: string; icon?: DemoIconName; primary?: boolean }) {
+function FakeAction({ label, icon, primary }: { label: string; icon?: IconName; primary?: boolean }) {
   const { t } = useLocale();
   return (
     <span className="demo-action" data-primary={primary ? 'true' : undefined}>
-      {icon && <DemoIcon name={icon} />}
+      {icon && <Icon name={icon} />}
       {t(label)}
     </span>
   );
@@ -55,7 +55,7 @@ function SoundCard({ sound }: { sound: DemoSound }) {
   return (
     <div className="demo-sound-card">
       <span className="demo-sound-icon">
-        <DemoIcon name={sound.icon} />
+        <Icon name={sound.icon} />
       </span>
       <p className="demo-message-label">{t('Possible sound · simulated')}</p>
       <p className="demo-sound-name">{t(sound.label)}</p>
@@ -117,7 +117,7 @@ function PhoneContent({ step, soundIndex, onChooseSound }: Omit<DemoPhoneProps, 
         <>
           {reply}
           {replyTranslation}
-          <FakeAction label={uiText('Approve & speak')} icon="approve" primary />
+          <FakeAction label={uiText('Approve & speak')} icon="check" primary />
         </>
       );
     case 6:
@@ -145,7 +145,7 @@ function PhoneContent({ step, soundIndex, onChooseSound }: Omit<DemoPhoneProps, 
                 aria-pressed={index === soundIndex}
                 onClick={() => onChooseSound(index)}
               >
-                <DemoIcon name={sound.icon} />
+                <Icon name={sound.icon} />
                 {t(sound.label)}
               </button>
             ))}
@@ -155,7 +155,7 @@ function PhoneContent({ step, soundIndex, onChooseSound }: Omit<DemoPhoneProps, 
     default:
       return (
         <div className="demo-stopped">
-          <DemoIcon name="microphone-off" />
+          <Icon name="microphone-off-cutout" />
           <p className="demo-stopped-heading">{t('MICROPHONE OFF')}</p>
           <p>{t('Sound awareness stopped.')}</p>
         </div>

@@ -1,5 +1,6 @@
 // The fixed content of the animated demo. English texts are catalogue keys,
 // looked up when drawn; the sample sentences are shown as written.
+import type { IconName } from '../app/shell/icons';
 import { uiText } from '../i18n/uiText';
 
 export const demoStepCount = 10;
@@ -18,11 +19,9 @@ export const DemoCaptions: readonly string[] = [
   uiText('Stop monitoring when finished. Keep the app open while listening.'),
 ];
 
-export type DemoSoundIcon = 'phone' | 'vehicle' | 'dog' | 'bird';
-
 export interface DemoSound {
   label: string;
-  icon: DemoSoundIcon;
+  icon: IconName;
 }
 
 /** The simulated sounds; step 9 lets the user pick one. */

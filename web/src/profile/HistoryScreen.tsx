@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { AppShell } from '../app/shell/AppShell';
 import { Icon } from '../app/shell/icons';
 import { useLocale } from '../i18n/LocaleContext';
-import { BinIcon, LanguagesIcon } from './HistoryIcons';
 import { clearHistory, loadHistory, type HistoryEntry } from './historyStore';
 import { languageEntry, primarySubtag } from './languages';
 import './historyScreen.css';
@@ -45,7 +44,7 @@ export function HistoryScreen() {
           </div>
           {entries.length > 0 && (
             <button type="button" className="button danger" onClick={deleteAll}>
-              <BinIcon />
+              <Icon name="trash" />
               {t('Delete all')}
             </button>
           )}
@@ -53,7 +52,7 @@ export function HistoryScreen() {
 
         {entries.length === 0 ? (
           <section className="card history-empty">
-            <Icon name="history" width="32" height="32" />
+            <Icon name="history" size={32} />
             <h3>{t('No saved dialogues')}</h3>
             <p className="muted">{t('Choose “Save to 90-day history” after reviewing a bilingual transcript.')}</p>
           </section>
@@ -63,7 +62,7 @@ export function HistoryScreen() {
               <li key={entry.id} className="card history-entry">
                 <p className="history-meta">
                   <span className="history-languages">
-                    <LanguagesIcon />
+                    <Icon name="language-pair" />
                     {t(languageEntry(entry.originalLanguage).name)} → {t(languageEntry(entry.preferredLanguage).name)}
                   </span>
                   <span className="history-date">

@@ -1,13 +1,13 @@
 import { useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppLink } from '../app/routing/AppLink';
 import { AppShell } from '../app/shell/AppShell';
+import { Icon, type IconName } from '../app/shell/icons';
 import { openVoiceInstall } from '../conversation/deviceSpeech';
 import { useLocale } from '../i18n/LocaleContext';
 import { uiText } from '../i18n/uiText';
 import { isNativeApp, platformName } from '../platform/nativeShell';
 import { speechRateRange, speechVolumeRange } from './communicationProfile';
 import { NoticeLine } from './NoticeLine';
-import { ProfileIcon, type ProfileIconName } from './ProfileIcon';
 import { saveSettings, type ScreenNotice } from './profileSave';
 import { sliderFill, wholePercent } from './percentDisplay';
 import { useWorkingProfile } from './useWorkingProfile';
@@ -16,12 +16,12 @@ import './profileScreens.css';
 const sliderStep = 0.05;
 const offlinePage = '/emergency-offline.html';
 
-function SettingsSection({ icon, heading, children }: { icon: ProfileIconName; heading: string; children: ReactNode }) {
+function SettingsSection({ icon, heading, children }: { icon: IconName; heading: string; children: ReactNode }) {
   const headingId = useId();
   return (
     <section className="card settings-section" aria-labelledby={headingId}>
       <span className="settings-section-icon">
-        <ProfileIcon name={icon} />
+        <Icon name={icon} />
       </span>
       <div className="settings-section-body">
         <h3 id={headingId}>{heading}</h3>
@@ -70,7 +70,7 @@ export function SettingsScreen() {
         </header>
 
         {native && (
-          <SettingsSection icon="voice" heading={t('Device speech voices')}>
+          <SettingsSection icon="speaker" heading={t('Device speech voices')}>
             <p className="muted">
               {t(
                 'Install Marathi, Hindi or Gujarati voices in your device speech settings. Offline emergency speech needs a downloaded local voice.',
@@ -81,7 +81,7 @@ export function SettingsScreen() {
             ) : (
               <div className="button-row">
                 <button type="button" className="button outline" onClick={() => void installVoices()}>
-                  <ProfileIcon name="voice" />
+                  <Icon name="speaker" />
                   {t('Install device voices')}
                 </button>
               </div>
@@ -89,7 +89,7 @@ export function SettingsScreen() {
           </SettingsSection>
         )}
 
-        <SettingsSection icon="memory" heading={t('Ephemeral conversations')}>
+        <SettingsSection icon="conversation-text" heading={t('Ephemeral conversations')}>
           <div className="settings-row">
             <p className="muted">{t('Current conversation text stays in memory. This app does not save raw audio.')}</p>
             <span className="fixed-chip">{t('DEFAULT')}</span>
@@ -152,7 +152,7 @@ export function SettingsScreen() {
           />
         </SettingsSection>
 
-        <SettingsSection icon="offline" heading={t('Install and offline emergency text')}>
+        <SettingsSection icon="emergency" heading={t('Install and offline emergency text')}>
           <p className="muted">
             {t(
               'Use the browser’s Install option where supported. Visit Emergency once online. Offline text does not require AI; speech depends on installed voices.',
@@ -161,13 +161,13 @@ export function SettingsScreen() {
           <div className="button-row">
             {/* A standalone page: AppLink lets the browser load it in place of the app. */}
             <AppLink href={offlinePage} className="button outline">
-              <ProfileIcon name="external" />
+              <Icon name="external-link" />
               {t('Open the text-only emergency page')}
             </AppLink>
           </div>
         </SettingsSection>
 
-        <SettingsSection icon="privacy" heading={t('Provider privacy')}>
+        <SettingsSection icon="lock" heading={t('Provider privacy')}>
           <p className="muted">
             {t(
               'Cloud speech sends Marathi recordings to Sarvam and other languages to Cloudflare for transcription, and reviewed reply text to Sarvam for Marathi, Hindi and Gujarati voice. This app keeps audio temporarily in memory and does not save it. Device/browser recognition may send audio to its speech service. Translation and ZE Zudoz send the selected text to the configured server provider. Personal card details and history are not sent to ZE Zudoz.',
@@ -178,7 +178,7 @@ export function SettingsScreen() {
         <footer className="profile-footer">
           <p className="muted">{t('Learning and Korvash are on hold.')}</p>
           <button type="button" className="button primary" onClick={save}>
-            <ProfileIcon name="save" />
+            <Icon name="save" />
             {t('Save settings')}
           </button>
         </footer>

@@ -1,5 +1,6 @@
 import { useId, useState } from 'react';
 import { AppShell } from '../app/shell/AppShell';
+import { Icon } from '../app/shell/icons';
 import { useLocale } from '../i18n/LocaleContext';
 import { uiText } from '../i18n/uiText';
 import {
@@ -13,7 +14,6 @@ import {
 import { dailyLanguageCount, isDailyLanguageLocked, toggleDailyLanguage } from './dailyLanguages';
 import { isLanguageCode, LanguageTable, primarySubtag, type LanguageCode } from './languages';
 import { NoticeLine } from './NoticeLine';
-import { ProfileIcon } from './ProfileIcon';
 import { saveSetupPreferences, type ScreenNotice } from './profileSave';
 import { applyTextSize } from './textSizeAttribute';
 import { useWorkingProfile } from './useWorkingProfile';
@@ -71,7 +71,7 @@ export function SetupScreen() {
 
         <section className="card profile-card">
           <h3 className="card-heading">
-            <ProfileIcon name="languages" />
+            <Icon name="languages" />
             {t('Reading and typing')}
           </h3>
           <div className="field-pair">
@@ -86,7 +86,7 @@ export function SetupScreen() {
 
         <section className="card profile-card" aria-labelledby={dailyHeadingId}>
           <h3 className="card-heading" id={dailyHeadingId}>
-            <ProfileIcon name="people" />
+            <Icon name="people" />
             {`${t('Daily languages ·')} ${dailyLanguageCount(profile.dailyLanguages)}`}
           </h3>
           <p className="muted" id={dailyHintId}>
@@ -113,7 +113,7 @@ export function SetupScreen() {
                     <small>{t(language.name)}</small>
                   </span>
                   <span className="language-choice-mark" aria-hidden="true">
-                    {chosen && <ProfileIcon name="check" />}
+                    {chosen && <Icon name="check" />}
                   </span>
                 </label>
               );
@@ -123,7 +123,7 @@ export function SetupScreen() {
 
         <section className="card profile-card">
           <h3 className="card-heading">
-            <ProfileIcon name="text-size" />
+            <Icon name="text-size" />
             {t('Accessibility and ZE Zudoz')}
           </h3>
           <div className="field-pair">
@@ -165,7 +165,7 @@ export function SetupScreen() {
 
         <section className="card profile-card">
           <h3 className="card-heading">
-            <ProfileIcon name="card" />
+            <Icon name="contact-card" />
             {t('Optional communication card')}
           </h3>
           <p className="muted">{t('Stored locally. These details are not sent to ZE Zudoz.')}</p>
@@ -202,7 +202,7 @@ export function SetupScreen() {
         <footer className="profile-footer">
           <p className="muted">{t('ZE Zudoz suggests. You decide.')}</p>
           <button type="button" className="button primary" onClick={save}>
-            <ProfileIcon name="save" />
+            <Icon name="save" />
             {t('Save preferences')}
           </button>
         </footer>

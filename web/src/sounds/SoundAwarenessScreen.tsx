@@ -1,9 +1,9 @@
 import { useId, useState } from 'react';
 import { AppLink } from '../app/routing/AppLink';
 import { AppShell } from '../app/shell/AppShell';
+import { Icon } from '../app/shell/icons';
 import { useLocale } from '../i18n/LocaleContext';
 import { SessionNotices } from './SoundAwarenessSession';
-import { SoundIcon } from './soundIcons';
 import { RecognisableSoundLabels } from './soundLabels';
 import {
   formatCueTime,
@@ -41,7 +41,7 @@ export function SoundAwarenessScreen() {
         <section className="card sound-stage" data-active={monitoring ? 'true' : undefined}>
           <div className="sound-stage-head">
             <span className="sound-stage-symbol">
-              <SoundIcon name={monitoring ? 'listening' : 'microphone-off'} />
+              <Icon name={monitoring ? 'listening' : 'microphone-off'} size={24} />
             </span>
             <p className="sound-stage-status">{t(stageStatus(view))}</p>
           </div>
@@ -114,7 +114,7 @@ export function SoundAwarenessScreen() {
           </section>
 
           <section className="card sound-private">
-            <SoundIcon name="device" className="sound-private-icon" />
+            <Icon name="device-lock" size={24} className="sound-private-icon" />
             <div>
               <h2 className="sound-card-title">{t('Audio stays on this device')}</h2>
               <p className="muted">
@@ -138,7 +138,7 @@ export function SoundAwarenessScreen() {
               {/* Cues are more than five seconds apart, so their times tell them apart. */}
               {cues.map((cue) => (
                 <li key={cue.at} className="sound-cue">
-                  <SoundIcon name="cue" className="sound-cue-icon" />
+                  <Icon name="sounds" size={24} className="sound-cue-icon" />
                   <span className="sound-cue-label">{t(cue.sound)}</span>
                   <time dateTime={new Date(cue.at).toISOString()}>{formatCueTime(cue.at, locale)}</time>
                 </li>
