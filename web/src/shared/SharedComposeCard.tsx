@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { Icon } from '../app/shell/icons';
 import { useLocale } from '../i18n/LocaleContext';
 import { languageEntry, primarySubtag } from '../profile/languages';
 import { LanguageSelect } from './LanguageSelect';
@@ -38,6 +39,7 @@ export function SharedComposeCard({ values, controller }: Props) {
                 type="button"
                 className="button shared-suggestion"
                 lang={primarySubtag(values.readingLanguage)}
+                translate="no"
                 disabled={locked}
                 onClick={() => controller.chooseSuggestion(suggestion)}
               >
@@ -64,14 +66,17 @@ export function SharedComposeCard({ values, controller }: Props) {
       <div className="button-row">
         {recording === 'idle' ? (
           <button type="button" className="button" disabled={!canRecord(values)} onClick={controller.record}>
+            <Icon name="listening" />
             {t('Record short message')}
           </button>
         ) : (
           <>
             <button type="button" className="button danger" disabled={recording === 'transcribing'} onClick={controller.stopRecording}>
+              <Icon name="stop" />
               {t(recording === 'recording' ? 'Stop recording' : 'Preparing transcript…')}
             </button>
             <button type="button" className="button" onClick={controller.cancelRecording}>
+              <Icon name="close" />
               {t('Cancel')}
             </button>
           </>
@@ -86,11 +91,12 @@ export function SharedComposeCard({ values, controller }: Props) {
       {preview && (
         <div className="shared-preview">
           <p className="shared-message-label">{`${t('They will read')} · ${languageEntry(preview.targetLanguage).native}`}</p>
-          <p className="shared-message-text" lang={primarySubtag(preview.targetLanguage)}>
+          <p className="shared-message-text" lang={primarySubtag(preview.targetLanguage)} translate="no">
             {preview.translatedText}
           </p>
           <div className="button-row">
             <button type="button" className="button primary" disabled={values.busy} onClick={controller.sendPreview}>
+              <Icon name="check" />
               {t('Send reviewed message')}
             </button>
           </div>

@@ -1,4 +1,5 @@
 import { useId, type FormEvent } from 'react';
+import { Icon } from '../app/shell/icons';
 import { useLocale } from '../i18n/LocaleContext';
 import { OrganizerAccessPanel } from '../service/OrganizerAccessPanel';
 import { LanguageSelect } from './LanguageSelect';
@@ -55,6 +56,7 @@ export function SharedEntryView({ values, controller }: Props) {
           />
           <div className="button-row">
             <button type="submit" className="button primary" disabled={!canEnter(values)}>
+              <Icon name="shared" />
               {t(joining ? 'Join conversation' : 'Create conversation link')}
             </button>
           </div>

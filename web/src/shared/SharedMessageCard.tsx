@@ -1,3 +1,4 @@
+import { Icon } from '../app/shell/icons';
 import { useLocale } from '../i18n/LocaleContext';
 import { languageEntry, primarySubtag } from '../profile/languages';
 import type { RoomMessage, RoomView } from './roomProtocol';
@@ -22,16 +23,16 @@ export function SharedMessageCard({ message, view, values, controller }: Props) 
   return (
     <article className="shared-message" data-own={own ? 'true' : undefined}>
       <header className="shared-message-head">
-        <span className="shared-message-author">{authorName(view, message) ?? t('Participant')}</span>
+        <span className="shared-message-author" translate="no">{authorName(view, message) ?? t('Participant')}</span>
         <time dateTime={message.created}>{formatMessageTime(message.created, locale)}</time>
       </header>
       <p className="shared-message-label">{`${t('Original')} · ${languageEntry(message.language).native}`}</p>
-      <p className="shared-message-text" lang={primarySubtag(message.language)}>
+      <p className="shared-message-text" lang={primarySubtag(message.language)} translate="no">
         {message.original}
       </p>
       <p className="shared-message-label">{`${t('Your translation')} · ${languageEntry(reading).native}`}</p>
       {forReader !== null ? (
-        <p className="shared-message-text shared-message-translation" lang={primarySubtag(reading)}>
+        <p className="shared-message-text shared-message-translation" lang={primarySubtag(reading)} translate="no">
           {forReader}
         </p>
       ) : (
@@ -44,6 +45,7 @@ export function SharedMessageCard({ message, view, values, controller }: Props) 
       {!own && (
         <div className="button-row">
           <button type="button" className="button" disabled={isComposeLocked(values)} onClick={() => controller.suggestReplies(message.id)}>
+            <Icon name="conversation-text" />
             {t('Suggest replies')}
           </button>
         </div>

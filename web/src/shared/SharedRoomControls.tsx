@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { Icon } from '../app/shell/icons';
 import { useLocale } from '../i18n/LocaleContext';
 import { LanguageSelect } from './LanguageSelect';
 import { formatExpiry } from './roomTime';
@@ -22,7 +23,15 @@ export function SharedRoomControls({ values, controller }: Props) {
   return (
     <section className="card shared-controls">
       <div className="shared-controls-head">
-        <h3>{other ? `${t('Connected with')} ${other.name}` : t('Waiting for the other person')}</h3>
+        <h3>
+          {other ? (
+            <>
+              {t('Connected with')} <span translate="no">{other.name}</span>
+            </>
+          ) : (
+            t('Waiting for the other person')
+          )}
+        </h3>
         <span className="shared-member-count">{memberCount(view)}</span>
       </div>
       <p className="muted">{`${t('Room expires at')} ${expiry}`}</p>
@@ -43,6 +52,7 @@ export function SharedRoomControls({ values, controller }: Props) {
           <p className="muted shared-hint">{t('Copy invitation before leaving this page. It is shown once for privacy.')}</p>
           <div className="button-row">
             <button type="button" className="button" onClick={() => void controller.shareInvitation()}>
+              <Icon name="share" />
               {t('Share invitation')}
             </button>
           </div>

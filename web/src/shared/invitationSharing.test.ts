@@ -1,0 +1,27 @@
+import { describe, expect, it, vi } from 'vitest';
+import { shareInvitation, type InvitationSharing } from './invitationSharing';
+
+const link = `https://parlani.example/shared?room=${'a'.repeat(48)}#invite=${'c'.repeat(48)}`;
+
+describe('shareInvitation', () => {
+  it.each([
+    ['shared through the share sheet', async () => undefined, null],
+    ['share sheet dismissed', async () => Promise.reject(new DOMException('dismissed', 'AbortError')), null],
+    ['share sheet failed', async () => Promise.reject(new DOMException('denied', 'NotAllowedError')), 'Select and copy the invitation link above.'],
+  ])('%s → %s', async (_name, share, expected) => {
+    const sharing: InvitationSharing = { share: vi.fn(share), copy: vi.fn() };
+    await expect(shareInvitation(link, sharing)).resolves.toBe(expected);
+    expect(sharing.share).toHaveBeenCalledWith({ title: 'Parlani', url: link });
+    expect(sharing.copy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['copied', 'Invitation copied.'],
+    ['failed', 'Select and copy the invitation link above.'],
+    ['unavailable', 'Select and copy the invitation link above.'],
+  ] as const)('without a share sheet, clipboard %s → %s', async (outcome, expected) => {
+    const copy = vi.fn(async () => outcome);
+    await expect(shareInvitation(link, { share: null, copy })).resolves.toBe(expected);
+    expect(copy).toHaveBeenCalledWith(link);
+  });
+});

@@ -1,0 +1,429 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { finalResultReport } from '../conversation/recognizer';
+import type { PollEnvironment } from './roomPoll';
+import type { RoomActionBody, RoomSession } from './roomProtocol';
+import { setRoomRecorderFactory, type RoomRecorder } from './roomRecorder';
+import { invitationKey, roomSessionKey } from './roomStorage';
+import { pollFailureOutcome, SharedRoomController, sharedNotices } from './sharedRoomController';
+
+const roomId = 'a'.repeat(48);
+const token = 'b'.repeat(48);
+const invite = 'c'.repeat(48);
+const session: RoomSession = { roomId, token, expires: '2030-01-01T00:00:00.000Z' };
+
+const host = { id: 'h', name: 'Asha', language: 'en-IN', role: 'host' };
+const guest = { id: 'g', name: 'Ravi', language: 'mr-IN', role: 'guest' };
+const roomView = (members = [host, guest], messages: unknown[] = []) => ({ members, self: 'h', expires: '2030-01-01T00:00:00.000Z', messages });
+
+interface PostCall {
+  body: RoomActionBody & Record<string, unknown>;
+  session: RoomSession | undefined;
+  cancel: AbortSignal;
+  resolve(answer: unknown): void;
+  reject(failure: unknown): void;
+}
+
+/** Requests wait for the test; with `ignoreCancel` an answer still arrives after cancellation, as a late native answer can. */
+function fakeRooms({ ignoreCancel = false } = {}) {
+  const calls: PostCall[] = [];
+  const post = (body: RoomActionBody, cancel: AbortSignal, withSession?: RoomSession) =>
+    new Promise<unknown>((resolve, reject) => {
+      if (!ignoreCancel) cancel.addEventListener('abort', () => reject(new DOMException('Cancelled', 'AbortError')));
+      calls.push({ body: body as PostCall['body'], session: withSession, cancel, resolve, reject });
+    });
+  const ofAction = (action: string) => calls.filter((call) => call.body.action === action);
+  return { post, calls, ofAction, last: (action: string) => ofAction(action).at(-1)! };
+}
+
+function fakeVisibility() {
+  let handler: (() => void) | null = null;
+  let visible = true;
+  const environment: PollEnvironment = {
+    isVisible: () => visible,
+    listen: (listener) => ((handler = listener), () => (handler = null)),
+  };
+  return {
+    environment,
+    set(value: boolean) {
+      visible = value;
+      handler?.();
+    },
+  };
+}
+
+function fakeRecorders() {
+  const made: { recorder: RoomRecorder; headers: Readonly<Record<string, string>>; calls: string[] }[] = [];
+  const restore = setRoomRecorderFactory((headers) => {
+    const calls: string[] = [];
+    const recorder: RoomRecorder = {
+      lang: 'mr-IN',
+      interimResults: false,
+      continuous: false,
+      onresult: null,
+      onerror: null,
+      onend: null,
+      start: () => calls.push('start'),
+      stop: () => calls.push('stop'),
+      abort: () => calls.push('abort'),
+    };
+    made.push({ recorder, headers, calls });
+    return recorder;
+  });
+  return { made, restore, last: () => made.at(-1)! };
+}
+
+const transcriptReport = (transcript: string) => finalResultReport(transcript);
+
+let cleanups: (() => void)[] = [];
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanups.forEach((cleanup) => cleanup());
+  cleanups = [];
+  vi.useRealTimers();
+});
+
+function setUp(address: string, options: { ignoreCancel?: boolean } = {}) {
+  window.history.replaceState(null, '', address);
+  const rooms = fakeRooms(options);
+  const visibility = fakeVisibility();
+  const recorders = fakeRecorders();
+  const controller = new SharedRoomController({ post: rooms.post, pollEnvironment: visibility.environment });
+  const detach = controller.attach();
+  cleanups.push(detach, recorders.restore);
+  const values = () => controller.getSnapshot();
+  return { controller, rooms, visibility, recorders, values, detach };
+}
+
+/** A host whose tab holds credentials, with the first room view shown. */
+async function member(members = [host, guest], options: { ignoreCancel?: boolean } = {}) {
+  sessionStorage.setItem(roomSessionKey(roomId), JSON.stringify(session));
+  const harness = setUp(`/shared?room=${roomId}`, options);
+  await vi.advanceTimersByTimeAsync(0);
+  harness.rooms.last('read').resolve(roomView(members));
+  await vi.advanceTimersByTimeAsync(0);
+  return harness;
+}
+
+describe('entering a room', () => {
+  it('creates a room without room headers, adopts the credentials and shows the invite link once', async () => {
+    const { controller, rooms, values } = setUp('/shared');
+    await vi.advanceTimersByTimeAsync(0);
+    controller.setDisplayName(' Asha ');
+    controller.changeReadingLanguage('hi-IN');
+    controller.enter();
+    const create = rooms.last('create');
+    expect(create.body).toEqual({ action: 'create', name: ' Asha ', language: 'hi-IN' });
+    expect(create.session).toBeUndefined();
+    create.resolve({ ...session, invite });
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(values().session).toMatchObject({ roomId, token });
+    expect(JSON.parse(sessionStorage.getItem(roomSessionKey(roomId))!)).toEqual({ ...session, invite });
+    expect(window.location.pathname + window.location.search).toBe(`/shared?room=${roomId}`);
+    expect(values().inviteLink).toBe(`${window.location.origin}/shared?room=${roomId}#invite=${invite}`);
+    expect(values().speakingLanguage).toBe('hi-IN');
+    // Polling starts with the new credentials.
+    expect(rooms.last('read').session).toMatchObject({ roomId, token });
+  });
+
+  it('joins with the pending invitation and forgets it', async () => {
+    const { controller, rooms, values } = setUp(`/shared?room=${roomId}#invite=${invite}`);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values().pending).toEqual({ roomId, invite });
+    controller.setDisplayName('Ravi');
+    controller.enter();
+    expect(rooms.last('join').body).toEqual({ action: 'join', roomId, invite, name: 'Ravi', language: 'en-IN' });
+    rooms.last('join').resolve({ roomId, token, expires: 'e' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values()).toMatchObject({ pending: null, inviteLink: '', session: { roomId, token } });
+    expect(sessionStorage.getItem(invitationKey(roomId))).toBeNull();
+  });
+
+  it.each([
+    ['before the address has been read', false, 'Asha'],
+    ['with a name of blanks only', true, '   '],
+  ])('is refused %s', async (_name, ready, name) => {
+    const { controller, rooms } = setUp('/shared');
+    if (ready) await vi.advanceTimersByTimeAsync(0);
+    controller.setDisplayName(name);
+    controller.enter();
+    expect(rooms.calls).toEqual([]);
+  });
+
+  it("shows the backend's refusal and keeps the form filled in", async () => {
+    const { controller, rooms, values } = setUp('/shared');
+    await vi.advanceTimersByTimeAsync(0);
+    controller.setDisplayName('Asha');
+    controller.enter();
+    rooms.last('create').reject(new Error('Enter the organizer access code to continue.'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values()).toMatchObject({ notice: 'Enter the organizer access code to continue.', displayName: 'Asha', session: null, busy: false });
+  });
+
+  it('counts an answer without usable credentials as a failed request', async () => {
+    const { controller, rooms, values } = setUp('/shared');
+    await vi.advanceTimersByTimeAsync(0);
+    controller.setDisplayName('Asha');
+    controller.enter();
+    rooms.last('create').resolve({ roomId: 'nope', token });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values()).toMatchObject({ notice: sharedNotices.requestFailed, session: null });
+    expect(sessionStorage.length).toBe(0);
+  });
+});
+
+describe('the draft', () => {
+  it('keeps one clientId for an unchanged draft and draws a new one for every change', async () => {
+    const { controller, rooms, values } = await member();
+    controller.editDraft('Hello');
+    const ids: string[] = [];
+    for (let round = 0; round < 2; round += 1) {
+      controller.previewDraft();
+      ids.push(String(rooms.last('prepare').body.clientId));
+      rooms.last('prepare').resolve({ id: `p${round}`, targetLanguage: 'mr-IN', translatedText: 'नमस्कार' });
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(ids[0]).toBe(ids[1]);
+    expect(rooms.last('prepare').body).toEqual({ action: 'prepare', text: 'Hello', language: 'en-IN', clientId: ids[0], retry: true });
+    expect(rooms.last('prepare').session).toMatchObject({ roomId, token });
+
+    controller.editDraft('Hello!');
+    expect(values().preview).toBeNull();
+    expect(controller.currentClientId).not.toBe(ids[0]);
+    const afterEdit = controller.currentClientId;
+    controller.changeSpeakingLanguage('gu-IN');
+    expect(values()).toMatchObject({ draft: 'Hello!', speakingLanguage: 'gu-IN', suggestions: null });
+    expect(controller.currentClientId).not.toBe(afterEdit);
+  });
+
+  it('drops a preview that answers after the draft changed', async () => {
+    const { controller, rooms, values } = await member(undefined, { ignoreCancel: true });
+    controller.editDraft('Hello');
+    controller.previewDraft();
+    const late = rooms.last('prepare');
+    controller.editDraft('Hello again');
+    expect(late.cancel.aborted).toBe(true);
+    expect(values().busy).toBe(false);
+    late.resolve({ id: 'p1', targetLanguage: 'mr-IN', translatedText: 'नमस्कार' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values()).toMatchObject({ preview: null, draft: 'Hello again', notice: '' });
+  });
+
+  it('puts a chosen suggestion in the draft, in the reading language, and keeps the list', async () => {
+    const { controller, rooms, values } = await member();
+    controller.changeSpeakingLanguage('gu-IN');
+    controller.suggestReplies('m1');
+    expect(rooms.last('suggest').body).toEqual({ action: 'suggest', id: 'm1', retry: true });
+    rooms.last('suggest').resolve({ suggestions: ['Yes, I will come.', 'Thank you!'] });
+    await vi.advanceTimersByTimeAsync(0);
+    controller.chooseSuggestion('Thank you!');
+    expect(values()).toMatchObject({ draft: 'Thank you!', speakingLanguage: 'en-IN', suggestions: ['Yes, I will come.', 'Thank you!'] });
+  });
+
+  it('sends the reviewed preview, then clears the draft and shows the next room view', async () => {
+    const { controller, rooms, values } = await member();
+    controller.editDraft('Hello');
+    controller.previewDraft();
+    rooms.last('prepare').resolve({ id: 'p1', targetLanguage: 'mr-IN', translatedText: 'नमस्कार' });
+    await vi.advanceTimersByTimeAsync(0);
+    const draftId = controller.currentClientId;
+    controller.sendPreview();
+    expect(rooms.last('send').body).toEqual({ action: 'send', id: 'p1', targetLanguage: 'mr-IN' });
+    rooms.last('send').resolve({ ok: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values()).toMatchObject({ draft: '', preview: null, busy: true });
+    expect(controller.currentClientId).not.toBe(draftId);
+    const message = { id: 'x1', author_id: 'h', language: 'en-IN', original: 'Hello', translations: { 'mr-IN': 'नमस्कार' }, created: 'c' };
+    rooms.last('read').resolve(roomView([host, guest], [message]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values().view?.messages).toHaveLength(1);
+    expect(values().busy).toBe(false);
+  });
+
+  it('keeps the draft and the preview when "send" is refused', async () => {
+    const { controller, rooms, values } = await member();
+    controller.editDraft('Hello');
+    controller.previewDraft();
+    rooms.last('prepare').resolve({ id: 'p1', targetLanguage: 'mr-IN', translatedText: 'नमस्कार' });
+    await vi.advanceTimersByTimeAsync(0);
+    controller.sendPreview();
+    rooms.last('send').reject(new Error('The other person changed language. Preview your translation again.'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values()).toMatchObject({ draft: 'Hello', notice: 'The other person changed language. Preview your translation again.' });
+  });
+});
+
+describe('the runner', () => {
+  it('ignores a second action while one runs, and falls back to its own sentence', async () => {
+    const { controller, rooms, values } = await member();
+    controller.translateMessage('m1');
+    controller.suggestReplies('m1');
+    expect(rooms.ofAction('suggest')).toEqual([]);
+    rooms.last('translate').reject(new Error(''));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values()).toMatchObject({ notice: sharedNotices.requestFailed, busy: false });
+  });
+
+  it('changes the reading language only once the backend has taken it', async () => {
+    const { controller, rooms, values } = await member();
+    controller.changeReadingLanguage('gu-IN');
+    expect(values().readingLanguage).toBe('en-IN');
+    rooms.last('preferences').reject(new Error('Shared conversations are temporarily unavailable.'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values()).toMatchObject({ readingLanguage: 'en-IN', notice: 'Shared conversations are temporarily unavailable.' });
+
+    controller.changeReadingLanguage('gu-IN');
+    rooms.last('preferences').resolve({ ok: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values().readingLanguage).toBe('gu-IN');
+    expect(rooms.calls.at(-1)!.body).toEqual({ action: 'read' });
+  });
+});
+
+describe('polling', () => {
+  it('takes the reading language the backend reports for this member', async () => {
+    const { values } = await member([{ ...host, language: 'mr-IN' }, guest]);
+    expect(values().readingLanguage).toBe('mr-IN');
+  });
+
+  it.each([
+    ['a time-out', new Error('Request timed out'), 'Request timed out'],
+    ['a failure without a sentence', new Error(''), 'Connection paused. Retry shortly.'],
+    ['an unusable answer', 'unusable', 'Connection paused. Retry shortly.'],
+  ])('after %s shows the sentence, keeps the credentials and keeps polling', async (_name, failure, notice) => {
+    const { rooms, values } = await member();
+    await vi.advanceTimersByTimeAsync(4_000);
+    const read = rooms.last('read');
+    if (failure === 'unusable') read.resolve(null);
+    else read.reject(failure);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(values()).toMatchObject({ notice, session: { roomId } });
+    expect(rooms.ofAction('read')).toHaveLength(3);
+    expect(sessionStorage.getItem(roomSessionKey(roomId))).not.toBeNull();
+  });
+
+  it('drops the credentials and all work when the link is invalid or has expired', async () => {
+    sessionStorage.setItem(invitationKey(roomId), invite);
+    const { controller, rooms, recorders, values } = await member();
+    controller.editDraft('Half-written');
+    controller.record();
+    controller.translateMessage('m1');
+    const inFlight = rooms.last('translate');
+    await vi.advanceTimersByTimeAsync(4_000);
+    rooms.last('read').reject(new Error('This private conversation link is invalid or has expired.'));
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(values()).toMatchObject({
+      session: null,
+      view: null,
+      pending: null,
+      draft: '',
+      preview: null,
+      inviteLink: '',
+      busy: false,
+      recording: 'idle',
+      notice: 'This private conversation link is invalid or has expired.',
+    });
+    expect(inFlight.cancel.aborted).toBe(true);
+    expect(recorders.last().calls).toContain('abort');
+    expect(sessionStorage.getItem(roomSessionKey(roomId))).toBeNull();
+    expect(sessionStorage.getItem(invitationKey(roomId))).toBe(invite);
+    expect(window.location.pathname + window.location.search).toBe('/shared');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(rooms.ofAction('read')).toHaveLength(2);
+  });
+
+  it('stops with the screen, leaving the credentials stored', async () => {
+    const { rooms, detach } = await member();
+    detach();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(rooms.ofAction('read')).toHaveLength(1);
+    expect(sessionStorage.getItem(roomSessionKey(roomId))).not.toBeNull();
+  });
+
+  it.each([
+    ['the invalid-link sentence', 'This private conversation link is invalid or has expired.', true],
+    ['another sentence', 'Shared conversations are temporarily unavailable.', false],
+  ])('pollFailureOutcome: %s', (_name, text, dropCredentials) => {
+    expect(pollFailureOutcome(new Error(text))).toEqual({ dropCredentials, notice: text });
+  });
+});
+
+describe('closing the room', () => {
+  it('deletes it, forgets everything about it and says so', async () => {
+    const { controller, rooms, values } = await member();
+    controller.editDraft('Bye');
+    controller.toggleEndConfirmation();
+    controller.closeRoom();
+    expect(rooms.last('close').session).toMatchObject({ roomId, token });
+    rooms.last('close').resolve({ ok: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values()).toMatchObject({ session: null, view: null, draft: '', confirmingEnd: false, notice: sharedNotices.ended });
+    expect(sessionStorage.getItem(roomSessionKey(roomId))).toBeNull();
+    expect(window.location.search).toBe('');
+  });
+
+  it('keeps everything when closing fails', async () => {
+    const { controller, rooms, values } = await member();
+    controller.closeRoom();
+    rooms.last('close').reject(new Error('The service could not complete this request. Retry or continue typing.'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values().session).not.toBeNull();
+    expect(values().notice).toBe('The service could not complete this request. Retry or continue typing.');
+  });
+});
+
+describe('recording', () => {
+  it('records with the room headers in the speaking language and fills the draft with the transcript', async () => {
+    const { controller, recorders, values } = await member();
+    controller.changeSpeakingLanguage('mr-IN');
+    controller.record();
+    const { recorder, headers, calls } = recorders.last();
+    expect(headers).toEqual({ 'X-Dialogue-Room': roomId, 'X-Dialogue-Member': token });
+    expect(recorder.lang).toBe('mr-IN');
+    expect(calls).toEqual(['start']);
+    expect(values().recording).toBe('recording');
+
+    controller.stopRecording();
+    expect(values().recording).toBe('transcribing');
+    const before = controller.currentClientId;
+    recorder.onresult!(transcriptReport('सोमवारी भेटू'));
+    recorder.onend!();
+    expect(values()).toMatchObject({ draft: 'सोमवारी भेटू', recording: 'idle' });
+    expect(controller.currentClientId).not.toBe(before);
+  });
+
+  it('ignores a transcript that arrives after Cancel', async () => {
+    const { controller, recorders, values } = await member();
+    controller.editDraft('typed');
+    controller.record();
+    const { recorder, calls } = recorders.last();
+    controller.cancelRecording();
+    expect(calls).toContain('abort');
+    recorder.onresult!(transcriptReport('late words'));
+    recorder.onerror!({ error: 'cloud-error', message: 'Request timed out' });
+    expect(values()).toMatchObject({ draft: 'typed', recording: 'idle', notice: '' });
+  });
+
+  it.each([
+    ['its own sentence', { error: 'cloud-error', message: 'No speech was detected. Retry or type instead.' }, 'No speech was detected. Retry or type instead.'],
+    ['a refused microphone', { error: 'not-allowed' }, 'Recording failed. Type instead.'],
+  ])('shows a failure with %s and keeps the draft', async (_name, report, notice) => {
+    const { controller, recorders, values } = await member();
+    controller.editDraft('typed');
+    controller.record();
+    recorders.last().recorder.onerror!(report);
+    expect(values()).toMatchObject({ recording: 'idle', notice, draft: 'typed' });
+  });
+
+  it('is cancelled when the page is hidden, and the poll reads again when it is shown', async () => {
+    const { controller, rooms, recorders, visibility, values } = await member();
+    controller.record();
+    visibility.set(false);
+    expect(recorders.last().calls).toContain('abort');
+    expect(values().recording).toBe('idle');
+    const reads = rooms.ofAction('read').length;
+    visibility.set(true);
+    expect(rooms.ofAction('read')).toHaveLength(reads + 1);
+  });
+});
