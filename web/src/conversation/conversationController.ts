@@ -1,5 +1,6 @@
 // Everything the conversation screen does, as plain operations over its values.
 // The screen subscribes to snapshots and calls these; it holds no logic of its own.
+import { randomUuid } from '../platform/randomUuid';
 import { onBackgroundEvent } from '../app/backgroundEvent';
 import { uiText } from '../i18n/uiText';
 import { defaultProfile, type CommunicationMode, type CommunicationProfile } from '../profile/communicationProfile';
@@ -46,16 +47,6 @@ export interface ConversationSnapshot {
 export function speakerLanguageOrder(dailyLanguages: readonly LanguageCode[]): LanguageCode[] {
   const codes = LanguageTable.map((entry) => entry.code);
   return [...codes.filter((code) => dailyLanguages.includes(code)), ...codes.filter((code) => !dailyLanguages.includes(code))];
-}
-
-function randomId(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  // Pages served over plain http on a local network have no randomUUID.
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 export class ConversationController implements CaptureSession {
@@ -304,7 +295,7 @@ export class ConversationController implements CaptureSession {
     const now = Date.now();
     try {
       saveHistoryEntry({
-        id: randomId(),
+        id: randomUuid(),
         original: state.original,
         originalLanguage: state.originalLanguage,
         preferred: state.translation,
