@@ -14,7 +14,7 @@ if (unit) {
   totals.skipped += report.numPendingTests + report.numTodoTests;
 }
 
-// Node's test runner closes with lines such as "ℹ pass 12" (spec reporter) or "# pass 12" (TAP).
+// Node's test runner closes with lines such as "ℹ pass 12" (human-readable reporter) or "# pass 12" (TAP).
 const server = read('server.log');
 if (server) {
   const count = (label) => Number(server.match(new RegExp(`^[ℹ#] ${label} (\\d+)$`, 'mu'))?.[1] ?? 0);
