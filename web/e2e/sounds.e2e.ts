@@ -1,13 +1,25 @@
-// Sound awareness end to end: Chromium's fake microphone plays a recorded sequence (dog,
-// speech, birdsong, phone) through the real capture worklet, classifier worker and YAMNet
-// model served by the real backend.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+// Sound awareness end to end: Chromium's fake microphone plays a sequence composed from the
+// shared clips (dog, speech, birdsong, phone) through the real capture worklet, classifier
+// worker and YAMNet model served by the real backend.
+import { execFile } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { test as base, expect, type Browser, type Page } from '@playwright/test';
 
-const repoRoot = resolve(import.meta.dirname, '../..');
-const fakeMicrophoneFile = resolve(repoRoot, '../shared/audio/fake_mic_sequence_48k_pcm16.wav');
-if (!existsSync(fakeMicrophoneFile)) throw new Error(`The fake microphone recording is missing: ${fakeMicrophoneFile}`);
+const webRoot = resolve(import.meta.dirname, '..');
+
+/**
+ * Writes the fake microphone's recording to `file` once the real model has heard every sound
+ * in it; in a process of its own, as the model's runtime needs worker-like globals.
+ */
+async function prepareFakeMicrophone(file: string): Promise<void> {
+  try {
+    await promisify(execFile)('npx', ['tsx', 'e2e/support/fakeMicrophoneRecording.ts', file], { cwd: webRoot });
+  } catch (error) {
+    const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
+    throw new Error(`The fake microphone recording could not be made.\n${stderr}${stdout}`, { cause: error });
+  }
+}
 
 const backgroundNotice = 'Sound awareness stopped while the app was in the background. Start it again when you are ready.';
 
@@ -17,18 +29,20 @@ const grantWithoutPrompt = '--use-fake-ui-for-media-stream';
 
 /**
  * Browsers of their own, launched with the configured settings plus a fake microphone,
- * so the shared browser stays as every other spec has it: one that grants the microphone
+ * so the shared browser stays as every other test file has it: one that grants the microphone
  * and plays the recording, and one whose microphone exists but is refused.
  */
 const test = base.extend<{ micPage: Page; refusingPage: Page }, { micBrowser: Browser }>({
   micBrowser: [
-    async ({ playwright, browserName, launchOptions }, use) => {
-      const args = [...(launchOptions.args ?? []), fakeDevice, grantWithoutPrompt, `--use-file-for-fake-audio-capture=${fakeMicrophoneFile}`];
+    async ({ playwright, browserName, launchOptions }, use, workerInfo) => {
+      const recording = join(workerInfo.project.outputDir, `fake-microphone-${workerInfo.workerIndex}.wav`);
+      await prepareFakeMicrophone(recording);
+      const args = [...(launchOptions.args ?? []), fakeDevice, grantWithoutPrompt, `--use-file-for-fake-audio-capture=${recording}`];
       const browser = await playwright[browserName].launch({ ...launchOptions, args });
       await use(browser);
       await browser.close();
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: 120_000 },
   ],
   micPage: async ({ micBrowser, baseURL }, use) => {
     const context = await micBrowser.newContext({ baseURL });
@@ -106,8 +120,8 @@ test('the fake microphone becomes cue cards, and "Stop monitoring" releases it',
   await page.getByRole('button', { name: 'Start sound awareness' }).click();
   await expect(page.getByText('MICROPHONE ACTIVE')).toBeVisible({ timeout: 30_000 });
 
-  // Cues are at least five seconds apart and the recording loops every 14 s, so it takes a
-  // few rounds (about 25 to 40 s here) before each of the four sounds has made a card.
+  // Each sound comes more than the five-second cue gap after the previous one's cues, so one
+  // round of the 49 s recording normally makes all four cards; the wait leaves room for two.
   const dog = /^Dog (barking|sounds)$/;
   const phone = /^Phone (ringing|sounds)$/;
   await expect
