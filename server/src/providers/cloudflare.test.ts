@@ -6,14 +6,8 @@ import type { BuddyRequest } from './types.ts';
 import { startCloudflare, type CloudflareMode, type CloudflareStandIn } from '../../test-support/standins/cloudflare.ts';
 import { cloudflareEnv } from '../../test-support/standins/env.ts';
 import { mp4Recording, webmRecording } from '../../test-support/standins/audio.ts';
+import { open, refusal } from '../../test-support/standins/assertions.ts';
 
-const open = () => new AbortController().signal;
-const refusal = (message: string, status?: number) => (error: unknown) => {
-  assert.equal((error as Error).name, 'ProviderError');
-  assert.equal((error as Error).message, message);
-  if (status !== undefined) assert.equal((error as { status: number }).status, status);
-  return true;
-};
 
 let cloudflare: CloudflareStandIn;
 before(async () => {

@@ -6,14 +6,8 @@ import type { BuddyRequest } from './types.ts';
 import { startOpenAi, type OpenAiMode, type OpenAiStandIn } from '../../test-support/standins/openai.ts';
 import { openAiEnv } from '../../test-support/standins/env.ts';
 import { messagesOf } from '../../test-support/standins/chat.ts';
+import { open, refusal } from '../../test-support/standins/assertions.ts';
 
-const open = () => new AbortController().signal;
-const refusal = (message: string, status?: number) => (error: unknown) => {
-  assert.equal((error as Error).name, 'ProviderError');
-  assert.equal((error as Error).message, message);
-  if (status !== undefined) assert.equal((error as { status: number }).status, status);
-  return true;
-};
 
 let server: OpenAiStandIn;
 before(async () => {

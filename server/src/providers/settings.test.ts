@@ -2,14 +2,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { loadProviders } from './index.ts';
 import * as m from './messages.ts';
+import { open, refusal } from '../../test-support/standins/assertions.ts';
 
-const open = () => new AbortController().signal;
-const refusal = (message: string, status: number) => (error: unknown) => {
-  assert.equal((error as Error).name, 'ProviderError');
-  assert.equal((error as Error).message, message);
-  assert.equal((error as { status: number }).status, status);
-  return true;
-};
 // No network in these tests: any attempt to reach a provider is a failure.
 const noNetwork: typeof fetch = () => Promise.reject(new Error('no provider may be called here'));
 
