@@ -1,0 +1,33 @@
+// Numbering for activities where only the latest may act: each start takes a new
+// ticket, and a late answer, error or timer holding an older ticket does nothing.
+
+export interface Ticket {
+  /** True while no newer activity has started since this ticket was taken. */
+  isCurrent(): boolean;
+}
+
+export interface LatestWins {
+  /** Starts a new activity; every earlier ticket stops being current. */
+  next(): Ticket;
+  /** Makes every ticket stale without starting anything (stop, leave, cancel). */
+  invalidate(): void;
+  /** The number of the latest activity, for records that note it. */
+  readonly generation: number;
+}
+
+export function latestWins(): LatestWins {
+  let generation = 0;
+  return {
+    next() {
+      generation += 1;
+      const mine = generation;
+      return { isCurrent: () => mine === generation };
+    },
+    invalidate() {
+      generation += 1;
+    },
+    get generation() {
+      return generation;
+    },
+  };
+}
