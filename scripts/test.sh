@@ -15,7 +15,7 @@ step() {
   fi
 }
 
-step "chromium" bash scripts/ensure-chromium.sh
+step "chromium" bash scripts/ensureChromium.sh
 step "web lint" npm -w web run lint --silent
 step "web typecheck" npm -w web run typecheck --silent
 step "server typecheck" npm -w server run typecheck --silent
@@ -26,7 +26,7 @@ step "server tests" server_tests
 step "browser tests" env PLAYWRIGHT_JSON_OUTPUT_NAME="$PWD/test-results/e2e.json" npm -w web run e2e --silent -- --reporter=list,json
 
 echo
-node scripts/summarize-tests.mjs test-results
+node scripts/summarizeTests.mjs test-results
 if [ ${#failed_steps[@]} -gt 0 ]; then
   echo "Failed steps: ${failed_steps[*]}"
   exit 1

@@ -4,7 +4,7 @@ import { isInLanguage } from './checks/language.ts';
 import { keepsDays, westernDigits } from './checks/days.ts';
 import { splitAtSentences, comparable } from './checks/text.ts';
 import { declaredContainer, isMp3, sniffContainer, withoutId3 } from './checks/audio.ts';
-import { toneMp3, silentWav, webmRecording, mp4Recording } from '../../test-support/standins/audio.ts';
+import { toneMp3, silentWav, webmRecording, mp4Recording } from '../../testSupport/standins/audio.ts';
 import type { LanguageCode } from './types.ts';
 
 describe('isInLanguage', () => {

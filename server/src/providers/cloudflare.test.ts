@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import { loadProviders } from './index.ts';
 import * as m from './messages.ts';
 import type { BuddyRequest } from './types.ts';
-import { startCloudflare, type CloudflareMode, type CloudflareStandIn } from '../../test-support/standins/cloudflare.ts';
-import { cloudflareEnv } from '../../test-support/standins/env.ts';
-import { mp4Recording, webmRecording } from '../../test-support/standins/audio.ts';
-import { open, refusal } from '../../test-support/standins/assertions.ts';
+import { startCloudflare, type CloudflareMode, type CloudflareStandIn } from '../../testSupport/standins/cloudflare.ts';
+import { cloudflareEnv } from '../../testSupport/standins/env.ts';
+import { mp4Recording, webmRecording } from '../../testSupport/standins/audio.ts';
+import { open, refusal } from '../../testSupport/standins/assertions.ts';
 
 
 let cloudflare: CloudflareStandIn;

@@ -24,13 +24,13 @@ import { chatTranslator } from './chat/translate.ts';
 import { chatReplyAssistant, checkedBuddyAnswer } from './chat/buddy.ts';
 import { classifySarvam, sarvamHeaders, sarvamUrl, type SarvamContext } from './sarvam/client.ts';
 import { sarvamTranslator } from './sarvam/translate.ts';
-import { sarvamTranscriber } from './sarvam/speech-to-text.ts';
-import { sarvamVoice } from './sarvam/text-to-speech.ts';
+import { sarvamTranscriber } from './sarvam/speechToText.ts';
+import { sarvamVoice } from './sarvam/textToSpeech.ts';
 import type { CloudflareContext } from './cloudflare/client.ts';
 import { cloudflareTranslator } from './cloudflare/translate.ts';
 import { cloudflareWhisper } from './cloudflare/whisper.ts';
 import { cloudflareChat } from './cloudflare/chat.ts';
-import { espeakAvailable, espeakVoice } from './local-voice/espeak.ts';
+import { espeakAvailable, espeakVoice } from './localVoice/espeak.ts';
 
 export { ProviderError } from './types.ts';
 

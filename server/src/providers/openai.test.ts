@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import { loadProviders } from './index.ts';
 import * as m from './messages.ts';
 import type { BuddyRequest } from './types.ts';
-import { startOpenAi, type OpenAiMode, type OpenAiStandIn } from '../../test-support/standins/openai.ts';
-import { openAiEnv } from '../../test-support/standins/env.ts';
-import { messagesOf } from '../../test-support/standins/chat.ts';
-import { open, refusal } from '../../test-support/standins/assertions.ts';
+import { startOpenAi, type OpenAiMode, type OpenAiStandIn } from '../../testSupport/standins/openai.ts';
+import { openAiEnv } from '../../testSupport/standins/env.ts';
+import { messagesOf } from '../../testSupport/standins/chat.ts';
+import { open, refusal } from '../../testSupport/standins/assertions.ts';
 
 
 let server: OpenAiStandIn;

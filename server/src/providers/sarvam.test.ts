@@ -4,10 +4,10 @@ import { loadProviders } from './index.ts';
 import * as m from './messages.ts';
 import { isMp3 } from './checks/audio.ts';
 import type { BuddyRequest } from './types.ts';
-import { startSarvam, type SarvamMode, type SarvamStandIn } from '../../test-support/standins/sarvam.ts';
-import { sarvamEnv } from '../../test-support/standins/env.ts';
-import { mp4Recording, webmRecording } from '../../test-support/standins/audio.ts';
-import { open, refusal } from '../../test-support/standins/assertions.ts';
+import { startSarvam, type SarvamMode, type SarvamStandIn } from '../../testSupport/standins/sarvam.ts';
+import { sarvamEnv } from '../../testSupport/standins/env.ts';
+import { mp4Recording, webmRecording } from '../../testSupport/standins/audio.ts';
+import { open, refusal } from '../../testSupport/standins/assertions.ts';
 
 
 let sarvam: SarvamStandIn;

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { loadProviders } from './index.ts';
 import * as m from './messages.ts';
-import { open, refusal } from '../../test-support/standins/assertions.ts';
+import { open, refusal } from '../../testSupport/standins/assertions.ts';
 
 // No network in these tests: any attempt to reach a provider is a failure.
 const noNetwork: typeof fetch = () => Promise.reject(new Error('no provider may be called here'));

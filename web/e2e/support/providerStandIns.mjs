@@ -6,8 +6,8 @@
 // without changing what parallel tests see.
 // Run with tsx: `tsx web/e2e/support/providerStandIns.mjs` (STANDIN_PORT sets the port).
 import { createServer, request as forward } from 'node:http';
-import { startOpenAi } from '../../../server/test-support/standins/openai.ts';
-import { startSarvam } from '../../../server/test-support/standins/sarvam.ts';
+import { startOpenAi } from '../../../server/testSupport/standins/openai.ts';
+import { startSarvam } from '../../../server/testSupport/standins/sarvam.ts';
 
 const port = Number(process.env.STANDIN_PORT ?? 8798);
 const [openai, sarvam] = await Promise.all([startOpenAi(), startSarvam()]);

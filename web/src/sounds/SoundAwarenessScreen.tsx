@@ -3,7 +3,7 @@ import { AppLink } from '../app/routing/AppLink';
 import { AppShell } from '../app/shell/AppShell';
 import { Icon } from '../app/shell/icons';
 import { useLocale } from '../i18n/LocaleContext';
-import { SessionNotices } from './SoundAwarenessSession';
+import { SessionNotices } from './soundAwarenessSession';
 import { RecognisableSoundLabels } from './soundLabels';
 import {
   formatCueTime,

@@ -1,6 +1,6 @@
 // What the sound stage says for a session view; texts are catalogue keys.
 import { uiText } from '../i18n/uiText';
-import { SessionNotices, type SoundSessionView } from './SoundAwarenessSession';
+import { SessionNotices, type SoundSessionView } from './soundAwarenessSession';
 
 type StageView = Pick<SoundSessionView, 'starting' | 'monitoring' | 'currentSound'>;
 

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { onBackgroundEvent } from '../app/backgroundEvent';
 import { uiText } from '../i18n/uiText';
-import { SoundAwarenessSession } from './SoundAwarenessSession';
+import { SoundAwarenessSession } from './soundAwarenessSession';
 import { soundDevices } from './soundDevices';
 
 export const BackgroundNotice = uiText(

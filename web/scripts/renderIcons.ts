@@ -1,5 +1,5 @@
 // Renders the install icons (PNG) from the product mark with the system Chromium.
-// Run from web/: npx tsx scripts/render-icons.ts   (writes public/icons/*.png)
+// Run from web/: npx tsx scripts/renderIcons.ts   (writes public/icons/*.png)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';

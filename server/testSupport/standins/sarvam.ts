@@ -2,7 +2,7 @@
 // /speech-to-text (multipart), /text-to-speech and /v1/chat/completions, the
 // api-subscription-key header, and {error: {message, code, request_id}} refusals.
 import { startStandIn, type RecordedCall, type Reply, type StandInServer } from './server.ts';
-import { fakeTranslation, type Code } from './fake-language.ts';
+import { fakeTranslation, type Code } from './fakeLanguage.ts';
 import { toneMp3, silentWav } from './audio.ts';
 import { chatReply, type ChatMode } from './chat.ts';
 

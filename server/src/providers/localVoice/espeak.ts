@@ -8,7 +8,7 @@ import type { SpeakRequest } from '../types.ts';
 import { ProviderFault } from '../faults.ts';
 import { encodeMp3 } from './mp3.ts';
 
-const childScript = fileURLToPath(new URL('./espeak-child.mjs', import.meta.url));
+const childScript = fileURLToPath(new URL('./espeakChild.mjs', import.meta.url));
 
 const voices: Record<SpeakRequest['language'], string> = { 'mr-IN': 'mr', 'hi-IN': 'hi', 'gu-IN': 'gu' };
 

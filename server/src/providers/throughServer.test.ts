@@ -11,11 +11,11 @@ import { startParlani, type Started } from '../bootstrap.ts';
 import { jsonLogger } from '../log.ts';
 import * as m from './messages.ts';
 import { isMp3 } from './checks/audio.ts';
-import { startSarvam, type SarvamMode, type SarvamStandIn } from '../../test-support/standins/sarvam.ts';
-import { startCloudflare, type CloudflareStandIn } from '../../test-support/standins/cloudflare.ts';
-import { startOpenAi, type OpenAiStandIn } from '../../test-support/standins/openai.ts';
-import { cloudflareEnv, openAiEnv, sarvamEnv } from '../../test-support/standins/env.ts';
-import { webmRecording } from '../../test-support/standins/audio.ts';
+import { startSarvam, type SarvamMode, type SarvamStandIn } from '../../testSupport/standins/sarvam.ts';
+import { startCloudflare, type CloudflareStandIn } from '../../testSupport/standins/cloudflare.ts';
+import { startOpenAi, type OpenAiStandIn } from '../../testSupport/standins/openai.ts';
+import { cloudflareEnv, openAiEnv, sarvamEnv } from '../../testSupport/standins/env.ts';
+import { webmRecording } from '../../testSupport/standins/audio.ts';
 
 const CODE = 'stand-in team';
 

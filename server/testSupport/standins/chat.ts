@@ -1,7 +1,7 @@
 // The answers of a chat model, as the stand-ins give them: they read the task from the
 // prompt (translation or ZE Zudoz), answer in JSON, and can fail the ways models do.
 import type { RecordedCall, Reply } from './server.ts';
-import { fakeExplanation, fakeReplies, fakeTranslation, languageCodeByName, type Code } from './fake-language.ts';
+import { fakeExplanation, fakeReplies, fakeTranslation, languageCodeByName, type Code } from './fakeLanguage.ts';
 
 export type ChatMode =
   | 'truncated'

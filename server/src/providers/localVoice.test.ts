@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { loadProviders } from './index.ts';
 import * as m from './messages.ts';
-import { espeakRate } from './local-voice/espeak.ts';
+import { espeakRate } from './localVoice/espeak.ts';
 import type { SpeakRequest } from './types.ts';
 
 const open = () => new AbortController().signal;

@@ -2,7 +2,7 @@
 // the {result, success, errors, messages} envelope, for IndicTrans2, M2M100, both Whisper
 // models and an instruction model, each able to fail with the documented error codes.
 import { startStandIn, type RecordedCall, type Reply, type StandInServer } from './server.ts';
-import { fakeTranslation, type Code } from './fake-language.ts';
+import { fakeTranslation, type Code } from './fakeLanguage.ts';
 import { chatAnswer, chatReply } from './chat.ts';
 
 export type CloudflareMode =

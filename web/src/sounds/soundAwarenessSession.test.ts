@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeSoundDevices, type FakeSoundDevices } from './fakeSoundDevices';
-import { ListeningLimitMs, MicrophoneConstraints, SessionNotices, SetupLimitMs, SoundAwarenessSession } from './SoundAwarenessSession';
+import { ListeningLimitMs, MicrophoneConstraints, SessionNotices, SetupLimitMs, SoundAwarenessSession } from './soundAwarenessSession';
 
 /** Lets every pending promise callback run. */
 async function settle() {
