@@ -1,5 +1,5 @@
-// Adds up the results of the three test runners into one closing line.
-import { existsSync, readFileSync } from 'node:fs';
+// Adds up the results of the test runners into one closing line.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const dir = process.argv[2] ?? 'test-results';
@@ -14,10 +14,12 @@ if (unit) {
   totals.skipped += report.numPendingTests + report.numTodoTests;
 }
 
-// Node's test runner closes with lines such as "ℹ pass 12" (human-readable reporter) or "# pass 12" (TAP).
-const server = read('server.log');
-if (server) {
-  const count = (label) => Number(server.match(new RegExp(`^[ℹ#] ${label} (\\d+)$`, 'mu'))?.[1] ?? 0);
+// Node's test runner closes with lines such as "ℹ pass 12" (human-readable reporter) or "# pass 12" (TAP);
+// each of its runs (server tests, lint rules) leaves one such log.
+const nodeLogs = existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.log')) : [];
+for (const log of nodeLogs) {
+  const text = read(log);
+  const count = (label) => Number(text.match(new RegExp(`^[ℹ#] ${label} (\\d+)$`, 'mu'))?.[1] ?? 0);
   totals.passed += count('pass');
   totals.failed += count('fail') + count('cancelled');
   totals.skipped += count('skipped') + count('todo');

@@ -16,13 +16,18 @@ step() {
 }
 
 step "chromium" bash scripts/ensureChromium.sh
-step "web lint" npm -w web run lint --silent
+step "lint" npm run lint --silent
+lint_rules() { node --import tsx --test lint/*.test.ts 2>&1 | tee test-results/lint-rules.log; }
+step "lint rules" lint_rules
 step "web typecheck" npm -w web run typecheck --silent
 step "server typecheck" npm -w server run typecheck --silent
+step "contract typecheck" npm -w contract run typecheck --silent
 step "web build" npm -w web run build --silent
 step "web unit tests" npm -w web test --silent -- --reporter=default --reporter=json --outputFile="$PWD/test-results/web-unit.json"
 server_tests() { npm -w server test --silent 2>&1 | tee test-results/server.log; }
 step "server tests" server_tests
+contract_tests() { npm -w contract test --silent 2>&1 | tee test-results/contract.log; }
+step "contract tests" contract_tests
 step "browser tests" env PLAYWRIGHT_JSON_OUTPUT_NAME="$PWD/test-results/e2e.json" npm -w web run e2e --silent -- --reporter=list,json
 
 echo

@@ -83,13 +83,6 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    rolldownOptions: {
-      onLog(level, log, handler) {
-        // Start-up registers the text-to-speech plug-in ahead of use; the lazy import is the fallback elsewhere.
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('capacitorTextToSpeech')) return;
-        handler(level, log);
-      },
-    },
   },
   server: {
     // During `npm run dev` the backend runs separately; forward its API.

@@ -8,6 +8,17 @@ import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import {
+  accessAnswer,
+  createAnswer,
+  joinAnswer,
+  preparedMessage,
+  roomHeaderNames,
+  roomView,
+  type LanguageCode,
+  type RoomActionBody,
+} from '@parlani/contract';
+import type * as z from 'zod/mini';
 
 const { values } = parseArgs({
   options: {
@@ -39,7 +50,7 @@ if (new URL(url).hostname !== '127.0.0.1') throw new Error('the benchmark only r
 
 const agent = new Agent({ keepAlive: true, maxSockets: Math.max(...levels) });
 
-function post(body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: any }> {
+function post(body: RoomActionBody, headers: Record<string, string> = {}): Promise<{ status: number; body: unknown }> {
   const data = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = request(
@@ -56,27 +67,39 @@ function post(body: unknown, headers: Record<string, string> = {}): Promise<{ st
   });
 }
 
+/** The answer of a set-up step, read with the contract's schema; anything else stops the benchmark. */
+function expected<T>(schema: z.ZodMiniType<T>, answer: { status: number; body: unknown }): T {
+  const parsed = schema.safeParse(answer.body);
+  if (answer.status !== 200 || !parsed.success) throw new Error(`room set-up failed: ${JSON.stringify(answer.body).slice(0, 200)}`);
+  return parsed.data;
+}
+
 async function setUpRoom() {
   const access = await fetch(`${url}/api/tovrin/access`, {
     method: 'POST',
     headers: { origin: url, 'content-type': 'application/json' },
     body: JSON.stringify({ code: benchCode }),
   });
-  const { token: organizer } = (await access.json()) as { token: string };
-  const created = await post({ action: 'create', name: 'Host', language: 'en-IN' }, { authorization: `Bearer ${organizer}` });
-  const joined = await post({ action: 'join', roomId: created.body.roomId, invite: created.body.invite, name: 'Guest', language: 'mr-IN' });
-  const seats = [
-    { headers: { 'x-dialogue-room': created.body.roomId, 'x-dialogue-member': created.body.token }, language: 'en-IN', target: 'mr-IN' },
-    { headers: { 'x-dialogue-room': joined.body.roomId, 'x-dialogue-member': joined.body.token }, language: 'mr-IN', target: 'en-IN' },
-  ];
+  const organizer = expected(accessAnswer, { status: access.status, body: await access.json() }).token;
+  const created = expected(createAnswer, await post({ action: 'create', name: 'Host', language: 'en-IN' }, { authorization: `Bearer ${organizer}` }));
+  const joined = expected(joinAnswer, await post({ action: 'join', roomId: created.roomId, invite: created.invite, name: 'Guest', language: 'mr-IN' }));
+  const seatOf = (credentials: { roomId: string; token: string }, language: LanguageCode, target: LanguageCode) => ({
+    headers: { [roomHeaderNames.room]: credentials.roomId, [roomHeaderNames.member]: credentials.token },
+    language,
+    target,
+  });
+  const seats = [seatOf(created, 'en-IN', 'mr-IN'), seatOf(joined, 'mr-IN', 'en-IN')];
   for (let i = 0; i < messageCount; i += 1) {
     const seat = seats[i % 2]!;
     const text = `Message ${i}: a sentence of ordinary length, as people write in a conversation.`;
-    const preview = await post({ action: 'prepare', text, language: seat.language, clientId: randomUUID(), retry: true }, seat.headers);
-    await post({ action: 'send', id: preview.body.id, targetLanguage: seat.target }, seat.headers);
+    const preview = expected(
+      preparedMessage,
+      await post({ action: 'prepare', text, language: seat.language, clientId: randomUUID(), retry: true }, seat.headers),
+    );
+    await post({ action: 'send', id: preview.id, targetLanguage: seat.target }, seat.headers);
   }
-  const check = await post({ action: 'read' }, seats[1]!.headers);
-  if (check.status !== 200 || check.body.messages.length !== messageCount) throw new Error(`room set-up failed: ${JSON.stringify(check.body).slice(0, 200)}`);
+  const check = expected(roomView, await post({ action: 'read' }, seats[1]!.headers));
+  if (check.messages.length !== messageCount) throw new Error(`room set-up failed: ${check.messages.length} messages`);
   return seats.map((seat) => seat.headers);
 }
 

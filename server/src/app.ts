@@ -1,5 +1,6 @@
 // The app factory: everything the service does, built from injected parts so a
 // test can run the real thing with a fake provider set and a clock it moves.
+import { sentences, type ErrorAnswer } from '@parlani/contract';
 import { Hono } from 'hono';
 import { systemClock, type Clock } from './clock.ts';
 import type { AppEnv } from './http/env.ts';
@@ -12,7 +13,6 @@ import { AccessGuard } from './limits/accessGuard.ts';
 import { DailyAllowance } from './limits/allowance.ts';
 import { WindowCounter } from './limits/windowCounter.ts';
 import { describeError, jsonLogger, type Logger } from './log.ts';
-import { serviceFailed } from './messages.ts';
 import type { Providers } from './providers/types.ts';
 import { RoomService } from './rooms/service.ts';
 import { apiErrorHandler, apiRoutes } from './routes/api.ts';
@@ -57,7 +57,7 @@ export function createApp(parts: AppParts): ParlaniApp {
     keys,
     organizerCodes,
     providers,
-    rooms: new RoomService(store.rooms, providers, clock, settings.roomMessageLimit),
+    rooms: new RoomService(store.rooms, clock, settings.roomMessageLimit),
     allowance: new DailyAllowance(store.usage, keys.usageKey, { perClient: settings.dailyLimitClient, perToken: settings.dailyLimitToken }, clock),
     accessGuard: new AccessGuard(settings.accessAttempts, settings.accessWindowMs),
     burstCounter: new WindowCounter(60_000),
@@ -80,7 +80,7 @@ export function createApp(parts: AppParts): ParlaniApp {
   app.route('/', soundModelRoutes(soundModel));
   app.route('/api/tovrin', apiRoutes(context));
   // The rest of /api is not the app's either: JSON, like the endpoints, never index.html.
-  app.all('/api/*', (c) => c.json({ error: serviceFailed }, 404, { 'Cache-Control': 'no-store' }));
+  app.all('/api/*', (c) => c.json({ error: sentences.serviceFailed } satisfies ErrorAnswer, 404, { 'Cache-Control': 'no-store' }));
   app.route('/', staticRoutes(settings.staticDir));
 
   const sweep = () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import * as messages from '../src/messages.ts';
+import { sentences as messages } from '@parlani/contract';
 import { deriveKeys } from '../src/security/keys.ts';
 import { issueOrganizerToken } from '../src/security/organizerTokens.ts';
 import { bearer, bootService, TestClock, type TestService } from './harness.ts';

@@ -54,9 +54,16 @@ export function fakeProviders(overrides: Partial<Providers> = {}): Providers & {
   };
 }
 
+/**
+ * A parsed JSON answer. Tests read the fields they expect straight off it; a wrong guess
+ * fails the assertion that reads it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the one loosely typed value of the tests
+export type AnswerBody = any;
+
 export interface Answer {
   status: number;
-  body: any;
+  body: AnswerBody;
   headers: Headers;
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
-import * as messages from '../src/messages.ts';
+import { sentences as messages } from '@parlani/contract';
 import { bearer, bootService, openRoom, TestClock } from './harness.ts';
 
 const translate = { text: 'Hello', sourceLanguage: 'en-IN', targetLanguage: 'hi-IN' };

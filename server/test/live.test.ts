@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import * as messages from '../src/messages.ts';
+import { sentences as messages } from '@parlani/contract';
 import { ProviderError } from '../src/providers/types.ts';
 import { bearer, bootService, openRoom, type TestService } from './harness.ts';
 

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import * as messages from '../src/messages.ts';
-import { bearer, bootService, type TestService } from './harness.ts';
+import { sentences as messages } from '@parlani/contract';
+import { bearer, bootService, type AnswerBody, type TestService } from './harness.ts';
 
 const endpoints = ['/access', '/translate', '/buddy', '/speak', '/transcribe', '/rooms'].map((p) => `/api/tovrin${p}`);
 
 /** A raw request, for what fetch will not send: a declared length larger than what follows, a chunked body. */
-function rawPost(url: string, path: string, headers: Record<string, string>, body: string): Promise<{ status: number; body: any }> {
+function rawPost(url: string, path: string, headers: Record<string, string>, body: string): Promise<{ status: number; body: AnswerBody }> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(url + path, { method: 'POST', headers }, (res) => {
       let text = '';

@@ -3,8 +3,8 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sentences as messages } from '@parlani/contract';
 import Database from 'better-sqlite3';
-import * as messages from '../src/messages.ts';
 import { databaseFileName } from '../src/storage/sqlite/index.ts';
 import { bearer, bootService, openRoom, teamCode, TestClock, type TestService } from './harness.ts';
 

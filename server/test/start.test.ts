@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, describe, it } from 'node:test';
-import * as messages from '../src/messages.ts';
+import { sentences as messages } from '@parlani/contract';
 import { secretFileName } from '../src/security/secretFile.ts';
 import { databaseFileName } from '../src/storage/sqlite/index.ts';
 

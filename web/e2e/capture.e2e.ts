@@ -2,10 +2,11 @@
 // from the fake microphone (fed with a spoken WAV file), transcribed by the backend
 // through its Sarvam stand-in; and the browser recogniser path, which headless
 // Chromium cannot run, with a scripted recogniser in its place.
-import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
 import config from '../playwright.config';
 import { messagePair, notice, openConversation, unlockOrganizer } from './support/conversationPage';
+import { expect, test } from './support/test';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
 const spokenFile = resolve(repoRoot, '../shared/audio/speech_espeak.wav');
@@ -29,19 +30,33 @@ const englishTranslation = 'The meeting is Monday.';
 const speakerBox = (page: Page) => page.getByPlaceholder('The speaker can type here even if the microphone is unavailable.');
 const capturePanel = (page: Page) => page.locator('.capture-panel');
 
-/** Keeps every microphone capture the page opens, so the test can see whether it was let go. */
+/**
+ * Keeps every microphone capture the page opens, so the test can see whether it was let go,
+ * and counts the bytes its recorders have handed over, so the test can tell that some speech was taken in.
+ */
 async function watchMicrophone(page: Page) {
   await page.addInitScript(() => {
-    const opened: MediaStream[] = [];
-    (window as unknown as { openedStreams: MediaStream[] }).openedStreams = opened;
+    const watched = window as unknown as { openedStreams: MediaStream[]; recordedBytes: number };
+    watched.openedStreams = [];
+    watched.recordedBytes = 0;
     const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = async (constraints) => {
       const stream = await open(constraints);
-      opened.push(stream);
+      watched.openedStreams.push(stream);
       return stream;
+    };
+    window.MediaRecorder = class extends window.MediaRecorder {
+      constructor(stream: MediaStream, options?: MediaRecorderOptions) {
+        super(stream, options);
+        this.addEventListener('dataavailable', (event) => {
+          watched.recordedBytes += event.data.size;
+        });
+      }
     };
   });
 }
+
+const recordedBytes = (page: Page) => page.evaluate(() => (window as unknown as { recordedBytes: number }).recordedBytes);
 
 const microphoneStates = (page: Page) =>
   page.evaluate(() =>
@@ -64,8 +79,8 @@ async function startCloudRecording(page: Page) {
 test('a cloud recording is transcribed, shown as the original and translated', async ({ page }) => {
   await startCloudRecording(page);
   const transcribe = page.waitForRequest('**/api/tovrin/transcribe');
-  // Let the recorder take in some of the spoken file.
-  await page.waitForTimeout(1500);
+  // The recorder hands over its first slice once it has taken in some of the spoken file.
+  await expect.poll(() => recordedBytes(page)).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Stop listening' }).click();
 
   const body = (await transcribe).postDataJSON() as { audio: string; mimeType: string; language: string; durationMs: number };

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import {
   fakeBrowserVoices,
   messagePair,
@@ -9,6 +9,7 @@ import {
   speechRecord,
   unlockOrganizer,
 } from './support/conversationPage';
+import { expect, test } from './support/test';
 
 const marathiMessage = 'सोमवारी 5 वाजता बैठक आहे';
 // What the stand-in model makes of it in English.

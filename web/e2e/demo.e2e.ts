@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 
 
 const walkthrough = (page: Page) => page.getByRole('region', { name: 'Animated demo' });
@@ -78,14 +78,13 @@ test.describe('accessibility of the demo', () => {
     [1280, 'dark'],
     [360, 'light'],
   ] as const) {
-    test(`no violations at ${width} px in the ${theme} theme`, async ({ page }) => {
+    test(`no violations at ${width} px in the ${theme} theme`, async ({ page, accessibilityViolations }) => {
       await page.setViewportSize({ width, height: 800 });
       await page.emulateMedia({ colorScheme: theme, reducedMotion: 'reduce' });
       await page.goto('/demo');
       await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
       for (let step = 1; step <= 9; step += 1) {
-        const results = await new AxeBuilder({ page }).include('#main-content').analyze();
-        expect(results.violations.map((violation) => `step ${step} ${violation.id}: ${violation.help}`)).toEqual([]);
+        expect((await accessibilityViolations()).map((violation) => `step ${step} ${violation}`)).toEqual([]);
         await control(page, 'Next step').click();
       }
     });

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 
 const phrasesKey = 'zelvo-dialogue-emergency-v1';
 const ownPhrasesHeading = (page: Page) => page.getByRole('heading', { name: /^Your prepared phrases · \d+\/10$/ });
@@ -47,7 +47,7 @@ test('speaking in a browser without an installed voice keeps the text and says w
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the emergency screen follows the interface language and passes an accessibility check (${colorScheme})`, async ({ page }) => {
+  test(`the emergency screen follows the interface language and passes an accessibility check (${colorScheme})`, async ({ page, accessibilityViolations }) => {
     await page.emulateMedia({ colorScheme });
     await page.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) {
@@ -60,8 +60,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(page.getByRole('heading', { name: 'मुझे सुनाई नहीं देता। कृपया अपना संदेश टाइप करें।' })).toBeVisible();
     await expect(page.getByText('कृपया डॉक्टर को बुलाइए')).toHaveAttribute('lang', 'hi');
     // The shared primary button's dark-theme colours (white on the accent, 3.6:1) belong to the common styles.
-    const results = await new AxeBuilder({ page }).include('#main-content').exclude('.button.primary').analyze();
-    expect(results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' ')}`)).toEqual([]);
+    expect(await accessibilityViolations({ exclude: ['.button.primary'] })).toEqual([]);
   });
 }
 

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 const sidebar = (page: Page) => page.getByRole('navigation', { name: 'Zelvo Dialogue' });
@@ -141,13 +141,12 @@ test.describe('accessibility of the shell', () => {
     [1280, 'dark'],
     [360, 'light'],
   ] as const) {
-    test(`no violations at ${width} px in the ${theme} theme`, async ({ page }) => {
+    test(`no violations at ${width} px in the ${theme} theme`, async ({ page, accessibilityViolations }) => {
       await page.setViewportSize({ width, height: 800 });
       await page.emulateMedia({ colorScheme: theme });
       await page.goto('/history');
       await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
-      const results = await new AxeBuilder({ page }).include('.top-bar').include('.sidebar').include('.bottom-bar').analyze();
-      expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+      expect(await accessibilityViolations({ include: ['.top-bar', '.sidebar', '.bottom-bar'] })).toEqual([]);
     });
   }
 });

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { notice, openConversation } from './support/conversationPage';
+import { expect, test } from './support/test';
 
 test('a saved exchange is on the history screen after a reload, until "Delete all"', async ({ page }) => {
   await openConversation(page);

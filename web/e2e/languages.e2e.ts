@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 // Words that stay in Latin script in every language: product, service and platform names, units.
 const latinWords = new Set([

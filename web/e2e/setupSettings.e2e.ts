@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 
 
 const profileKey = 'zelvo-dialogue-profile-v1';
@@ -101,13 +101,12 @@ test.describe('accessibility of the setup and settings screens', () => {
     [360, 'light'],
   ] as const) {
     for (const path of ['/setup', '/settings']) {
-      test(`${path}: no violations at ${width} px in the ${theme} theme`, async ({ page }) => {
+      test(`${path}: no violations at ${width} px in the ${theme} theme`, async ({ page, accessibilityViolations }) => {
         await page.setViewportSize({ width, height: 800 });
         await page.emulateMedia({ colorScheme: theme });
         await open(page, path);
         await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
-        const results = await new AxeBuilder({ page }).include('#main-content').analyze();
-        expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+        expect(await accessibilityViolations()).toEqual([]);
       });
     }
   }

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
+import type { Browser, Page, Request } from '@playwright/test';
 import { unlockOrganizer } from './support/conversationPage';
+import { expect, test, type AccessibilityScan } from './support/test';
 
 // Two phones, as two browser contexts against the real backend: a host who unlocks
 // organizer access and creates the room, and a guest who joins with the invite link.
@@ -135,20 +135,17 @@ test('a reload restores the member view, and a used invitation admits nobody els
   await expect(intruder.getByLabel('Your display name')).toHaveValue('Someone');
 });
 
-async function accessibilityViolations(page: Page): Promise<string[]> {
-  // The shared primary button's dark-theme colours (white on the accent, 3.6:1) belong to the common styles.
-  const results = await new AxeBuilder({ page }).include('#main-content').exclude('.button.primary').analyze();
-  return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' ')}`);
-}
+// The shared primary button's dark-theme colours (white on the accent, 3.6:1) belong to the common styles.
+const screenViolations = (scan: AccessibilityScan, page: Page) => scan({ page, exclude: ['.button.primary'] });
 
 for (const colorScheme of ['dark', 'light'] as const) {
-  test(`the shared screen passes an accessibility check while waiting and while talking (${colorScheme})`, async ({ browser }) => {
+  test(`the shared screen passes an accessibility check while waiting and while talking (${colorScheme})`, async ({ browser, accessibilityViolations }) => {
     const host = await (await browser.newContext({ colorScheme })).newPage();
     await openShared(host);
-    expect(await accessibilityViolations(host)).toEqual([]);
+    expect(await screenViolations(accessibilityViolations, host)).toEqual([]);
     const inviteLink = await createRoom(host, 'Asha');
     await expect(host.getByLabel('Private invitation link')).toBeVisible();
-    expect(await accessibilityViolations(host)).toEqual([]);
+    expect(await screenViolations(accessibilityViolations, host)).toEqual([]);
 
     const guest = await joinRoom(browser, inviteLink, 'Ravi', 'hi-IN', colorScheme);
     await expect(host.getByRole('heading', { name: 'Connected with Ravi' })).toBeVisible({ timeout: 10_000 });
@@ -157,7 +154,7 @@ for (const colorScheme of ['dark', 'light'] as const) {
     await expect(messages(guest).first().getByText('बैठक है शुक्रवार.')).toBeVisible({ timeout: 10_000 });
     await messages(guest).first().getByRole('button', { name: 'Suggest replies' }).click();
     await expect(guest.getByText('AI suggestions · review before sending')).toBeVisible();
-    expect(await accessibilityViolations(guest)).toEqual([]);
+    expect(await screenViolations(accessibilityViolations, guest)).toEqual([]);
   });
 }
 

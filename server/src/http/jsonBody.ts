@@ -1,6 +1,6 @@
 // Reads the request body as JSON within a byte limit, answering each fault with its own sentence.
+import { sentences } from '@parlani/contract';
 import type { MiddlewareHandler } from 'hono';
-import { requestEmpty, requestNotJson, requestTooLarge, sendJson } from '../messages.ts';
 import { ApiError, untilSignal } from './errors.ts';
 import type { AppEnv } from './env.ts';
 
@@ -17,7 +17,7 @@ async function readWithin(request: Request, limit: number, signal: AbortSignal):
       const { done, value } = await untilSignal(reader.read(), signal);
       if (done) break;
       size += value.byteLength;
-      if (size > limit) throw new ApiError(413, requestTooLarge);
+      if (size > limit) throw new ApiError(413, sentences.requestTooLarge);
       chunks.push(value);
     }
   } catch (error) {
@@ -31,22 +31,22 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 export function jsonBody(limitBytes: number): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    if (!isJsonType(c.req.header('content-type'))) throw new ApiError(415, sendJson);
+    if (!isJsonType(c.req.header('content-type'))) throw new ApiError(415, sentences.sendJson);
     const declared = Number(c.req.header('content-length'));
-    if (Number.isFinite(declared) && declared > limitBytes) throw new ApiError(413, requestTooLarge);
+    if (Number.isFinite(declared) && declared > limitBytes) throw new ApiError(413, sentences.requestTooLarge);
     const bytes = await readWithin(c.req.raw, limitBytes, c.var.signal);
     let text: string;
     try {
       text = utf8.decode(bytes);
     } catch {
-      throw new ApiError(400, requestNotJson);
+      throw new ApiError(400, sentences.requestNotJson);
     }
-    if (text.trim() === '') throw new ApiError(400, requestEmpty);
+    if (text.trim() === '') throw new ApiError(400, sentences.requestEmpty);
     let body: unknown;
     try {
       body = JSON.parse(text);
     } catch {
-      throw new ApiError(400, requestNotJson);
+      throw new ApiError(400, sentences.requestNotJson);
     }
     c.set('body', body);
     await next();

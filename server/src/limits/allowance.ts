@@ -1,9 +1,9 @@
 // The daily allowance of paid operations (translation, suggestions, transcription,
 // cloud voice), counted per client address and per token in the store.
 import { createHmac } from 'node:crypto';
+import { sentences } from '@parlani/contract';
 import type { Clock } from '../clock.ts';
 import { ApiError } from '../http/errors.ts';
-import { usageLimitReached } from '../messages.ts';
 import type { UsageRepository } from '../storage/types.ts';
 
 /** Who pays: the client address always, plus the organizer token and/or room member behind the request. */
@@ -33,7 +33,7 @@ export class DailyAllowance {
     const counters = [{ key: this.#counterKey(`client:${payer.clientAddress}`), limit: this.limits.perClient }];
     if (payer.organizerId) counters.push({ key: this.#counterKey(`organizer:${payer.organizerId}`), limit: this.limits.perToken });
     if (payer.memberId) counters.push({ key: this.#counterKey(`member:${payer.memberId}`), limit: this.limits.perToken });
-    if (!this.usage.tryConsume(counters, dayOf(this.clock.now()))) throw new ApiError(429, usageLimitReached);
+    if (!this.usage.tryConsume(counters, dayOf(this.clock.now()))) throw new ApiError(429, sentences.usageLimitReached);
   }
 
   /** Yesterday is kept so a day boundary never loses a count that is still being read. */

@@ -1,11 +1,10 @@
 // "Too many requests" for bursts: per client address and per token, per minute.
 import { createHash } from 'node:crypto';
+import { isRoomToken, roomHeaderNames, sentences } from '@parlani/contract';
 import type { MiddlewareHandler } from 'hono';
 import type { Clock } from '../clock.ts';
 import type { AppEnv } from '../http/env.ts';
 import { ApiError } from '../http/errors.ts';
-import { tooManyRequests } from '../messages.ts';
-import { isRoomToken } from '../rooms/rules.ts';
 import { retryAfterSeconds, WindowCounter } from './windowCounter.ts';
 
 export interface BurstLimits {
@@ -18,14 +17,14 @@ export function burstLimit(counter: WindowCounter, limits: BurstLimits, clock: C
     const now = clock.now();
     const keys: [string, number][] = [[`client:${c.var.clientAddress}`, limits.perClient]];
     if (c.var.organizer) keys.push([`organizer:${c.var.organizer.id}`, limits.perToken]);
-    const member = c.req.header('x-dialogue-member');
+    const member = c.req.header(roomHeaderNames.member);
     if (isRoomToken(member)) keys.push([`member:${createHash('sha256').update(member).digest('hex')}`, limits.perToken]);
     let refusedFor = 0;
     for (const [key, limit] of keys) {
       const hit = counter.hit(key, now);
       if (hit.count > limit) refusedFor = Math.max(refusedFor, hit.resetInMs);
     }
-    if (refusedFor > 0) throw new ApiError(429, tooManyRequests, { 'Retry-After': retryAfterSeconds(refusedFor) });
+    if (refusedFor > 0) throw new ApiError(429, sentences.tooManyRequests, { 'Retry-After': retryAfterSeconds(refusedFor) });
     await next();
   };
 }

@@ -1,8 +1,8 @@
 // Every provider call goes through here: it is bounded by the request's signal, and
 // its failures become answers: a ProviderError keeps its sentence and status,
 // anything else is a fault of ours and gets the generic sentence.
+import { sentences } from '@parlani/contract';
 import { ApiError, DeadlineError, untilSignal } from '../http/errors.ts';
-import { serviceFailed } from '../messages.ts';
 import { ProviderError } from '../providers/types.ts';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
@@ -17,7 +17,7 @@ export async function callProvider<T>(signal: AbortSignal, work: (signal: AbortS
     );
   } catch (error) {
     if (error instanceof DeadlineError || signal.aborted) throw new DeadlineError('provider call ended by the deadline');
-    if (error instanceof ProviderError) throw new ApiError(refusalStatus(error.status), error.message);
-    throw new ApiError(500, serviceFailed, {}, { cause: error });
+    if (error instanceof ProviderError) throw new ApiError(refusalStatus(error.status), error.sentence);
+    throw new ApiError(500, sentences.serviceFailed, {}, { cause: error });
   }
 }

@@ -5,7 +5,7 @@ import { keepsDays, westernDigits } from './checks/days.ts';
 import { splitAtSentences, comparable } from './checks/text.ts';
 import { declaredContainer, isMp3, sniffContainer, withoutId3 } from './checks/audio.ts';
 import { toneMp3, silentWav, webmRecording, mp4Recording } from '../../testSupport/standins/audio.ts';
-import type { LanguageCode } from './types.ts';
+import type { LanguageCode } from '@parlani/contract';
 
 describe('isInLanguage', () => {
   const cases: [string, LanguageCode, boolean][] = [

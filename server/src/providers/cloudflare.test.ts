@@ -1,7 +1,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { sentences as m } from '@parlani/contract';
 import { loadProviders } from './index.ts';
-import * as m from './messages.ts';
 import type { BuddyRequest } from './types.ts';
 import { startCloudflare, type CloudflareMode, type CloudflareStandIn } from '../../testSupport/standins/cloudflare.ts';
 import { cloudflareEnv } from '../../testSupport/standins/env.ts';
@@ -53,16 +53,16 @@ describe('Cloudflare translation', () => {
 
   const failures: [CloudflareMode, string, number, number][] = [
     // The daily allowance does not come back by retrying; capacity may.
-    ['daily-limit', m.PROVIDER_BUSY, 503, 1],
-    ['daily-limit-4006', m.PROVIDER_BUSY, 503, 1],
-    ['capacity', m.PROVIDER_BUSY, 503, 2],
-    ['auth', m.CLOUDFLARE_CONFIG_INVALID, 502, 1],
-    ['model-retired', m.CLOUDFLARE_CONFIG_INVALID, 502, 1],
-    ['server-error', m.CLOUDFLARE_FAILED, 502, 2],
-    ['envelope-failure', m.CLOUDFLARE_FAILED, 502, 1],
-    ['echo', m.TRANSLATION_UNUSABLE, 502, 1],
-    ['wrong-script', m.TRANSLATION_WRONG_LANGUAGE, 502, 1],
-    ['drop-day', m.TRANSLATION_DROPPED_DAY, 502, 1],
+    ['daily-limit', m.providerBusy, 503, 1],
+    ['daily-limit-4006', m.providerBusy, 503, 1],
+    ['capacity', m.providerBusy, 503, 2],
+    ['auth', m.cloudflareConfigInvalid, 502, 1],
+    ['model-retired', m.cloudflareConfigInvalid, 502, 1],
+    ['server-error', m.cloudflareFailed, 502, 2],
+    ['envelope-failure', m.cloudflareFailed, 502, 1],
+    ['echo', m.noUsableTranslation, 502, 1],
+    ['wrong-script', m.translationWrongLanguage, 502, 1],
+    ['drop-day', m.translationDroppedDay, 502, 1],
   ];
   for (const [mode, sentence, status, calls] of failures) {
     it(`answers "${mode}" with its sentence`, async () => {
@@ -74,13 +74,13 @@ describe('Cloudflare translation', () => {
 
   it('reports a wrong account id as a configuration problem', async () => {
     const env = cloudflareEnv(cloudflare, { CLOUDFLARE_ACCOUNT_ID: 'ffffffffffffffffffffffffffffffff' });
-    await assert.rejects(loadProviders(env).translate(monday, open()), refusal(m.CLOUDFLARE_CONFIG_INVALID));
+    await assert.rejects(loadProviders(env).translate(monday, open()), refusal(m.cloudflareConfigInvalid));
   });
 
   it('gives up at its deadline', async () => {
     cloudflare.mode = 'hang';
     const providers = loadProviders(cloudflareEnv(cloudflare, { PROVIDER_TIMEOUT_MS: '300' }));
-    await assert.rejects(providers.translate(monday, open()), refusal(m.TIMED_OUT, 504));
+    await assert.rejects(providers.translate(monday, open()), refusal(m.requestTimedOut, 504));
   });
 });
 
@@ -107,11 +107,11 @@ describe('Cloudflare Whisper', () => {
   });
 
   const failures: [CloudflareMode, string, number][] = [
-    ['no-speech', m.NO_SPEECH, 422],
-    ['daily-limit', m.PROVIDER_BUSY, 503],
-    ['auth', m.CLOUDFLARE_CONFIG_INVALID, 502],
-    ['model-retired', m.CLOUDFLARE_CONFIG_INVALID, 502],
-    ['server-error', m.CLOUDFLARE_FAILED, 502],
+    ['no-speech', m.noUsableSpeech, 422],
+    ['daily-limit', m.providerBusy, 503],
+    ['auth', m.cloudflareConfigInvalid, 502],
+    ['model-retired', m.cloudflareConfigInvalid, 502],
+    ['server-error', m.cloudflareFailed, 502],
   ];
   for (const [mode, sentence, status] of failures) {
     it(`answers "${mode}" with its sentence`, async () => {
@@ -122,7 +122,7 @@ describe('Cloudflare Whisper', () => {
 
   it('never sends Marathi recordings to Cloudflare', async () => {
     const providers = loadProviders(cloudflareEnv(cloudflare));
-    await assert.rejects(providers.transcribe({ ...recording, language: 'mr-IN' }, open()), refusal(m.MARATHI_STT_NOT_CONFIGURED, 503));
+    await assert.rejects(providers.transcribe({ ...recording, language: 'mr-IN' }, open()), refusal(m.marathiTranscriptionNotConfigured, 503));
     assert.equal(cloudflare.calls.length, 0);
   });
 });
@@ -160,10 +160,10 @@ describe('ZE Zudoz on a Workers AI instruction model', () => {
   });
 
   const failures: [CloudflareMode, string][] = [
-    ['truncated', m.BUDDY_INCOMPLETE],
-    ['wrong-script', m.TRANSLATION_WRONG_LANGUAGE],
-    ['model-retired', m.CLOUDFLARE_CONFIG_INVALID],
-    ['daily-limit-4006', m.PROVIDER_BUSY],
+    ['truncated', m.buddyIncomplete],
+    ['wrong-script', m.translationWrongLanguage],
+    ['model-retired', m.cloudflareConfigInvalid],
+    ['daily-limit-4006', m.providerBusy],
   ];
   for (const [mode, sentence] of failures) {
     it(`answers "${mode}" with its sentence`, async () => {

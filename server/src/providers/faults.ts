@@ -1,8 +1,8 @@
 // Adapters describe what went wrong with a provider as a kind; each operation then
 // chooses the sentence its users see, since the same 429 reads differently for a voice
 // than for a translation.
+import { sentences, type Sentence } from '@parlani/contract';
 import { ProviderError } from './types.ts';
-import * as m from './messages.ts';
 
 export type FaultKind =
   /** Rate limit, capacity or exhausted allowance: nothing the user can fix now. */
@@ -30,7 +30,7 @@ export class ProviderFault extends Error {
   }
 }
 
-export type Refusal = readonly [sentence: string, status: number];
+export type Refusal = readonly [sentence: Sentence, status: number];
 export type FaultSentences = Record<FaultKind, Refusal>;
 
 export function refuse([sentence, status]: Refusal, cause?: unknown): ProviderError {
@@ -40,69 +40,69 @@ export function refuse([sentence, status]: Refusal, cause?: unknown): ProviderEr
 }
 
 /** Runs an adapter call and turns its faults into the sentences of this operation. */
-export async function withSentences<T>(sentences: FaultSentences, work: () => Promise<T>): Promise<T> {
+export async function withSentences<T>(refusals: FaultSentences, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    if (error instanceof ProviderFault) throw refuse(sentences[error.kind], error);
+    if (error instanceof ProviderFault) throw refuse(refusals[error.kind], error);
     throw error;
   }
 }
 
-const timeout: Refusal = [m.TIMED_OUT, 504];
+const timeout: Refusal = [sentences.requestTimedOut, 504];
 
 export const translationSentences = {
   sarvam: {
-    busy: [m.PROVIDER_BUSY, 503],
-    config: [m.PROVIDER_FAILED, 502],
-    failed: [m.PROVIDER_FAILED, 502],
-    invalid: [m.PROVIDER_INVALID_RESPONSE, 502],
-    incomplete: [m.TRANSLATION_INCOMPLETE, 502],
+    busy: [sentences.providerBusy, 503],
+    config: [sentences.providerFailed, 502],
+    failed: [sentences.providerFailed, 502],
+    invalid: [sentences.providerInvalidResponse, 502],
+    incomplete: [sentences.translationIncomplete, 502],
     timeout,
   },
   cloudflare: {
-    busy: [m.PROVIDER_BUSY, 503],
-    config: [m.CLOUDFLARE_CONFIG_INVALID, 502],
-    failed: [m.CLOUDFLARE_FAILED, 502],
-    invalid: [m.PROVIDER_INVALID_RESPONSE, 502],
-    incomplete: [m.TRANSLATION_INCOMPLETE, 502],
+    busy: [sentences.providerBusy, 503],
+    config: [sentences.cloudflareConfigInvalid, 502],
+    failed: [sentences.cloudflareFailed, 502],
+    invalid: [sentences.providerInvalidResponse, 502],
+    incomplete: [sentences.translationIncomplete, 502],
     timeout,
   },
   openai: {
-    busy: [m.PROVIDER_BUSY, 503],
-    config: [m.PROVIDER_FAILED, 502],
-    failed: [m.PROVIDER_FAILED, 502],
-    invalid: [m.PROVIDER_INVALID_RESPONSE, 502],
-    incomplete: [m.TRANSLATION_INCOMPLETE, 502],
+    busy: [sentences.providerBusy, 503],
+    config: [sentences.providerFailed, 502],
+    failed: [sentences.providerFailed, 502],
+    invalid: [sentences.providerInvalidResponse, 502],
+    incomplete: [sentences.translationIncomplete, 502],
     timeout,
   },
 } satisfies Record<string, FaultSentences>;
 
 export const buddySentences = {
-  sarvam: { ...translationSentences.sarvam, incomplete: [m.BUDDY_INCOMPLETE, 502] },
-  cloudflare: { ...translationSentences.cloudflare, incomplete: [m.BUDDY_INCOMPLETE, 502] },
-  openai: { ...translationSentences.openai, incomplete: [m.BUDDY_INCOMPLETE, 502] },
+  sarvam: { ...translationSentences.sarvam, incomplete: [sentences.buddyIncomplete, 502] },
+  cloudflare: { ...translationSentences.cloudflare, incomplete: [sentences.buddyIncomplete, 502] },
+  openai: { ...translationSentences.openai, incomplete: [sentences.buddyIncomplete, 502] },
 } satisfies Record<string, FaultSentences>;
 
 export const marathiTranscriptionSentences: FaultSentences = {
-  busy: [m.MARATHI_STT_BUSY, 503],
-  config: [m.MARATHI_STT_FAILED, 502],
-  failed: [m.MARATHI_STT_FAILED, 502],
-  invalid: [m.MARATHI_STT_FAILED, 502],
-  incomplete: [m.MARATHI_STT_FAILED, 502],
+  busy: [sentences.marathiTranscriptionBusy, 503],
+  config: [sentences.marathiTranscriptionFailed, 502],
+  failed: [sentences.marathiTranscriptionFailed, 502],
+  invalid: [sentences.marathiTranscriptionFailed, 502],
+  incomplete: [sentences.marathiTranscriptionFailed, 502],
   timeout,
 };
 
 export const cloudflareTranscriptionSentences: FaultSentences = {
   ...translationSentences.cloudflare,
-  incomplete: [m.CLOUDFLARE_FAILED, 502],
+  incomplete: [sentences.cloudflareFailed, 502],
 };
 
 export const voiceSentences: FaultSentences = {
-  busy: [m.VOICE_BUSY, 503],
-  config: [m.VOICE_FAILED, 502],
-  failed: [m.VOICE_FAILED, 502],
-  invalid: [m.VOICE_NO_AUDIO, 502],
-  incomplete: [m.VOICE_NO_AUDIO, 502],
+  busy: [sentences.cloudVoiceBusy, 503],
+  config: [sentences.cloudVoiceFailed, 502],
+  failed: [sentences.cloudVoiceFailed, 502],
+  invalid: [sentences.cloudVoiceNoAudio, 502],
+  incomplete: [sentences.cloudVoiceNoAudio, 502],
   timeout,
 };

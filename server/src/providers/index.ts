@@ -1,9 +1,9 @@
 // Builds the Providers the endpoints call: reads the settings, picks one adapter per
 // operation, and applies the checks and sentences every answer goes through.
+import { sentences } from '@parlani/contract';
 import type { Providers, SpeakAnswer, TranscribeRequest } from './types.ts';
 import type { JsonChat, Recording, ReplyAssistant, Transcriber, Translator, Voice } from './operations.ts';
 import { readProviderSettings, type ChatProviderName } from './settings.ts';
-import * as m from './messages.ts';
 import {
   buddySentences,
   cloudflareTranscriptionSentences,
@@ -37,7 +37,7 @@ export { ProviderError } from './types.ts';
 /** The longest transcript the conversation screens can hold. */
 const TRANSCRIPT_LIMIT = 1000;
 
-const notConfigured: Refusal = [m.NOT_CONFIGURED, 503];
+const notConfigured: Refusal = [sentences.notConfigured, 503];
 
 type Choice<T> = { use: T; sentences: FaultSentences } | { refusal: Refusal };
 
@@ -88,7 +88,7 @@ export function loadProviders(env: Record<string, string | undefined>, fetchImpl
 
   const marathiTranscriber: Choice<Transcriber> = sarvam
     ? { use: sarvamTranscriber(sarvam), sentences: marathiTranscriptionSentences }
-    : { refusal: [m.MARATHI_STT_NOT_CONFIGURED, 503] };
+    : { refusal: [sentences.marathiTranscriptionNotConfigured, 503] };
   const otherTranscriber: Choice<Transcriber> = cloudflare
     ? { use: cloudflareWhisper(cloudflare), sentences: cloudflareTranscriptionSentences }
     : { refusal: notConfigured };
@@ -97,7 +97,7 @@ export function loadProviders(env: Record<string, string | undefined>, fetchImpl
     ? { use: sarvamVoice(sarvam), sentences: voiceSentences }
     : settings.localVoice && espeakAvailable()
       ? { use: espeakVoice(), sentences: voiceSentences }
-      : { refusal: [m.VOICE_NOT_CONFIGURED, 503] };
+      : { refusal: [sentences.cloudVoiceNotConfigured, 503] };
 
   const run = async <T, R>(choice: Choice<T>, signal: AbortSignal, work: (use: T, deadline: Deadline) => Promise<R>) => {
     if ('refusal' in choice) throw refuse(choice.refusal);
@@ -125,14 +125,14 @@ export function loadProviders(env: Record<string, string | undefined>, fetchImpl
       const recording = recordingOf(request);
       const transcriber = request.language === 'mr-IN' ? marathiTranscriber : otherTranscriber;
       const transcript = (await run(transcriber, signal, (t, deadline) => t.transcribe(recording, deadline))).trim();
-      if (!transcript) throw refuse([m.NO_SPEECH, 422]);
-      if (transcript.length > TRANSCRIPT_LIMIT) throw refuse([m.TRANSCRIPT_TOO_LONG, 422]);
+      if (!transcript) throw refuse([sentences.noUsableSpeech, 422]);
+      if (transcript.length > TRANSCRIPT_LIMIT) throw refuse([sentences.transcriptTooLong, 422]);
       return transcript;
     },
 
     async speak(request, signal): Promise<SpeakAnswer> {
       const audio = await run(voice, signal, (v, deadline) => v.speak(request, deadline));
-      if (!isMp3(audio)) throw refuse([m.VOICE_NO_AUDIO, 502]);
+      if (!isMp3(audio)) throw refuse([sentences.cloudVoiceNoAudio, 502]);
       return { audio, mimeType: 'audio/mpeg' };
     },
   };
@@ -145,25 +145,25 @@ export function loadProviders(env: Record<string, string | undefined>, fetchImpl
 function choose<T>(
   chosen: ChatProviderName | undefined,
   adapters: Partial<Record<ChatProviderName, T>>,
-  sentences: Record<ChatProviderName, FaultSentences>,
+  faultSentences: Record<ChatProviderName, FaultSentences>,
 ): Choice<T> {
   const pick = (name: ChatProviderName): Choice<T> => {
     const use = adapters[name];
-    return use ? { use, sentences: sentences[name] } : { refusal: notConfigured };
+    return use ? { use, sentences: faultSentences[name] } : { refusal: notConfigured };
   };
   if (chosen) return pick(chosen);
   const complete = (['sarvam', 'cloudflare', 'openai'] as const).filter((name) => adapters[name]);
   const [only, ...others] = complete;
   if (!only) return { refusal: notConfigured };
-  if (others.length > 0) return { refusal: [m.SELECT_TRANSLATION_PROVIDER, 503] };
+  if (others.length > 0) return { refusal: [sentences.selectTranslationProvider, 503] };
   return pick(only);
 }
 
 /** The recording's real container, from its bytes; the declared type only has to be one we take. */
 function recordingOf(request: TranscribeRequest): Recording {
   const declared = declaredContainer(request.mimeType);
-  if (declared === undefined) throw refuse([m.RECORDING_UNSUPPORTED, 415]);
+  if (declared === undefined) throw refuse([sentences.unsupportedRecordingFormat, 415]);
   const container = sniffContainer(request.audio);
-  if (!container) throw refuse([m.RECORDING_UNRECOGNIZED, 415]);
+  if (!container) throw refuse([sentences.recordingUnrecognized, 415]);
   return { ...request, container };
 }

@@ -1,8 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { sentences as m } from '@parlani/contract';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { loadProviders } from './index.ts';
-import * as m from './messages.ts';
 import { espeakRate } from './localVoice/espeak.ts';
 import type { SpeakRequest } from './types.ts';
 
@@ -62,6 +62,6 @@ describe('local voice', () => {
   it('stops the synthesiser when the caller gives up', async () => {
     const caller = new AbortController();
     caller.abort();
-    await assert.rejects(providers.speak(replies[0]!, caller.signal), (error: Error) => error.message === m.TIMED_OUT);
+    await assert.rejects(providers.speak(replies[0]!, caller.signal), (error: Error) => error.message === m.requestTimedOut);
   });
 });

@@ -1,7 +1,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { sentences as m } from '@parlani/contract';
 import { loadProviders } from './index.ts';
-import * as m from './messages.ts';
 import type { BuddyRequest } from './types.ts';
 import { startOpenAi, type OpenAiMode, type OpenAiStandIn } from '../../testSupport/standins/openai.ts';
 import { openAiEnv } from '../../testSupport/standins/env.ts';
@@ -55,22 +55,22 @@ describe('translation on an OpenAI-compatible server', () => {
   it('sends no Authorization header when no key is set', async () => {
     const env = openAiEnv(server);
     delete env.OPENAI_API_KEY;
-    await assert.rejects(loadProviders(env).translate(friday, open()), refusal(m.PROVIDER_FAILED));
+    await assert.rejects(loadProviders(env).translate(friday, open()), refusal(m.providerFailed));
     assert.equal(server.calls[0]?.headers.authorization, undefined);
   });
 
   const failures: [OpenAiMode, string, number][] = [
-    ['rate-limit', m.PROVIDER_BUSY, 503],
-    ['loading', m.PROVIDER_BUSY, 503],
-    ['unauthorized', m.PROVIDER_FAILED, 502],
-    ['model-missing', m.PROVIDER_FAILED, 502],
-    ['server-error', m.PROVIDER_FAILED, 502],
-    ['truncated', m.TRANSLATION_INCOMPLETE, 502],
-    ['null-content', m.TRANSLATION_INCOMPLETE, 502],
-    ['bad-json', m.TRANSLATION_INCOMPLETE, 502],
-    ['echo', m.TRANSLATION_UNUSABLE, 502],
-    ['wrong-script', m.TRANSLATION_WRONG_LANGUAGE, 502],
-    ['drop-day', m.TRANSLATION_DROPPED_DAY, 502],
+    ['rate-limit', m.providerBusy, 503],
+    ['loading', m.providerBusy, 503],
+    ['unauthorized', m.providerFailed, 502],
+    ['model-missing', m.providerFailed, 502],
+    ['server-error', m.providerFailed, 502],
+    ['truncated', m.translationIncomplete, 502],
+    ['null-content', m.translationIncomplete, 502],
+    ['bad-json', m.translationIncomplete, 502],
+    ['echo', m.noUsableTranslation, 502],
+    ['wrong-script', m.translationWrongLanguage, 502],
+    ['drop-day', m.translationDroppedDay, 502],
   ];
   for (const [mode, sentence, status] of failures) {
     it(`answers "${mode}" with its sentence`, async () => {
@@ -81,13 +81,13 @@ describe('translation on an OpenAI-compatible server', () => {
 
   it('answers when the server is not running at all', async () => {
     const env = openAiEnv(server, { OPENAI_BASE_URL: 'http://127.0.0.1:9/v1' });
-    await assert.rejects(loadProviders(env).translate(friday, open()), refusal(m.PROVIDER_FAILED, 502));
+    await assert.rejects(loadProviders(env).translate(friday, open()), refusal(m.providerFailed, 502));
   });
 
   it('gives up at its deadline', async () => {
     server.mode = 'hang';
     const providers = loadProviders(openAiEnv(server, { PROVIDER_TIMEOUT_MS: '300' }));
-    await assert.rejects(providers.translate(friday, open()), refusal(m.TIMED_OUT, 504));
+    await assert.rejects(providers.translate(friday, open()), refusal(m.requestTimedOut, 504));
   });
 });
 
@@ -125,10 +125,10 @@ describe('ZE Zudoz on an OpenAI-compatible server', () => {
   }
 
   const failures: [OpenAiMode, string][] = [
-    ['truncated', m.BUDDY_INCOMPLETE],
-    ['bad-json', m.BUDDY_INCOMPLETE],
-    ['wrong-script', m.TRANSLATION_WRONG_LANGUAGE],
-    ['loading', m.PROVIDER_BUSY],
+    ['truncated', m.buddyIncomplete],
+    ['bad-json', m.buddyIncomplete],
+    ['wrong-script', m.translationWrongLanguage],
+    ['loading', m.providerBusy],
   ];
   for (const [mode, sentence] of failures) {
     it(`answers "${mode}" with its sentence`, async () => {

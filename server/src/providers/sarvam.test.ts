@@ -1,7 +1,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { sentences as m } from '@parlani/contract';
 import { loadProviders } from './index.ts';
-import * as m from './messages.ts';
 import { isMp3 } from './checks/audio.ts';
 import type { BuddyRequest } from './types.ts';
 import { startSarvam, type SarvamMode, type SarvamStandIn } from '../../testSupport/standins/sarvam.ts';
@@ -65,18 +65,18 @@ describe('Sarvam translation', () => {
   });
 
   const failures: [SarvamMode, string, number, number][] = [
-    ['rate-limit', m.PROVIDER_BUSY, 503, 2],
-    ['overloaded', m.PROVIDER_BUSY, 503, 2],
+    ['rate-limit', m.providerBusy, 503, 2],
+    ['overloaded', m.providerBusy, 503, 2],
     // Exhausted credits are not retried: another call would only be refused again.
-    ['no-credits', m.PROVIDER_BUSY, 503, 1],
-    ['forbidden', m.PROVIDER_FAILED, 502, 1],
-    ['server-error', m.PROVIDER_FAILED, 502, 2],
-    ['model-retired', m.PROVIDER_FAILED, 502, 1],
-    ['garbled', m.PROVIDER_INVALID_RESPONSE, 502, 1],
-    ['echo', m.TRANSLATION_UNUSABLE, 502, 1],
-    ['wrong-script', m.TRANSLATION_WRONG_LANGUAGE, 502, 1],
-    ['wrong-language', m.TRANSLATION_WRONG_LANGUAGE, 502, 1],
-    ['drop-day', m.TRANSLATION_DROPPED_DAY, 502, 1],
+    ['no-credits', m.providerBusy, 503, 1],
+    ['forbidden', m.providerFailed, 502, 1],
+    ['server-error', m.providerFailed, 502, 2],
+    ['model-retired', m.providerFailed, 502, 1],
+    ['garbled', m.providerInvalidResponse, 502, 1],
+    ['echo', m.noUsableTranslation, 502, 1],
+    ['wrong-script', m.translationWrongLanguage, 502, 1],
+    ['wrong-language', m.translationWrongLanguage, 502, 1],
+    ['drop-day', m.translationDroppedDay, 502, 1],
   ];
   for (const [mode, sentence, status, calls] of failures) {
     it(`answers "${mode}" with its sentence`, async () => {
@@ -89,7 +89,7 @@ describe('Sarvam translation', () => {
   it('gives up at its deadline when Sarvam does not answer', async () => {
     sarvam.mode = 'hang';
     const providers = loadProviders(sarvamEnv(sarvam, { PROVIDER_TIMEOUT_MS: '300' }));
-    await assert.rejects(providers.translate(monday, open()), refusal(m.TIMED_OUT, 504));
+    await assert.rejects(providers.translate(monday, open()), refusal(m.requestTimedOut, 504));
   });
 
   it('stops when the caller gives up first', async () => {
@@ -97,7 +97,7 @@ describe('Sarvam translation', () => {
     const caller = new AbortController();
     const pending = loadProviders(sarvamEnv(sarvam)).translate(monday, caller.signal);
     setTimeout(() => caller.abort(), 50);
-    await assert.rejects(pending, refusal(m.TIMED_OUT, 504));
+    await assert.rejects(pending, refusal(m.requestTimedOut, 504));
   });
 });
 
@@ -127,14 +127,14 @@ describe('Sarvam speech to text (Marathi)', () => {
   });
 
   const failures: [SarvamMode, string, number][] = [
-    ['no-speech', m.NO_SPEECH, 422],
-    ['long-transcript', m.TRANSCRIPT_TOO_LONG, 422],
-    ['rate-limit', m.MARATHI_STT_BUSY, 503],
-    ['no-credits', m.MARATHI_STT_BUSY, 503],
-    ['forbidden', m.MARATHI_STT_FAILED, 502],
-    ['server-error', m.MARATHI_STT_FAILED, 502],
-    ['model-retired', m.MARATHI_STT_FAILED, 502],
-    ['garbled', m.MARATHI_STT_FAILED, 502],
+    ['no-speech', m.noUsableSpeech, 422],
+    ['long-transcript', m.transcriptTooLong, 422],
+    ['rate-limit', m.marathiTranscriptionBusy, 503],
+    ['no-credits', m.marathiTranscriptionBusy, 503],
+    ['forbidden', m.marathiTranscriptionFailed, 502],
+    ['server-error', m.marathiTranscriptionFailed, 502],
+    ['model-retired', m.marathiTranscriptionFailed, 502],
+    ['garbled', m.marathiTranscriptionFailed, 502],
   ];
   for (const [mode, sentence, status] of failures) {
     it(`answers "${mode}" with its sentence`, async () => {
@@ -146,8 +146,8 @@ describe('Sarvam speech to text (Marathi)', () => {
   it('refuses recordings it cannot take without calling Sarvam', async () => {
     const providers = loadProviders(sarvamEnv(sarvam));
     const notAudio = new TextEncoder().encode('definitely not a recording');
-    await assert.rejects(providers.transcribe({ ...recording, audio: notAudio }, open()), refusal(m.RECORDING_UNRECOGNIZED, 415));
-    await assert.rejects(providers.transcribe({ ...recording, mimeType: 'audio/amr' }, open()), refusal(m.RECORDING_UNSUPPORTED, 415));
+    await assert.rejects(providers.transcribe({ ...recording, audio: notAudio }, open()), refusal(m.recordingUnrecognized, 415));
+    await assert.rejects(providers.transcribe({ ...recording, mimeType: 'audio/amr' }, open()), refusal(m.unsupportedRecordingFormat, 415));
     assert.equal(sarvam.calls.length, 0);
   });
 });
@@ -175,14 +175,14 @@ describe('Sarvam text to speech', () => {
   });
 
   const failures: [SarvamMode, string, number][] = [
-    ['not-mp3', m.VOICE_NO_AUDIO, 502],
-    ['no-audio', m.VOICE_NO_AUDIO, 502],
-    ['garbled', m.VOICE_NO_AUDIO, 502],
-    ['rate-limit', m.VOICE_BUSY, 503],
-    ['no-credits', m.VOICE_BUSY, 503],
-    ['forbidden', m.VOICE_FAILED, 502],
-    ['server-error', m.VOICE_FAILED, 502],
-    ['model-retired', m.VOICE_FAILED, 502],
+    ['not-mp3', m.cloudVoiceNoAudio, 502],
+    ['no-audio', m.cloudVoiceNoAudio, 502],
+    ['garbled', m.cloudVoiceNoAudio, 502],
+    ['rate-limit', m.cloudVoiceBusy, 503],
+    ['no-credits', m.cloudVoiceBusy, 503],
+    ['forbidden', m.cloudVoiceFailed, 502],
+    ['server-error', m.cloudVoiceFailed, 502],
+    ['model-retired', m.cloudVoiceFailed, 502],
   ];
   for (const [mode, sentence, status] of failures) {
     it(`answers "${mode}" with its sentence`, async () => {
@@ -194,7 +194,7 @@ describe('Sarvam text to speech', () => {
   it('gives up at its deadline', async () => {
     sarvam.mode = 'hang';
     const providers = loadProviders(sarvamEnv(sarvam, { PROVIDER_TIMEOUT_MS: '300' }));
-    await assert.rejects(providers.speak(reply, open()), refusal(m.TIMED_OUT, 504));
+    await assert.rejects(providers.speak(reply, open()), refusal(m.requestTimedOut, 504));
   });
 });
 
@@ -224,12 +224,12 @@ describe('ZE Zudoz on Sarvam chat', () => {
   });
 
   const failures: [SarvamMode, string][] = [
-    ['truncated', m.BUDDY_INCOMPLETE],
-    ['null-content', m.BUDDY_INCOMPLETE],
-    ['bad-json', m.BUDDY_INCOMPLETE],
-    ['wrong-script', m.TRANSLATION_WRONG_LANGUAGE],
-    ['model-retired', m.PROVIDER_FAILED],
-    ['no-credits', m.PROVIDER_BUSY],
+    ['truncated', m.buddyIncomplete],
+    ['null-content', m.buddyIncomplete],
+    ['bad-json', m.buddyIncomplete],
+    ['wrong-script', m.translationWrongLanguage],
+    ['model-retired', m.providerFailed],
+    ['no-credits', m.providerBusy],
   ];
   for (const [mode, sentence] of failures) {
     it(`answers "${mode}" with its sentence`, async () => {

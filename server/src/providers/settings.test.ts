@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { sentences as m } from '@parlani/contract';
 import { loadProviders } from './index.ts';
-import * as m from './messages.ts';
 import { open, refusal } from '../../testSupport/standins/assertions.ts';
 
 // No network in these tests: any attempt to reach a provider is a failure.
@@ -56,13 +56,13 @@ describe('with no provider configured', () => {
   });
 
   it('answers each operation with its "not configured" sentence', async () => {
-    await assert.rejects(providers.translate(translate, open()), refusal(m.NOT_CONFIGURED, 503));
+    await assert.rejects(providers.translate(translate, open()), refusal(m.notConfigured, 503));
     await assert.rejects(
       providers.buddy({ original: 'a', translation: 'b', language: 'en-IN', mode: 'neutral', complexity: 'standard', explain: false }, open()),
-      refusal(m.NOT_CONFIGURED, 503),
+      refusal(m.notConfigured, 503),
     );
-    await assert.rejects(providers.transcribe(recording('mr-IN'), open()), refusal(m.MARATHI_STT_NOT_CONFIGURED, 503));
-    await assert.rejects(providers.transcribe(recording('hi-IN'), open()), refusal(m.NOT_CONFIGURED, 503));
+    await assert.rejects(providers.transcribe(recording('mr-IN'), open()), refusal(m.marathiTranscriptionNotConfigured, 503));
+    await assert.rejects(providers.transcribe(recording('hi-IN'), open()), refusal(m.notConfigured, 503));
   });
 
   it('answers the same-language case without a provider', async () => {
@@ -71,7 +71,7 @@ describe('with no provider configured', () => {
 
   it('has no voice at all when the local voice is switched off', async () => {
     const silent = loadProviders({ PARLANI_LOCAL_VOICE: 'off' }, noNetwork);
-    await assert.rejects(silent.speak({ text: 'नमस्ते', language: 'hi-IN', pace: 1 }, open()), refusal(m.VOICE_NOT_CONFIGURED, 503));
+    await assert.rejects(silent.speak({ text: 'नमस्ते', language: 'hi-IN', pace: 1 }, open()), refusal(m.cloudVoiceNotConfigured, 503));
   });
 });
 
@@ -100,12 +100,12 @@ describe('choosing a provider', () => {
 
   it('asks for a choice when several are complete and none is chosen', async () => {
     const providers = loadProviders({ ...sarvam, ...cloudflare }, noNetwork);
-    await assert.rejects(providers.translate(translate, open()), refusal(m.SELECT_TRANSLATION_PROVIDER, 503));
+    await assert.rejects(providers.translate(translate, open()), refusal(m.selectTranslationProvider, 503));
   });
 
   it('is not configured when the chosen provider lacks settings', async () => {
     const providers = loadProviders({ ...sarvam, TRANSLATION_PROVIDER: 'cloudflare', CLOUDFLARE_ACCOUNT_ID: 'abc' }, noNetwork);
-    await assert.rejects(providers.translate(translate, open()), refusal(m.NOT_CONFIGURED, 503));
+    await assert.rejects(providers.translate(translate, open()), refusal(m.notConfigured, 503));
   });
 
   it('lets ZE Zudoz use another provider than translation', async () => {

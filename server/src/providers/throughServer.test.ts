@@ -7,21 +7,22 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sentences as m } from '@parlani/contract';
 import { startParlani, type Started } from '../bootstrap.ts';
 import { jsonLogger } from '../log.ts';
-import * as m from './messages.ts';
 import { isMp3 } from './checks/audio.ts';
 import { startSarvam, type SarvamMode, type SarvamStandIn } from '../../testSupport/standins/sarvam.ts';
 import { startCloudflare, type CloudflareStandIn } from '../../testSupport/standins/cloudflare.ts';
 import { startOpenAi, type OpenAiStandIn } from '../../testSupport/standins/openai.ts';
 import { cloudflareEnv, openAiEnv, sarvamEnv } from '../../testSupport/standins/env.ts';
 import { webmRecording } from '../../testSupport/standins/audio.ts';
+import type { AnswerBody } from '../../test/harness.ts';
 
 const CODE = 'stand-in team';
 
 interface Service {
-  post(path: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any }>;
-  organizer(path: string, body: unknown): Promise<{ status: number; body: any }>;
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; body: AnswerBody }>;
+  organizer(path: string, body: unknown): Promise<{ status: number; body: AnswerBody }>;
   close(): Promise<void>;
 }
 
@@ -51,7 +52,7 @@ async function boot(providerEnv: Record<string, string>): Promise<Service> {
       headers: { 'content-type': 'application/json', origin: started.url, ...headers },
       body: JSON.stringify(body),
     });
-    return { status: response.status, body: (await response.json()) as any };
+    return { status: response.status, body: (await response.json()) as AnswerBody };
   };
   const access = await post('access', { code: CODE });
   const token = access.body.token as string;
@@ -128,14 +129,14 @@ describe('through the real service with Sarvam', () => {
   });
 
   const failures: [SarvamMode, string, unknown, number, string][] = [
-    ['no-credits', 'translate', translateBody, 503, m.PROVIDER_BUSY],
-    ['drop-day', 'translate', translateBody, 502, m.TRANSLATION_DROPPED_DAY],
-    ['wrong-language', 'translate', translateBody, 502, m.TRANSLATION_WRONG_LANGUAGE],
-    ['truncated', 'buddy', buddyBody, 502, m.BUDDY_INCOMPLETE],
-    ['no-credits', 'transcribe', transcribeBody('mr-IN'), 503, m.MARATHI_STT_BUSY],
-    ['no-speech', 'transcribe', transcribeBody('mr-IN'), 422, m.NO_SPEECH],
-    ['not-mp3', 'speak', speakBody, 502, m.VOICE_NO_AUDIO],
-    ['rate-limit', 'speak', speakBody, 503, m.VOICE_BUSY],
+    ['no-credits', 'translate', translateBody, 503, m.providerBusy],
+    ['drop-day', 'translate', translateBody, 502, m.translationDroppedDay],
+    ['wrong-language', 'translate', translateBody, 502, m.translationWrongLanguage],
+    ['truncated', 'buddy', buddyBody, 502, m.buddyIncomplete],
+    ['no-credits', 'transcribe', transcribeBody('mr-IN'), 503, m.marathiTranscriptionBusy],
+    ['no-speech', 'transcribe', transcribeBody('mr-IN'), 422, m.noUsableSpeech],
+    ['not-mp3', 'speak', speakBody, 502, m.cloudVoiceNoAudio],
+    ['rate-limit', 'speak', speakBody, 503, m.cloudVoiceBusy],
   ];
   for (const [mode, path, body, status, sentence] of failures) {
     it(`answers ${path} with "${sentence}" when Sarvam is in "${mode}"`, async () => {
@@ -145,7 +146,7 @@ describe('through the real service with Sarvam', () => {
   }
 
   it('sends Hindi, English and Gujarati recordings nowhere when Cloudflare is not set up', async () => {
-    assert.deepEqual(await service.organizer('transcribe', transcribeBody('hi-IN')), { status: 503, body: { error: m.NOT_CONFIGURED } });
+    assert.deepEqual(await service.organizer('transcribe', transcribeBody('hi-IN')), { status: 503, body: { error: m.notConfigured } });
     assert.equal(sarvam.calls.length, 0);
   });
 });
@@ -174,15 +175,15 @@ describe('through the real service with Cloudflare', () => {
   it('tells Marathi speakers that their transcription is not configured', async () => {
     assert.deepEqual(await service.organizer('transcribe', transcribeBody('mr-IN')), {
       status: 503,
-      body: { error: m.MARATHI_STT_NOT_CONFIGURED },
+      body: { error: m.marathiTranscriptionNotConfigured },
     });
   });
 
   it('answers the daily allowance and a retired model with their sentences', async () => {
     cloudflare.mode = 'daily-limit-4006';
-    assert.deepEqual((await service.organizer('translate', translateBody)).body, { error: m.PROVIDER_BUSY });
+    assert.deepEqual((await service.organizer('translate', translateBody)).body, { error: m.providerBusy });
     cloudflare.mode = 'model-retired';
-    assert.deepEqual((await service.organizer('buddy', buddyBody)).body, { error: m.CLOUDFLARE_CONFIG_INVALID });
+    assert.deepEqual((await service.organizer('buddy', buddyBody)).body, { error: m.cloudflareConfigInvalid });
   });
 
   it('translates and suggests inside a shared room', async () => {
@@ -221,7 +222,7 @@ describe('through the real service with an OpenAI-compatible server', () => {
 
   it('answers within its deadline when the server hangs', async () => {
     openai.mode = 'hang';
-    assert.deepEqual(await service.organizer('translate', translateBody), { status: 504, body: { error: m.TIMED_OUT } });
+    assert.deepEqual(await service.organizer('translate', translateBody), { status: 504, body: { error: m.requestTimedOut } });
   });
 });
 
@@ -234,10 +235,10 @@ describe('through the real service with nothing configured', () => {
 
   it('speaks with the local voice and answers everything else with its sentence', async () => {
     assertMp3Answer((await service.organizer('speak', { ...speakBody, language: 'gu-IN', text: 'સોમવારે મળીએ.' })).body);
-    assert.deepEqual((await service.organizer('translate', translateBody)).body, { error: m.NOT_CONFIGURED });
-    assert.deepEqual((await service.organizer('buddy', buddyBody)).body, { error: m.NOT_CONFIGURED });
-    assert.deepEqual((await service.organizer('transcribe', transcribeBody('mr-IN'))).body, { error: m.MARATHI_STT_NOT_CONFIGURED });
-    assert.deepEqual((await service.organizer('transcribe', transcribeBody('en-IN'))).body, { error: m.NOT_CONFIGURED });
+    assert.deepEqual((await service.organizer('translate', translateBody)).body, { error: m.notConfigured });
+    assert.deepEqual((await service.organizer('buddy', buddyBody)).body, { error: m.notConfigured });
+    assert.deepEqual((await service.organizer('transcribe', transcribeBody('mr-IN'))).body, { error: m.marathiTranscriptionNotConfigured });
+    assert.deepEqual((await service.organizer('transcribe', transcribeBody('en-IN'))).body, { error: m.notConfigured });
   });
 });
 

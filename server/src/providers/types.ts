@@ -1,11 +1,6 @@
 // The contract between the HTTP endpoints and the AI providers behind them.
 // Endpoints validate bodies and apply limits; providers only talk to the outside service.
-
-export type LanguageCode = 'en-IN' | 'mr-IN' | 'hi-IN' | 'gu-IN';
-
-export type CommunicationMode = 'neutral' | 'formal' | 'business' | 'casual' | 'friends' | 'help-seeking';
-
-export type ReplyComplexity = 'simple' | 'standard' | 'advanced';
+import type { CommunicationMode, LanguageCode, ReplyComplexity, Sentence, VoiceLanguageCode } from '@parlani/contract';
 
 export interface TranslateRequest {
   text: string;
@@ -40,7 +35,7 @@ export interface TranscribeRequest {
 export interface SpeakRequest {
   text: string;
   /** Never English: the cloud voice serves Marathi, Hindi and Gujarati. */
-  language: Exclude<LanguageCode, 'en-IN'>;
+  language: VoiceLanguageCode;
   /** 0.5 to 2. */
   pace: number;
 }
@@ -52,13 +47,16 @@ export interface SpeakAnswer {
 }
 
 /**
- * A refusal meant for the user. `message` is one of the catalogue sentences
- * (shown through the app's text lookup), `status` the HTTP status to answer with.
+ * A refusal meant for the user: one of the catalogue's sentences (shown through the
+ * app's text lookup) and the HTTP status to answer with.
  */
 export class ProviderError extends Error {
   readonly status: number;
-  constructor(message: string, status = 502) {
-    super(message);
+  constructor(
+    readonly sentence: Sentence,
+    status = 502,
+  ) {
+    super(sentence);
     this.name = 'ProviderError';
     this.status = status;
   }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { isRoomToken, readerText } from '@parlani/contract';
 import type { MemberRecord, MessageRecord, PreparedRecord } from '../storage/types.ts';
-import { buildRoomView, checkClose, checkSend, isExpired, isRoomToken, isSameDraft, previewTarget, readerText } from './rules.ts';
+import { buildRoomView, checkClose, checkSend, isExpired, isSameDraft, previewTarget } from './rules.ts';
 
 const host: MemberRecord = { id: 'h', roomId: 'r', role: 'host', name: 'Asha', language: 'en-IN', joinedAt: 1 };
 const guest: MemberRecord = { id: 'g', roomId: 'r', role: 'guest', name: 'Ravi', language: 'mr-IN', joinedAt: 2 };

@@ -1,35 +1,22 @@
-// The room actions: credentials, storage and providers put together under the rules.
-import type { Clock } from '../clock.ts';
-import { ApiError } from '../http/errors.ts';
-import { usableBuddyAnswer, usableTranslation } from '../live/answers.ts';
-import { callProvider } from '../live/callProvider.ts';
+// The room actions: credentials, storage and the request's provider calls put together
+// under the rules. Refusals are RoomRefusals; the routes turn them into answers.
 import {
-  invitationInvalid,
-  otherPersonChangedLanguage,
-  roomLinkInvalid,
-  serviceFailed,
-  stillBeingPrepared,
-  usageLimitReached,
-  waitForOtherPerson,
-} from '../messages.ts';
-import type { LanguageCode, Providers } from '../providers/types.ts';
+  isRoomToken,
+  readerText,
+  type CreateAnswer,
+  type JoinAnswer,
+  type LanguageCode,
+  type PreparedMessage,
+  type RoomView,
+  type SuggestAnswer,
+} from '@parlani/contract';
+import type { Clock } from '../clock.ts';
+import type { BuddyRequest, TranslateRequest } from '../providers/types.ts';
 import { hashCredential } from '../security/keys.ts';
 import { newId, newRoomToken } from '../security/random.ts';
 import type { MemberRecord, MessageRecord, PreparedRecord, RoomRecord, RoomRepository } from '../storage/types.ts';
-import {
-  buildRoomView,
-  checkClose,
-  checkSend,
-  isExpired,
-  isRoomToken,
-  isSameDraft,
-  otherMember,
-  previewTarget,
-  readerText,
-  type Refusal,
-  roomLifetimeMs,
-  type RoomView,
-} from './rules.ts';
+import { RoomRefusal } from './refusal.ts';
+import { buildRoomView, checkClose, checkSend, isExpired, isSameDraft, otherMember, previewTarget, roomLifetimeMs } from './rules.ts';
 
 export interface Credentials {
   roomId: string | undefined;
@@ -41,11 +28,14 @@ export interface Member {
   member: MemberRecord;
 }
 
-/** What a paid action needs from its request: the deadline, and who pays. */
+/** What a paid action needs from its request: who pays, and provider calls bounded by its deadline. */
 export interface ActionContext {
-  signal: AbortSignal;
   /** Counts one paid operation for this member, or throws the usage-limit refusal. */
   charge: (memberId: string) => void;
+  /** A usable translation, or the provider's refusal. */
+  translate: (request: TranslateRequest) => Promise<string>;
+  /** Usable reply suggestions, or the provider's refusal. */
+  suggest: (request: BuddyRequest) => Promise<string[]>;
 }
 
 export interface Entry {
@@ -53,16 +43,10 @@ export interface Entry {
   language: LanguageCode;
 }
 
-const refusals: Record<Refusal, () => ApiError> = {
-  'wait-for-other-person': () => new ApiError(409, waitForOtherPerson),
-  'other-changed-language': () => new ApiError(409, otherPersonChangedLanguage),
-  'host-only': () => new ApiError(403, serviceFailed),
-  // A draft that was replaced by a newer preview, or never existed.
-  'unknown-prepared': () => new ApiError(404, serviceFailed),
-};
-
-const linkInvalid = () => new ApiError(403, roomLinkInvalid);
-const unknownMessage = () => new ApiError(404, serviceFailed);
+export interface Invitation {
+  roomId: string;
+  invite: string;
+}
 
 export class RoomService {
   /** Provider work in progress, so a repeated request does not start a second one. */
@@ -70,12 +54,11 @@ export class RoomService {
 
   constructor(
     private readonly rooms: RoomRepository,
-    private readonly providers: Providers,
     private readonly clock: Clock,
     private readonly messageLimit: number,
   ) {}
 
-  create(host: Entry): { roomId: string; token: string; invite: string; expires: string } {
+  create(host: Entry): CreateAnswer {
     const now = this.clock.now();
     const roomId = newRoomToken();
     const invite = newRoomToken();
@@ -85,23 +68,22 @@ export class RoomService {
     return { roomId, token, invite, expires: new Date(room.expiresAt).toISOString() };
   }
 
-  join(roomId: unknown, invite: unknown, guest: Entry): { roomId: string; token: string; expires: string } {
-    if (!isRoomToken(roomId) || !isRoomToken(invite)) throw new ApiError(403, invitationInvalid);
+  join({ roomId, invite }: Invitation, guest: Entry): JoinAnswer {
     const now = this.clock.now();
     const room = this.#liveRoom(roomId, now);
-    if (!room) throw new ApiError(403, invitationInvalid);
+    if (!room) throw new RoomRefusal('invitation-invalid');
     const token = newRoomToken();
     const guestMember = { id: newId(), roomId, role: 'guest' as const, ...guest, joinedAt: now, tokenHash: hashCredential(token) };
-    if (!this.rooms.admitGuest(roomId, hashCredential(invite), guestMember, now)) throw new ApiError(403, invitationInvalid);
+    if (!this.rooms.admitGuest(roomId, hashCredential(invite), guestMember, now)) throw new RoomRefusal('invitation-invalid');
     return { roomId, token, expires: new Date(room.expiresAt).toISOString() };
   }
 
-  /** The member behind the room headers; every fault gets the one invalid-link sentence. */
+  /** The member behind the room headers; every fault is the one invalid-link refusal. */
   authenticate({ roomId, memberToken }: Credentials): Member {
-    if (!isRoomToken(roomId) || !isRoomToken(memberToken)) throw linkInvalid();
+    if (!isRoomToken(roomId) || !isRoomToken(memberToken)) throw new RoomRefusal('link-invalid');
     const room = this.#liveRoom(roomId, this.clock.now());
     const member = room && this.rooms.findMemberByToken(room.id, hashCredential(memberToken));
-    if (!room || !member) throw linkInvalid();
+    if (!room || !member) throw new RoomRefusal('link-invalid');
     return { room, member };
   }
 
@@ -113,11 +95,11 @@ export class RoomService {
     { room, member }: Member,
     draft: { text: string; language: LanguageCode; clientId: string },
     context: ActionContext,
-  ): Promise<{ id: string; targetLanguage: LanguageCode; translatedText: string }> {
+  ): Promise<PreparedMessage> {
     const target = previewTarget(this.rooms.listMembers(room.id), member);
-    if ('refusal' in target) throw refusals[target.refusal]();
+    if ('refusal' in target) throw new RoomRefusal(target.refusal);
     const targetLanguage = target.target.language;
-    const answer = (p: PreparedRecord) => ({ id: p.id, targetLanguage: p.targetLanguage, translatedText: p.translatedText });
+    const answer = (p: PreparedRecord): PreparedMessage => ({ id: p.id, targetLanguage: p.targetLanguage, translatedText: p.translatedText });
 
     // The same draft asked again (a retry after a lost answer) gets the same preview, without a second translation.
     const earlier = this.rooms.findPreparedByClient(member.id, draft.clientId);
@@ -150,32 +132,34 @@ export class RoomService {
     if (this.rooms.findMessageByPrepared(room.id, preparedId)?.authorId === member.id) return;
     const prepared = this.rooms.findPrepared(member.id, preparedId);
     const refusal = checkSend(prepared, targetLanguage, otherMember(this.rooms.listMembers(room.id), member.id));
-    if (refusal) throw refusals[refusal]();
+    if (refusal) throw new RoomRefusal(refusal);
     const outcome = this.rooms.sendPrepared(prepared!, newId(), this.clock.now(), this.messageLimit);
-    if (outcome.kind === 'limit-reached') throw new ApiError(429, usageLimitReached);
+    if (outcome.kind === 'limit-reached') throw new RoomRefusal('message-limit-reached');
   }
 
   /** Stores the message's translation into the asker's reading language. */
   async translate({ room, member }: Member, messageId: string, context: ActionContext): Promise<void> {
     const message = this.rooms.findMessage(room.id, messageId);
-    if (!message) throw unknownMessage();
+    if (!message) throw new RoomRefusal('unknown-message');
     await this.#textFor(message, member, context);
   }
 
-  async suggest({ room, member }: Member, messageId: string, context: ActionContext): Promise<{ suggestions: string[] }> {
+  async suggest({ room, member }: Member, messageId: string, context: ActionContext): Promise<SuggestAnswer> {
     const message = this.rooms.findMessage(room.id, messageId);
-    if (!message) throw unknownMessage();
+    if (!message) throw new RoomRefusal('unknown-message');
     return this.#exclusive(`suggest:${member.id}:${message.id}`, async () => {
       const translation = await this.#textFor(message, member, context);
       context.charge(member.id);
-      const answer = await callProvider(context.signal, (signal) =>
-        this.providers.buddy(
-          // Rooms have no profile: the app's default tone and level.
-          { original: message.original, translation, language: member.language, mode: 'neutral', complexity: 'simple', explain: false },
-          signal,
-        ),
-      );
-      return { suggestions: usableBuddyAnswer(answer, false).suggestions };
+      // Rooms have no profile: the app's default tone and level.
+      const suggestions = await context.suggest({
+        original: message.original,
+        translation,
+        language: member.language,
+        mode: 'neutral',
+        complexity: 'simple',
+        explain: false,
+      });
+      return { suggestions };
     });
   }
 
@@ -185,7 +169,7 @@ export class RoomService {
 
   close({ room, member }: Member): void {
     const refusal = checkClose(member);
-    if (refusal) throw refusals[refusal]();
+    if (refusal) throw new RoomRefusal(refusal);
     this.rooms.deleteRoom(room.id);
   }
 
@@ -206,7 +190,7 @@ export class RoomService {
 
   /** After waiting for a provider, the room may have been closed or have expired meanwhile. */
   #stillOpen(roomId: string): void {
-    if (!this.#liveRoom(roomId, this.clock.now())) throw linkInvalid();
+    if (!this.#liveRoom(roomId, this.clock.now())) throw new RoomRefusal('link-invalid');
   }
 
   /** The message as the member reads it, translating (and storing) it first when needed. */
@@ -217,7 +201,7 @@ export class RoomService {
     return this.#exclusive(`translate:${message.id}:${language}`, async () => {
       const text = await this.#translate(member.id, message.original, message.language, language, context);
       this.#stillOpen(message.roomId);
-      if (!this.rooms.findMessage(message.roomId, message.id)) throw unknownMessage();
+      if (!this.rooms.findMessage(message.roomId, message.id)) throw new RoomRefusal('unknown-message');
       this.rooms.addTranslation(message.roomId, message.id, language, text);
       return text;
     });
@@ -231,14 +215,11 @@ export class RoomService {
     context: ActionContext,
   ): Promise<string> {
     context.charge(memberId);
-    const translated = await callProvider(context.signal, (signal) =>
-      this.providers.translate({ text, sourceLanguage, targetLanguage }, signal),
-    );
-    return usableTranslation(translated);
+    return context.translate({ text, sourceLanguage, targetLanguage });
   }
 
   async #exclusive<T>(key: string, work: () => Promise<T>): Promise<T> {
-    if (this.#inFlight.has(key)) throw new ApiError(409, stillBeingPrepared);
+    if (this.#inFlight.has(key)) throw new RoomRefusal('still-being-prepared');
     this.#inFlight.add(key);
     try {
       return await work();

@@ -1,5 +1,6 @@
 // Every /api/tovrin endpoint, each behind the same request rules: deadline, origin,
 // burst limit, JSON body within its size limit. Every answer is JSON and never cached.
+import { sentences, type ErrorAnswer } from '@parlani/contract';
 import { Hono, type ErrorHandler, type Handler } from 'hono';
 import { clientAddress } from '../http/clientAddress.ts';
 import { deadline } from '../http/deadline.ts';
@@ -10,7 +11,6 @@ import { organizerSession } from '../http/organizerSession.ts';
 import { originCheck } from '../http/originCheck.ts';
 import { burstLimit } from '../limits/burstLimit.ts';
 import { describeError, type Logger } from '../log.ts';
-import { requestDidNotFinish, requestTimedOut, serviceFailed } from '../messages.ts';
 import { accessHandler } from './access.ts';
 import type { RouteContext } from './context.ts';
 import { buddyHandler } from './live/buddy.ts';
@@ -21,18 +21,19 @@ import { roomsHandler } from './rooms/index.ts';
 
 const kilobytes = (n: number) => n * 1024;
 
+const refusal = (error: string): ErrorAnswer => ({ error });
+
 export function apiErrorHandler(log: Logger): ErrorHandler<AppEnv> {
   return (error, c) => {
     if (error instanceof ApiError) {
       if (error.cause !== undefined) log.error('unexpected-error', { path: c.req.path, ...describeError(error.cause) });
-      return c.json({ error: error.message }, error.status, error.headers);
+      return c.json(refusal(error.message), error.status, error.headers);
     }
-    if (error instanceof DeadlineError) return c.json({ error: c.var.timeoutMessage ?? requestTimedOut }, 504);
+    if (error instanceof DeadlineError) return c.json(refusal(c.var.timeoutMessage ?? sentences.requestTimedOut), 504);
     log.error('unexpected-error', { path: c.req.path, ...describeError(error) });
-    return c.json({ error: serviceFailed }, 500);
+    return c.json(refusal(sentences.serviceFailed), 500);
   };
 }
-
 
 export function apiRoutes(ctx: RouteContext): Hono<AppEnv> {
   const api = new Hono<AppEnv>();
@@ -43,12 +44,12 @@ export function apiRoutes(ctx: RouteContext): Hono<AppEnv> {
   });
 
   const endpoints: [path: string, bodyLimit: number, timeoutMessage: string, handler: Handler<AppEnv>][] = [
-    ['/access', kilobytes(4), requestTimedOut, accessHandler(ctx)],
-    ['/translate', kilobytes(64), requestTimedOut, translateHandler(ctx)],
-    ['/buddy', kilobytes(64), requestTimedOut, buddyHandler(ctx)],
-    ['/speak', kilobytes(64), requestTimedOut, speakHandler(ctx)],
-    ['/transcribe', transcribeBodyLimit, requestTimedOut, transcribeHandler(ctx)],
-    ['/rooms', kilobytes(16), requestDidNotFinish, roomsHandler(ctx)],
+    ['/access', kilobytes(4), sentences.requestTimedOut, accessHandler(ctx)],
+    ['/translate', kilobytes(64), sentences.requestTimedOut, translateHandler(ctx)],
+    ['/buddy', kilobytes(64), sentences.requestTimedOut, buddyHandler(ctx)],
+    ['/speak', kilobytes(64), sentences.requestTimedOut, speakHandler(ctx)],
+    ['/transcribe', transcribeBodyLimit, sentences.requestTimedOut, transcribeHandler(ctx)],
+    ['/rooms', kilobytes(16), sentences.requestDidNotFinish, roomsHandler(ctx)],
   ];
   for (const [path, bodyLimit, timeoutMessage, handler] of endpoints) {
     api.post(
@@ -61,8 +62,8 @@ export function apiRoutes(ctx: RouteContext): Hono<AppEnv> {
       jsonBody(bodyLimit),
       handler,
     );
-    api.all(path, (c) => c.json({ error: serviceFailed }, 405, { Allow: 'POST' }));
+    api.all(path, (c) => c.json(refusal(sentences.serviceFailed), 405, { Allow: 'POST' }));
   }
-  api.all('*', (c) => c.json({ error: serviceFailed }, 404));
+  api.all('*', (c) => c.json(refusal(sentences.serviceFailed), 404));
   return api;
 }

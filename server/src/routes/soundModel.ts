@@ -11,11 +11,12 @@ import { createHash } from 'node:crypto';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Readable } from 'node:stream';
+import { apiPaths, type SoundModelAnswer } from '@parlani/contract';
 import { Hono } from 'hono';
 import { SettingsError } from '../settings.ts';
 
 export const SoundModelPath = '/audio-model/yamnet.tflite';
-export const SoundModelConfigPath = '/api/tovrin/sound-model';
+export const SoundModelConfigPath = apiPaths.soundModel;
 export const PublisherSoundModelUrl =
   'https://storage.googleapis.com/mediapipe-models/audio_classifier/yamnet/float32/1/yamnet.tflite';
 
@@ -92,7 +93,7 @@ export function soundModelRoutes(source: SoundModelSource): Hono {
   const routes = new Hono();
 
   routes.get(SoundModelConfigPath, (c) =>
-    c.json({ modelUrl: source.modelUrl }, 200, { 'Cache-Control': 'no-cache', ...openToEveryOrigin }),
+    c.json({ modelUrl: source.modelUrl } satisfies SoundModelAnswer, 200, { 'Cache-Control': 'no-cache', ...openToEveryOrigin }),
   );
 
   const local = source.local;

@@ -1,9 +1,7 @@
 // What the service keeps, behind one small interface. Records are plain and in
 // clear text here; an implementation decides how they rest (the SQLite one seals
 // every piece of room text).
-import type { LanguageCode } from '../providers/types.ts';
-
-export type MemberRole = 'host' | 'guest';
+import type { LanguageCode, MemberRole } from '@parlani/contract';
 
 export interface RoomRecord {
   id: string;

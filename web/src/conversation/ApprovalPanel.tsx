@@ -1,5 +1,5 @@
-import { useLocale } from '../i18n/LocaleContext';
-import { languageEntry, primarySubtag } from '../profile/languages';
+import { useLocale } from '../i18n';
+import { languageEntry, primarySubtag } from '../profile';
 import { isPreparedReplyValid } from './conversationState';
 import type { ConversationPartProps } from './conversationView';
 

@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AppShell } from '../app/shell/AppShell';
-import { useLocale } from '../i18n/LocaleContext';
+import { useEffect, useState } from 'react';
+import { AppShell } from '../app/components';
+import { useLocale } from '../i18n';
+import { useStore } from '../lib/store';
 import { ConversationController } from './conversationController';
 import { ConversationSideColumn } from './ConversationSideColumn';
 import { ConversationStatus } from './ConversationStatus';
@@ -14,7 +15,7 @@ import './conversation.css';
 export function ConversationScreen() {
   const { t } = useLocale();
   const [controller] = useState(() => new ConversationController());
-  const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const view = useStore(controller.store);
 
   // Loads the profile after the first paint; leaving the screen stops everything.
   useEffect(() => controller.attach(), [controller]);

@@ -1,5 +1,4 @@
-import { useLocale } from '../i18n/LocaleContext';
-import { uiText } from '../i18n/uiText';
+import { useLocale, uiText } from '../i18n';
 import type { ConversationStage } from './conversationState';
 import type { ConversationPartProps } from './conversationView';
 

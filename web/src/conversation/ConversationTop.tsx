@@ -1,8 +1,10 @@
-import { AppLink } from '../app/routing/AppLink';
-import { useLocale } from '../i18n/LocaleContext';
-import { languageEntry } from '../profile/languages';
+import { AppLink } from '../app/components';
+import { useLocale } from '../i18n';
+import { languageEntry } from '../profile';
 import { isNativeApp } from '../platform/nativeShell';
-import { OrganizerAccessPanel } from '../service/OrganizerAccessPanel';
+import { OrganizerAccessPanel } from '../service/components';
+import { LanguageSelect } from '../ui/LanguageSelect';
+import { PageHeader } from '../ui/PageHeader';
 import { speakerLanguageOrder } from './conversationController';
 import type { ConversationPartProps } from './conversationView';
 
@@ -12,11 +14,13 @@ export function ConversationTop({ view, controller }: ConversationPartProps) {
   const native = isNativeApp();
   return (
     <>
-      <section className="hero conversation-hero" data-ready={view.profileLoaded ? 'true' : 'false'}>
-        <p className="section-label">{t('BILINGUAL COMMUNICATION')}</p>
-        <h2>{t('Speak, read and reply.')}</h2>
-        <p className="muted">{t('Keep the original words visible. Review every reply before speaking.')}</p>
-      </section>
+      <PageHeader
+        className="conversation-hero"
+        data-ready={view.profileLoaded ? 'true' : 'false'}
+        label={t('BILINGUAL COMMUNICATION')}
+        title={t('Speak, read and reply.')}
+        intro={t('Keep the original words visible. Review every reply before speaking.')}
+      />
 
       <div className="button-row conversation-actions">
         <AppLink href="/shared" className="button">
@@ -38,24 +42,15 @@ export function ConversationTop({ view, controller }: ConversationPartProps) {
       <OrganizerAccessPanel />
 
       <section className="card language-bar">
-        <label className="field">
-          <span className="field-label">{t('SPEAKER LANGUAGE · TEMPORARY OVERRIDE')}</span>
-          <select
-            aria-label={t('Speaker language')}
-            value={view.speakerLanguage}
-            disabled={view.busy}
-            onChange={(event) => controller.chooseSpeakerLanguage(event.target.value)}
-          >
-            {speakerLanguageOrder(view.profile.dailyLanguages).map((code) => {
-              const entry = languageEntry(code);
-              return (
-                <option key={code} value={code}>
-                  {entry.native} · {t(entry.name)}
-                </option>
-              );
-            })}
-          </select>
-        </label>
+        <LanguageSelect
+          label={t('SPEAKER LANGUAGE · TEMPORARY OVERRIDE')}
+          accessibleName={t('Speaker language')}
+          languages={speakerLanguageOrder(view.profile.dailyLanguages).map(languageEntry)}
+          value={view.speakerLanguage}
+          onChange={(code) => controller.chooseSpeakerLanguage(code)}
+          lookUp={t}
+          disabled={view.busy}
+        />
         <div className="reading-language">
           <span className="field-label">{t('YOU READ')}</span>
           <strong>{t(languageEntry(view.profile.preferredLanguage).name)}</strong>

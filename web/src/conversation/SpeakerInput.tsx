@@ -1,6 +1,5 @@
-import { useLocale } from '../i18n/LocaleContext';
-import { uiText } from '../i18n/uiText';
-import { languageEntry, primarySubtag } from '../profile/languages';
+import { useLocale, uiText } from '../i18n';
+import { languageEntry, primarySubtag } from '../profile';
 import { isNativeApp } from '../platform/nativeShell';
 import { messageMaxLength } from './conversationController';
 import type { ConversationPartProps } from './conversationView';

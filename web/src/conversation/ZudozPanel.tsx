@@ -1,6 +1,13 @@
-import { useLocale } from '../i18n/LocaleContext';
-import { communicationModeLabels, communicationModes, isCommunicationMode } from '../profile/communicationProfile';
-import { languageEntry, LanguageTable, primarySubtag } from '../profile/languages';
+import { useLocale } from '../i18n';
+import {
+  communicationModeLabels,
+  communicationModes,
+  isCommunicationMode,
+  languageEntry,
+  LanguageTable,
+  primarySubtag,
+} from '../profile';
+import { LanguageSelect } from '../ui/LanguageSelect';
 import { messageMaxLength } from './conversationController';
 import type { ConversationPartProps } from './conversationView';
 
@@ -49,20 +56,14 @@ export function ZudozPanel({ view, controller }: ConversationPartProps) {
       )}
 
       <div className="reply-settings">
-        <label className="field">
-          <span className="field-label">{t('Reply language · भाषा · ભાષા')}</span>
-          <select
-            value={replyLanguage}
-            disabled={!view.profileLoaded}
-            onChange={(event) => controller.chooseReplyLanguage(event.target.value, setLocale)}
-          >
-            {LanguageTable.map((entry) => (
-              <option key={entry.code} value={entry.code}>
-                {entry.native === entry.name ? entry.native : `${entry.native} · ${t(entry.name)}`}
-              </option>
-            ))}
-          </select>
-        </label>
+        <LanguageSelect
+          label={t('Reply language · भाषा · ભાષા')}
+          languages={LanguageTable}
+          value={replyLanguage}
+          onChange={(code) => controller.chooseReplyLanguage(code, setLocale)}
+          lookUp={t}
+          disabled={!view.profileLoaded}
+        />
         <label className="field">
           <span className="field-label">{t('Communication mode')}</span>
           <select

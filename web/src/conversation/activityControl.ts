@@ -1,16 +1,16 @@
-// One activity at a time on the conversation screen. Every start raises the
-// generation; a late answer, error or timer of an older activity sees the new
-// number and does nothing.
+// One activity at a time on the conversation screen. Every start takes a new ticket;
+// a late answer, error or timer of an older activity finds its ticket stale and does
+// nothing.
+import { latestWins, type Ticket } from '../lib/latestWins';
 
 export type Stopper = () => void;
 
 export class ActivityControl {
-  private generation = 0;
+  private readonly turns = latestWins();
   /** The cancellation of the one request that is running. */
   currentRequest: AbortController | null = null;
-  /** What "Retry" repeats. */
-  retryAction: (() => void) | null = null;
-  retryAvailable = false;
+  /** What "Retry" repeats; Retry is offered while there is one. */
+  private retryAction: (() => void) | null = null;
   private readonly stoppers: readonly Stopper[];
 
   /** `stoppers` release the recogniser and the playback, in that order. */
@@ -18,26 +18,49 @@ export class ActivityControl {
     this.stoppers = stoppers;
   }
 
-  get activityGeneration(): number {
-    return this.generation;
-  }
-
-  isCurrent(noted: number): boolean {
-    return this.generation === noted;
+  /** Stops everything and starts a new activity, current until the next start or stop. */
+  startActivity(): Ticket {
+    const ticket = this.turns.next();
+    this.stopRunning();
+    return ticket;
   }
 
   /** Stops everything; the conversation state, Retry and its availability stay as they are. */
   stopActivity(): void {
-    // Raised before anything stops, so the errors that stopping causes are ignored.
-    this.generation += 1;
-    const request = this.currentRequest;
-    this.currentRequest = null;
-    request?.abort();
-    for (const stop of this.stoppers) stop();
+    this.turns.invalidate();
+    this.stopRunning();
+  }
+
+  /** The number of the latest activity, for work that notes it after `stopActivity`. */
+  get activityGeneration(): number {
+    return this.turns.generation;
+  }
+
+  isCurrent(noted: number): boolean {
+    return this.turns.generation === noted;
+  }
+
+  get retryAvailable(): boolean {
+    return this.retryAction !== null;
+  }
+
+  offerRetry(action: () => void): void {
+    this.retryAction = action;
   }
 
   clearRetry(): void {
     this.retryAction = null;
-    this.retryAvailable = false;
+  }
+
+  retry(): void {
+    this.retryAction?.();
+  }
+
+  // The ticket is renewed before anything stops, so the errors that stopping causes are ignored.
+  private stopRunning(): void {
+    const request = this.currentRequest;
+    this.currentRequest = null;
+    request?.abort();
+    for (const stop of this.stoppers) stop();
   }
 }

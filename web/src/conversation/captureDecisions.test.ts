@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textLookup } from '../i18n/textLookup';
+import { textLookup } from '../i18n';
 import { finishingTimeMs, heardText, listeningFailureText, listeningNotice, recognizerKindFor } from './captureDecisions';
 import type { RecognitionResultReport } from './recognizer';
 

@@ -1,7 +1,7 @@
 // The decisions of a listening turn, as plain functions: which recogniser, what the
 // heard text is, how long to wait for the end, and which sentence a failure shows.
-import { uiText } from '../i18n/uiText';
-import { languageEntry, type LanguageCode } from '../profile/languages';
+import { uiText } from '../i18n';
+import { languageEntry, type LanguageCode } from '../profile';
 import { recognitionErrors, type RecognitionErrorReport, type RecognitionResultReport } from './recognizer';
 
 export type RecognizerKind = 'device' | 'browser' | 'cloud';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHttpTransport } from '../platform/http';
 import { CloudRecognizer } from './cloudRecognizer';
 import { fakeMediaRecording } from './fakeCaptureDevices';
-import { fakeServiceBackend } from './fakeServiceBackend';
+import { fakeBackend } from '../testing/fakeBackend';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const texts = {
@@ -17,11 +17,11 @@ const texts = {
 // Chromium asked for "audio/mp4" records Opus in MP4 and says so.
 const chromiumFormats = (askedFor: string | undefined) => (askedFor === 'audio/mp4' ? 'audio/mp4;codecs=opus' : (askedFor ?? 'audio/webm;codecs=opus'));
 
-let backend: ReturnType<typeof fakeServiceBackend>;
+let backend: ReturnType<typeof fakeBackend>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  backend = fakeServiceBackend();
+  backend = fakeBackend();
 });
 
 afterEach(() => {
@@ -33,7 +33,7 @@ type Devices = ReturnType<typeof fakeMediaRecording>;
 
 function recording(script: Parameters<typeof fakeMediaRecording>[0] = {}) {
   const devices = fakeMediaRecording({ reports: chromiumFormats, ...script });
-  const recognizer = new CloudRecognizer({}, devices.media);
+  const recognizer = new CloudRecognizer({}, devices.services);
   const reports: unknown[] = [];
   recognizer.onresult = (report) => reports.push({ result: report.results[0]?.[0]?.transcript, isFinal: report.results[0]?.isFinal });
   recognizer.onerror = (report) => reports.push({ error: report.error, message: report.message });
@@ -124,7 +124,7 @@ describe('a recorded message', () => {
       nativePost: () => Promise.reject(new Error('unused')),
     });
     const devices = fakeMediaRecording();
-    const recognizer = new CloudRecognizer({ 'X-Dialogue-Room': 'room-1', 'X-Dialogue-Member': 'member-1' }, devices.media);
+    const recognizer = new CloudRecognizer({ 'X-Dialogue-Room': 'room-1', 'X-Dialogue-Member': 'member-1' }, devices.services);
     recognizer.start();
     await recordAndStop({ devices, recognizer }, 10);
     restore();
@@ -221,7 +221,7 @@ describe('stopping and aborting', () => {
     expect(reports).toEqual(['end']);
     devices.grantMicrophone();
     await settle();
-    expect(devices.streams).toHaveLength(1);
+    expect(devices.microphones).toHaveLength(1);
     expect(devices.allTracksStopped()).toBe(true);
     expect(() => devices.recorder).toThrow('No recorder was made.');
     expect(reports).toEqual(['end']);

@@ -1,11 +1,12 @@
 // Records a short message from the microphone and has the backend transcribe it,
 // behind the Recognizer interface. The microphone is let go as soon as recording
-// stops, before the recording is sent, and on every other way out; `tracksOff` is
-// the one place that does it. Every wait is followed by a check of `active`.
-import type { LanguageCode } from '../profile/languages';
-import { mediaRecording, type CaptureRecorder, type CaptureStream, type MediaRecording } from '../platform/mediaRecording';
-import { ServiceClient, type ServiceHeaders } from '../service/serviceClient';
-import { failureName, failureText } from '../service/serviceErrors';
+// stops, before the recording is sent, and on every other way out; `releaseMicrophone`
+// is the one place that does it. Every wait is followed by a check of `active`.
+import type { LanguageCode } from '../profile';
+import { mediaRecording, type MediaRecording, type Recorder } from '../platform/mediaRecording';
+import { microphone, type Microphone, type OpenMicrophone } from '../platform/microphone';
+import { isOnline } from '../platform/network';
+import { ServiceClient, type ServiceHeaders, failureName, failureText } from '../service';
 import {
   base64FromBytes,
   chooseRecordingFormat,
@@ -19,6 +20,20 @@ import {
 } from './cloudRecording';
 import { finalResultReport, recognitionErrors, type Recognizer, type RecognitionErrorReport, type RecognitionResultReport } from './recognizer';
 
+/** What a recording needs from the platform. */
+export interface RecordingServices {
+  microphone: Microphone;
+  recording: MediaRecording;
+  /** False only when the platform knows it is offline. */
+  isOnline(): boolean;
+  /** Wall clock in milliseconds. */
+  now(): number;
+}
+
+function platformServices(): RecordingServices {
+  return { microphone: microphone(), recording: mediaRecording(), isOnline, now: () => Date.now() };
+}
+
 export class CloudRecognizer implements Recognizer {
   lang: LanguageCode = 'mr-IN';
   /** Accepted for the interface: a recording is transcribed only as a whole. */
@@ -28,8 +43,8 @@ export class CloudRecognizer implements Recognizer {
   onerror: ((report: RecognitionErrorReport) => void) | null = null;
   onend: (() => void) | null = null;
   active = false;
-  private stream: CaptureStream | null = null;
-  private recorder: CaptureRecorder | null = null;
+  private microphone: OpenMicrophone | null = null;
+  private recorder: Recorder | null = null;
   /** Cancels the transcribe request; one per recorder object, which serves one message. */
   private readonly controller = new AbortController();
   private chunks: Blob[] = [];
@@ -37,12 +52,12 @@ export class CloudRecognizer implements Recognizer {
   private durationMs = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly serviceHeaders: ServiceHeaders;
-  private readonly media: MediaRecording;
+  private readonly services: RecordingServices;
 
   /** `serviceHeaders` go with the transcribe request (a shared room's, for example). */
-  constructor(serviceHeaders: ServiceHeaders = {}, media: MediaRecording = mediaRecording()) {
+  constructor(serviceHeaders: ServiceHeaders = {}, services: RecordingServices = platformServices()) {
     this.serviceHeaders = serviceHeaders;
-    this.media = media;
+    this.services = services;
   }
 
   start(): void {
@@ -52,31 +67,30 @@ export class CloudRecognizer implements Recognizer {
 
   private async begin(): Promise<void> {
     try {
-      if (!this.media.isOnline()) throw new Error(cloudRecordingTexts.offline);
-      if (!this.media.canRecord()) throw new Error(cloudRecordingTexts.unavailable);
-      const stream = await this.media.openMicrophone();
-      this.stream = stream;
+      const { microphone, recording } = this.services;
+      if (!this.services.isOnline()) throw new Error(cloudRecordingTexts.offline);
+      if (!microphone.available() || !recording.available()) throw new Error(cloudRecordingTexts.unavailable);
+      const opened = await microphone.open();
+      this.microphone = opened;
       if (!this.active) {
-        this.tracksOff();
+        this.releaseMicrophone();
         return;
       }
-      for (const track of stream.getTracks()) {
-        // A phone call or an unplugged microphone ends the recording.
-        track.onended = track.onmute = () => this.fail(new Error(cloudRecordingTexts.interrupted));
-      }
-      const recorder = this.media.createRecorder(stream, chooseRecordingFormat((format) => this.media.isTypeSupported(format)));
+      // A phone call or an unplugged microphone ends the recording.
+      opened.onInterrupted = () => this.fail(new Error(cloudRecordingTexts.interrupted));
+      const recorder = recording.createRecorder(opened, chooseRecordingFormat((format) => recording.isTypeSupported(format)));
       this.recorder = recorder;
-      recorder.ondataavailable = (event) => {
-        if (this.active && event.data.size > 0) this.chunks.push(event.data);
+      recorder.onData = (slice) => {
+        if (this.active && slice.data.size > 0) this.chunks.push(slice.data);
       };
-      recorder.onerror = () => this.fail(new Error(cloudRecordingTexts.failed));
-      recorder.onpause = () => this.fail(new Error(cloudRecordingTexts.interrupted));
-      recorder.onstop = () => {
-        this.tracksOff();
+      recorder.onError = () => this.fail(new Error(cloudRecordingTexts.failed));
+      recorder.onPause = () => this.fail(new Error(cloudRecordingTexts.interrupted));
+      recorder.onStop = () => {
+        this.releaseMicrophone();
         // The format the recorder reports now, which may differ from the one asked for.
         if (this.active) void this.finish(recorder.mimeType);
       };
-      this.startedAt = this.media.now();
+      this.startedAt = this.services.now();
       recorder.start(recordingSliceMs);
       this.timer = setTimeout(() => this.stop(), recordingLimitMs);
     } catch (failure) {
@@ -87,7 +101,7 @@ export class CloudRecognizer implements Recognizer {
   stop(): void {
     this.clearTimer();
     if (!this.active) return;
-    this.durationMs = Math.min(this.media.now() - this.startedAt, recordingLimitMs);
+    this.durationMs = Math.min(this.services.now() - this.startedAt, recordingLimitMs);
     const recorder = this.recorder;
     if (recorder === null) {
       // Still opening the microphone: nothing was recorded. `begin` lets go of it when it comes.
@@ -98,7 +112,7 @@ export class CloudRecognizer implements Recognizer {
     if (recorder.state === 'recording') {
       // Its stop event sends the recording.
       recorder.stop();
-      this.tracksOff();
+      this.releaseMicrophone();
     }
   }
 
@@ -113,7 +127,7 @@ export class CloudRecognizer implements Recognizer {
         audio: base64FromBytes(bytes),
         ...(format === '' ? {} : { mimeType: format }),
         language: this.lang,
-        durationMs: recordingDurationMs(this.durationMs, this.startedAt, this.media.now()),
+        durationMs: recordingDurationMs(this.durationMs, this.startedAt, this.services.now()),
       };
       const answer = await ServiceClient('/api/tovrin/transcribe', body, this.controller.signal, transcribeTimeoutMs, this.serviceHeaders);
       if (!this.active) return;
@@ -144,31 +158,23 @@ export class CloudRecognizer implements Recognizer {
     const recorder = this.recorder;
     if (recorder) {
       // Detached first, so stopping it neither sends nor reports anything.
-      recorder.ondataavailable = recorder.onstop = recorder.onerror = recorder.onpause = null;
+      recorder.onData = recorder.onStop = recorder.onError = recorder.onPause = null;
       if (recorder.state !== 'inactive') {
         try {
           recorder.stop();
         } catch {
-          // Already stopping; the tracks below end it either way.
+          // Already stopping; releasing the microphone below ends it either way.
         }
       }
     }
-    this.tracksOff();
+    this.releaseMicrophone();
     this.chunks = [];
   }
 
-  /** Lets go of the microphone. */
-  private tracksOff(): void {
-    const stream = this.stream;
-    this.stream = null;
-    for (const track of stream?.getTracks() ?? []) {
-      track.onended = track.onmute = null;
-      try {
-        track.stop();
-      } catch {
-        // A track that cannot be stopped is already gone.
-      }
-    }
+  private releaseMicrophone(): void {
+    const opened = this.microphone;
+    this.microphone = null;
+    opened?.release();
   }
 
   private clearTimer(): void {

@@ -1,9 +1,10 @@
 // The rules of a cloud recording, as plain functions: its limits, the format asked
 // of the recorder, the length reported, the answer's transcript and the body encoding.
-import { uiText } from '../i18n/uiText';
+import { limits, transcribeAnswer } from '@parlani/contract';
+import { uiText } from '../i18n';
 
-export const recordingLimitMs = 25_000;
-export const recordingMaxBytes = 2_000_000;
+export const recordingLimitMs = limits.recordingMs;
+export const recordingMaxBytes = limits.recordingBytes;
 export const recordingSliceMs = 1000;
 export const transcribeTimeoutMs = 25_000;
 
@@ -44,8 +45,8 @@ export function isRecordingSizeAllowed(bytes: number): boolean {
 
 /** The answer's `text` exactly as received, or null when it is missing, not a text, or blank. */
 export function transcriptOf(answer: unknown): string | null {
-  const text = typeof answer === 'object' && answer !== null ? (answer as { text?: unknown }).text : undefined;
-  return typeof text === 'string' && text.trim() !== '' ? text : null;
+  const transcript = transcribeAnswer.safeParse(answer);
+  return transcript.success ? transcript.data.text : null;
 }
 
 /** Standard base64 of the bytes, in slices so long recordings do not overflow the argument list. */

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultProfile, type CommunicationProfile } from '../profile/communicationProfile';
-import { historyStorageKey } from '../profile/historyStore';
-import { profileStorageKey } from '../profile/profileStore';
+import { defaultProfile, type CommunicationProfile } from '../profile';
+import { historyStorageKey, profileStorageKey } from '../profile';
 import { ConversationController, speakerLanguageOrder } from './conversationController';
 
 function controllerWith(profile: Partial<CommunicationProfile> = {}): ConversationController {

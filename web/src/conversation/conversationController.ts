@@ -1,12 +1,11 @@
 // Everything the conversation screen does, as plain operations over its values.
-// The screen subscribes to snapshots and calls these; it holds no logic of its own.
+// The screen reads the snapshots of `store` and calls these; it holds no logic of its own.
 import { randomUuid } from '../platform/randomUuid';
-import { onBackgroundEvent } from '../app/backgroundEvent';
-import { uiText } from '../i18n/uiText';
-import { defaultProfile, type CommunicationMode, type CommunicationProfile } from '../profile/communicationProfile';
-import { saveHistoryEntry } from '../profile/historyStore';
-import { isLanguageCode, LanguageTable, type LanguageCode } from '../profile/languages';
-import { loadProfile, saveProfile } from '../profile/profileStore';
+import { onBackgroundEvent } from '../app';
+import { uiText } from '../i18n';
+import { defaultProfile, type CommunicationMode, type CommunicationProfile, isLanguageCode, LanguageTable, type LanguageCode } from '../profile';
+import { saveHistoryEntry, loadProfile, saveProfile } from '../profile';
+import { createStore, type Store } from '../lib/store';
 import { isNativeApp } from '../platform/nativeShell';
 import { ActivityControl } from './activityControl';
 import { askBuddy, prepareReply, translateMessage } from './conversationRequests';
@@ -15,7 +14,8 @@ import { applyAction, initialConversation, isBusyStage, type ConversationAction,
 import { isAppleMobile } from './deviceSpeech';
 import { browserPlaybackPlatform, type PlaybackPlatform } from './playbackPlatform';
 import { PlaybackControl, speakReply } from './replyPlayback';
-import { ListeningControl, type CaptureSession } from './speechCapture';
+import { ListeningControl } from './listeningControl';
+import { startListening, type CaptureSession } from './speechCapture';
 
 export const screenNotices = {
   cancelled: uiText('Cancelled. Your existing text is still available.'),
@@ -43,6 +43,9 @@ export interface ConversationSnapshot {
   busy: boolean;
 }
 
+/** What the controller keeps; the rest of a snapshot follows from it and from the activity and playback. */
+type ConversationValues = Omit<ConversationSnapshot, 'retryAvailable' | 'voiceReady' | 'busy'>;
+
 /** Daily languages first, then the others, each group in the table's order. */
 export function speakerLanguageOrder(dailyLanguages: readonly LanguageCode[]): LanguageCode[] {
   const codes = LanguageTable.map((entry) => entry.code);
@@ -53,51 +56,52 @@ export class ConversationController implements CaptureSession {
   readonly activity: ActivityControl;
   readonly playback: PlaybackControl;
   readonly listening = new ListeningControl();
-  private values = {
-    state: initialConversation,
-    profile: defaultProfile(),
-    speakerLanguage: 'mr-IN' as LanguageCode,
-    typedMessage: '',
-    liveDraft: '',
-    cloudSpeech: false,
-    playbackAvailable: false,
-    profileLoaded: false,
-  };
-  private snapshot: ConversationSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshots: Store<ConversationSnapshot>;
+  /** What the screen draws; only the controller changes it. */
+  readonly store: Pick<Store<ConversationSnapshot>, 'get' | 'subscribe'>;
 
   constructor(playbackPlatform: PlaybackPlatform = browserPlaybackPlatform) {
     this.playback = new PlaybackControl(playbackPlatform);
     this.activity = new ActivityControl([() => this.listening.release(), () => this.playback.stop()]);
-    this.snapshot = this.makeSnapshot();
+    this.snapshots = createStore(
+      this.snapshotOf({
+        state: initialConversation,
+        profile: defaultProfile(),
+        speakerLanguage: 'mr-IN',
+        typedMessage: '',
+        liveDraft: '',
+        cloudSpeech: false,
+        playbackAvailable: false,
+        profileLoaded: false,
+      }),
+    );
+    this.store = this.snapshots;
   }
 
   // —— store for the screen ——
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  getSnapshot = (): ConversationSnapshot => this.snapshots.get();
 
-  getSnapshot = (): ConversationSnapshot => this.snapshot;
+  private get values(): ConversationSnapshot {
+    return this.snapshots.get();
+  }
 
-  private makeSnapshot(): ConversationSnapshot {
+  private snapshotOf(values: ConversationValues): ConversationSnapshot {
     return {
-      ...this.values,
+      ...values,
       retryAvailable: this.activity.retryAvailable,
       voiceReady: this.playback.voiceReady,
-      busy: isBusyStage(this.values.state.stage),
+      busy: isBusyStage(values.state.stage),
     };
   }
 
-  private emit(): void {
-    this.snapshot = this.makeSnapshot();
-    for (const listener of this.listeners) listener();
+  private update(changes: Partial<ConversationValues>): void {
+    this.snapshots.set(this.snapshotOf({ ...this.values, ...changes }));
   }
 
-  private update(changes: Partial<typeof this.values>): void {
-    this.values = { ...this.values, ...changes };
-    this.emit();
+  /** One step of the conversation state, with the other values it changes. */
+  private apply(action: ConversationAction, changes: Partial<ConversationValues> = {}): void {
+    this.update({ ...changes, state: applyAction(this.values.state, action) });
   }
 
   // —— the session that requests and playback work with ——
@@ -108,9 +112,7 @@ export class ConversationController implements CaptureSession {
   cloudSpeech = (): boolean => this.values.cloudSpeech;
   playbackAvailable = (): boolean => this.values.playbackAvailable;
 
-  dispatch = (action: ConversationAction): void => {
-    this.update({ state: applyAction(this.values.state, action) });
-  };
+  dispatch = (action: ConversationAction): void => this.apply(action);
 
   // —— life of the screen ——
 
@@ -135,12 +137,12 @@ export class ConversationController implements CaptureSession {
       profile,
       speakerLanguage: profile.dailyLanguages[0] ?? 'mr-IN',
       cloudSpeech,
-      playbackAvailable: this.playback.platform.speechAvailable() || cloudSpeech,
+      playbackAvailable: this.playback.platform.speech().available() || cloudSpeech,
       profileLoaded: true,
     });
     try {
       // Browsers fill their voice list lazily; asking early makes it ready for the first reply.
-      this.playback.platform.synthesis()?.getVoices();
+      this.playback.platform.speech().voices();
     } catch {
       // Playback reports its own failure later.
     }
@@ -163,18 +165,17 @@ export class ConversationController implements CaptureSession {
 
   toBackground(): void {
     this.activity.stopActivity();
-    this.values = { ...this.values, liveDraft: '' };
-    this.dispatch({ type: 'stage', stage: 'ready', notice: screenNotices.background });
+    this.apply({ type: 'stage', stage: 'ready', notice: screenNotices.background }, { liveDraft: '' });
   }
 
   // —— capture ——
 
   startListening(): void {
-    this.listening.start(this);
+    startListening(this, this.listening);
   }
 
   stopListening(): void {
-    this.listening.stop(this);
+    this.listening.stop();
   }
 
   setLiveDraft(text: string): void {
@@ -191,9 +192,9 @@ export class ConversationController implements CaptureSession {
     const text = this.values.typedMessage.trim();
     if (text === '') return;
     this.activity.stopActivity();
-    this.values = { ...this.values, liveDraft: '' };
-    this.dispatch({ type: 'received', text, language: this.values.speakerLanguage, readingLanguage: this.values.profile.preferredLanguage });
-    void translateMessage(this, text, this.values.speakerLanguage);
+    const { speakerLanguage, profile } = this.values;
+    this.apply({ type: 'received', text, language: speakerLanguage, readingLanguage: profile.preferredLanguage }, { liveDraft: '' });
+    void translateMessage(this, text, speakerLanguage);
   }
 
   translateMessage(): void {
@@ -203,13 +204,12 @@ export class ConversationController implements CaptureSession {
   chooseSpeakerLanguage(code: string): void {
     if (!isLanguageCode(code)) return;
     this.activity.stopActivity();
-    this.values = { ...this.values, speakerLanguage: code };
-    this.dispatch({ type: 'invalidate' });
+    this.apply({ type: 'invalidate' }, { speakerLanguage: code });
   }
 
   setCloudSpeech(on: boolean): void {
     this.activity.stopActivity();
-    this.update({ cloudSpeech: on, playbackAvailable: on || this.playback.platform.speechAvailable() });
+    this.update({ cloudSpeech: on, playbackAvailable: on || this.playback.platform.speech().available() });
   }
 
   // —— ZE Zudoz and the reply ——
@@ -221,8 +221,7 @@ export class ConversationController implements CaptureSession {
   editReply(text: string): void {
     this.activity.stopActivity();
     this.activity.clearRetry();
-    this.values = { ...this.values, liveDraft: '' };
-    this.dispatch({ type: 'edit', text: text.slice(0, messageMaxLength) });
+    this.apply({ type: 'edit', text: text.slice(0, messageMaxLength) }, { liveDraft: '' });
   }
 
   chooseReplyLanguage(code: string, setLocale: (code: string) => void): void {
@@ -230,10 +229,9 @@ export class ConversationController implements CaptureSession {
     this.activity.stopActivity();
     this.activity.clearRetry();
     const profile = { ...this.values.profile, preferredTypeLanguage: code };
-    this.values = { ...this.values, liveDraft: '', profile };
     // The whole interface follows the reply language.
     setLocale(code);
-    this.dispatch({ type: 'reply-language' });
+    this.apply({ type: 'reply-language' }, { liveDraft: '', profile });
     this.saveProfileOr(profile, screenNotices.replyLanguageNotSaved);
   }
 
@@ -241,8 +239,7 @@ export class ConversationController implements CaptureSession {
     this.activity.stopActivity();
     this.activity.clearRetry();
     const profile = { ...this.values.profile, communicationMode: mode };
-    this.values = { ...this.values, liveDraft: '', profile };
-    this.dispatch({ type: 'reply-mode' });
+    this.apply({ type: 'reply-mode' }, { liveDraft: '', profile });
     this.saveProfileOr(profile, screenNotices.modeNotSaved);
   }
 
@@ -264,7 +261,7 @@ export class ConversationController implements CaptureSession {
   }
 
   retry(): void {
-    this.activity.retryAction?.();
+    this.activity.retry();
   }
 
   // —— the rest of the screen ——
@@ -276,15 +273,17 @@ export class ConversationController implements CaptureSession {
     const sample = conversationSamples[language];
     const { preferredLanguage, preferredTypeLanguage } = this.values.profile;
     const translation = preferredLanguage === 'en-IN' ? sample.translation : preferredLanguage === language ? sample.original : '';
-    this.values = { ...this.values, liveDraft: '', speakerLanguage: language, typedMessage: sample.original };
-    this.dispatch({
-      type: 'sample',
-      original: sample.original,
-      language,
-      translation,
-      translationLanguage: preferredLanguage,
-      suggestions: preferredTypeLanguage === 'en-IN' ? sample.replies.map((reply) => reply.english) : [],
-    });
+    this.apply(
+      {
+        type: 'sample',
+        original: sample.original,
+        language,
+        translation,
+        translationLanguage: preferredLanguage,
+        suggestions: preferredTypeLanguage === 'en-IN' ? sample.replies.map((reply) => reply.english) : [],
+      },
+      { liveDraft: '', speakerLanguage: language, typedMessage: sample.original },
+    );
     if (translation === '') this.dispatch({ type: 'notice', text: screenNotices.sampleNeedsTranslation });
   }
 
@@ -314,13 +313,11 @@ export class ConversationController implements CaptureSession {
   clearConversation(): void {
     this.activity.stopActivity();
     this.activity.clearRetry();
-    this.values = { ...this.values, typedMessage: '', liveDraft: '' };
-    this.dispatch({ type: 'clear' });
+    this.apply({ type: 'clear' }, { typedMessage: '', liveDraft: '' });
   }
 
   cancel(): void {
     this.activity.stopActivity();
-    this.values = { ...this.values, liveDraft: '' };
-    this.dispatch({ type: 'stage', stage: 'ready', notice: screenNotices.cancelled });
+    this.apply({ type: 'stage', stage: 'ready', notice: screenNotices.cancelled }, { liveDraft: '' });
   }
 }

@@ -1,13 +1,21 @@
 // The three requests of a live conversation: the other person's message into the
 // reading language, the user's reply into the speaker language, and ZE Zudoz.
-import { uiText } from '../i18n/uiText';
-import type { LanguageCode } from '../profile/languages';
-import { ServiceClient } from '../service/serviceClient';
+import { apiPaths, buddyAnswer, translateAnswer, type BuddyBody, type TranslateBody } from '@parlani/contract';
+import * as z from 'zod/mini';
+import { uiText } from '../i18n';
+import type { LanguageCode } from '../profile';
+import { lenientList, parsedAnswer, ServiceClient } from '../service';
 import { conversationSamples } from './conversationSamples';
 import type { ConversationSession } from './conversationSession';
 import { runRequest } from './requestRunner';
 
 export const noUsableTranslationText = uiText('No usable translation was returned. Your original text is still available.');
+
+/** ZE Zudoz's answer as the conversation takes it: whatever texts and explanation it holds. */
+const buddyReading = z.object({
+  suggestions: lenientList(z.string()),
+  explanation: z.catch(buddyAnswer.shape.explanation, ''),
+});
 
 /** The translation, exactly as received; the same language needs no request. */
 export async function translateText(
@@ -17,10 +25,10 @@ export async function translateText(
   cancel: AbortSignal,
 ): Promise<string> {
   if (sourceLanguage === targetLanguage) return text;
-  const answer = await ServiceClient('/api/tovrin/translate', { text, sourceLanguage, targetLanguage }, cancel);
-  const translated = typeof answer === 'object' && answer !== null ? (answer as { translatedText?: unknown }).translatedText : undefined;
-  if (typeof translated !== 'string' || translated.trim() === '') throw new Error(noUsableTranslationText);
-  return translated;
+  const body: TranslateBody = { text, sourceLanguage, targetLanguage };
+  const answer = parsedAnswer(translateAnswer, await ServiceClient(apiPaths.translate, body, cancel));
+  if (!answer) throw new Error(noUsableTranslationText);
+  return answer.translatedText;
 }
 
 /** Translates the other person's message (by default the one on screen) into the reading language. */
@@ -73,20 +81,17 @@ export function askBuddy(session: ConversationSession, explain = false): Promise
     async (cancel, isCurrent) => {
       const { original, translation } = session.state();
       const profile = session.profile();
-      const answer = await ServiceClient(
-        '/api/tovrin/buddy',
-        {
-          original,
-          translation,
-          language: profile.preferredTypeLanguage,
-          mode: profile.communicationMode,
-          complexity: profile.complexity,
-          explain,
-        },
-        cancel,
-      );
-      const fields = typeof answer === 'object' && answer !== null ? (answer as { suggestions?: unknown; explanation?: unknown }) : {};
-      if (isCurrent()) session.dispatch({ type: 'suggestions', suggestions: fields.suggestions, explanation: fields.explanation });
+      const body: BuddyBody = {
+        original,
+        translation,
+        language: profile.preferredTypeLanguage,
+        mode: profile.communicationMode,
+        complexity: profile.complexity,
+        explain,
+      };
+      // Not an object at all: nothing to show, as from an empty answer.
+      const answer = parsedAnswer(buddyReading, await ServiceClient(apiPaths.buddy, body, cancel)) ?? { suggestions: [], explanation: '' };
+      if (isCurrent()) session.dispatch({ type: 'suggestions', ...answer });
     },
     () => void askBuddy(session, explain),
   );

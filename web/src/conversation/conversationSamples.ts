@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../profile/languages';
+import type { LanguageCode } from '../profile';
 
 export interface SampleReply {
   english: string;

@@ -1,5 +1,4 @@
-import type { CommunicationProfile } from '../profile/communicationProfile';
-import type { LanguageCode } from '../profile/languages';
+import type { CommunicationProfile, LanguageCode } from '../profile';
 import type { ActivityControl } from './activityControl';
 import type { ConversationAction, ConversationState } from './conversationState';
 

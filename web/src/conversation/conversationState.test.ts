@@ -46,6 +46,18 @@ describe('applyAction', () => {
   });
 
   it.each([
+    ['a changed draft', 'Please type your question!'],
+    ['the same draft with a space added', 'Please type your question. '],
+    ['an emptied draft', ''],
+  ])('an edit after "prepared" drops the prepared reply (%s), so the stale text cannot be approved', (_name, text) => {
+    const preparedState = applyAction({ ...translated, reply: prepared.source }, { type: 'prepared', value: prepared });
+    expect(isPreparedReplyValid(preparedState, 'en-IN', 'mr-IN')).toBe(true);
+    const edited = applyAction(preparedState, { type: 'edit', text });
+    expect(edited).toMatchObject({ reply: text, prepared: null, stage: 'ready', notice: '' });
+    expect(isPreparedReplyValid(edited, 'en-IN', 'mr-IN')).toBe(false);
+  });
+
+  it.each([
     ['reply-language', 'Reply language changed. Your draft is kept. Write in the selected language, then translate it for review.'],
     ['reply-mode', 'Communication mode changed. Your draft is kept; new suggestions will use this style.'],
   ] as const)('"%s" keeps the draft, drops prepared reply and suggestions', (type, notice) => {

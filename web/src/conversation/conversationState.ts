@@ -1,5 +1,5 @@
-import { uiText } from '../i18n/uiText';
-import type { LanguageCode } from '../profile/languages';
+import { uiText } from '../i18n';
+import type { LanguageCode } from '../profile';
 
 export type ConversationStage =
   | 'idle'

@@ -1,17 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setNativeShell } from '../platform/nativeShell';
-import { setTextToSpeech } from '../platform/textToSpeech';
-import { fakeNativeShell } from '../testing/fakeNativeShell';
-import { fakeTextToSpeech } from '../testing/fakeTextToSpeech';
-import {
-  isAppleMobile,
-  isSpeechAvailable,
-  offlineVoiceIndex,
-  openVoiceInstall,
-  speakOnDevice,
-  speechFailureText,
-  stopSpeaking,
-} from './deviceSpeech';
+import { setSpeechSynthesizer } from '../platform/speechSynthesis';
+import { fakeSpeechSynthesizer } from '../testing/fakeSpeechSynthesis';
+import { isAppleMobile, offlineVoiceIndex, speakOnDevice, speechFailureText, stopSpeaking } from './deviceSpeech';
 
 const restorers: Array<() => void> = [];
 afterEach(() => restorers.splice(0).forEach((restore) => restore()));
@@ -33,11 +23,11 @@ describe('offlineVoiceIndex', () => {
 
 describe('speakOnDevice', () => {
   it('stops earlier speech first, then speaks with the chosen offline voice', async () => {
-    const tts = fakeTextToSpeech({ voices: [{ lang: 'en-IN', localService: true }, { lang: 'hi-IN', localService: true }] });
-    const done = speakOnDevice({ text: 'मदद', language: 'hi-IN', rate: 0.6, volume: 1, offlineVoiceOnly: true, plugin: tts.plugin });
+    const tts = fakeSpeechSynthesizer({ voices: [{ lang: 'en-IN', localService: true }, { lang: 'hi-IN', localService: true }] });
+    const done = speakOnDevice({ text: 'मदद', language: 'hi-IN', rate: 0.6, volume: 1, offlineVoiceOnly: true, engine: tts.engine });
     await flush();
     expect(tts.log).toEqual(['stop', 'supported? hi-IN', 'voices', 'speak']);
-    expect(tts.spoken).toEqual([{ text: 'मदद', lang: 'hi-IN', rate: 0.6, volume: 1, voice: 1 }]);
+    expect(tts.spoken).toEqual([{ text: 'मदद', lang: 'hi-IN', rate: 0.6, volume: 1, voice: tts.voices[1] }]);
     let finished = false;
     void done.then(() => (finished = true));
     await flush();
@@ -47,8 +37,8 @@ describe('speakOnDevice', () => {
   });
 
   it('without the offline restriction leaves the voice to the engine', async () => {
-    const tts = fakeTextToSpeech({ supported: ['mr-IN'] });
-    const done = speakOnDevice({ text: 'Namaskar', language: 'mr-IN', rate: 0.85, volume: 0.9, plugin: tts.plugin });
+    const tts = fakeSpeechSynthesizer({ supported: ['mr-IN'] });
+    const done = speakOnDevice({ text: 'Namaskar', language: 'mr-IN', rate: 0.85, volume: 0.9, engine: tts.engine });
     await flush();
     expect(tts.log).not.toContain('voices');
     expect(tts.spoken).toEqual([{ text: 'Namaskar', lang: 'mr-IN', rate: 0.85, volume: 0.9 }]);
@@ -59,38 +49,41 @@ describe('speakOnDevice', () => {
   it.each([
     [
       'an unsupported language',
-      fakeTextToSpeech({ supported: [] }),
+      fakeSpeechSynthesizer({ supported: [] }),
       "No gu-IN voice is installed. Add it in your device's speech settings, or show the translated text.",
     ],
     [
       'no installed voice for the language',
-      fakeTextToSpeech({ supported: ['gu-IN'], voices: [{ lang: 'gu-IN', localService: false }, { lang: 'en-IN', localService: true }] }),
+      fakeSpeechSynthesizer({ supported: ['gu-IN'], voices: [{ lang: 'gu-IN', localService: false }, { lang: 'en-IN', localService: true }] }),
       'No installed offline voice is available. Show this emergency text instead.',
     ],
   ])('fails without speaking for %s', async (_name, tts, message) => {
     await expect(
-      speakOnDevice({ text: 'x', language: 'gu-IN', rate: 0.85, volume: 1, offlineVoiceOnly: true, plugin: tts.plugin }),
+      speakOnDevice({ text: 'x', language: 'gu-IN', rate: 0.85, volume: 1, offlineVoiceOnly: true, engine: tts.engine }),
     ).rejects.toThrow(message);
     expect(tts.spoken).toEqual([]);
   });
 
   it('finishes without speaking when the go-ahead check says no', async () => {
-    const tts = fakeTextToSpeech({ voices: [{ lang: 'en-IN', localService: true }] });
-    await speakOnDevice({ text: 'x', language: 'en-IN', rate: 1, volume: 1, offlineVoiceOnly: true, shouldProceed: () => false, plugin: tts.plugin });
+    const tts = fakeSpeechSynthesizer({ voices: [{ lang: 'en-IN', localService: true }] });
+    await speakOnDevice({ text: 'x', language: 'en-IN', rate: 1, volume: 1, offlineVoiceOnly: true, shouldProceed: () => false, engine: tts.engine });
     expect(tts.spoken).toEqual([]);
   });
 
-  it("passes the engine's own failure through", async () => {
-    const tts = fakeTextToSpeech({ supported: ['en-IN'] });
-    const done = speakOnDevice({ text: 'x', language: 'en-IN', rate: 1, volume: 1, plugin: tts.plugin });
+  it.each([
+    ['its own failure', () => Promise.resolve(), 'Engine busy'],
+    ['a failing stop', () => Promise.reject(new Error('Engine gone')), 'Engine gone'],
+  ])("passes the engine's failure through: %s", async (_name, stop, message) => {
+    const tts = fakeSpeechSynthesizer({ supported: ['en-IN'] });
+    const outcome = expect(speakOnDevice({ text: 'x', language: 'en-IN', rate: 1, volume: 1, engine: { ...tts.engine, stop } })).rejects.toThrow(message);
     await flush();
-    tts.fail(new Error('Engine busy'));
-    await expect(done).rejects.toThrow('Engine busy');
+    tts.fail('Engine busy');
+    await outcome;
   });
 
-  it('uses the registered plug-in when none is given', async () => {
-    const tts = fakeTextToSpeech({ supported: ['en-IN'] });
-    restorers.push(setTextToSpeech(tts.plugin));
+  it("uses this platform's engine when none is given", async () => {
+    const tts = fakeSpeechSynthesizer({ supported: ['en-IN'] });
+    restorers.push(setSpeechSynthesizer(tts.engine));
     const done = speakOnDevice({ text: 'Hello', language: 'en-IN', rate: 1, volume: 1 });
     await flush();
     expect(tts.spoken).toHaveLength(1);
@@ -111,35 +104,13 @@ describe('speechFailureText', () => {
   });
 });
 
-describe('stopping, voice installation and availability', () => {
-  it('in the native shell stops and opens installation through the plug-in, ignoring a failing stop', async () => {
-    restorers.push(setNativeShell(fakeNativeShell('android').shell));
-    const tts = fakeTextToSpeech();
-    restorers.push(setTextToSpeech({ ...tts.plugin, stop: () => Promise.reject(new Error('gone')) }));
-    await expect(stopSpeaking()).resolves.toBeUndefined();
-    await openVoiceInstall();
-    expect(tts.log).toEqual(['openInstall']);
-    expect(isSpeechAvailable()).toBe(true);
-  });
-
-  it('hands a failing voice installation to the caller', async () => {
-    restorers.push(setTextToSpeech({ ...fakeTextToSpeech().plugin, openInstall: () => Promise.reject(new Error('no activity')) }));
-    await expect(openVoiceInstall()).rejects.toThrow('no activity');
-  });
-
-  it('in a browser cancels speech synthesis and never touches the plug-in', async () => {
-    restorers.push(setNativeShell(fakeNativeShell('web').shell));
-    const tts = fakeTextToSpeech();
-    restorers.push(setTextToSpeech(tts.plugin));
-    expect(isSpeechAvailable()).toBe(false);
+describe('stopSpeaking', () => {
+  it("stops this platform's engine and never fails", async () => {
+    const tts = fakeSpeechSynthesizer();
+    restorers.push(setSpeechSynthesizer(tts.engine));
     await stopSpeaking();
-    const cancel = vi.fn();
-    vi.stubGlobal('speechSynthesis', { cancel });
-    restorers.push(() => vi.unstubAllGlobals());
-    await stopSpeaking();
-    expect(cancel).toHaveBeenCalledOnce();
-    expect(isSpeechAvailable()).toBe(true);
-    expect(tts.log).toEqual([]);
+    expect(tts.log).toEqual(['stop']);
+    await expect(stopSpeaking({ ...tts.engine, stop: () => Promise.reject(new Error('gone')) })).resolves.toBeUndefined();
   });
 });
 

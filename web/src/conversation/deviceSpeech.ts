@@ -1,9 +1,8 @@
-// Speaking on the device: the native shell's text-to-speech plug-in, with the
-// browser's speech synthesis only for stopping in a browser. Shared by reply
-// playback, the emergency screen and the settings screen.
-import { isNativeApp } from '../platform/nativeShell';
-import { getTextToSpeech, type TextToSpeech } from '../platform/textToSpeech';
-import { primarySubtag, type LanguageCode } from '../profile/languages';
+// Speaking with the device's engine, as reply playback and the emergency screen do it:
+// nothing earlier keeps speaking underneath, the language must be supported and,
+// for emergency phrases, only an installed voice may speak.
+import { speechSynthesizer, type SpeechSynthesizer, type SynthesisVoice } from '../platform/speechSynthesis';
+import { primarySubtag, type LanguageCode } from '../profile';
 
 export const noOfflineVoiceText = 'No installed offline voice is available. Show this emergency text instead.';
 
@@ -21,15 +20,12 @@ export interface SpeakOnDeviceRequest {
   offlineVoiceOnly?: boolean;
   /** Asked just before speaking; false finishes without speaking. Default: always go ahead. */
   shouldProceed?: () => boolean;
-  /** The plug-in to use; default: the registered one. */
-  plugin?: TextToSpeech;
+  /** The engine to use; default: this platform's. */
+  engine?: SpeechSynthesizer;
 }
 
-/** A voice as both the plug-in and the browser describe it. */
-export interface VoiceDescription {
-  lang: string;
-  localService: boolean;
-}
+/** What choosing an offline voice looks at. */
+export type VoiceDescription = Pick<SynthesisVoice, 'lang' | 'localService'>;
 
 /** Position of the first installed voice whose primary language subtag equals the language's; -1 when none. */
 export function offlineVoiceIndex(voices: readonly VoiceDescription[], language: string): number {
@@ -40,22 +36,28 @@ export function offlineVoiceIndex(voices: readonly VoiceDescription[], language:
 /**
  * Speaks the text with the device's engine; resolves when it has been spoken (or
  * skipped because `shouldProceed` said no). Rejects with an Error whose message is
- * the text to show; a plug-in error may carry an empty message.
+ * the text to show; an engine's failure may carry an empty message.
  */
 export async function speakOnDevice(request: SpeakOnDeviceRequest): Promise<void> {
   const { text, language, rate, volume, offlineVoiceOnly = false, shouldProceed = () => true } = request;
-  const plugin = request.plugin ?? (await getTextToSpeech());
+  const engine = request.engine ?? speechSynthesizer();
   // Nothing spoken earlier may continue underneath.
-  await plugin.stop();
-  if (!(await plugin.isLanguageSupported(language))) throw new Error(unsupportedLanguageText(language));
-  let voice: number | undefined;
+  await engine.stop();
+  if (!(await engine.isLanguageSupported(language))) throw new Error(unsupportedLanguageText(language));
+  let voice: SynthesisVoice | undefined;
   if (offlineVoiceOnly) {
-    const index = offlineVoiceIndex(await plugin.getSupportedVoices(), language);
-    if (index < 0) throw new Error(noOfflineVoiceText);
-    voice = index;
+    const voices = await engine.loadVoices();
+    voice = voices[offlineVoiceIndex(voices, language)];
+    if (!voice) throw new Error(noOfflineVoiceText);
   }
   if (!shouldProceed()) return;
-  await plugin.speak({ text, lang: language, rate, volume, ...(voice === undefined ? {} : { voice }) });
+  const chosen = voice;
+  await new Promise<void>((resolve, reject) => {
+    engine.speak(
+      { text, lang: language, rate, volume, ...(chosen === undefined ? {} : { voice: chosen }) },
+      { onEnd: resolve, onError: (message) => reject(new Error(message)) },
+    );
+  });
 }
 
 /** The message of a speaking failure, or the fallback when it carries none. */
@@ -64,38 +66,13 @@ export function speechFailureText(error: unknown, fallback: string): string {
   return message.trim() ? message : fallback;
 }
 
-function browserSynthesis(): SpeechSynthesis | null {
+/** Stops all speech of the engine; never fails, since nothing the user can do would help. */
+export async function stopSpeaking(engine: SpeechSynthesizer = speechSynthesizer()): Promise<void> {
   try {
-    return typeof window !== 'undefined' && 'speechSynthesis' in window ? window.speechSynthesis : null;
+    await engine.stop();
   } catch {
-    return null;
+    // Best effort, as above.
   }
-}
-
-/** Stops all device speech; never fails. */
-export async function stopSpeaking(): Promise<void> {
-  if (isNativeApp()) {
-    try {
-      await (await getTextToSpeech()).stop();
-    } catch {
-      // Stopping is best effort: nothing the user can do about it.
-    }
-    return;
-  }
-  try {
-    browserSynthesis()?.cancel();
-  } catch {
-    // As above.
-  }
-}
-
-/** Opens the device's voice installation; failures go to the caller. */
-export async function openVoiceInstall(): Promise<void> {
-  await (await getTextToSpeech()).openInstall();
-}
-
-export function isSpeechAvailable(): boolean {
-  return isNativeApp() || browserSynthesis() !== null;
 }
 
 /** iPhone, iPad or iPod, including an iPad that presents itself as a desktop Mac. */

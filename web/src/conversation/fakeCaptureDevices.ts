@@ -2,8 +2,11 @@
 // the browser's recogniser and the microphone with its media recorder. Each waits
 // for the test to say what happens next, as the real ones wait for the speaker.
 import type { BrowserRecognition, BrowserRecognitionErrorEvent, BrowserRecognitionResultEvent } from '../platform/browserSpeechRecognition';
-import type { CaptureRecorder, CaptureStream, CaptureTrack, MediaRecording, RecordedData } from '../platform/mediaRecording';
+import { setMediaRecording, type MediaRecording, type Recorder, type RecordedSlice } from '../platform/mediaRecording';
+import { setMicrophone } from '../platform/microphone';
 import type { SpeechRecognitionPlugin } from '../platform/speechRecognition';
+import { fakeMicrophone } from '../testing/fakeMicrophone';
+import type { RecordingServices } from './cloudRecognizer';
 
 interface Deferred<T> {
   resolve(value: T): void;
@@ -105,31 +108,13 @@ export class FakeBrowserRecognition implements BrowserRecognition {
   }
 }
 
-export class FakeTrack implements CaptureTrack {
-  onended: (() => void) | null = null;
-  onmute: (() => void) | null = null;
-  stopped = false;
-
-  stop(): void {
-    this.stopped = true;
-  }
-
-  mute(): void {
-    this.onmute?.();
-  }
-
-  end(): void {
-    this.onended?.();
-  }
-}
-
-export class FakeRecorder implements CaptureRecorder {
+export class FakeRecorder implements Recorder {
   state: 'inactive' | 'recording' | 'paused' = 'inactive';
   mimeType: string;
-  ondataavailable: ((event: RecordedData) => void) | null = null;
-  onstop: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onpause: (() => void) | null = null;
+  onData: ((slice: RecordedSlice) => void) | null = null;
+  onStop: (() => void) | null = null;
+  onError: (() => void) | null = null;
+  onPause: (() => void) | null = null;
   readonly askedFor: string | undefined;
   timesliceMs = 0;
   /** Data recorded since the last slice, delivered at the next slice or on stop. */
@@ -140,9 +125,9 @@ export class FakeRecorder implements CaptureRecorder {
     this.mimeType = reports;
   }
 
-  start(timesliceMs: number): void {
+  start(sliceMs: number): void {
     this.state = 'recording';
-    this.timesliceMs = timesliceMs;
+    this.timesliceMs = sliceMs;
   }
 
   /** As a real recorder: the last data and then the stop event arrive after `stop` returns. */
@@ -151,7 +136,7 @@ export class FakeRecorder implements CaptureRecorder {
     this.state = 'inactive';
     queueMicrotask(() => {
       this.slice();
-      this.onstop?.();
+      this.onStop?.();
     });
   }
 
@@ -163,16 +148,16 @@ export class FakeRecorder implements CaptureRecorder {
   slice(): void {
     const data = new Blob(this.pending as BlobPart[], { type: this.mimeType });
     this.pending = [];
-    this.ondataavailable?.({ data });
+    this.onData?.({ data });
   }
 
   fail(): void {
-    this.onerror?.();
+    this.onError?.();
   }
 
   pause(): void {
     this.state = 'paused';
-    this.onpause?.();
+    this.onPause?.();
   }
 }
 
@@ -192,32 +177,14 @@ interface FakeMediaScript {
 /** Microphone and recorder, with a clock the test moves. */
 export function fakeMediaRecording(script: FakeMediaScript = {}) {
   const supported = script.supported ?? ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'];
-  const streams: FakeTrack[][] = [];
   const recorders: FakeRecorder[] = [];
-  let question: Deferred<CaptureStream> | null = null;
   const clock = { now: 1_000_000 };
-  const log: string[] = [];
+  const microphone = fakeMicrophone({ available: script.canRecord ?? true, answer: script.microphone ?? 'granted' });
 
-  const makeStream = (): CaptureStream => {
-    const tracks = [new FakeTrack()];
-    streams.push(tracks);
-    return { getTracks: () => tracks };
-  };
-
-  const media: MediaRecording = {
-    isOnline: () => script.online ?? true,
-    canRecord: () => script.canRecord ?? true,
-    openMicrophone() {
-      log.push('microphone');
-      if (script.microphone === 'pending') {
-        return new Promise<CaptureStream>((resolve, reject) => {
-          question = { resolve, reject };
-        });
-      }
-      return Promise.resolve(makeStream());
-    },
+  const recording: MediaRecording = {
+    available: () => script.canRecord ?? true,
     isTypeSupported: (mimeType) => supported.includes(mimeType),
-    createRecorder(_stream, mimeType) {
+    createRecorder(_microphone, mimeType) {
       const recorder = new FakeRecorder(mimeType, script.reports ? script.reports(mimeType) : (mimeType ?? ''));
       if (script.startFailure) {
         recorder.start = () => {
@@ -227,29 +194,39 @@ export function fakeMediaRecording(script: FakeMediaScript = {}) {
       recorders.push(recorder);
       return recorder;
     },
+  };
+
+  const services: RecordingServices = {
+    microphone: microphone.microphone,
+    recording,
+    isOnline: () => script.online ?? true,
     now: () => clock.now,
   };
 
   return {
-    media,
+    services,
+    /** Puts microphone and recorder in place of the platform's; returns the restore function. */
+    install(): () => void {
+      const restores = [setMicrophone(microphone.microphone), setMediaRecording(recording)];
+      return () => restores.reverse().forEach((restore) => restore());
+    },
     clock,
-    log,
-    streams,
-    /** Every track ever opened, and whether each was stopped. */
-    allTracksStopped: () => streams.every((tracks) => tracks.every((track) => track.stopped)),
+    /** "microphone" for every time it was asked for. */
+    log: microphone.log,
+    microphones: microphone.opened,
+    /** Every microphone ever opened has been released. */
+    allTracksStopped: microphone.allReleased,
     get recorder(): FakeRecorder {
       const recorder = recorders.at(-1);
       if (!recorder) throw new Error('No recorder was made.');
       return recorder;
     },
-    get track(): FakeTrack {
-      const track = streams.at(-1)?.[0];
-      if (!track) throw new Error('No microphone was opened.');
-      return track;
+    get track() {
+      return microphone.latest;
     },
-    grantMicrophone: () => question?.resolve(makeStream()),
+    grantMicrophone: () => microphone.grant(),
     refuseMicrophone(name: string, message = '') {
-      question?.reject(Object.assign(new Error(message), { name }));
+      microphone.refuse(Object.assign(new Error(message), { name }));
     },
   };
 }

@@ -1,7 +1,8 @@
 // Which voice speaks an approved reply, at what rate, and whether a cloud voice
 // answer is usable. Pure functions over plain values.
-import { uiText } from '../i18n/uiText';
-import type { LanguageCode } from '../profile/languages';
+import { speakAnswer, type SpeakAnswer } from '@parlani/contract';
+import { uiText } from '../i18n';
+import type { LanguageCode } from '../profile';
 
 export type VoiceKind = 'cloud' | 'device' | 'browser';
 
@@ -45,16 +46,11 @@ export function chooseBrowserVoice<V extends VoiceLike>(voices: readonly V[], la
 
 export const noUsableCloudVoiceText = uiText('No usable cloud voice was returned.');
 
-const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
 /** The MP3 of a "/api/tovrin/speak" answer; anything else fails with the cloud voice sentence. */
-export function usableCloudVoice(answer: unknown): { audio: string; mimeType: 'audio/mpeg' } {
-  const fields = typeof answer === 'object' && answer !== null ? (answer as { audio?: unknown; mimeType?: unknown }) : {};
-  const { audio, mimeType } = fields;
-  if (mimeType !== 'audio/mpeg' || typeof audio !== 'string' || audio === '' || !base64Pattern.test(audio)) {
-    throw new Error(noUsableCloudVoiceText);
-  }
-  return { audio, mimeType };
+export function usableCloudVoice(answer: unknown): SpeakAnswer {
+  const voice = speakAnswer.safeParse(answer);
+  if (!voice.success) throw new Error(noUsableCloudVoiceText);
+  return voice.data;
 }
 
 /** Standard base64 into audio data of the given type. */

@@ -1,8 +1,7 @@
-// The browser and device services reply playback uses, gathered in one place so
-// tests can replace them: speech synthesis, audio items, object addresses and the
-// device voice.
+// The services reply playback uses, gathered so tests can replace them: the speech
+// engine, audio items for a cloud voice and the object addresses that feed them.
 import { isNativeApp } from '../platform/nativeShell';
-import { isSpeechAvailable, speakOnDevice, stopSpeaking, type SpeakOnDeviceRequest } from './deviceSpeech';
+import { speechSynthesizer, type SpeechSynthesizer } from '../platform/speechSynthesis';
 
 /** The parts of an audio element that playback drives. */
 export interface PlayableAudio {
@@ -20,50 +19,19 @@ export interface PlayableAudio {
   removeAttribute(name: string): void;
 }
 
-export interface UtteranceLike {
-  lang: string;
-  rate: number;
-  volume: number;
-  voice: unknown;
-  onend: (() => void) | null;
-  onerror: (() => void) | null;
-}
-
-export interface SynthesisLike {
-  getVoices(): readonly { lang: string }[];
-  speak(utterance: UtteranceLike): void;
-}
-
 export interface PlaybackPlatform {
   isNativeApp(): boolean;
-  /** Some device or browser voice exists. */
-  speechAvailable(): boolean;
-  /** The browser's speech synthesis, or null where there is none. */
-  synthesis(): SynthesisLike | null;
-  makeUtterance(text: string): UtteranceLike;
+  /** The device's engine in the native shell, the browser's speech synthesis otherwise. */
+  speech(): SpeechSynthesizer;
   makeAudio(url: string): PlayableAudio;
   createObjectUrl(blob: Blob): string;
   revokeObjectUrl(url: string): void;
-  speakOnDevice(request: SpeakOnDeviceRequest): Promise<void>;
-  stopSpeaking(): Promise<void>;
-}
-
-function browserSynthesis(): SynthesisLike | null {
-  try {
-    return typeof window !== 'undefined' && 'speechSynthesis' in window ? (window.speechSynthesis as unknown as SynthesisLike) : null;
-  } catch {
-    return null;
-  }
 }
 
 export const browserPlaybackPlatform: PlaybackPlatform = {
   isNativeApp,
-  speechAvailable: isSpeechAvailable,
-  synthesis: browserSynthesis,
-  makeUtterance: (text) => new SpeechSynthesisUtterance(text) as unknown as UtteranceLike,
+  speech: speechSynthesizer,
   makeAudio: (url) => new Audio(url) as unknown as PlayableAudio,
   createObjectUrl: (blob) => URL.createObjectURL(blob),
   revokeObjectUrl: (url) => URL.revokeObjectURL(url),
-  speakOnDevice,
-  stopSpeaking,
 };

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultProfile, type CommunicationProfile } from '../profile/communicationProfile';
-import type { LanguageCode } from '../profile/languages';
+import { defaultProfile, type CommunicationProfile, type LanguageCode } from '../profile';
 import { ConversationController } from './conversationController';
-import { fakeServiceBackend } from './fakeServiceBackend';
-import type { PlayableAudio, PlaybackPlatform, UtteranceLike } from './playbackPlatform';
-import type { SpeakOnDeviceRequest } from './deviceSpeech';
+import { fakeBackend } from '../testing/fakeBackend';
+import { fakeSpeechSynthesizer } from '../testing/fakeSpeechSynthesis';
+import type { PlayableAudio, PlaybackPlatform } from './playbackPlatform';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
@@ -35,25 +34,18 @@ class FakeAudio implements PlayableAudio {
 }
 
 function fakePlatform(options: { native?: boolean; voices?: { lang: string }[]; speakThrows?: boolean; speechAvailable?: boolean } = {}) {
-  const utterances: (UtteranceLike & { text: string })[] = [];
+  const speech = fakeSpeechSynthesizer({
+    voices: (options.voices ?? [{ lang: 'mr-IN' }, { lang: 'en-IN' }]).map((voice) => ({ ...voice, localService: false })),
+    available: options.speechAvailable ?? true,
+    onSpeak: () => {
+      if (options.speakThrows) throw new Error('refused');
+    },
+  });
   const audios: FakeAudio[] = [];
   const revoked: string[] = [];
-  const deviceRequests: SpeakOnDeviceRequest[] = [];
-  let device: { resolve: () => void; reject: (error: unknown) => void } | null = null;
   const platform: PlaybackPlatform = {
     isNativeApp: () => options.native ?? false,
-    speechAvailable: () => options.speechAvailable ?? true,
-    synthesis: () => ({
-      getVoices: () => options.voices ?? [{ lang: 'mr-IN' }, { lang: 'en-IN' }],
-      speak: () => {
-        if (options.speakThrows) throw new Error('refused');
-      },
-    }),
-    makeUtterance: (text) => {
-      const utterance = { text, lang: '', rate: 1, volume: 1, voice: null, onend: null, onerror: null };
-      utterances.push(utterance);
-      return utterance;
-    },
+    speech: () => speech.engine,
     makeAudio: (url) => {
       const audio = new FakeAudio(url);
       audios.push(audio);
@@ -61,26 +53,11 @@ function fakePlatform(options: { native?: boolean; voices?: { lang: string }[]; 
     },
     createObjectUrl: () => `blob:voice-${audios.length}`,
     revokeObjectUrl: (url) => void revoked.push(url),
-    speakOnDevice: (request) => {
-      deviceRequests.push(request);
-      return new Promise((resolve, reject) => {
-        device = { resolve, reject };
-      });
-    },
-    stopSpeaking: async () => {},
   };
-  return {
-    platform,
-    utterances,
-    audios,
-    revoked,
-    deviceRequests,
-    finishDevice: () => device?.resolve(),
-    failDevice: (error: unknown) => device?.reject(error),
-  };
+  return { platform, speech, audios, revoked };
 }
 
-let backend: ReturnType<typeof fakeServiceBackend>;
+let backend: ReturnType<typeof fakeBackend>;
 
 /** A controller holding a prepared Marathi reply, ready to be spoken. */
 async function preparedController(
@@ -105,7 +82,7 @@ const view = (controller: ConversationController) => controller.getSnapshot();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  backend = fakeServiceBackend();
+  backend = fakeBackend();
 });
 
 afterEach(() => {
@@ -119,9 +96,9 @@ describe('browser voice', () => {
     const controller = await preparedController(fake, { profile: { speechVolume: 0.7 } });
     controller.speakReply(true);
     expect(view(controller).state).toMatchObject({ stage: 'speaking', notice: 'Speaking the exact translated reply you approved.' });
-    expect(fake.utterances[0]).toMatchObject({ text: 'धन्यवाद. मी ठीक आहे.', lang: 'mr-IN', rate: 0.6, volume: 0.7, voice: { lang: 'mr-in' } });
+    expect(fake.speech.spoken).toMatchObject([{ text: 'धन्यवाद. मी ठीक आहे.', lang: 'mr-IN', rate: 0.6, volume: 0.7, voice: { lang: 'mr-in' } }]);
 
-    fake.utterances[0]!.onend?.();
+    fake.speech.finish();
     expect(view(controller).state).toMatchObject({ stage: 'ready', notice: 'Finished speaking the approved reply.' });
   });
 
@@ -139,14 +116,14 @@ describe('browser voice', () => {
     const fake = fakePlatform();
     const controller = await preparedController(fake);
     controller.speakReply();
-    fake.utterances[0]!.onerror?.();
+    fake.speech.fail('');
     expect(view(controller).state.notice).toBe('The device could not play this voice. Show the approved text instead.');
 
     controller.speakReply();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(view(controller).state).toMatchObject({ stage: 'error', notice: 'Playback timed out. The translated reply is still available.' });
     // The cancel that stopping causes is not reported.
-    fake.utterances[1]!.onerror?.();
+    fake.speech.utterances[1]!.events.onError('canceled');
     expect(view(controller).state.notice).toBe('Playback timed out. The translated reply is still available.');
   });
 
@@ -155,8 +132,7 @@ describe('browser voice', () => {
     const controller = await preparedController(fake);
     controller.speakReply();
     controller.speakReply();
-    expect(fake.utterances).toHaveLength(1);
-
+    expect(fake.speech.spoken).toHaveLength(1);
   });
 
   it('reports when nothing can speak', async () => {
@@ -279,44 +255,88 @@ describe('cloud voice', () => {
     const controller = await preparedController(fake, { cloudSpeech: true, speaker: 'en-IN' });
     controller.speakReply();
     expect(backend.requests.filter((request) => request.path === '/api/tovrin/speak')).toHaveLength(0);
-    expect(fake.utterances[0]).toMatchObject({ lang: 'en-IN' });
+    expect(fake.speech.spoken[0]).toMatchObject({ lang: 'en-IN' });
   });
 });
 
 describe('device voice', () => {
-  it('speaks through the device with the rate and a go-ahead check', async () => {
+  it('speaks through the device engine at the rate, after stopping earlier speech', async () => {
     const fake = fakePlatform({ native: true });
     const controller = await preparedController(fake, { profile: { speechRate: 0.6 } });
     controller.speakReply(true);
-    const request = fake.deviceRequests[0]!;
-    expect(request).toMatchObject({ text: 'धन्यवाद. मी ठीक आहे.', language: 'mr-IN', rate: 0.5, volume: 0.9 });
-    expect(request.offlineVoiceOnly).toBeFalsy();
-    expect(request.shouldProceed?.()).toBe(true);
-    fake.finishDevice();
+    await settle();
+    expect(fake.speech.log.slice(-3)).toEqual(['stop', 'supported? mr-IN', 'speak']);
+    expect(fake.speech.spoken).toEqual([{ text: 'धन्यवाद. मी ठीक आहे.', lang: 'mr-IN', rate: 0.5, volume: 0.9 }]);
+    fake.speech.finish();
     await settle();
     expect(view(controller).state).toMatchObject({ stage: 'ready', notice: 'Finished speaking the approved reply.' });
   });
 
   it.each([
-    { failure: new Error('No mr-IN voice is installed.'), notice: 'No mr-IN voice is installed.' },
-    { failure: new Error(''), notice: 'Android speech playback failed. Show the approved text instead.' },
+    { failure: 'No mr-IN voice is installed.', notice: 'No mr-IN voice is installed.' },
+    { failure: '', notice: 'Android speech playback failed. Show the approved text instead.' },
   ])('a failure shows "$notice"', async ({ failure, notice }) => {
     const fake = fakePlatform({ native: true });
     const controller = await preparedController(fake);
     controller.speakReply();
-    fake.failDevice(failure);
+    await settle();
+    fake.speech.fail(failure);
     await settle();
     expect(view(controller).state).toMatchObject({ stage: 'error', notice });
   });
 
-  it('a cancel makes the go-ahead check say no and ignores the late finish', async () => {
+  it('a language the engine does not support is reported without speaking', async () => {
+    const fake = fakePlatform({ native: true, voices: [{ lang: 'en-IN' }] });
+    const controller = await preparedController(fake);
+    controller.speakReply();
+    await settle();
+    expect(fake.speech.spoken).toEqual([]);
+    expect(view(controller).state).toMatchObject({
+      stage: 'error',
+      notice: "No mr-IN voice is installed. Add it in your device's speech settings, or show the translated text.",
+    });
+  });
+
+  it.each([
+    { when: 'before the engine was ready', spokenBefore: 0 },
+    { when: 'while it speaks', spokenBefore: 1 },
+  ])('a cancel $when speaks nothing more and ignores the late finish', async ({ spokenBefore }) => {
     const fake = fakePlatform({ native: true });
     const controller = await preparedController(fake);
     controller.speakReply();
+    if (spokenBefore > 0) await settle();
     controller.cancel();
-    expect(fake.deviceRequests[0]!.shouldProceed?.()).toBe(false);
-    fake.finishDevice();
+    await settle();
+    expect(fake.speech.spoken).toHaveLength(spokenBefore);
+    fake.speech.finish();
     await settle();
     expect(view(controller).state.notice).toBe('Cancelled. Your existing text is still available.');
+  });
+});
+
+describe('the 60 s playback guard', () => {
+  async function speakingWith(kind: 'browser' | 'device' | 'cloud') {
+    const fake = fakePlatform({ native: kind === 'device' });
+    const controller = await preparedController(fake, { cloudSpeech: kind === 'cloud' });
+    controller.speakReply();
+    if (kind === 'cloud') {
+      backend.last().answer(200, { audio: 'SUQzBA==', mimeType: 'audio/mpeg' });
+      await settle();
+      controller.speakReply();
+    }
+    await settle();
+    return controller;
+  }
+
+  it.each([
+    { kind: 'browser' as const, notice: 'Playback timed out. The translated reply is still available.' },
+    { kind: 'device' as const, notice: 'Playback timed out. The translated reply is still available.' },
+    { kind: 'cloud' as const, notice: 'Playback timed out. Show the approved text instead.' },
+  ])('fires for the $kind voice at 60,000 ms and not before', async ({ kind, notice }) => {
+    const controller = await speakingWith(kind);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(view(controller).state).toMatchObject({ stage: 'speaking', notice: 'Speaking the exact translated reply you approved.' });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view(controller).state).toMatchObject({ stage: 'error', notice });
   });
 });

@@ -1,12 +1,11 @@
 // Speaking exactly the approved reply: the device voice in the native shell, the
 // browser's voice, or a cloud voice that is prepared first and played on a second tap.
-import { uiText } from '../i18n/uiText';
-import { languageEntry } from '../profile/languages';
-import { ServiceClient } from '../service/serviceClient';
-import { failureText } from '../service/serviceErrors';
+import { uiText } from '../i18n';
+import { languageEntry } from '../profile';
+import { ServiceClient, failureText } from '../service';
 import { isPreparedReplyValid } from './conversationState';
 import type { ConversationSession } from './conversationSession';
-import { speechFailureText } from './deviceSpeech';
+import { speakOnDevice, speechFailureText, stopSpeaking } from './deviceSpeech';
 import {
   audioBlobFromBase64,
   chooseBrowserVoice,
@@ -68,7 +67,7 @@ export class PlaybackControl {
   /** Stops speech and lets go of a prepared cloud voice and its data. */
   stop(): void {
     this.stopGuard();
-    void this.platform.stopSpeaking();
+    void stopSpeaking(this.platform.speech());
     const prepared = this.cloudAudio;
     this.cloudAudio = null;
     if (prepared) {
@@ -173,12 +172,13 @@ async function speakWithDeviceVoice(session: ConversationSession, playback: Play
     session.dispatch({ type: 'error', text: playbackTexts.speechTimedOut });
   });
   try {
-    await playback.platform.speakOnDevice({
+    await speakOnDevice({
       text: session.state().prepared!.text,
       language: session.speakerLanguage(),
       rate: speechRateFor(speechRate, slower),
       volume: speechVolume,
       shouldProceed: current,
+      engine: playback.platform.speech(),
     });
     if (!current()) return;
     playback.stopGuard();
@@ -194,38 +194,37 @@ function speakWithBrowserVoice(session: ConversationSession, playback: PlaybackC
   const { activity } = session;
   const noted = activity.activityGeneration;
   const current = () => activity.isCurrent(noted);
-  const synthesis = playback.platform.synthesis();
+  const engine = playback.platform.speech();
   // Reached only with cloud speech on for English: no browser speech means no way to speak.
-  if (!synthesis) {
+  if (!engine.available()) {
     session.dispatch({ type: 'error', text: playbackTexts.unavailable });
     return;
   }
   const language = session.speakerLanguage();
   const { speechRate, speechVolume } = session.profile();
-  const utterance = playback.platform.makeUtterance(session.state().prepared!.text);
-  // Some engines ignore the chosen voice but honour the language, so both are set.
-  utterance.lang = language;
-  utterance.rate = speechRateFor(speechRate, slower);
-  utterance.volume = speechVolume;
-  const voice = chooseBrowserVoice(synthesis.getVoices(), language);
+  const voice = chooseBrowserVoice(engine.voices(), language);
   if (!voice) {
     session.dispatch({ type: 'error', text: noBrowserVoiceText(languageEntry(language).name) });
     return;
   }
-  utterance.voice = voice;
-  utterance.onend = () => {
-    if (!current()) return;
-    playback.stopGuard();
-    session.dispatch({ type: 'stage', stage: 'ready', notice: playbackTexts.finished });
-  };
-  utterance.onerror = () => {
-    if (!current()) return;
-    playback.stopGuard();
-    session.dispatch({ type: 'error', text: playbackTexts.browserVoiceFailed });
-  };
+  const text = session.state().prepared!.text;
   session.dispatch({ type: 'stage', stage: 'speaking', notice: playbackTexts.speaking });
   try {
-    synthesis.speak(utterance);
+    engine.speak(
+      { text, lang: language, rate: speechRateFor(speechRate, slower), volume: speechVolume, voice },
+      {
+        onEnd: () => {
+          if (!current()) return;
+          playback.stopGuard();
+          session.dispatch({ type: 'stage', stage: 'ready', notice: playbackTexts.finished });
+        },
+        onError: () => {
+          if (!current()) return;
+          playback.stopGuard();
+          session.dispatch({ type: 'error', text: playbackTexts.browserVoiceFailed });
+        },
+      },
+    );
   } catch {
     session.dispatch({ type: 'error', text: playbackTexts.couldNotStart });
     return;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultProfile, type CommunicationProfile } from '../profile/communicationProfile';
-import { profileStorageKey } from '../profile/profileStore';
+import { defaultProfile, type CommunicationProfile } from '../profile';
+import { profileStorageKey } from '../profile';
 import { ConversationController } from './conversationController';
-import { fakeServiceBackend } from './fakeServiceBackend';
+import { fakeBackend } from '../testing/fakeBackend';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-let backend: ReturnType<typeof fakeServiceBackend>;
+let backend: ReturnType<typeof fakeBackend>;
 
 function controllerWith(profile: Partial<CommunicationProfile> = {}): ConversationController {
   localStorage.setItem(profileStorageKey, JSON.stringify({ ...defaultProfile(), ...profile }));
@@ -23,7 +23,7 @@ function sendMessage(controller: ConversationController, text = 'नमस्क
 
 beforeEach(() => {
   vi.useFakeTimers();
-  backend = fakeServiceBackend();
+  backend = fakeBackend();
 });
 
 afterEach(() => {

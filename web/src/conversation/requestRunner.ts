@@ -1,7 +1,7 @@
 // Runs one translation or ZE Zudoz request: stops whatever else runs, shows the busy
 // stage, and lets the work act only while it is still the latest activity.
-import { uiText } from '../i18n/uiText';
-import { failureName, failureText } from '../service/serviceErrors';
+import { uiText } from '../i18n';
+import { failureName, failureText } from '../service';
 import type { ConversationStage } from './conversationState';
 import type { ConversationSession } from './conversationSession';
 
@@ -22,20 +22,18 @@ export async function runRequest(
   retry: () => void,
 ): Promise<void> {
   const { activity } = session;
-  activity.stopActivity();
-  const noted = activity.activityGeneration;
+  const ticket = activity.startActivity();
   const token = new AbortController();
   activity.currentRequest = token;
-  activity.retryAction = retry;
-  activity.retryAvailable = true;
+  activity.offerRetry(retry);
   session.dispatch({ type: 'stage', stage });
-  const isCurrent = () => activity.isCurrent(noted) && !token.signal.aborted;
+  const isCurrent = () => ticket.isCurrent() && !token.signal.aborted;
   try {
     await work(token.signal, isCurrent);
   } catch (failure) {
     // A cancelled or replaced request shows nothing.
     if (isCurrent()) session.dispatch({ type: 'error', text: requestFailureText(failure) });
   } finally {
-    if (activity.isCurrent(noted)) activity.currentRequest = null;
+    if (ticket.isCurrent()) activity.currentRequest = null;
   }
 }

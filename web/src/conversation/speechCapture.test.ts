@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultProfile, type CommunicationProfile } from '../profile/communicationProfile';
-import { profileStorageKey } from '../profile/profileStore';
+import { defaultProfile, type CommunicationProfile } from '../profile';
+import { profileStorageKey } from '../profile';
 import { setBrowserSpeechRecognition } from '../platform/browserSpeechRecognition';
-import { setMediaRecording } from '../platform/mediaRecording';
 import { setNativeShell } from '../platform/nativeShell';
 import { setSpeechRecognition } from '../platform/speechRecognition';
 import { fakeNativeShell } from '../testing/fakeNativeShell';
 import { ConversationController } from './conversationController';
 import { FakeBrowserRecognition, fakeMediaRecording, fakeSpeechPlugin } from './fakeCaptureDevices';
-import { fakeServiceBackend } from './fakeServiceBackend';
+import { fakeBackend } from '../testing/fakeBackend';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const texts = {
@@ -23,7 +22,7 @@ const texts = {
   noUsable: 'No usable speech was captured. Retry or ask the speaker to type below.',
 };
 
-let backend: ReturnType<typeof fakeServiceBackend>;
+let backend: ReturnType<typeof fakeBackend>;
 let restores: (() => void)[] = [];
 let recognitions: FakeBrowserRecognition[] = [];
 
@@ -55,7 +54,7 @@ function inNativeShell(script: Parameters<typeof fakeSpeechPlugin>[0] = {}) {
 
 function withMicrophone(script: Parameters<typeof fakeMediaRecording>[0] = {}) {
   const devices = fakeMediaRecording(script);
-  restores.push(setMediaRecording(devices.media));
+  restores.push(devices.install());
   return devices;
 }
 
@@ -69,7 +68,7 @@ async function translatedMessage(controller: ConversationController) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  backend = fakeServiceBackend();
+  backend = fakeBackend();
   recognitions = [];
   restores = [];
 });

@@ -1,8 +1,8 @@
 import { useEffect, useReducer } from 'react';
-import { AppLink } from '../app/routing/AppLink';
-import { AppShell } from '../app/shell/AppShell';
-import { Icon } from '../app/shell/icons';
-import { useLocale } from '../i18n/LocaleContext';
+import { AppLink, AppShell } from '../app/components';
+import { useLocale } from '../i18n';
+import { Icon } from '../ui/icons';
+import { PageHeader } from '../ui/PageHeader';
 import { DemoPhone } from './DemoPhone';
 import { captionLine, demoReducer, demoStepMs, initialDemoState } from './demoPlayer';
 import { captionFor, demoStepCount, RecognisedSoundLabels } from './demoScript';
@@ -32,11 +32,11 @@ export function AnimatedDemoScreen() {
   return (
     <AppShell title={t('Animated demo')}>
       <div className="demo-screen">
-        <header className="hero">
-          <p className="section-label">Parlani</p>
-          <h2>{t('Animated demo')}</h2>
-          <p className="muted">{t('Simulated example. No microphone, audio playback or paid AI calls.')}</p>
-        </header>
+        <PageHeader
+          label="Parlani"
+          title={t('Animated demo')}
+          intro={t('Simulated example. No microphone, audio playback or paid AI calls.')}
+        />
 
         <div className="demo-layout">
           <section className="demo-walkthrough" aria-label={t('Animated demo')}>

@@ -1,6 +1,5 @@
-import { Icon, type IconName } from '../app/shell/icons';
-import { useLocale } from '../i18n/LocaleContext';
-import { uiText } from '../i18n/uiText';
+import { uiText, useLocale } from '../i18n';
+import { Icon, type IconName } from '../ui/icons';
 import { DemoLanguageNames, DemoSamples, DemoSounds, phoneHeadingFor, soundWaveHeights, type DemoSound } from './demoScript';
 
 interface DemoPhoneProps {

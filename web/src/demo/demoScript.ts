@@ -1,7 +1,7 @@
 // The fixed content of the animated demo. English texts are catalogue keys,
 // looked up when drawn; the sample sentences are shown as written.
-import type { IconName } from '../app/shell/icons';
-import { uiText } from '../i18n/uiText';
+import { uiText } from '../i18n';
+import type { IconName } from '../ui/icons';
 
 export const demoStepCount = 10;
 

@@ -1,5 +1,5 @@
-import { useLocale } from '../i18n/LocaleContext';
-import { primarySubtag, type LanguageCode } from '../profile/languages';
+import { useLocale } from '../i18n';
+import { primarySubtag, type LanguageCode } from '../profile';
 import { BuiltInPhrases } from './builtInPhrases';
 
 interface BuiltInPhraseListProps {

@@ -1,14 +1,13 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireBackgroundEvent } from '../app/backgroundEvent';
-import { uiLanguageStorageKey } from '../i18n/LocaleContext';
-import { textLookup } from '../i18n/textLookup';
+import { fireBackgroundEvent } from '../app';
+import { uiLanguageStorageKey, textLookup } from '../i18n';
 import { setNativeShell } from '../platform/nativeShell';
-import { setTextToSpeech } from '../platform/textToSpeech';
-import { profileStorageKey } from '../profile/profileStore';
+import { setSpeechSynthesizer } from '../platform/speechSynthesis';
+import { profileStorageKey } from '../profile';
 import { fakeNativeShell } from '../testing/fakeNativeShell';
-import { fakeTextToSpeech } from '../testing/fakeTextToSpeech';
+import { fakeSpeechSynthesizer } from '../testing/fakeSpeechSynthesis';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { EmergencyScreen } from './EmergencyScreen';
 import { emergencyPhrasesStorageKey, type EmergencyPhrase } from './phraseStore';
@@ -41,12 +40,12 @@ describe('EmergencyScreen', () => {
     expect(screen.getByRole('heading', { name: 'I am deaf. Please type your message.' })).toHaveAttribute('lang', 'en');
   });
 
-  it('with the default profile uses Marathi and lists the languages by native and English name', async () => {
+  it('with the default profile uses Marathi and lists the languages by native and looked-up name', async () => {
     await showScreen();
     const picker = screen.getByRole('combobox', { name: 'PHRASE LANGUAGE' });
     expect(picker).toHaveValue('mr-IN');
     expect(within(picker).getAllByRole('option').map((option) => option.textContent)).toEqual([
-      'English · English',
+      'English',
       'मराठी · Marathi',
       'हिंदी · Hindi',
       'ગુજરાતી · Gujarati',
@@ -110,8 +109,8 @@ describe('EmergencyScreen', () => {
   describe('speaking', () => {
     function inNativeShell(voices = [{ lang: 'mr-IN', localService: true }]) {
       restorers.push(setNativeShell(fakeNativeShell('android').shell));
-      const tts = fakeTextToSpeech({ voices });
-      restorers.push(setTextToSpeech(tts.plugin));
+      const tts = fakeSpeechSynthesizer({ voices });
+      restorers.push(setSpeechSynthesizer(tts.engine));
       return tts;
     }
 
@@ -123,7 +122,7 @@ describe('EmergencyScreen', () => {
       expect(status()).toHaveTextContent('Speaking the phrase you selected.');
       expect(screen.getByRole('button', { name: 'Speak selected phrase' })).toBeDisabled();
       await vi.waitFor(() => expect(tts.spoken).toHaveLength(1));
-      expect(tts.spoken[0]).toEqual({ text: 'कृपया या फोनमध्ये बोला.', lang: 'mr-IN', rate: 0.6, volume: 1, voice: 0 });
+      expect(tts.spoken[0]).toEqual({ text: 'कृपया या फोनमध्ये बोला.', lang: 'mr-IN', rate: 0.6, volume: 1, voice: tts.voices[0] });
       await act(async () => tts.finish());
       expect(status()).toHaveTextContent('Finished speaking the selected phrase.');
       expect(screen.queryByRole('button', { name: 'Stop' })).not.toBeInTheDocument();

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { AppLink } from '../app/routing/AppLink';
-import { AppShell } from '../app/shell/AppShell';
-import { Icon } from '../app/shell/icons';
-import { useLocale } from '../i18n/LocaleContext';
-import { uiText } from '../i18n/uiText';
-import { isLanguageCode, LanguageTable, type LanguageCode } from '../profile/languages';
-import { loadProfile } from '../profile/profileStore';
+import { AppLink, AppShell } from '../app/components';
+import { uiText, useLocale } from '../i18n';
+import { isLanguageCode, LanguageTable, loadProfile, type LanguageCode } from '../profile';
+import { Icon } from '../ui/icons';
+import { LanguageSelect } from '../ui/LanguageSelect';
+import { NoticeLine } from '../ui/NoticeLine';
+import { PageHeader } from '../ui/PageHeader';
 import { BuiltInPhraseList } from './BuiltInPhraseList';
 import { normalRate, slowerRate } from './emergencySpeaker';
 import { OwnPhrasesCard } from './OwnPhrasesCard';
@@ -75,10 +75,12 @@ export function EmergencyScreen() {
   return (
     <AppShell title={t('Emergency')}>
       <div className="stack emergency-screen">
-        <header className="hero emergency-hero">
-          <p className="section-label">{t('ESSENTIAL COMMUNICATION')}</p>
-          <h2>{t('Show a prepared message')}</h2>
-          <p className="muted">{t('Text works without AI. Offline speech requires an installed voice.')}</p>
+        <PageHeader
+          className="emergency-hero"
+          label={t('ESSENTIAL COMMUNICATION')}
+          title={t('Show a prepared message')}
+          intro={t('Text works without AI. Offline speech requires an installed voice.')}
+        >
           <div className="emergency-hero-row">
             <AppLink href="/emergency-offline.html">{t('Open the text-only offline page')}</AppLink>
             <span className="emergency-badge">
@@ -86,19 +88,16 @@ export function EmergencyScreen() {
               {t('TEXT FIRST')}
             </span>
           </div>
-        </header>
+        </PageHeader>
 
         <div className="card emergency-language">
-          <label className="field">
-            <span className="field-label">{t('PHRASE LANGUAGE')}</span>
-            <select value={phraseLanguage} onChange={(event) => choosePhraseLanguage(event.target.value)}>
-              {LanguageTable.map((language) => (
-                <option key={language.code} value={language.code}>
-                  {`${language.native} · ${t(language.name)}`}
-                </option>
-              ))}
-            </select>
-          </label>
+          <LanguageSelect
+            label={t('PHRASE LANGUAGE')}
+            languages={LanguageTable}
+            value={phraseLanguage}
+            onChange={choosePhraseLanguage}
+            lookUp={t}
+          />
         </div>
 
         <div className="emergency-layout">
@@ -124,9 +123,7 @@ export function EmergencyScreen() {
           onDelete={deletePhrase}
         />
 
-        <div className="emergency-status" role="status">
-          {notice && <p className="notice">{t(notice)}</p>}
-        </div>
+        <NoticeLine className="emergency-status" text={notice ? t(notice) : null} />
       </div>
     </AppShell>
   );

@@ -1,6 +1,6 @@
 import { useId } from 'react';
-import { useLocale } from '../i18n/LocaleContext';
-import { languageEntry, primarySubtag, type LanguageCode } from '../profile/languages';
+import { useLocale } from '../i18n';
+import { languageEntry, primarySubtag, type LanguageCode } from '../profile';
 import { canSavePhrase, maxEmergencyPhraseLength, maxEmergencyPhrases, type EmergencyPhrase } from './phraseStore';
 
 interface OwnPhrasesCardProps {

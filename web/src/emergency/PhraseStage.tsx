@@ -1,6 +1,6 @@
-import { Icon } from '../app/shell/icons';
-import { useLocale } from '../i18n/LocaleContext';
-import { primarySubtag, type LanguageCode } from '../profile/languages';
+import { useLocale } from '../i18n';
+import { primarySubtag, type LanguageCode } from '../profile';
+import { Icon } from '../ui/icons';
 import { builtInPhrase } from './builtInPhrases';
 
 interface PhraseStageProps {

@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../profile/languages';
+import type { LanguageCode } from '../profile';
 
 /**
  * The five built-in emergency phrases, in the same order in every language. Not

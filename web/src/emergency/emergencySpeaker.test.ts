@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { speakOnDevice, type VoiceDescription } from '../conversation/deviceSpeech';
-import { fakeTextToSpeech } from '../testing/fakeTextToSpeech';
-import type { BrowserSpeech, BrowserUtterance } from './browserSpeech';
-import { createEmergencySpeaker, speakingTimeoutMs, type SpeakerServices } from './emergencySpeaker';
+import type { VoiceDescription } from '../conversation';
+import { fakeSpeechSynthesizer } from '../testing/fakeSpeechSynthesis';
+import { createEmergencySpeaker, speakingTimeoutMs } from './emergencySpeaker';
 
 function recorder() {
-  const state = { speaking: false, notice: '', stops: 0 };
+  const state = { speaking: false, notice: '' };
   return {
     state,
     output: {
@@ -24,15 +23,10 @@ afterEach(() => vi.useRealTimers());
 
 describe('in the native shell', () => {
   function nativeSetup(voices: VoiceDescription[], supported?: string[]) {
-    const tts = fakeTextToSpeech({ voices, ...(supported ? { supported } : {}) });
+    const tts = fakeSpeechSynthesizer({ voices, ...(supported ? { supported } : {}) });
     const { state, output } = recorder();
-    const services: SpeakerServices = {
-      isNativeApp: () => true,
-      speakOnDevice: (request) => speakOnDevice({ ...request, plugin: tts.plugin }),
-      stopSpeaking: async () => void (state.stops += 1),
-      browserSpeech: () => null,
-    };
-    return { tts, state, speaker: createEmergencySpeaker(output, services) };
+    const speaker = createEmergencySpeaker(output, { isNativeApp: () => true, speech: () => tts.engine });
+    return { tts, state, speaker, stops: () => tts.log.filter((entry) => entry === 'stop').length };
   }
 
   it('speaks with the first installed voice of the same primary subtag, at full volume', async () => {
@@ -47,7 +41,7 @@ describe('in the native shell', () => {
     speaker.speak('मला मदत हवी आहे.', 'mr-IN', 0.6);
     expect(state).toMatchObject({ speaking: true, notice: 'Speaking the phrase you selected.' });
     await flush();
-    expect(tts.spoken).toEqual([{ text: 'मला मदत हवी आहे.', lang: 'mr-IN', rate: 0.6, volume: 1, voice: 2 }]);
+    expect(tts.spoken).toEqual([{ text: 'मला मदत हवी आहे.', lang: 'mr-IN', rate: 0.6, volume: 1, voice: tts.voices[2] }]);
     tts.finish();
     await flush();
     expect(state).toMatchObject({ speaking: false, notice: 'Finished speaking the selected phrase.' });
@@ -68,7 +62,7 @@ describe('in the native shell', () => {
     const { tts, state, speaker } = nativeSetup([{ lang: 'en-IN', localService: true }]);
     speaker.speak('x', 'en-IN', 0.85);
     await flush();
-    tts.fail(new Error(''));
+    tts.fail('');
     await flush();
     expect(state.notice).toBe('Offline speech is unavailable. Show this text instead.');
   });
@@ -107,14 +101,15 @@ describe('in the native shell', () => {
   });
 
   it('times out after 60 seconds and stops the speech', async () => {
-    const { state, speaker } = nativeSetup([{ lang: 'en-IN', localService: true }]);
+    const { state, speaker, stops } = nativeSetup([{ lang: 'en-IN', localService: true }]);
     speaker.speak('x', 'en-IN', 0.85);
     await flush();
-    const stopsBefore = state.stops;
+    const stopsBefore = stops();
     vi.advanceTimersByTime(speakingTimeoutMs - 1);
     expect(state.speaking).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(state).toMatchObject({ speaking: false, notice: 'Playback timed out. Show this emergency text instead.', stops: stopsBefore + 1 });
+    expect(state).toMatchObject({ speaking: false, notice: 'Playback timed out. Show this emergency text instead.' });
+    expect(stops()).toBe(stopsBefore + 1);
   });
 
   it('cancels the time-out when the phrase finished', async () => {
@@ -129,31 +124,15 @@ describe('in the native shell', () => {
 });
 
 describe('in a browser', () => {
-  function fakeBrowser(voices: VoiceDescription[], speak?: (utterance: BrowserUtterance) => void) {
-    const utterances: BrowserUtterance[] = [];
-    const browser: BrowserSpeech = {
-      voices: () => voices,
-      speak: (utterance) => {
-        utterances.push(utterance);
-        speak?.(utterance);
-      },
-    };
-    return { browser, utterances };
-  }
-
-  function browserSetup(browser: BrowserSpeech | null) {
+  function browserSetup(options: Parameters<typeof fakeSpeechSynthesizer>[0]) {
+    const tts = fakeSpeechSynthesizer(options);
     const { state, output } = recorder();
-    const services: SpeakerServices = {
-      isNativeApp: () => false,
-      speakOnDevice: () => Promise.reject(new Error('the plug-in is not used in a browser')),
-      stopSpeaking: async () => void (state.stops += 1),
-      browserSpeech: () => browser,
-    };
-    return { state, speaker: createEmergencySpeaker(output, services) };
+    const speaker = createEmergencySpeaker(output, { isNativeApp: () => false, speech: () => tts.engine });
+    return { tts, state, speaker, utterances: tts.utterances };
   }
 
   it('without speech synthesis only shows its notice', () => {
-    const { state, speaker } = browserSetup(null);
+    const { state, speaker } = browserSetup({ available: false });
     speaker.speak('x', 'en-IN', 0.85);
     expect(state).toMatchObject({ speaking: false, notice: 'Speech is unavailable. Show the text instead.' });
   });
@@ -163,8 +142,7 @@ describe('in a browser', () => {
     ['an installed voice of another language', [{ lang: 'mr-IN', localService: true }]],
     ['no voices loaded yet', []],
   ])('with %s does not start speaking', (_name, voices) => {
-    const { browser, utterances } = fakeBrowser(voices);
-    const { state, speaker } = browserSetup(browser);
+    const { state, speaker, utterances } = browserSetup({ voices });
     speaker.speak('x', 'hi-IN', 0.85);
     expect(utterances).toEqual([]);
     expect(state).toMatchObject({
@@ -174,47 +152,48 @@ describe('in a browser', () => {
   });
 
   it('speaks with the installed voice of the primary subtag and finishes on its end', () => {
-    const { browser, utterances } = fakeBrowser([
-      { lang: 'hi-IN', localService: false },
-      { lang: 'hi_IN', localService: true },
-      { lang: 'hi-IN', localService: true },
-    ]);
-    const { state, speaker } = browserSetup(browser);
+    const { tts, state, speaker, utterances } = browserSetup({
+      voices: [
+        { lang: 'hi-IN', localService: false },
+        { lang: 'hi_IN', localService: true },
+        { lang: 'hi-IN', localService: true },
+      ],
+    });
     speaker.speak('मदद', 'hi-IN', 0.6);
-    expect(utterances[0]).toMatchObject({ text: 'मदद', lang: 'hi-IN', voiceIndex: 2, rate: 0.6, volume: 1 });
+    expect(tts.spoken).toEqual([{ text: 'मदद', lang: 'hi-IN', voice: tts.voices[2], rate: 0.6, volume: 1 }]);
     expect(state).toMatchObject({ speaking: true, notice: 'Speaking the phrase you selected.' });
-    utterances[0]!.onEnd();
+    utterances[0]!.events.onEnd();
     expect(state).toMatchObject({ speaking: false, notice: 'Finished speaking the selected phrase.' });
     vi.advanceTimersByTime(speakingTimeoutMs);
     expect(state.notice).toBe('Finished speaking the selected phrase.');
   });
 
   it('reports an utterance error', () => {
-    const { browser, utterances } = fakeBrowser([{ lang: 'en-US', localService: true }]);
-    const { state, speaker } = browserSetup(browser);
+    const { state, speaker, utterances } = browserSetup({ voices: [{ lang: 'en-US', localService: true }] });
     speaker.speak('x', 'en-IN', 0.85);
-    utterances[0]!.onError();
+    utterances[0]!.events.onError('');
     expect(state).toMatchObject({ speaking: false, notice: 'Playback failed. The emergency text is still available.' });
   });
 
   it('ignores the error that stopping causes, and late callbacks of an ended attempt', () => {
-    const { browser, utterances } = fakeBrowser([{ lang: 'en-IN', localService: true }]);
-    const { state, speaker } = browserSetup(browser);
+    const { state, speaker, utterances } = browserSetup({ voices: [{ lang: 'en-IN', localService: true }] });
     speaker.speak('x', 'en-IN', 0.85);
     speaker.stop();
-    utterances[0]!.onError();
+    utterances[0]!.events.onError('');
     expect(state).toMatchObject({ speaking: false, notice: 'Speaking the phrase you selected.' });
     speaker.speak('y', 'en-IN', 0.85);
-    utterances[1]!.onEnd();
-    utterances[1]!.onError();
+    utterances[1]!.events.onEnd();
+    utterances[1]!.events.onError('');
     expect(state.notice).toBe('Finished speaking the selected phrase.');
   });
 
   it('reports a refused start and starts no time-out', () => {
-    const { browser } = fakeBrowser([{ lang: 'en-IN', localService: true }], () => {
-      throw new Error('not allowed');
+    const { state, speaker } = browserSetup({
+      voices: [{ lang: 'en-IN', localService: true }],
+      onSpeak: () => {
+        throw new Error('not allowed');
+      },
     });
-    const { state, speaker } = browserSetup(browser);
     speaker.speak('x', 'en-IN', 0.85);
     expect(state).toMatchObject({ speaking: false, notice: 'Playback could not start. Show this message instead.' });
     vi.advanceTimersByTime(speakingTimeoutMs);
@@ -222,16 +201,14 @@ describe('in a browser', () => {
   });
 
   it('starts no time-out for an utterance that failed while starting', () => {
-    const { browser } = fakeBrowser([{ lang: 'en-IN', localService: true }], (utterance) => utterance.onError());
-    const { state, speaker } = browserSetup(browser);
+    const { state, speaker } = browserSetup({ voices: [{ lang: 'en-IN', localService: true }], onSpeak: (_request, events) => events.onError('') });
     speaker.speak('x', 'en-IN', 0.85);
     vi.advanceTimersByTime(speakingTimeoutMs);
     expect(state.notice).toBe('Playback failed. The emergency text is still available.');
   });
 
   it('times out after 60 seconds with its own notice', () => {
-    const { browser } = fakeBrowser([{ lang: 'en-IN', localService: true }]);
-    const { state, speaker } = browserSetup(browser);
+    const { state, speaker } = browserSetup({ voices: [{ lang: 'en-IN', localService: true }] });
     speaker.speak('x', 'en-IN', 0.85);
     vi.advanceTimersByTime(speakingTimeoutMs);
     expect(state).toMatchObject({ speaking: false, notice: 'Playback timed out. Show the text instead.' });

@@ -1,18 +1,12 @@
-// Speaking emergency phrases: only ever with a voice installed on the device,
-// one attempt at a time. Every stop raises the request counter and every attempt
-// remembers its value; a callback of an older attempt, or of one that already
-// ended, finds it is no longer the live attempt and does nothing.
-import {
-  offlineVoiceIndex,
-  speakOnDevice,
-  speechFailureText,
-  stopSpeaking,
-  type SpeakOnDeviceRequest,
-} from '../conversation/deviceSpeech';
-import { uiText } from '../i18n/uiText';
+// Speaking emergency phrases: only ever with a voice installed on the device, one
+// attempt at a time. Each attempt holds a ticket; a stop, a newer attempt or the
+// attempt's own end makes it stale, so a late callback of it does nothing.
+import { offlineVoiceIndex, speakOnDevice, speechFailureText, stopSpeaking } from '../conversation';
+import { uiText } from '../i18n';
+import { latestWins, type Ticket } from '../lib/latestWins';
 import { isNativeApp } from '../platform/nativeShell';
-import type { LanguageCode } from '../profile/languages';
-import { pageBrowserSpeech, type BrowserSpeech } from './browserSpeech';
+import { speechSynthesizer, type SpeechSynthesizer } from '../platform/speechSynthesis';
+import type { LanguageCode } from '../profile';
 
 export const normalRate = 0.85;
 export const slowerRate = 0.6;
@@ -26,22 +20,18 @@ export interface SpeakerOutput {
 
 export interface SpeakerServices {
   isNativeApp(): boolean;
-  speakOnDevice(request: SpeakOnDeviceRequest): Promise<void>;
-  stopSpeaking(): Promise<void>;
-  browserSpeech(): BrowserSpeech | null;
+  speech(): SpeechSynthesizer;
 }
 
-const realServices: SpeakerServices = { isNativeApp, speakOnDevice, stopSpeaking, browserSpeech: pageBrowserSpeech };
+const platformServices: SpeakerServices = { isNativeApp, speech: speechSynthesizer };
 
 export interface EmergencySpeaker {
   speak(text: string, language: LanguageCode, rate: number): void;
   stop(): void;
 }
 
-export function createEmergencySpeaker(output: SpeakerOutput, services: SpeakerServices = realServices): EmergencySpeaker {
-  let counter = 0;
-  /** The attempt still waiting for its end, if any. */
-  let live: number | null = null;
+export function createEmergencySpeaker(output: SpeakerOutput, services: SpeakerServices = platformServices): EmergencySpeaker {
+  const attempts = latestWins();
   let timeout: ReturnType<typeof setTimeout> | null = null;
 
   const cancelTimeout = () => {
@@ -50,27 +40,26 @@ export function createEmergencySpeaker(output: SpeakerOutput, services: SpeakerS
   };
 
   const stop = () => {
-    counter += 1;
-    live = null;
+    attempts.invalidate();
     cancelTimeout();
-    void services.stopSpeaking();
+    void stopSpeaking(services.speech());
     output.setSpeaking(false);
   };
 
-  /** Ends the current attempt with a notice, unless it was replaced meanwhile. */
-  const finishIfCurrent = (attempt: number, notice: string) => {
-    if (attempt !== live) return;
-    live = null;
+  /** Ends the attempt with a notice, unless it is no longer the live one. */
+  const finishIfCurrent = (attempt: Ticket, notice: string) => {
+    if (!attempt.isCurrent()) return;
+    attempts.invalidate();
     cancelTimeout();
     output.setSpeaking(false);
     output.setNotice(notice);
   };
 
-  const startTimeout = (attempt: number, notice: string) => {
+  const startTimeout = (attempt: Ticket, notice: string) => {
     // An attempt that already ended (a synchronous error) needs no guard.
-    if (attempt !== live) return;
+    if (!attempt.isCurrent()) return;
     timeout = setTimeout(() => {
-      if (attempt !== live) return;
+      if (!attempt.isCurrent()) return;
       stop();
       output.setNotice(notice);
     }, speakingTimeoutMs);
@@ -78,47 +67,43 @@ export function createEmergencySpeaker(output: SpeakerOutput, services: SpeakerS
 
   const speakNatively = (text: string, language: LanguageCode, rate: number) => {
     stop();
-    const attempt = counter;
-    live = attempt;
+    const attempt = attempts.next();
     output.setSpeaking(true);
     output.setNotice(uiText('Speaking the phrase you selected.'));
     startTimeout(attempt, uiText('Playback timed out. Show this emergency text instead.'));
-    services
-      .speakOnDevice({ text, language, rate, volume: 1, offlineVoiceOnly: true, shouldProceed: () => counter === attempt })
-      .then(
-        () => finishIfCurrent(attempt, uiText('Finished speaking the selected phrase.')),
-        (error: unknown) => finishIfCurrent(attempt, speechFailureText(error, uiText('Offline speech is unavailable. Show this text instead.'))),
-      );
+    const engine = services.speech();
+    speakOnDevice({ text, language, rate, volume: 1, offlineVoiceOnly: true, shouldProceed: () => attempt.isCurrent(), engine }).then(
+      () => finishIfCurrent(attempt, uiText('Finished speaking the selected phrase.')),
+      (error: unknown) => finishIfCurrent(attempt, speechFailureText(error, uiText('Offline speech is unavailable. Show this text instead.'))),
+    );
   };
 
   const speakInBrowser = (text: string, language: LanguageCode, rate: number) => {
     stop();
-    const browser = services.browserSpeech();
-    if (!browser) {
+    const engine = services.speech();
+    if (!engine.available()) {
       output.setNotice(uiText('Speech is unavailable. Show the text instead.'));
       return;
     }
-    const voiceIndex = offlineVoiceIndex(browser.voices(), language);
-    if (voiceIndex < 0) {
+    const voices = engine.voices();
+    const voice = voices[offlineVoiceIndex(voices, language)];
+    if (!voice) {
       output.setNotice(uiText('No installed offline voice is available for this language. Show the text instead.'));
       return;
     }
-    const attempt = counter;
-    live = attempt;
+    const attempt = attempts.next();
     output.setSpeaking(true);
     output.setNotice(uiText('Speaking the phrase you selected.'));
     try {
-      browser.speak({
-        text,
-        lang: language,
-        voiceIndex,
-        rate,
-        volume: 1,
-        onEnd: () => finishIfCurrent(attempt, uiText('Finished speaking the selected phrase.')),
-        onError: () => finishIfCurrent(attempt, uiText('Playback failed. The emergency text is still available.')),
-      });
+      engine.speak(
+        { text, lang: language, voice, rate, volume: 1 },
+        {
+          onEnd: () => finishIfCurrent(attempt, uiText('Finished speaking the selected phrase.')),
+          onError: () => finishIfCurrent(attempt, uiText('Playback failed. The emergency text is still available.')),
+        },
+      );
     } catch {
-      live = null;
+      attempts.invalidate();
       output.setSpeaking(false);
       output.setNotice(uiText('Playback could not start. Show this message instead.'));
       return;

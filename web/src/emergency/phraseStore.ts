@@ -2,7 +2,7 @@
 // reads the same key, so the stored format is fixed: a JSON array of
 // { text, language } in the user's order.
 import { persistentStore } from '../platform/storage';
-import { isLanguageCode, type LanguageCode } from '../profile/languages';
+import { isLanguageCode, type LanguageCode } from '../profile';
 
 export interface EmergencyPhrase {
   /** Trimmed when saved; shown and spoken exactly as stored, never translated. */

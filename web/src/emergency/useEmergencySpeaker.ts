@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { onBackgroundEvent } from '../app/backgroundEvent';
+import { onBackgroundEvent } from '../app';
 import { createEmergencySpeaker, type EmergencySpeaker } from './emergencySpeaker';
 
 /** One speaker for the screen's lifetime; stops on `BackgroundEvent` and when the screen is left. */

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { LanguageCode } from '../profile/languages';
+import type { LanguageCode } from '../profile';
 import { textLookup, type TextLookup } from './textLookup';
 
 export interface LocaleContextValue {

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { profileStorageKey } from '../profile/profileStore';
+import { profileStorageKey } from '../profile';
 import { uiLanguageStorageKey, useLocale } from './LocaleContext';
 import { LocaleProvider } from './LocaleProvider';
 

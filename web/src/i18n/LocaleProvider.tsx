@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { isLanguageCode, primarySubtag, type LanguageCode } from '../profile/languages';
-import { loadProfile } from '../profile/profileStore';
+import { isLanguageCode, primarySubtag, type LanguageCode } from '../profile';
+import { loadProfile } from '../profile';
 import { persistentStore } from '../platform/storage';
 import { LocaleContext, uiLanguageStorageKey, type LocaleContextValue } from './LocaleContext';
 import { textLookup } from './textLookup';

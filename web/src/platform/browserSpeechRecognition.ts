@@ -1,6 +1,7 @@
 // The browser's own speech recogniser (Web Speech API), under its standard name or
 // Chrome's and Safari's prefixed one. Tests install a double with
 // `setBrowserSpeechRecognition`.
+import { swappable } from './swappable';
 
 /** One result of a report: its alternatives, best first. */
 export interface BrowserRecognitionResult {
@@ -46,18 +47,10 @@ function findInBrowser(): BrowserRecognitionFactory | null {
   }
 }
 
-let lookup: () => BrowserRecognitionFactory | null = findInBrowser;
+const seam = swappable<BrowserRecognitionFactory | null>(findInBrowser);
 
 /** How to make the browser's recogniser, or null when this browser has none. */
-export function browserSpeechRecognition(): BrowserRecognitionFactory | null {
-  return lookup();
-}
+export const browserSpeechRecognition = seam.current;
 
 /** For tests: a recogniser factory, or null for a browser without one. Returns a function that restores the previous one. */
-export function setBrowserSpeechRecognition(factory: BrowserRecognitionFactory | null): () => void {
-  const previous = lookup;
-  lookup = () => factory;
-  return () => {
-    lookup = previous;
-  };
-}
+export const setBrowserSpeechRecognition = seam.use;

@@ -3,7 +3,7 @@
 import { SpeechRecognition as plugin } from '@capacitor-community/speech-recognition';
 import type { SpeechRecognitionPlugin } from './speechRecognition';
 
-export const capacitorSpeechRecognition: SpeechRecognitionPlugin = {
+export const capacitorSpeechRecognition = {
   available: async () => (await plugin.available()).available === true,
   permissionGranted: async () => (await plugin.checkPermissions()).speechRecognition === 'granted',
   requestPermission: async () => (await plugin.requestPermissions()).speechRecognition === 'granted',
@@ -13,4 +13,4 @@ export const capacitorSpeechRecognition: SpeechRecognitionPlugin = {
   },
   // The plug-in cannot be told to drop its results; callers that abort ignore the answer instead.
   stopListening: () => plugin.stop(),
-};
+} satisfies SpeechRecognitionPlugin;

@@ -2,6 +2,7 @@
 // (CapacitorHttp), which reaches the backend without the web view's origin rules.
 // Tests replace either side with `setHttpTransport`.
 import { CapacitorHttp } from '@capacitor/core';
+import { swappable } from './swappable';
 
 export interface NativePostRequest {
   url: string;
@@ -37,17 +38,9 @@ const platformTransport = {
   },
 } satisfies HttpTransport;
 
-let current: HttpTransport = platformTransport;
+const seam = swappable<HttpTransport>(() => platformTransport);
 
-export function httpTransport(): HttpTransport {
-  return current;
-}
+export const httpTransport = seam.current;
 
 /** For tests: replace the transport. Returns a function that restores the previous one. */
-export function setHttpTransport(transport: HttpTransport): () => void {
-  const previous = current;
-  current = transport;
-  return () => {
-    current = previous;
-  };
-}
+export const setHttpTransport = seam.use;

@@ -2,6 +2,7 @@
 // back button, app-state changes and exit. In a browser these answer "web"/false
 // and register nothing. Tests replace the implementation with `setNativeShell`.
 import { capacitorShell } from './capacitorShell';
+import { swappable } from './swappable';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -16,25 +17,17 @@ export interface NativeShell {
   exitApp(): Promise<void>;
 }
 
-let current: NativeShell = capacitorShell;
+const seam = swappable<NativeShell>(() => capacitorShell);
 
-export function nativeShell(): NativeShell {
-  return current;
-}
+export const nativeShell = seam.current;
 
 /** For tests: simulate a platform. Returns a function that restores the previous one. */
-export function setNativeShell(shell: NativeShell): () => void {
-  const previous = current;
-  current = shell;
-  return () => {
-    current = previous;
-  };
-}
+export const setNativeShell = seam.use;
 
 export function platformName(): PlatformName {
-  return current.platformName();
+  return nativeShell().platformName();
 }
 
 export function isNativeApp(): boolean {
-  return current.isNativeApp();
+  return nativeShell().isNativeApp();
 }

@@ -1,6 +1,7 @@
 // Sharing a link: the shell's share sheet in the native app, the browser's share
 // facility where it exists, otherwise the caller shows its own fallback.
-import { nativeShell } from './nativeShell';
+import { isNativeApp } from './nativeShell';
+import { swappable } from './swappable';
 
 export interface ShareRequest {
   title: string;
@@ -17,39 +18,34 @@ export interface ShareService {
   share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
-async function shareNatively(request: ShareRequest): Promise<ShareOutcome> {
-  try {
-    // Loaded on demand: the browser build never needs the plug-in.
-    const { Share } = await import('@capacitor/share');
-    await Share.share({ title: request.title, text: request.text, url: request.url, dialogTitle: request.dialogTitle });
-    return 'shared';
-  } catch {
-    return 'fallback';
-  }
-}
+const nativeShare = {
+  async share(request) {
+    try {
+      // Loaded on demand: the browser build never needs the plug-in.
+      const { Share } = await import('@capacitor/share');
+      await Share.share({ title: request.title, text: request.text, url: request.url, dialogTitle: request.dialogTitle });
+      return 'shared';
+    } catch {
+      return 'fallback';
+    }
+  },
+} satisfies ShareService;
 
-async function shareInBrowser(request: ShareRequest): Promise<ShareOutcome> {
-  if (typeof navigator.share !== 'function') return 'fallback';
-  try {
-    await navigator.share({ title: request.title, text: request.text, url: request.url });
-    return 'shared';
-  } catch (error) {
-    return error instanceof DOMException && error.name === 'AbortError' ? 'dismissed' : 'fallback';
-  }
-}
+const browserShare = {
+  async share(request) {
+    if (typeof navigator.share !== 'function') return 'fallback';
+    try {
+      await navigator.share({ title: request.title, text: request.text, url: request.url });
+      return 'shared';
+    } catch (error) {
+      return error instanceof DOMException && error.name === 'AbortError' ? 'dismissed' : 'fallback';
+    }
+  },
+} satisfies ShareService;
 
-let current: ShareService = {
-  share: (request) => (nativeShell().isNativeApp() ? shareNatively(request) : shareInBrowser(request)),
-};
+const seam = swappable<ShareService>(() => (isNativeApp() ? nativeShare : browserShare));
 
-export function shareService(): ShareService {
-  return current;
-}
+export const shareService = seam.current;
 
-export function setShareService(service: ShareService): () => void {
-  const previous = current;
-  current = service;
-  return () => {
-    current = previous;
-  };
-}
+/** For tests: returns a function that restores the previous service. */
+export const setShareService = seam.use;

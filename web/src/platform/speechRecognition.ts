@@ -1,6 +1,7 @@
 // The native shell's speech-recognition plug-in, narrowed to what listening needs.
 // Inside the phone app this is the device's own recogniser (Android speech services).
 // Tests install a double with `setSpeechRecognition`.
+import { swappable } from './swappable';
 
 export interface SpeechRecognitionPlugin {
   /** Whether the device offers speech recognition at all. */
@@ -18,21 +19,18 @@ export interface SpeechRecognitionPlugin {
   stopListening(): Promise<void>;
 }
 
-let current: SpeechRecognitionPlugin | null = null;
+let loaded: SpeechRecognitionPlugin | null = null;
+const seam = swappable<SpeechRecognitionPlugin | null>(() => loaded);
 
 /** The installed plug-in; loads the native one on first use, so browsers never load it. */
 export async function getSpeechRecognition(): Promise<SpeechRecognitionPlugin> {
-  if (current) return current;
+  const installed = seam.current();
+  if (installed) return installed;
   const { capacitorSpeechRecognition } = await import('./capacitorSpeechRecognition');
-  current ??= capacitorSpeechRecognition;
-  return current;
+  loaded = capacitorSpeechRecognition;
+  // A double put in place during the load wins.
+  return seam.current() ?? loaded;
 }
 
-/** For tests: install a double (null: load the real plug-in on next use). Returns a function that restores the previous one. */
-export function setSpeechRecognition(plugin: SpeechRecognitionPlugin | null): () => void {
-  const previous = current;
-  current = plugin;
-  return () => {
-    current = previous;
-  };
-}
+/** For tests: install a double (null: the real plug-in). Returns a function that restores the previous one. */
+export const setSpeechRecognition = seam.use;

@@ -1,5 +1,6 @@
 // Key-value storage of the browser or web view. Operations may throw (private mode,
 // quota, blocked storage); every caller guards them and decides what a failure means.
+// Tests use the test environment's own storage.
 
 export interface KeyValueStore {
   get(key: string): string | null;
@@ -24,12 +25,20 @@ function exists(name: 'localStorage' | 'sessionStorage'): boolean {
   }
 }
 
-/** Storage that lasts across launches; null when the platform has none at all. */
-export function persistentStore(): KeyValueStore | null {
-  return exists('localStorage') ? wrap(() => window.localStorage) : null;
+export interface StorageService {
+  /** Storage that lasts across launches; null when the platform has none at all. */
+  persistent(): KeyValueStore | null;
+  /** Storage for this tab only (organizer and room credentials). */
+  tab(): KeyValueStore | null;
 }
 
+const browserStorage = {
+  persistent: () => (exists('localStorage') ? wrap(() => window.localStorage) : null),
+  tab: () => (exists('sessionStorage') ? wrap(() => window.sessionStorage) : null),
+} satisfies StorageService;
+
+/** Storage that lasts across launches; null when the platform has none at all. */
+export const persistentStore = (): KeyValueStore | null => browserStorage.persistent();
+
 /** Storage for this tab only (organizer and room credentials). */
-export function tabStore(): KeyValueStore | null {
-  return exists('sessionStorage') ? wrap(() => window.sessionStorage) : null;
-}
+export const tabStore = (): KeyValueStore | null => browserStorage.tab();

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { AppShell } from '../app/shell/AppShell';
-import { Icon } from '../app/shell/icons';
-import { useLocale } from '../i18n/LocaleContext';
+import { AppShell } from '../app/components';
+import { useLocale } from '../i18n';
+import { Icon } from '../ui/icons';
+import { PageHeader } from '../ui/PageHeader';
 import { clearHistory, loadHistory, type HistoryEntry } from './historyStore';
 import { languageEntry, primarySubtag } from './languages';
 import './historyScreen.css';
@@ -37,11 +38,11 @@ export function HistoryScreen() {
     <AppShell title={t('90-day history')} eyebrow={t('ZELVO DIALOGUE / RECEIVER HISTORY')}>
       <div className="history-screen stack">
         <section className="history-heading">
-          <div className="hero">
-            <p className="section-label">{t('TEXT ONLY · AUTO-EXPIRES')}</p>
-            <h2>{t('Your bilingual dialogue log')}</h2>
-            <p className="muted">{t('Saved transcripts expire after 90 days. Raw microphone audio is never included.')}</p>
-          </div>
+          <PageHeader
+            label={t('TEXT ONLY · AUTO-EXPIRES')}
+            title={t('Your bilingual dialogue log')}
+            intro={t('Saved transcripts expire after 90 days. Raw microphone audio is never included.')}
+          />
           {entries.length > 0 && (
             <button type="button" className="button danger" onClick={deleteAll}>
               <Icon name="trash" />

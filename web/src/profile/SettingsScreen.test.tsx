@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setNativeShell } from '../platform/nativeShell';
-import { setTextToSpeech } from '../platform/textToSpeech';
+import { setSpeechSynthesizer } from '../platform/speechSynthesis';
 import { fakeNativeShell } from '../testing/fakeNativeShell';
-import { fakeTextToSpeech } from '../testing/fakeTextToSpeech';
+import { fakeSpeechSynthesizer } from '../testing/fakeSpeechSynthesis';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { defaultProfile, type CommunicationProfile } from './communicationProfile';
 import { profileStorageKey } from './profileStore';
@@ -45,18 +45,18 @@ describe('device speech voices', () => {
 
   it('on Android opens the voice installation and says nothing when it opens', async () => {
     restorers.push(setNativeShell(fakeNativeShell('android').shell));
-    const tts = fakeTextToSpeech();
-    restorers.push(setTextToSpeech(tts.plugin));
+    const tts = fakeSpeechSynthesizer();
+    restorers.push(setSpeechSynthesizer(tts.engine));
     await openSettings();
     await userEvent.click(screen.getByRole('button', { name: 'Install device voices' }));
-    expect(tts.log).toEqual(['openInstall']);
+    expect(tts.log).toEqual(['install']);
     expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
 
   it('on Android tells the user where to go when the installation screen cannot open', async () => {
     restorers.push(setNativeShell(fakeNativeShell('android').shell));
     restorers.push(
-      setTextToSpeech({ ...fakeTextToSpeech().plugin, openInstall: () => Promise.reject(new Error('No activity found')) }),
+      setSpeechSynthesizer({ ...fakeSpeechSynthesizer().engine, installVoices: () => Promise.reject(new Error('No activity found')) }),
     );
     await openSettings();
     await userEvent.click(screen.getByRole('button', { name: 'Install device voices' }));

@@ -1,13 +1,12 @@
 import { useId, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppLink } from '../app/routing/AppLink';
-import { AppShell } from '../app/shell/AppShell';
-import { Icon, type IconName } from '../app/shell/icons';
-import { openVoiceInstall } from '../conversation/deviceSpeech';
-import { useLocale } from '../i18n/LocaleContext';
-import { uiText } from '../i18n/uiText';
+import { AppLink, AppShell } from '../app/components';
+import { uiText, useLocale } from '../i18n';
 import { isNativeApp, platformName } from '../platform/nativeShell';
+import { speechSynthesizer } from '../platform/speechSynthesis';
+import { Icon, type IconName } from '../ui/icons';
+import { NoticeLine } from '../ui/NoticeLine';
+import { PageHeader } from '../ui/PageHeader';
 import { speechRateRange, speechVolumeRange } from './communicationProfile';
-import { NoticeLine } from './NoticeLine';
 import { saveSettings, type ScreenNotice } from './profileSave';
 import { sliderFill, wholePercent } from './percentDisplay';
 import { useWorkingProfile } from './useWorkingProfile';
@@ -52,7 +51,7 @@ export function SettingsScreen() {
 
   const installVoices = async () => {
     try {
-      await openVoiceInstall();
+      await speechSynthesizer().installVoices();
     } catch {
       setNotice({ text: uiText('Open Android Settings → Text-to-speech output to install language voices.'), tone: 'error' });
     }
@@ -63,11 +62,11 @@ export function SettingsScreen() {
   return (
     <AppShell title={t('Settings')}>
       <div className="profile-screen">
-        <header className="hero">
-          <p className="section-label">{t('YOUR CONTROLS')}</p>
-          <h2>{t('Accessibility and privacy')}</h2>
-          <p className="muted">{t('Nothing is saved to history unless you enable it and choose Save text history.')}</p>
-        </header>
+        <PageHeader
+          label={t('YOUR CONTROLS')}
+          title={t('Accessibility and privacy')}
+          intro={t('Nothing is saved to history unless you enable it and choose Save text history.')}
+        />
 
         {native && (
           <SettingsSection icon="speaker" heading={t('Device speech voices')}>
@@ -183,7 +182,7 @@ export function SettingsScreen() {
           </button>
         </footer>
 
-        <NoticeLine notice={notice} />
+        <NoticeLine className="profile-status" text={notice && t(notice.text)} error={notice?.tone === 'error'} />
       </div>
     </AppShell>
   );

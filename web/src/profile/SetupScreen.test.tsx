@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { textLookup } from '../i18n/textLookup';
+import { textLookup } from '../i18n';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { defaultProfile, type CommunicationProfile } from './communicationProfile';
 import { profileStorageKey } from './profileStore';
@@ -123,11 +123,11 @@ it('cuts a pasted name at 80 characters', async () => {
   expect(name).toHaveValue('x'.repeat(80));
 });
 
-it('labels each language with its own name and the looked-up English one', async () => {
+it('labels each language with its own name and, where it differs, the looked-up one', async () => {
   await openSetup();
   const options = within(screen.getByLabelText('PREFERRED READING LANGUAGE')).getAllByRole('option');
   expect(options.map((option) => option.textContent)).toEqual([
-    'English · English',
+    'English',
     'मराठी · Marathi',
     'हिंदी · Hindi',
     'ગુજરાતી · Gujarati',

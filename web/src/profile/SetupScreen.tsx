@@ -1,8 +1,10 @@
 import { useId, useState } from 'react';
-import { AppShell } from '../app/shell/AppShell';
-import { Icon } from '../app/shell/icons';
-import { useLocale } from '../i18n/LocaleContext';
-import { uiText } from '../i18n/uiText';
+import { AppShell } from '../app/components';
+import { uiText, useLocale } from '../i18n';
+import { Icon } from '../ui/icons';
+import { LanguageSelect } from '../ui/LanguageSelect';
+import { NoticeLine } from '../ui/NoticeLine';
+import { PageHeader } from '../ui/PageHeader';
 import {
   profileLimits,
   replyComplexities,
@@ -12,8 +14,7 @@ import {
   type TextSize,
 } from './communicationProfile';
 import { dailyLanguageCount, isDailyLanguageLocked, toggleDailyLanguage } from './dailyLanguages';
-import { isLanguageCode, LanguageTable, primarySubtag, type LanguageCode } from './languages';
-import { NoticeLine } from './NoticeLine';
+import { LanguageTable, primarySubtag } from './languages';
 import { saveSetupPreferences, type ScreenNotice } from './profileSave';
 import { applyTextSize } from './textSizeAttribute';
 import { useWorkingProfile } from './useWorkingProfile';
@@ -40,19 +41,6 @@ export function SetupScreen() {
 
   const update = (patch: Partial<CommunicationProfile>) => setProfile((current) => ({ ...current, ...patch }));
 
-  const languageSelect = (label: string, value: LanguageCode, onPick: (code: LanguageCode) => void) => (
-    <label className="field">
-      <span className="field-label">{label}</span>
-      <select value={value} onChange={(event) => isLanguageCode(event.target.value) && onPick(event.target.value)}>
-        {LanguageTable.map((language) => (
-          <option key={language.code} value={language.code}>
-            {`${language.native} · ${t(language.name)}`}
-          </option>
-        ))}
-      </select>
-    </label>
-  );
-
   const save = () => {
     const outcome = saveSetupPreferences(profile);
     // The new size shows only once it is really stored.
@@ -63,11 +51,11 @@ export function SetupScreen() {
   return (
     <AppShell title={t('Communication setup')}>
       <div className="profile-screen">
-        <header className="hero">
-          <p className="section-label">{t('YOUR COMMUNICATION PREFERENCES')}</p>
-          <h2>{t('Read and reply in your language')}</h2>
-          <p className="muted">{t('Choose the languages you use and the level of assistance you want.')}</p>
-        </header>
+        <PageHeader
+          label={t('YOUR COMMUNICATION PREFERENCES')}
+          title={t('Read and reply in your language')}
+          intro={t('Choose the languages you use and the level of assistance you want.')}
+        />
 
         <section className="card profile-card">
           <h3 className="card-heading">
@@ -75,12 +63,20 @@ export function SetupScreen() {
             {t('Reading and typing')}
           </h3>
           <div className="field-pair">
-            {languageSelect(t('PREFERRED READING LANGUAGE'), profile.preferredLanguage, (code) =>
-              update({ preferredLanguage: code }),
-            )}
-            {languageSelect(t('PREFERRED TYPING LANGUAGE'), profile.preferredTypeLanguage, (code) =>
-              update({ preferredTypeLanguage: code }),
-            )}
+            <LanguageSelect
+              label={t('PREFERRED READING LANGUAGE')}
+              languages={LanguageTable}
+              value={profile.preferredLanguage}
+              onChange={(code) => update({ preferredLanguage: code })}
+              lookUp={t}
+            />
+            <LanguageSelect
+              label={t('PREFERRED TYPING LANGUAGE')}
+              languages={LanguageTable}
+              value={profile.preferredTypeLanguage}
+              onChange={(code) => update({ preferredTypeLanguage: code })}
+              lookUp={t}
+            />
           </div>
         </section>
 
@@ -207,7 +203,7 @@ export function SetupScreen() {
           </button>
         </footer>
 
-        <NoticeLine notice={notice} />
+        <NoticeLine className="profile-status" text={notice && t(notice.text)} error={notice?.tone === 'error'} />
       </div>
     </AppShell>
   );

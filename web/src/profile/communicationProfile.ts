@@ -1,4 +1,4 @@
-import { uiText } from '../i18n/uiText';
+import { uiText } from '../i18n';
 import { isLanguageCode, type LanguageCode } from './languages';
 
 export const communicationModes = ['neutral', 'formal', 'business', 'casual', 'friends', 'help-seeking'] as const;

@@ -1,8 +1,8 @@
-import { uiText } from '../i18n/uiText';
+import { isLanguageCode, languageCodes, type LanguageCode } from '@parlani/contract';
+import { uiText } from '../i18n';
 
-export const languageCodes = ['en-IN', 'mr-IN', 'hi-IN', 'gu-IN'] as const;
-
-export type LanguageCode = (typeof languageCodes)[number];
+// The one list of languages is the contract's; this file adds how the app names them.
+export { isLanguageCode, languageCodes, type LanguageCode };
 
 export interface LanguageEntry {
   code: LanguageCode;
@@ -12,17 +12,15 @@ export interface LanguageEntry {
   native: string;
 }
 
-/** The order every language list of the app follows. */
-export const LanguageTable: readonly LanguageEntry[] = [
-  { code: 'en-IN', name: uiText('English'), native: 'English' },
-  { code: 'mr-IN', name: uiText('Marathi'), native: 'मराठी' },
-  { code: 'hi-IN', name: uiText('Hindi'), native: 'हिंदी' },
-  { code: 'gu-IN', name: uiText('Gujarati'), native: 'ગુજરાતી' },
-];
+const names: Record<LanguageCode, Omit<LanguageEntry, 'code'>> = {
+  'en-IN': { name: uiText('English'), native: 'English' },
+  'mr-IN': { name: uiText('Marathi'), native: 'मराठी' },
+  'hi-IN': { name: uiText('Hindi'), native: 'हिंदी' },
+  'gu-IN': { name: uiText('Gujarati'), native: 'ગુજરાતી' },
+};
 
-export function isLanguageCode(value: unknown): value is LanguageCode {
-  return typeof value === 'string' && (languageCodes as readonly string[]).includes(value);
-}
+/** In the contract's order, which every language list of the app follows. */
+export const LanguageTable: readonly LanguageEntry[] = languageCodes.map((code) => ({ code, ...names[code] }));
 
 export function languageEntry(code: LanguageCode): LanguageEntry {
   return LanguageTable.find((entry) => entry.code === code) ?? LanguageTable[0]!;

@@ -1,6 +1,6 @@
 // What the setup and settings screens say after "Save": the working copy is
 // stored whole, and a refusing storage becomes the screen's own sentence.
-import { uiText } from '../i18n/uiText';
+import { uiText } from '../i18n';
 import type { CommunicationProfile } from './communicationProfile';
 import { saveProfile } from './profileStore';
 

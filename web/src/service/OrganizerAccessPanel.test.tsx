@@ -1,14 +1,14 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeServiceBackend } from '../conversation/fakeServiceBackend';
+import { fakeBackend } from '../testing/fakeBackend';
 import { OrganizerAccessPanel } from './OrganizerAccessPanel';
 import { organizerHeaders, resetOrganizerTokenForTests } from './organizerToken';
 
-let backend: ReturnType<typeof fakeServiceBackend>;
+let backend: ReturnType<typeof fakeBackend>;
 
 beforeEach(() => {
-  backend = fakeServiceBackend();
+  backend = fakeBackend();
 });
 
 afterEach(() => {

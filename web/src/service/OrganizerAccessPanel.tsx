@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { useLocale } from '../i18n/LocaleContext';
+import { useLocale } from '../i18n';
 import { organizerCodeMaxLength, unlockOrganizerAccess } from './organizerAccess';
 import './organizerAccess.css';
 

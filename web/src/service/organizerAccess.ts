@@ -1,10 +1,16 @@
 // Exchanging a team access code for this tab's organizer token.
-import { uiText } from '../i18n/uiText';
+import { accessAnswer, apiPaths, type AccessBody } from '@parlani/contract';
+import * as z from 'zod/mini';
+import { uiText } from '../i18n';
+import { parsedAnswer } from './answers';
 import { setOrganizerToken } from './organizerToken';
 import { ServiceClient } from './serviceClient';
 import { failureText } from './serviceErrors';
 
 export const organizerCodeMaxLength = 128;
+
+/** The app keeps the token only; the service checks its expiry. */
+const tokenOnly = z.pick(accessAnswer, { token: true });
 
 export const organizerAccessTexts = {
   enabled: uiText('Organizer access enabled for this tab.'),
@@ -17,11 +23,11 @@ export const organizerAccessTexts = {
  */
 export async function unlockOrganizerAccess(code: string): Promise<{ enabled: boolean; status: string }> {
   try {
-    const answer = await ServiceClient('/api/tovrin/access', { code }, new AbortController().signal);
-    const token = typeof answer === 'object' && answer !== null ? (answer as { token?: unknown }).token : undefined;
+    const answer = await ServiceClient(apiPaths.access, { code } satisfies AccessBody, new AbortController().signal);
     // An answer without a usable token must not read as success.
-    if (typeof token !== 'string' || token === '') return { enabled: false, status: organizerAccessTexts.failed };
-    setOrganizerToken(token);
+    const usable = parsedAnswer(tokenOnly, answer);
+    if (!usable) return { enabled: false, status: organizerAccessTexts.failed };
+    setOrganizerToken(usable.token);
     return { enabled: true, status: organizerAccessTexts.enabled };
   } catch (failure) {
     return { enabled: false, status: failureText(failure) ?? organizerAccessTexts.failed };

@@ -1,7 +1,7 @@
 // The one way the app talks to its backend: a JSON POST under "/api/tovrin/", over the
 // browser's fetch or the native shell's HTTP, with the organizer token, a time-out
 // joined with the caller's cancellation, and every failure turned into one sentence.
-import { backendBaseAddress } from '../app/config';
+import { backendBaseAddress } from '../lib/buildSettings';
 import { httpTransport } from '../platform/http';
 import { isNativeApp } from '../platform/nativeShell';
 import { organizerHeaders } from './organizerToken';

@@ -1,6 +1,8 @@
 // The errors the service client hands to its callers. Every text is a catalogue key,
 // shown through the text lookup, so each failure reads in the interface language.
-import { uiText } from '../i18n/uiText';
+import { errorAnswer } from '@parlani/contract';
+import { uiText } from '../i18n';
+import { parsedAnswer } from './answers';
 
 export const serviceFailureTexts = {
   timeout: uiText('Request timed out'),
@@ -50,7 +52,5 @@ export function failureName(failure: unknown): string | null {
 
 /** A backend answer `{ error: "…" }` gives its text; anything else gives null. */
 export function backendErrorText(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  const error = (body as { error?: unknown }).error;
-  return typeof error === 'string' ? error : null;
+  return parsedAnswer(errorAnswer, body)?.error ?? null;
 }

@@ -1,10 +1,10 @@
 import { useId } from 'react';
-import { Icon } from '../app/shell/icons';
-import { useLocale } from '../i18n/LocaleContext';
-import { languageEntry, primarySubtag } from '../profile/languages';
-import { LanguageSelect } from './LanguageSelect';
+import { useLocale } from '../i18n';
+import { languageEntry, LanguageTable, primarySubtag } from '../profile';
+import { Icon } from '../ui/icons';
+import { LanguageSelect } from '../ui/LanguageSelect';
 import type { SharedRoomController } from './sharedRoomController';
-import { canPreview, canRecord, draftMaxLength, isComposeLocked, type SharedRoomValues } from './sharedRoomState';
+import { canPreview, canRecord, draftMaxLength, isBusy, isComposeLocked, type SharedRoomValues } from './sharedRoomState';
 
 interface Props {
   values: SharedRoomValues;
@@ -14,7 +14,6 @@ interface Props {
 /** Write or record a message, preview its translation, and send it once reviewed. */
 export function SharedComposeCard({ values, controller }: Props) {
   const { t } = useLocale();
-  const languageId = useId();
   const draftId = useId();
   const locked = isComposeLocked(values);
   const { preview, suggestions, recording } = values;
@@ -23,7 +22,8 @@ export function SharedComposeCard({ values, controller }: Props) {
     <section className="card shared-compose">
       <h3>{t('Review and send your message')}</h3>
       <LanguageSelect
-        id={languageId}
+        languages={LanguageTable}
+        lookUp={t}
         label={t('Language you speak or type')}
         value={values.speakingLanguage}
         onChange={controller.changeSpeakingLanguage}
@@ -95,7 +95,7 @@ export function SharedComposeCard({ values, controller }: Props) {
             {preview.translatedText}
           </p>
           <div className="button-row">
-            <button type="button" className="button primary" disabled={values.busy} onClick={controller.sendPreview}>
+            <button type="button" className="button primary" disabled={isBusy(values)} onClick={controller.sendPreview}>
               <Icon name="check" />
               {t('Send reviewed message')}
             </button>

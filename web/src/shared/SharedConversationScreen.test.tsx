@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderWithProviders } from '../testing/renderWithProviders';
-import { fakeRoomBackend, type RoomRequest } from './fakeRoomBackend';
+import { fakeBackend, type BackendRequest } from '../testing/fakeBackend';
 import { roomSessionKey } from './roomStorage';
 import { SharedConversationScreen } from './SharedConversationScreen';
 
@@ -21,7 +21,7 @@ afterEach(() => restore());
 /** A backend holding one room; `view` is what every read answers at the time. */
 function roomBackend(initial: { members: unknown[]; messages: unknown[] }) {
   const state = { ...initial };
-  const backend = fakeRoomBackend((request: RoomRequest) => {
+  const backend = fakeBackend((request: BackendRequest) => {
     switch (request.body.action) {
       case 'read':
         return { status: 200, body: { ...state, self: 'h', expires: '2030-01-02T09:00:00.000Z' } };
@@ -65,14 +65,14 @@ describe('the entry view', () => {
     expect(screen.queryByText('Organizer access')).not.toBeInTheDocument();
   });
 
-  it('offers the four languages by their own names', () => {
+  it('offers the four languages by their own names and the looked-up ones', () => {
     renderWithProviders(<SharedConversationScreen />, '/shared');
     const options = within(screen.getByLabelText('Your reading language')).getAllByRole('option');
     expect(options.map((option) => [option.textContent, (option as HTMLOptionElement).value])).toEqual([
       ['English', 'en-IN'],
-      ['मराठी', 'mr-IN'],
-      ['हिंदी', 'hi-IN'],
-      ['ગુજરાતી', 'gu-IN'],
+      ['मराठी · Marathi', 'mr-IN'],
+      ['हिंदी · Hindi', 'hi-IN'],
+      ['ગુજરાતી · Gujarati', 'gu-IN'],
     ]);
   });
 });
@@ -137,7 +137,7 @@ describe('the member view', () => {
 
   it('shows a notice in the interface language', async () => {
     localStorage.setItem('zelvo-dialogue-ui-language-v1', 'mr-IN');
-    const backend = fakeRoomBackend(() => ({ status: 403, body: { error: 'This private conversation link is invalid or has expired.' } }));
+    const backend = fakeBackend(() => ({ status: 403, body: { error: 'This private conversation link is invalid or has expired.' } }));
     restore = backend.restore;
     openAsMember();
     await waitFor(() => expect(screen.getByText('ही खासगी संवाद लिंक चुकीची आहे किंवा तिची मुदत संपली आहे.')).toBeInTheDocument());

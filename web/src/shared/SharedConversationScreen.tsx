@@ -1,17 +1,20 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AppShell } from '../app/shell/AppShell';
-import { useLocale } from '../i18n/LocaleContext';
+import { useEffect, useState } from 'react';
+import { AppShell } from '../app/components';
+import { useLocale } from '../i18n';
+import { useStore } from '../lib/store';
+import { PageHeader } from '../ui/PageHeader';
 import { SharedComposeCard } from './SharedComposeCard';
 import { SharedEntryView } from './SharedEntryView';
 import { SharedMessageCard } from './SharedMessageCard';
 import { SharedRoomControls } from './SharedRoomControls';
 import { SharedRoomController } from './sharedRoomController';
+import { isOpening } from './sharedRoomState';
 import './shared.css';
 
 export function SharedConversationScreen() {
   const { t } = useLocale();
   const [controller] = useState(() => new SharedRoomController());
-  const values = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const values = useStore(controller.store);
 
   // Reads the address after the first paint; leaving the screen stops all work and the polling.
   useEffect(() => controller.attach(), [controller]);
@@ -19,12 +22,12 @@ export function SharedConversationScreen() {
   const { view } = values;
   return (
     <AppShell title={t('Shared conversation')}>
-      <div className="shared-conversation" data-ready={values.ready ? 'true' : undefined}>
-        <header className="hero">
-          <p className="section-label">Parlani · 2</p>
-          <h2>{t('Shared conversation')}</h2>
-          <p className="muted">{t('Two devices. Original words and your preferred translation.')}</p>
-        </header>
+      <div className="shared-conversation" data-ready={isOpening(values) ? undefined : 'true'}>
+        <PageHeader
+          label="Parlani · 2"
+          title={t('Shared conversation')}
+          intro={t('Two devices. Original words and your preferred translation.')}
+        />
         {values.session ? (
           <>
             <SharedRoomControls values={values} controller={controller} />

@@ -1,8 +1,9 @@
 import { useId, type FormEvent } from 'react';
-import { Icon } from '../app/shell/icons';
-import { useLocale } from '../i18n/LocaleContext';
-import { OrganizerAccessPanel } from '../service/OrganizerAccessPanel';
-import { LanguageSelect } from './LanguageSelect';
+import { useLocale } from '../i18n';
+import { LanguageTable } from '../profile';
+import { OrganizerAccessPanel } from '../service/components';
+import { Icon } from '../ui/icons';
+import { LanguageSelect } from '../ui/LanguageSelect';
 import type { SharedRoomController } from './sharedRoomController';
 import { canEnter, displayNameMaxLength, isComposeLocked, type SharedRoomValues } from './sharedRoomState';
 
@@ -15,7 +16,6 @@ interface Props {
 export function SharedEntryView({ values, controller }: Props) {
   const { t } = useLocale();
   const nameId = useId();
-  const languageId = useId();
   const joining = values.pending !== null;
 
   const submit = (event: FormEvent) => {
@@ -48,7 +48,8 @@ export function SharedEntryView({ values, controller }: Props) {
             />
           </div>
           <LanguageSelect
-            id={languageId}
+            languages={LanguageTable}
+            lookUp={t}
             label={t('Your reading language')}
             value={values.readingLanguage}
             onChange={controller.changeReadingLanguage}

@@ -1,10 +1,10 @@
-import { Icon } from '../app/shell/icons';
-import { useLocale } from '../i18n/LocaleContext';
-import { languageEntry, primarySubtag } from '../profile/languages';
+import { useLocale } from '../i18n';
+import { languageEntry, primarySubtag } from '../profile';
+import { Icon } from '../ui/icons';
 import type { RoomMessage, RoomView } from './roomProtocol';
 import { formatMessageTime } from './roomTime';
 import type { SharedRoomController } from './sharedRoomController';
-import { authorName, isComposeLocked, isOwnMessage, readerText, type SharedRoomValues } from './sharedRoomState';
+import { authorName, isBusy, isComposeLocked, isOwnMessage, readerText, type SharedRoomValues } from './sharedRoomState';
 
 interface Props {
   message: RoomMessage;
@@ -37,7 +37,7 @@ export function SharedMessageCard({ message, view, values, controller }: Props) 
         </p>
       ) : (
         <div className="button-row">
-          <button type="button" className="button" disabled={values.busy} onClick={() => controller.translateMessage(message.id)}>
+          <button type="button" className="button" disabled={isBusy(values)} onClick={() => controller.translateMessage(message.id)}>
             {t('Translate message')}
           </button>
         </div>

@@ -1,10 +1,11 @@
 import { useId } from 'react';
-import { Icon } from '../app/shell/icons';
-import { useLocale } from '../i18n/LocaleContext';
-import { LanguageSelect } from './LanguageSelect';
+import { useLocale } from '../i18n';
+import { LanguageTable } from '../profile';
+import { Icon } from '../ui/icons';
+import { LanguageSelect } from '../ui/LanguageSelect';
 import { formatExpiry } from './roomTime';
 import type { SharedRoomController } from './sharedRoomController';
-import { isComposeLocked, isHost, memberCount, otherMember, showsInvitation, type SharedRoomValues } from './sharedRoomState';
+import { isBusy, isComposeLocked, isConfirmingEnd, isHost, memberCount, otherMember, showsInvitation, type SharedRoomValues } from './sharedRoomState';
 
 interface Props {
   values: SharedRoomValues;
@@ -14,7 +15,6 @@ interface Props {
 /** Who is in the room, when it ends, the reading language, the invitation and the host's end control. */
 export function SharedRoomControls({ values, controller }: Props) {
   const { t, locale } = useLocale();
-  const languageId = useId();
   const inviteId = useId();
   const { view } = values;
   const other = otherMember(view);
@@ -37,7 +37,8 @@ export function SharedRoomControls({ values, controller }: Props) {
       <p className="muted">{`${t('Room expires at')} ${expiry}`}</p>
       <p className="muted shared-hint">{t('Earlier messages can be translated on request after changing your reading language.')}</p>
       <LanguageSelect
-        id={languageId}
+        languages={LanguageTable}
+        lookUp={t}
         label={t('Your reading language')}
         value={values.readingLanguage}
         onChange={controller.changeReadingLanguage}
@@ -60,11 +61,11 @@ export function SharedRoomControls({ values, controller }: Props) {
       )}
       {isHost(view) && (
         <div className="button-row">
-          <button type="button" className="button" aria-expanded={values.confirmingEnd} onClick={controller.toggleEndConfirmation}>
+          <button type="button" className="button" aria-expanded={isConfirmingEnd(values)} onClick={controller.toggleEndConfirmation}>
             {t('End conversation')}
           </button>
-          {values.confirmingEnd && (
-            <button type="button" className="button danger" disabled={values.busy} onClick={controller.closeRoom}>
+          {isConfirmingEnd(values) && (
+            <button type="button" className="button danger" disabled={isBusy(values)} onClick={controller.closeRoom}>
               {t('Delete room for both people')}
             </button>
           )}

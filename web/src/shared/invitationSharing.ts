@@ -1,8 +1,8 @@
 // Passing the invite link on: the browser's share sheet where there is one, else the
 // clipboard. The native share plug-in is not used for the invitation.
-import { uiText } from '../i18n/uiText';
+import { uiText } from '../i18n';
 import { copyText, type CopyOutcome } from '../platform/clipboard';
-import { failureName } from '../service/serviceErrors';
+import { failureName } from '../service';
 
 export const invitationNotices = {
   copied: uiText('Invitation copied.'),

@@ -1,6 +1,6 @@
 // The shared screen's address and the invite link. The invitation travels in the
 // fragment, which browsers never send to a server or put in a Referer.
-import { publicAppAddress } from '../app/config';
+import { publicAppAddress } from '../lib/buildSettings';
 import { isNativeApp } from '../platform/nativeShell';
 
 export const sharedPath = '/shared';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireBackgroundEvent } from '../app/backgroundEvent';
+import { fireBackgroundEvent } from '../app';
 import { browserPollEnvironment, startRoomPoll, type PollEnvironment } from './roomPoll';
 
 interface PendingRead {

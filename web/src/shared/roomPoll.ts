@@ -1,7 +1,7 @@
 // Keeps a member's room view current: one "read" at a time, the next one 4 s after
 // the previous ended, none while the page is hidden, and an immediate one when it
 // is shown again.
-import { onBackgroundEvent } from '../app/backgroundEvent';
+import { onBackgroundEvent } from '../app';
 
 export const roomPollIntervalMs = 4_000;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetOrganizerTokenForTests, setOrganizerToken } from '../service/organizerToken';
-import { fakeRoomBackend } from './fakeRoomBackend';
+import { resetOrganizerTokenForTests, setOrganizerToken } from '../service';
+import { fakeBackend } from '../testing/fakeBackend';
 import { isRoomToken, postRoomAction, roomActions, roomHeaders, type RoomSession } from './roomProtocol';
 
 const roomId = 'a'.repeat(48);
@@ -56,7 +56,7 @@ describe('room action bodies', () => {
 
 describe('postRoomAction', () => {
   it('posts to the rooms endpoint with the room headers and returns the answer', async () => {
-    const backend = fakeRoomBackend(() => ({ status: 200, body: { ok: true } }));
+    const backend = fakeBackend(() => ({ status: 200, body: { ok: true } }));
     restore = backend.restore;
     await expect(postRoomAction(roomActions.read(), new AbortController().signal, session)).resolves.toEqual({ ok: true });
     const [request] = backend.requests;
@@ -66,7 +66,7 @@ describe('postRoomAction', () => {
   });
 
   it('sends entry actions without room headers, but with the organizer token of the tab', async () => {
-    const backend = fakeRoomBackend(() => ({ status: 200, body: {} }));
+    const backend = fakeBackend(() => ({ status: 200, body: {} }));
     restore = backend.restore;
     setOrganizerToken('organizer-token');
     await postRoomAction(roomActions.create('Asha', 'en-IN'), new AbortController().signal);
@@ -74,7 +74,7 @@ describe('postRoomAction', () => {
   });
 
   it("fails with the backend's sentence", async () => {
-    const backend = fakeRoomBackend(() => ({ status: 403, body: { error: 'This private conversation link is invalid or has expired.' } }));
+    const backend = fakeBackend(() => ({ status: 403, body: { error: 'This private conversation link is invalid or has expired.' } }));
     restore = backend.restore;
     await expect(postRoomAction(roomActions.read(), new AbortController().signal, session)).rejects.toThrow(
       'This private conversation link is invalid or has expired.',
@@ -82,7 +82,7 @@ describe('postRoomAction', () => {
   });
 
   it('ends when its cancellation fires', async () => {
-    const backend = fakeRoomBackend();
+    const backend = fakeBackend();
     restore = backend.restore;
     const cancel = new AbortController();
     const pending = postRoomAction(roomActions.read(), cancel.signal, session);

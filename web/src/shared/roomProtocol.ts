@@ -1,10 +1,22 @@
 // What the app exchanges with the backend's rooms endpoint: the records, the member
 // credentials' headers, and one body builder per action. Every action is a POST of
 // `{ action, … }` to one path; the room headers name the member for all but entry.
-import type { LanguageCode } from '../profile/languages';
-import { defaultRequestTimeoutMs, ServiceClient, type ServiceHeaders } from '../service/serviceClient';
+// The shapes are the contract's; the app reads the view a little more leniently.
+import {
+  apiPaths,
+  roomHeaderNames,
+  type LanguageCode,
+  type PreparedMessage,
+  type RoomActionBodies,
+  type RoomActionBody,
+  type RoomMember as ContractRoomMember,
+  type RoomView as ContractRoomView,
+} from '@parlani/contract';
+import { defaultRequestTimeoutMs, ServiceClient, type ServiceHeaders } from '../service';
 
-export const roomsPath = '/api/tovrin/rooms';
+export { isRoomToken, limits as roomLimits, readerText, type PreparedMessage, type RoomActionBody, type RoomMessage } from '@parlani/contract';
+
+export const roomsPath = apiPaths.rooms;
 
 /** The member credentials: the "create" or "join" answer, kept whole as received. */
 export interface RoomSession {
@@ -21,69 +33,50 @@ export interface PendingInvitation {
   invite: string;
 }
 
-export interface RoomMember {
-  id: string;
-  name: string;
+export interface RoomMember extends Omit<ContractRoomMember, 'language' | 'role'> {
   /** Null when the backend named a language the app does not know. */
   language: LanguageCode | null;
+  /** Empty when the backend sent none. */
   role: string;
 }
 
-export interface RoomMessage {
-  id: string;
-  author_id: string;
-  language: LanguageCode;
-  original: string;
-  translations: Partial<Record<LanguageCode, string>>;
-  created: string;
-}
-
-export interface RoomView {
+export interface RoomView extends Omit<ContractRoomView, 'members'> {
   members: RoomMember[];
-  self: string;
-  expires: string;
-  messages: RoomMessage[];
-}
-
-/** A translated draft under review; "send" names it by `id`. */
-export interface PreparedMessage {
-  id: string;
-  targetLanguage: LanguageCode;
-  translatedText: string;
-}
-
-const roomTokenPattern = /^[0-9a-f]{48}$/;
-
-/** Room ids, invitations and member tokens: exactly 48 lowercase hexadecimal digits. */
-export function isRoomToken(value: unknown): value is string {
-  return typeof value === 'string' && roomTokenPattern.test(value);
 }
 
 export function roomHeaders(session: RoomSession): Record<string, string> {
-  return { 'X-Dialogue-Room': session.roomId, 'X-Dialogue-Member': session.token };
+  return { [roomHeaderNames.room]: session.roomId, [roomHeaderNames.member]: session.token };
 }
 
 /** The bodies, `action` first and the other fields in the order the backend documents. */
 export const roomActions = {
-  create: (name: string, language: LanguageCode) => ({ action: 'create', name, language }),
-  join: (invitation: PendingInvitation, name: string, language: LanguageCode) => ({
+  create: (name: string, language: LanguageCode): RoomActionBodies['create'] => ({ action: 'create', name, language }),
+  join: (invitation: PendingInvitation, name: string, language: LanguageCode): RoomActionBodies['join'] => ({
     action: 'join',
     roomId: invitation.roomId,
     invite: invitation.invite,
     name,
     language,
   }),
-  read: () => ({ action: 'read' }),
-  prepare: (text: string, language: LanguageCode, clientId: string) => ({ action: 'prepare', text, language, clientId, retry: true }),
+  read: (): RoomActionBodies['read'] => ({ action: 'read' }),
+  prepare: (text: string, language: LanguageCode, clientId: string): RoomActionBodies['prepare'] => ({
+    action: 'prepare',
+    text,
+    language,
+    clientId,
+    retry: true,
+  }),
   // No text: the backend sends the draft it prepared, for the language it was prepared for.
-  send: (prepared: PreparedMessage) => ({ action: 'send', id: prepared.id, targetLanguage: prepared.targetLanguage }),
-  translate: (messageId: string) => ({ action: 'translate', id: messageId, retry: true }),
-  suggest: (messageId: string) => ({ action: 'suggest', id: messageId, retry: true }),
-  preferences: (language: LanguageCode) => ({ action: 'preferences', language }),
-  close: () => ({ action: 'close' }),
+  send: (prepared: PreparedMessage): RoomActionBodies['send'] => ({
+    action: 'send',
+    id: prepared.id,
+    targetLanguage: prepared.targetLanguage,
+  }),
+  translate: (messageId: string): RoomActionBodies['translate'] => ({ action: 'translate', id: messageId, retry: true }),
+  suggest: (messageId: string): RoomActionBodies['suggest'] => ({ action: 'suggest', id: messageId, retry: true }),
+  preferences: (language: LanguageCode): RoomActionBodies['preferences'] => ({ action: 'preferences', language }),
+  close: (): RoomActionBodies['close'] => ({ action: 'close' }),
 } as const;
-
-export type RoomActionBody = ReturnType<(typeof roomActions)[keyof typeof roomActions]>;
 
 /** Posts one action; with credentials it carries the two room headers. */
 export function postRoomAction(body: RoomActionBody, cancel: AbortSignal, session?: RoomSession): Promise<unknown> {

@@ -1,6 +1,6 @@
 // Room times as the member reads them, in the interface language. The backend's
 // encoding is its own; a value that is not a date shows as nothing.
-import type { LanguageCode } from '../profile/languages';
+import type { LanguageCode } from '../profile';
 
 function dateOf(value: string): Date | null {
   const date = new Date(value);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { finalResultReport } from '../conversation/recognizer';
+import { finalResultReport } from '../conversation';
 import type { PollEnvironment } from './roomPoll';
 import type { RoomActionBody, RoomSession } from './roomProtocol';
 import { setRoomRecorderFactory, type RoomRecorder } from './roomRecorder';
@@ -157,7 +157,7 @@ describe('entering a room', () => {
     controller.enter();
     rooms.last('create').reject(new Error('Enter the organizer access code to continue.'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(values()).toMatchObject({ notice: 'Enter the organizer access code to continue.', displayName: 'Asha', session: null, busy: false });
+    expect(values()).toMatchObject({ notice: 'Enter the organizer access code to continue.', displayName: 'Asha', session: null, phase: { name: 'ready' } });
   });
 
   it('counts an answer without usable credentials as a failed request', async () => {
@@ -203,7 +203,7 @@ describe('the draft', () => {
     const late = rooms.last('prepare');
     controller.editDraft('Hello again');
     expect(late.cancel.aborted).toBe(true);
-    expect(values().busy).toBe(false);
+    expect(values().phase.name).toBe('ready');
     late.resolve({ id: 'p1', targetLanguage: 'mr-IN', translatedText: 'नमस्कार' });
     await vi.advanceTimersByTimeAsync(0);
     expect(values()).toMatchObject({ preview: null, draft: 'Hello again', notice: '' });
@@ -231,13 +231,13 @@ describe('the draft', () => {
     expect(rooms.last('send').body).toEqual({ action: 'send', id: 'p1', targetLanguage: 'mr-IN' });
     rooms.last('send').resolve({ ok: true });
     await vi.advanceTimersByTimeAsync(0);
-    expect(values()).toMatchObject({ draft: '', preview: null, busy: true });
+    expect(values()).toMatchObject({ draft: '', preview: null, phase: { name: 'busy' } });
     expect(controller.currentClientId).not.toBe(draftId);
     const message = { id: 'x1', author_id: 'h', language: 'en-IN', original: 'Hello', translations: { 'mr-IN': 'नमस्कार' }, created: 'c' };
     rooms.last('read').resolve(roomView([host, guest], [message]));
     await vi.advanceTimersByTimeAsync(0);
     expect(values().view?.messages).toHaveLength(1);
-    expect(values().busy).toBe(false);
+    expect(values().phase.name).toBe('ready');
   });
 
   it('keeps the draft and the preview when "send" is refused', async () => {
@@ -261,7 +261,7 @@ describe('the runner', () => {
     expect(rooms.ofAction('suggest')).toEqual([]);
     rooms.last('translate').reject(new Error(''));
     await vi.advanceTimersByTimeAsync(0);
-    expect(values()).toMatchObject({ notice: sharedNotices.requestFailed, busy: false });
+    expect(values()).toMatchObject({ notice: sharedNotices.requestFailed, phase: { name: 'ready' } });
   });
 
   it('changes the reading language only once the backend has taken it', async () => {
@@ -320,7 +320,7 @@ describe('polling', () => {
       draft: '',
       preview: null,
       inviteLink: '',
-      busy: false,
+      phase: { name: 'ready' },
       recording: 'idle',
       notice: 'This private conversation link is invalid or has expired.',
     });
@@ -358,7 +358,7 @@ describe('closing the room', () => {
     expect(rooms.last('close').session).toMatchObject({ roomId, token });
     rooms.last('close').resolve({ ok: true });
     await vi.advanceTimersByTimeAsync(0);
-    expect(values()).toMatchObject({ session: null, view: null, draft: '', confirmingEnd: false, notice: sharedNotices.ended });
+    expect(values()).toMatchObject({ session: null, view: null, draft: '', phase: { name: 'ready', confirmingEnd: false }, notice: sharedNotices.ended });
     expect(sessionStorage.getItem(roomSessionKey(roomId))).toBeNull();
     expect(window.location.search).toBe('');
   });
@@ -398,10 +398,13 @@ describe('recording', () => {
     controller.editDraft('typed');
     controller.record();
     const { recorder, calls } = recorders.last();
+    // Reports already on their way when Cancel comes.
+    const { onresult, onerror } = recorder;
     controller.cancelRecording();
-    expect(calls).toContain('abort');
-    recorder.onresult!(transcriptReport('late words'));
-    recorder.onerror!({ error: 'cloud-error', message: 'Request timed out' });
+    expect(calls).toEqual(['start', 'abort']);
+    expect([recorder.onresult, recorder.onerror, recorder.onend]).toEqual([null, null, null]);
+    onresult!(transcriptReport('late words'));
+    onerror!({ error: 'cloud-error', message: 'Request timed out' });
     expect(values()).toMatchObject({ draft: 'typed', recording: 'idle', notice: '' });
   });
 
@@ -412,8 +415,63 @@ describe('recording', () => {
     const { controller, recorders, values } = await member();
     controller.editDraft('typed');
     controller.record();
-    recorders.last().recorder.onerror!(report);
+    const { recorder } = recorders.last();
+    recorder.onerror!(report);
     expect(values()).toMatchObject({ recording: 'idle', notice, draft: 'typed' });
+    // Released at once: an end that follows the error reaches nobody.
+    expect(recorder.onend).toBeNull();
+  });
+
+  it('gives the recording 30 s to finish after Stop, then lets it go and keeps the draft', async () => {
+    const { controller, recorders, values } = await member();
+    controller.editDraft('typed');
+    controller.record();
+    const { recorder, calls } = recorders.last();
+    controller.stopRecording();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(values().recording).toBe('transcribing');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(values()).toMatchObject({ recording: 'idle', notice: sharedNotices.recordingFailed, draft: 'typed' });
+    expect(calls).toEqual(['start', 'stop', 'abort']);
+    expect(recorder.onresult).toBeNull();
+  });
+
+  it('a recorder that ends during Stop leaves no finishing time running', async () => {
+    const { controller, recorders, values } = await member();
+    controller.record();
+    const { recorder } = recorders.last();
+    recorder.stop = () => recorder.onend!();
+    controller.stopRecording();
+    expect(values().recording).toBe('idle');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(values()).toMatchObject({ recording: 'idle', notice: '' });
+  });
+
+  const exits: [string, (harness: Awaited<ReturnType<typeof member>>) => Promise<void> | void][] = [
+    ['the page being hidden', ({ visibility }) => visibility.set(false)],
+    ['the screen going', ({ detach }) => detach()],
+    ['a new recording', ({ controller }) => controller.record()],
+    [
+      'the room being closed',
+      async ({ controller, rooms }) => {
+        controller.closeRoom();
+        rooms.last('close').resolve({ ok: true });
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    ],
+  ];
+  it.each(exits)('%s releases the recorder, so its late reports change nothing', async (_name, exit) => {
+    const harness = await member();
+    harness.controller.editDraft('typed');
+    harness.controller.record();
+    const { recorder, calls } = harness.recorders.made[0]!;
+    const lateResult = recorder.onresult!;
+    await exit(harness);
+    expect(calls).toEqual(['start', 'abort']);
+    expect([recorder.onresult, recorder.onerror, recorder.onend]).toEqual([null, null, null]);
+    const draft = harness.values().draft;
+    lateResult(transcriptReport('late words'));
+    expect(harness.values().draft).toBe(draft);
   });
 
   it('is cancelled when the page is hidden, and the poll reads again when it is shown', async () => {

@@ -1,17 +1,31 @@
-// Everything the shared conversation screen does. The screen draws snapshots and
-// calls these operations; room requests, storage, polling and recording meet here.
-import { uiText } from '../i18n/uiText';
-import type { LanguageCode } from '../profile/languages';
-import { failureText } from '../service/serviceErrors';
+// Everything the shared conversation screen does. The screen draws the snapshots of
+// `store` and calls these operations; room requests, storage, polling and recording meet here.
+import { ListeningControl } from '../conversation';
+import { uiText } from '../i18n';
+import { latestWins, type Ticket } from '../lib/latestWins';
+import { createStore, type Store } from '../lib/store';
+import type { LanguageCode } from '../profile';
+import { failureText } from '../service';
 import { newClientId } from './clientId';
 import { readOpeningAddress } from './openingAddress';
 import { readPreparedMessage, readRoomSession, readRoomView, readSuggestions, UnusableRoomAnswer } from './roomAnswers';
 import { buildInviteLink, inviteOrigin, memberAddress, replaceAddress, sharedPath } from './roomAddress';
 import { browserPollEnvironment, startRoomPoll, type PollEnvironment } from './roomPoll';
 import { isRoomToken, postRoomAction, roomActions, roomHeaders, type RoomActionBody, type RoomSession, type RoomView } from './roomProtocol';
-import { createRoomRecorder, type RoomRecorder } from './roomRecorder';
+import { createRoomRecorder } from './roomRecorder';
 import { forgetStoredSession, storeAdoptedSession } from './roomStorage';
-import { canEnter, initialSharedRoom, selfMember, withoutRoom, type SharedRoomValues } from './sharedRoomState';
+import {
+  canEnter,
+  endConfirmationPhase,
+  initialSharedRoom,
+  isBusy,
+  isConfirmingEnd,
+  openedPhase,
+  runnerPhase,
+  selfMember,
+  withoutRoom,
+  type SharedRoomValues,
+} from './sharedRoomState';
 import { shareInvitation } from './invitationSharing';
 
 export const sharedNotices = {
@@ -40,16 +54,19 @@ function throwIfCancelled(cancel: AbortSignal): void {
 }
 
 export class SharedRoomController {
-  private values: SharedRoomValues = initialSharedRoom;
-  private readonly listeners = new Set<() => void>();
+  private readonly snapshots = createStore<SharedRoomValues>(initialSharedRoom);
+  /** What the screen draws; only the controller changes it. */
+  readonly store: Pick<Store<SharedRoomValues>, 'get' | 'subscribe'> = this.snapshots;
   private readonly post: RoomPost;
   private readonly pollEnvironment: PollEnvironment;
   /** The cancellation of the one runner action in flight. */
   private action: AbortController | null = null;
-  /** Raised whenever the draft changes under a preview or recording that is still running. */
-  private draftGeneration = 0;
+  /** A new ticket whenever the draft changes under a preview or recording that is still running. */
+  private readonly drafts = latestWins();
+  private draft: Ticket = this.drafts.next();
   private clientId = newClientId();
-  private recorder: RoomRecorder | null = null;
+  /** The short-message recording: the conversation screen's listening control. */
+  private readonly listening = new ListeningControl();
   private stopPoll: () => void = () => {};
 
   constructor({ post = postRoomAction, pollEnvironment = browserPollEnvironment }: SharedRoomOptions = {}) {
@@ -59,16 +76,20 @@ export class SharedRoomController {
 
   // —— store for the screen ——
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  getSnapshot = (): SharedRoomValues => this.snapshots.get();
 
-  getSnapshot = (): SharedRoomValues => this.values;
+  private get values(): SharedRoomValues {
+    return this.snapshots.get();
+  }
 
   private update(changes: Partial<SharedRoomValues>): void {
-    this.values = { ...this.values, ...changes };
-    for (const listener of this.listeners) listener();
+    this.snapshots.update((current) => ({ ...current, ...changes }));
+  }
+
+  /** Whatever is being prepared for the draft on screen, or recorded into it, no longer applies. */
+  private newDraft(): Ticket {
+    this.draft = this.drafts.next();
+    return this.draft;
   }
 
   /** For tests: the draft's current name. */
@@ -91,7 +112,7 @@ export class SharedRoomController {
   open(location: Pick<Location, 'pathname' | 'search' | 'hash'>): void {
     const { session, pending } = readOpeningAddress(location);
     this.clientId = newClientId();
-    this.update({ pending, ready: true });
+    this.update({ pending, phase: openedPhase(this.values.phase) });
     if (session) this.holdSession(session);
   }
 
@@ -134,7 +155,7 @@ export class SharedRoomController {
 
   /** Cancels the action in flight and the recorder; a preview still being prepared is discarded. */
   private stopAllWork(): void {
-    this.draftGeneration += 1;
+    this.newDraft();
     this.cancelAction();
     this.releaseRecorder();
   }
@@ -143,23 +164,22 @@ export class SharedRoomController {
     const action = this.action;
     this.action = null;
     action?.abort();
-    if (this.values.busy) this.update({ busy: false });
+    if (isBusy(this.values)) this.update({ phase: runnerPhase(this.values.phase, 'ready') });
   }
 
   private releaseRecorder(): void {
-    const recorder = this.recorder;
-    this.recorder = null;
-    recorder?.abort();
+    this.listening.release();
     if (this.values.recording !== 'idle') this.update({ recording: 'idle' });
   }
 
   // —— the runner: one action at a time ——
 
   private async run(work: (cancel: AbortSignal) => Promise<void>): Promise<void> {
-    if (this.values.busy) return;
+    // Nothing runs before the address has been read, and one action at a time.
+    if (this.values.phase.name !== 'ready') return;
     const token = new AbortController();
     this.action = token;
-    this.update({ busy: true, notice: '' });
+    this.update({ phase: runnerPhase(this.values.phase, 'busy'), notice: '' });
     try {
       await work(token.signal);
     } catch (failure) {
@@ -168,7 +188,7 @@ export class SharedRoomController {
     } finally {
       if (this.action === token) {
         this.action = null;
-        this.update({ busy: false });
+        this.update({ phase: runnerPhase(this.values.phase, 'ready') });
       }
     }
   }
@@ -206,7 +226,7 @@ export class SharedRoomController {
     });
   };
 
-  toggleEndConfirmation = (): void => this.update({ confirmingEnd: !this.values.confirmingEnd });
+  toggleEndConfirmation = (): void => this.update({ phase: endConfirmationPhase(this.values.phase, !isConfirmingEnd(this.values)) });
 
   closeRoom = (): void => {
     void this.run(async (cancel) => {
@@ -215,7 +235,7 @@ export class SharedRoomController {
       await this.request(roomActions.close(), cancel);
       forgetStoredSession(session.roomId);
       // A recording of the deleted room must neither keep the microphone nor fill the form.
-      this.draftGeneration += 1;
+      this.newDraft();
       this.releaseRecorder();
       this.holdSession(null);
       this.update({ ...withoutRoom(this.values), notice: sharedNotices.ended });
@@ -254,7 +274,7 @@ export class SharedRoomController {
 
   /** A new draft: whatever was being prepared for the old one no longer applies. */
   private changeDraft(text: string, changes: Partial<SharedRoomValues> = {}): void {
-    this.draftGeneration += 1;
+    this.newDraft();
     this.cancelAction();
     this.clientId = newClientId();
     this.update({ ...changes, draft: text, preview: null });
@@ -262,10 +282,10 @@ export class SharedRoomController {
 
   previewDraft = (): void => {
     void this.run(async (cancel) => {
-      const noted = this.draftGeneration;
+      const ticket = this.draft;
       const { draft, speakingLanguage } = this.values;
       const prepared = readPreparedMessage(await this.request(roomActions.prepare(draft, speakingLanguage, this.clientId), cancel));
-      if (noted === this.draftGeneration) this.update({ preview: prepared });
+      if (ticket.isCurrent()) this.update({ preview: prepared });
     });
   };
 
@@ -297,47 +317,34 @@ export class SharedRoomController {
   // —— recording a short message ——
 
   record = (): void => {
-    this.recorder?.abort();
-    this.recorder = null;
     this.update({ notice: '', preview: null });
-    this.draftGeneration += 1;
-    const noted = this.draftGeneration;
+    const ticket = this.newDraft();
     const session = this.values.session;
     const recorder = createRoomRecorder(session ? roomHeaders(session) : {});
     recorder.lang = this.values.speakingLanguage;
-    const current = () => noted === this.draftGeneration && this.recorder === recorder;
-    recorder.onresult = (report) => {
-      if (!current()) return;
-      const transcript = report.results[0]?.[0]?.transcript ?? '';
-      if (transcript === '') return;
-      this.clientId = newClientId();
-      this.update({ draft: transcript, preview: null });
-    };
-    recorder.onerror = (report) => {
-      if (!current()) return;
-      this.recorder = null;
-      this.update({ recording: 'idle', notice: report.message || sharedNotices.recordingFailed });
-    };
-    recorder.onend = () => {
-      if (!current()) return;
-      this.recorder = null;
-      this.update({ recording: 'idle' });
-    };
-    this.recorder = recorder;
     this.update({ recording: 'recording' });
-    recorder.start();
+    const started = this.listening.start(recorder, { kind: 'cloud', ticket }, {
+      onResult: (report) => {
+        const transcript = report.results[0]?.[0]?.transcript ?? '';
+        if (transcript === '') return;
+        this.clientId = newClientId();
+        this.update({ draft: transcript, preview: null });
+      },
+      onError: (report) => this.update({ recording: 'idle', notice: report.message || sharedNotices.recordingFailed }),
+      onEnd: () => this.update({ recording: 'idle' }),
+      onStopping: () => this.update({ recording: 'transcribing' }),
+      onNotFinished: () => this.update({ recording: 'idle', notice: sharedNotices.recordingFailed }),
+    });
+    if (!started) this.update({ recording: 'idle', notice: sharedNotices.recordingFailed });
   };
 
   stopRecording = (): void => {
-    const recorder = this.recorder;
-    if (!recorder || this.values.recording !== 'recording') return;
-    this.update({ recording: 'transcribing' });
-    recorder.stop();
+    if (this.values.recording === 'recording') this.listening.stop();
   };
 
   cancelRecording = (): void => {
-    // A transcript that still arrives belongs to an older generation and is ignored.
-    this.draftGeneration += 1;
+    // A transcript that still arrives belongs to an older draft and is ignored.
+    this.newDraft();
     this.releaseRecorder();
   };
 }

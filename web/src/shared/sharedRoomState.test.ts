@@ -1,7 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { RoomMessage, RoomView } from './roomProtocol';
 import { formatExpiry, formatMessageTime } from './roomTime';
-import { canPreview, canRecord, initialSharedRoom, memberCount, readerText, showsInvitation, type SharedRoomValues } from './sharedRoomState';
+import {
+  canEnter,
+  canPreview,
+  canRecord,
+  endConfirmationPhase,
+  initialSharedRoom,
+  isConfirmingEnd,
+  memberCount,
+  openedPhase,
+  readerText,
+  runnerPhase,
+  showsInvitation,
+  withoutRoom,
+  type RoomPhase,
+  type SharedRoomValues,
+} from './sharedRoomState';
 
 const self = { id: 'h', name: 'Asha', language: 'en-IN' as const, role: 'host' };
 const other = { id: 'g', name: 'Ravi', language: 'mr-IN' as const, role: 'guest' };
@@ -11,7 +26,7 @@ const values = (changes: Partial<SharedRoomValues>): SharedRoomValues => ({ ...i
 describe('what the compose card offers', () => {
   it.each([
     ['a draft with the other member present', {}, true, true],
-    ['while busy', { busy: true }, false, false],
+    ['while busy', { phase: { name: 'busy', confirmingEnd: false } as const }, false, false],
     ['while recording', { recording: 'recording' as const }, false, true],
     ['while transcribing', { recording: 'transcribing' as const }, false, true],
     ['a blank draft', { draft: ' \n ' }, false, true],
@@ -36,6 +51,29 @@ describe('what the compose card offers', () => {
     [view(), '2/2'],
   ])('counts the members of %j as %s', (shown, count) => {
     expect(memberCount(shown)).toBe(count);
+  });
+});
+
+describe('the phase', () => {
+  const opening: RoomPhase = { name: 'opening' };
+  const confirming: RoomPhase = { name: 'ready', confirmingEnd: true };
+
+  it.each([
+    ['before the address has been read', opening, false],
+    ['once it has been read', openedPhase(opening), true],
+    ['while an action runs', runnerPhase(openedPhase(opening), 'busy'), false],
+  ])('entering %s: %s', (_name, phase, allowed) => {
+    expect(canEnter(values({ phase, displayName: 'Asha' }))).toBe(allowed);
+  });
+
+  it('keeps the end confirmation across an action, and has none before the address has been read or without a room', () => {
+    const running = runnerPhase(confirming, 'busy');
+    expect(running).toEqual({ name: 'busy', confirmingEnd: true });
+    expect(runnerPhase(running, 'ready')).toEqual(confirming);
+    expect(openedPhase(running)).toBe(running);
+    expect(endConfirmationPhase(opening, true)).toBe(opening);
+    expect(isConfirmingEnd(values({ phase: opening }))).toBe(false);
+    expect(withoutRoom(values({ phase: running })).phase).toEqual({ name: 'busy', confirmingEnd: false });
   });
 });
 

@@ -1,9 +1,25 @@
 // The shared screen's values and what follows from them, as plain functions: who is
 // in the room, what the reader sees of a message, which controls are enabled.
-import type { LanguageCode } from '../profile/languages';
-import type { PendingInvitation, PreparedMessage, RoomMember, RoomMessage, RoomSession, RoomView } from './roomProtocol';
+import type { LanguageCode } from '../profile';
+import {
+  readerText as storedReaderText,
+  roomLimits,
+  type PendingInvitation,
+  type PreparedMessage,
+  type RoomMember,
+  type RoomMessage,
+  type RoomSession,
+  type RoomView,
+} from './roomProtocol';
 
 export type RecordingState = 'idle' | 'recording' | 'transcribing';
+
+/**
+ * Where the screen stands: "opening" until the address has been read, when nothing may
+ * run; then "ready" or "busy" while one action runs. The host's end confirmation stays
+ * open across an action (its Delete button is then disabled), so it goes with both.
+ */
+export type RoomPhase = { name: 'opening' } | { name: 'ready' | 'busy'; confirmingEnd: boolean };
 
 export interface SharedRoomValues {
   session: RoomSession | null;
@@ -21,11 +37,8 @@ export interface SharedRoomValues {
   suggestions: string[] | null;
   /** An English catalogue text; empty when there is none. */
   notice: string;
-  busy: boolean;
+  phase: RoomPhase;
   recording: RecordingState;
-  /** False until the address has been read. */
-  ready: boolean;
-  confirmingEnd: boolean;
 }
 
 export const initialSharedRoom: SharedRoomValues = {
@@ -40,14 +53,12 @@ export const initialSharedRoom: SharedRoomValues = {
   preview: null,
   suggestions: null,
   notice: '',
-  busy: false,
+  phase: { name: 'opening' },
   recording: 'idle',
-  ready: false,
-  confirmingEnd: false,
 };
 
-export const draftMaxLength = 1000;
-export const displayNameMaxLength = 40;
+export const draftMaxLength = roomLimits.roomText;
+export const displayNameMaxLength = roomLimits.name;
 
 export function selfMember(view: RoomView | null): RoomMember | undefined {
   return view?.members.find((member) => member.id === view.self);
@@ -68,9 +79,7 @@ export function authorName(view: RoomView, message: RoomMessage): string | null 
 
 /** What the member reads: the original in their own language, else its translation, if any. */
 export function readerText(message: RoomMessage, readingLanguage: LanguageCode): string | null {
-  if (message.language === readingLanguage) return message.original;
-  const translated = message.translations[readingLanguage];
-  return translated === undefined || translated === '' ? null : translated;
+  return storedReaderText(message, readingLanguage) ?? null;
 }
 
 /** "2/2", or "…/2" before the first room view. */
@@ -78,12 +87,31 @@ export function memberCount(view: RoomView | null): string {
   return `${view ? view.members.length : '…'}/2`;
 }
 
-export const canEnter = (values: SharedRoomValues): boolean => values.ready && !values.busy && values.displayName.trim() !== '';
+export const isOpening = (values: SharedRoomValues): boolean => values.phase.name === 'opening';
+
+export const isBusy = (values: SharedRoomValues): boolean => values.phase.name === 'busy';
+
+export const isConfirmingEnd = ({ phase }: SharedRoomValues): boolean => phase.name !== 'opening' && phase.confirmingEnd;
+
+/** The phase once the address has been read. */
+export const openedPhase = (phase: RoomPhase): RoomPhase => (phase.name === 'opening' ? { name: 'ready', confirmingEnd: false } : phase);
+
+/** The phase once an action starts or ends; the end confirmation stays as it is. */
+export function runnerPhase(phase: RoomPhase, name: 'ready' | 'busy'): RoomPhase {
+  return { name, confirmingEnd: phase.name !== 'opening' && phase.confirmingEnd };
+}
+
+/** The phase with the end confirmation shown or hidden; there is none before the address has been read. */
+export function endConfirmationPhase(phase: RoomPhase, confirmingEnd: boolean): RoomPhase {
+  return phase.name === 'opening' ? phase : { ...phase, confirmingEnd };
+}
+
+export const canEnter = (values: SharedRoomValues): boolean => values.phase.name === 'ready' && values.displayName.trim() !== '';
 
 /** Languages, the draft and the suggestions stay put while an action or a recording runs. */
-export const isComposeLocked = (values: SharedRoomValues): boolean => values.busy || values.recording !== 'idle';
+export const isComposeLocked = (values: SharedRoomValues): boolean => isBusy(values) || values.recording !== 'idle';
 
-export const canRecord = (values: SharedRoomValues): boolean => !values.busy && otherMember(values.view) !== undefined;
+export const canRecord = (values: SharedRoomValues): boolean => !isBusy(values) && otherMember(values.view) !== undefined;
 
 export const canPreview = (values: SharedRoomValues): boolean =>
   !isComposeLocked(values) && values.draft.trim() !== '' && otherMember(values.view) !== undefined;
@@ -101,6 +129,6 @@ export function withoutRoom(values: SharedRoomValues): SharedRoomValues {
     draft: '',
     preview: null,
     suggestions: null,
-    confirmingEnd: false,
+    phase: endConfirmationPhase(values.phase, false),
   };
 }

@@ -1,11 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fireBackgroundEvent } from '../app/backgroundEvent';
+import { fireBackgroundEvent } from '../app';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { fakeSoundDevices, type FakeSoundDevices } from './fakeSoundDevices';
 import { SoundAwarenessScreen } from './SoundAwarenessScreen';
-import { setSoundDevices } from './soundDevices';
 import { BackgroundNotice } from './useSoundAwareness';
 
 let fake: FakeSoundDevices;
@@ -14,7 +13,7 @@ let restore: () => void;
 function useDevices(options?: Parameters<typeof fakeSoundDevices>[0]) {
   restore?.();
   fake = fakeSoundDevices(options);
-  restore = setSoundDevices(fake.devices);
+  restore = fake.install();
 }
 
 beforeEach(() => useDevices());
@@ -34,7 +33,7 @@ async function startListening(user: ReturnType<typeof userEvent.setup>) {
 
 async function hear(frameLevel: number, name: string, score: number) {
   await act(async () => {
-    fake.node().sendFrame(new Float32Array(256).fill(frameLevel));
+    fake.capture().sendFrame(new Float32Array(256).fill(frameLevel));
     fake.worker().result(name, score);
   });
 }
@@ -137,7 +136,7 @@ describe('SoundAwarenessScreen', () => {
     act(goAway);
     expect(stage().getByText('MICROPHONE OFF')).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent(BackgroundNotice);
-    expect(fake.state.streams[0]!.tracks[0]!.readyState).toBe('ended');
+    expect(fake.microphone.opened[0]!.released).toBe(true);
 
     await user.click(screen.getByRole('button', { name: 'Start sound awareness' }));
     await user.click(screen.getByRole('button', { name: 'Stop monitoring' }));
@@ -153,7 +152,7 @@ describe('SoundAwarenessScreen', () => {
     await startListening(user);
     await hear(0.1, 'Bark', 0.95);
     unmount();
-    expect(fake.state.streams[0]!.tracks[0]!.readyState).toBe('ended');
+    expect(fake.microphone.opened[0]!.released).toBe(true);
     expect(fake.worker().terminated).toBe(true);
 
     renderScreen();

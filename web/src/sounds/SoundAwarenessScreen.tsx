@@ -1,8 +1,8 @@
 import { useId, useState } from 'react';
-import { AppLink } from '../app/routing/AppLink';
-import { AppShell } from '../app/shell/AppShell';
-import { Icon } from '../app/shell/icons';
-import { useLocale } from '../i18n/LocaleContext';
+import { AppLink, AppShell } from '../app/components';
+import { useLocale } from '../i18n';
+import { Icon } from '../ui/icons';
+import { PageHeader } from '../ui/PageHeader';
 import { SessionNotices } from './soundAwarenessSession';
 import { RecognisableSoundLabels } from './soundLabels';
 import {
@@ -21,8 +21,9 @@ export function SoundAwarenessScreen() {
   const { session, view, vibrationAvailable } = useSoundAwareness();
   const [vibrate, setVibrate] = useState(false);
   const cuesHeadingId = useId();
-  const { starting, monitoring, level, cues, notice } = view;
-  const busy = starting || monitoring;
+  const { phase, level, cues, notice } = view;
+  const monitoring = phase === 'monitoring';
+  const busy = phase !== 'off';
 
   const onVibrateChange = (on: boolean) => {
     setVibrate(on);
@@ -32,11 +33,11 @@ export function SoundAwarenessScreen() {
   return (
     <AppShell title={t('Sound awareness')}>
       <div className="sound-awareness">
-        <header className="hero">
-          <p className="section-label">{t('KNOW YOUR SURROUNDINGS')}</p>
-          <h2>{t('See the sounds around you')}</h2>
-          <p className="muted">{t('Possible sounds appear as visual cards while this screen is open.')}</p>
-        </header>
+        <PageHeader
+          label={t('KNOW YOUR SURROUNDINGS')}
+          title={t('See the sounds around you')}
+          intro={t('Possible sounds appear as visual cards while this screen is open.')}
+        />
 
         <section className="card sound-stage" data-active={monitoring ? 'true' : undefined}>
           <div className="sound-stage-head">

@@ -1,7 +1,9 @@
-// Test double for the sound platform: a scripted audio context, microphone, capture node
-// and classifier worker. Every release step is written to `log`, in the order it happens.
+// Test double for the sound platform: a scripted audio context, capture, classifier
+// worker and microphone. Every release step is written to `log`, in the order it happens.
+import { setMicrophone, type OpenMicrophone } from '../platform/microphone';
+import { fakeMicrophone } from '../testing/fakeMicrophone';
 import type { ClassifierReply, ClassifierRequest } from './classifier/messages';
-import type { SoundDevices } from './soundDevices';
+import { setSoundDevices, type ClassifierWorker, type SoundCapture, type SoundContext, type SoundContextState, type SoundDevices } from './soundDevices';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -19,50 +21,33 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-class FakeNode {
-  connectedTo: unknown[] = [];
+export class FakeCapture implements SoundCapture {
+  onFrame: ((frame: Float32Array) => void) | null = null;
+  connected = true;
   constructor(
-    private readonly name: string,
+    readonly microphone: OpenMicrophone,
     private readonly log: string[],
   ) {}
-  connect(target: unknown) {
-    this.connectedTo.push(target);
-    return target;
-  }
   disconnect() {
-    this.connectedTo = [];
-    this.log.push(`${this.name}.disconnect`);
+    this.connected = false;
+    this.log.push('capture.disconnect');
   }
-}
-
-export class FakeCaptureNode extends FakeNode {
-  port: { onmessage: ((event: { data: unknown }) => void) | null } = { onmessage: null };
   /** What the capture worklet would post: one full frame. */
   sendFrame(frame: Float32Array) {
-    this.port.onmessage?.({ data: frame });
+    this.onFrame?.(frame);
   }
 }
 
-export class FakeTrack extends EventTarget {
-  readyState: 'live' | 'ended' = 'live';
-  constructor(private readonly log: string[]) {
-    super();
-  }
-  stop() {
-    this.readyState = 'ended';
-    this.log.push('track.stop');
-  }
-}
-
-export class FakeAudioContext extends EventTarget {
-  state: 'suspended' | 'running' | 'closed' = 'suspended';
+export class FakeSoundContext implements SoundContext {
+  state: SoundContextState = 'suspended';
   readonly sampleRate = 44_100;
-  readonly destination = { name: 'speakers' };
-  source: FakeNode | null = null;
+  onStateChange: (() => void) | null = null;
   refuseResume: unknown = null;
-  constructor(private readonly log: string[]) {
-    super();
-  }
+  readonly captures: FakeCapture[] = [];
+  constructor(
+    private readonly log: string[],
+    private readonly moduleLoads: Deferred<void>[],
+  ) {}
   resume() {
     if (this.refuseResume) return Promise.reject(this.refuseResume);
     this.state = 'running';
@@ -73,25 +58,30 @@ export class FakeAudioContext extends EventTarget {
     this.log.push('context.close');
     return Promise.resolve();
   }
-  createMediaStreamSource(stream: unknown) {
-    this.source = new FakeNode('source', this.log);
-    (this.source as FakeNode & { stream?: unknown }).stream = stream;
-    return this.source;
+  loadCaptureModule() {
+    const load = deferred<void>();
+    this.moduleLoads.push(load);
+    return load.promise;
+  }
+  capture(microphone: OpenMicrophone) {
+    const capture = new FakeCapture(microphone, this.log);
+    this.captures.push(capture);
+    return capture;
   }
   /** The platform moving the context to another state, e.g. when another app takes the audio. */
-  changeState(state: 'suspended' | 'running' | 'closed') {
+  changeState(state: SoundContextState) {
     this.state = state;
-    this.dispatchEvent(new Event('statechange'));
+    this.onStateChange?.();
   }
 }
 
-export class FakeWorker {
-  onmessage: ((event: { data: ClassifierReply }) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
-  posted: Array<{ message: ClassifierRequest; transfer: Transferable[] }> = [];
+export class FakeWorker implements ClassifierWorker {
+  onMessage: ((message: unknown) => void) | null = null;
+  onError: (() => void) | null = null;
+  posted: Array<{ message: ClassifierRequest; transfer: ArrayBuffer[] }> = [];
   terminated = false;
   constructor(private readonly log: string[]) {}
-  postMessage(message: ClassifierRequest, transfer: Transferable[] = []) {
+  post(message: ClassifierRequest, transfer: ArrayBuffer[] = []) {
     this.posted.push({ message, transfer });
   }
   terminate() {
@@ -99,7 +89,7 @@ export class FakeWorker {
     this.log.push('worker.terminate');
   }
   reply(message: ClassifierReply | { type: string }) {
-    this.onmessage?.({ data: message as ClassifierReply });
+    this.onMessage?.(message);
   }
   /** The classifier's answer for the frame it holds. */
   result(name: string, score: number) {
@@ -117,70 +107,53 @@ export interface FakeSoundDevicesOptions {
 
 export function fakeSoundDevices({ vibration = true, startTime = 1_700_000_000_000 }: FakeSoundDevicesOptions = {}) {
   const log: string[] = [];
+  const microphone = fakeMicrophone({ answer: 'pending' }, log);
   const state = {
     clock: startTime,
-    contexts: [] as FakeAudioContext[],
-    microphoneRequests: [] as Array<{ constraints: MediaStreamConstraints; answer: Deferred<MediaStream> }>,
-    streams: [] as Array<{ tracks: FakeTrack[] }>,
+    contexts: [] as FakeSoundContext[],
     workers: [] as FakeWorker[],
-    nodes: [] as FakeCaptureNode[],
     moduleLoads: [] as Deferred<void>[],
     vibrations: [] as number[][],
     failAudioContext: null as unknown,
   };
 
   const devices: SoundDevices = {
-    createAudioContext: () => {
+    createContext: () => {
       if (state.failAudioContext) throw state.failAudioContext;
-      const context = new FakeAudioContext(log);
+      const context = new FakeSoundContext(log, state.moduleLoads);
       state.contexts.push(context);
-      return context as unknown as AudioContext;
-    },
-    requestMicrophone: (constraints) => {
-      const answer = deferred<MediaStream>();
-      state.microphoneRequests.push({ constraints, answer });
-      return answer.promise;
-    },
-    loadCaptureModule: () => {
-      const load = deferred<void>();
-      state.moduleLoads.push(load);
-      return load.promise;
-    },
-    createCaptureNode: () => {
-      const node = new FakeCaptureNode('node', log);
-      state.nodes.push(node);
-      return node as unknown as AudioWorkletNode;
+      return context;
     },
     startClassifier: () => {
       const worker = new FakeWorker(log);
       state.workers.push(worker);
-      return worker as unknown as Worker;
+      return worker;
     },
     vibrationAvailable: () => vibration,
     vibrate: (pattern) => void state.vibrations.push([...pattern]),
     now: () => state.clock,
   };
 
-  /** Answers the latest microphone request with a one-track stream. */
-  function grantMicrophone() {
-    const tracks = [new FakeTrack(log)];
-    const stream = { getTracks: () => tracks } as unknown as MediaStream;
-    state.streams.push({ tracks });
-    state.microphoneRequests.at(-1)!.answer.resolve(stream);
-    return tracks;
-  }
+  const context = () => state.contexts.at(-1)!;
 
   return {
     devices,
+    microphone,
+    /** Puts these devices and the microphone in place of the platform's; returns the restore function. */
+    install(): () => void {
+      const restores = [setSoundDevices(devices), setMicrophone(microphone.microphone)];
+      return () => restores.reverse().forEach((restore) => restore());
+    },
     log,
     state,
-    grantMicrophone,
-    refuseMicrophone: (cause: unknown) => state.microphoneRequests.at(-1)!.answer.reject(cause),
+    /** Answers the latest microphone request. */
+    grantMicrophone: () => microphone.grant(),
+    refuseMicrophone: (cause: unknown) => microphone.refuse(cause),
     loadModule: () => state.moduleLoads.at(-1)!.resolve(),
     failModule: (cause: unknown) => state.moduleLoads.at(-1)!.reject(cause),
-    context: () => state.contexts.at(-1)!,
+    context,
     worker: () => state.workers.at(-1)!,
-    node: () => state.nodes.at(-1)!,
+    capture: () => context().captures.at(-1)!,
     advanceClock: (ms: number) => {
       state.clock += ms;
     },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeSoundDevices, type FakeSoundDevices } from './fakeSoundDevices';
-import { ListeningLimitMs, MicrophoneConstraints, SessionNotices, SetupLimitMs, SoundAwarenessSession } from './soundAwarenessSession';
+import { ListeningLimitMs, MicrophoneProcessing, SessionNotices, SetupLimitMs, SoundAwarenessSession } from './soundAwarenessSession';
 
 /** Lets every pending promise callback run. */
 async function settle() {
@@ -13,7 +13,7 @@ let session: SoundAwarenessSession;
 beforeEach(() => {
   vi.useFakeTimers();
   fake = fakeSoundDevices();
-  session = new SoundAwarenessSession(fake.devices);
+  session = new SoundAwarenessSession(fake.devices, fake.microphone.microphone);
 });
 
 afterEach(() => {
@@ -25,58 +25,58 @@ afterEach(() => {
 async function startListening() {
   session.start();
   await settle();
-  const tracks = fake.grantMicrophone();
+  const microphone = fake.grantMicrophone();
   await settle();
   fake.worker().reply({ type: 'ready' });
   await settle();
   fake.loadModule();
   await settle();
-  expect(session.getView().monitoring).toBe(true);
-  return tracks;
+  expect(session.view.get().phase).toBe('monitoring');
+  return microphone;
 }
 
 /** One frame from the capture node answered by the classifier with one category. */
 async function hear(name: string, score: number) {
-  fake.node().sendFrame(new Float32Array(16).fill(0.1));
+  fake.capture().sendFrame(new Float32Array(16).fill(0.1));
   fake.worker().result(name, score);
   await settle();
 }
 
-const cueSounds = () => session.getView().cues.map((cue) => cue.sound);
+const cueSounds = () => session.view.get().cues.map((cue) => cue.sound);
 
 describe('starting', () => {
   it('asks for the raw microphone, starts the classifier and listens once it is ready', async () => {
     session.start();
-    expect(session.getView()).toMatchObject({ starting: true, monitoring: false, notice: SessionNotices.preparing });
-    expect(fake.state.microphoneRequests[0]!.constraints).toEqual(MicrophoneConstraints);
-    expect(MicrophoneConstraints.audio).toEqual({ echoCancellation: false, noiseSuppression: false, autoGainControl: false });
+    expect(session.view.get()).toMatchObject({ phase: 'starting', notice: SessionNotices.preparing });
+    expect(fake.microphone.requests[0]!.settings).toEqual(MicrophoneProcessing);
+    expect(MicrophoneProcessing).toEqual({ echoCancellation: false, noiseSuppression: false, autoGainControl: false });
     await settle();
     expect(fake.state.workers).toHaveLength(0);
 
-    fake.grantMicrophone();
+    const microphone = fake.grantMicrophone();
     await settle();
     expect(fake.worker().posted.map(({ message }) => message)).toEqual([{ type: 'init' }]);
     fake.worker().reply({ type: 'ready' });
     await settle();
-    expect(session.getView().starting).toBe(true);
+    expect(session.view.get().phase).toBe('starting');
+    expect(fake.context().captures).toEqual([]);
     fake.loadModule();
     await settle();
 
-    expect(session.getView()).toMatchObject({ starting: false, monitoring: true, notice: SessionNotices.listening });
-    const context = fake.context();
-    expect(context.source!.connectedTo).toEqual([fake.node()]);
-    expect(fake.node().connectedTo).toEqual([context.destination]);
+    expect(session.view.get()).toMatchObject({ phase: 'monitoring', notice: SessionNotices.listening });
+    expect(fake.context().captures).toHaveLength(1);
+    expect(fake.capture()).toMatchObject({ microphone, connected: true });
     vi.advanceTimersByTime(SetupLimitMs);
-    expect(session.getView().monitoring).toBe(true);
+    expect(session.view.get().phase).toBe('monitoring');
   });
 
   it('meters every frame but sends the classifier one copy at a time', async () => {
     await startListening();
     const frame = new Float32Array(64).fill(0.1);
-    fake.node().sendFrame(frame);
-    expect(session.getView().level).toBeCloseTo(-20, 5);
-    fake.node().sendFrame(new Float32Array(64).fill(1));
-    expect(session.getView().level).toBeCloseTo(0, 5);
+    fake.capture().sendFrame(frame);
+    expect(session.view.get().level).toBeCloseTo(-20, 5);
+    fake.capture().sendFrame(new Float32Array(64).fill(1));
+    expect(session.view.get().level).toBeCloseTo(0, 5);
 
     const sent = fake.worker().audioMessages();
     expect(sent).toHaveLength(1);
@@ -88,7 +88,7 @@ describe('starting', () => {
     expect(transfer).toEqual([samples.buffer]);
 
     fake.worker().result('Speech', 0.3);
-    fake.node().sendFrame(frame);
+    fake.capture().sendFrame(frame);
     expect(fake.worker().audioMessages()).toHaveLength(2);
   });
 
@@ -98,7 +98,7 @@ describe('starting', () => {
     fake.worker().reply({ type: 'ready' });
     await settle();
     expect(fake.state.moduleLoads).toHaveLength(1);
-    expect(session.getView()).toMatchObject({ monitoring: true, notice: SessionNotices.listening });
+    expect(session.view.get()).toMatchObject({ phase: 'monitoring', notice: SessionNotices.listening });
   });
 });
 
@@ -107,7 +107,7 @@ describe('cues', () => {
     session.setVibrate(true);
     await startListening();
     await hear('Bark', 0.81);
-    expect(session.getView().cues).toEqual([{ sound: 'Dog barking', at: fake.state.clock }]);
+    expect(session.view.get().cues).toEqual([{ sound: 'Dog barking', at: fake.state.clock }]);
     expect(fake.state.vibrations).toEqual([[160, 100, 160]]);
   });
 
@@ -115,7 +115,7 @@ describe('cues', () => {
     await startListening();
     await hear('Bark', 0.8);
     expect(cueSounds()).toEqual([]);
-    expect(session.getView().currentSound).toBe('Dog barking');
+    expect(session.view.get().currentSound).toBe('Dog barking');
     session.setVibrate(true);
     await hear('Bow-wow', 0.2);
     expect(cueSounds()).toEqual(['Dog barking']);
@@ -146,9 +146,9 @@ describe('cues', () => {
   it('shows nothing recognised and breaks a run for a result without categories', async () => {
     await startListening();
     await hear('Bark', 0.5);
-    fake.node().sendFrame(new Float32Array(16));
+    fake.capture().sendFrame(new Float32Array(16));
     fake.worker().reply({ type: 'result', categories: [] });
-    expect(session.getView().currentSound).toBeNull();
+    expect(session.view.get().currentSound).toBeNull();
     await hear('Bark', 0.5);
     expect(cueSounds()).toEqual([]);
   });
@@ -181,16 +181,15 @@ describe('cues', () => {
 
 describe('stopping', () => {
   it('releases everything in order and leaves the session Off with its cues', async () => {
-    const [track] = await startListening();
+    const microphone = await startListening();
     await hear('Bark', 0.9);
     fake.log.length = 0;
     session.stop(SessionNotices.stopped);
 
-    expect(fake.log).toEqual(['worker.terminate', 'node.disconnect', 'source.disconnect', 'track.stop', 'context.close']);
-    expect(fake.node().port.onmessage).toBeNull();
-    expect(session.getView()).toEqual({
-      starting: false,
-      monitoring: false,
+    expect(fake.log).toEqual(['worker.terminate', 'capture.disconnect', 'microphone.release', 'context.close']);
+    expect(fake.capture().onFrame).toBeNull();
+    expect(session.view.get()).toEqual({
+      phase: 'off',
       level: -100,
       currentSound: null,
       cues: [{ sound: 'Dog barking', at: fake.state.clock }],
@@ -198,11 +197,11 @@ describe('stopping', () => {
     });
 
     // Watches and timers of the stopped run are gone: nothing of it changes the session now.
-    track!.dispatchEvent(new Event('ended'));
+    microphone.end();
     fake.context().changeState('suspended');
     fake.worker().result('Speech', 0.99);
     vi.advanceTimersByTime(ListeningLimitMs);
-    expect(session.getView().notice).toBe(SessionNotices.stopped);
+    expect(session.view.get().notice).toBe(SessionNotices.stopped);
     expect(cueSounds()).toEqual(['Dog barking']);
   });
 
@@ -210,11 +209,11 @@ describe('stopping', () => {
     session.start();
     await settle();
     session.stop(SessionNotices.stopped);
-    const [track] = fake.grantMicrophone();
+    const microphone = fake.grantMicrophone();
     await settle();
-    expect(track!.readyState).toBe('ended');
+    expect(microphone.released).toBe(true);
     expect(fake.state.workers).toHaveLength(0);
-    expect(session.getView()).toMatchObject({ starting: false, notice: SessionNotices.stopped });
+    expect(session.view.get()).toMatchObject({ phase: 'off', notice: SessionNotices.stopped });
   });
 
   it('lets a new start win over the answers of the run it replaced', async () => {
@@ -230,20 +229,20 @@ describe('stopping', () => {
     await settle();
     expect(oldWorker.terminated).toBe(true);
     expect(fake.state.moduleLoads).toHaveLength(0);
-    expect(session.getView()).toMatchObject({ starting: true, notice: SessionNotices.preparing });
+    expect(session.view.get()).toMatchObject({ phase: 'starting', notice: SessionNotices.preparing });
   });
 
   it('gives up when the classifier never becomes ready within 30 s', async () => {
     session.start();
     await settle();
-    const [track] = fake.grantMicrophone();
+    const microphone = fake.grantMicrophone();
     await settle();
     vi.advanceTimersByTime(SetupLimitMs - 1);
-    expect(session.getView().starting).toBe(true);
+    expect(session.view.get().phase).toBe('starting');
     vi.advanceTimersByTime(1);
-    expect(session.getView()).toMatchObject({ starting: false, monitoring: false, notice: SessionNotices.unavailable });
+    expect(session.view.get()).toMatchObject({ phase: 'off', notice: SessionNotices.unavailable });
     expect(fake.worker().terminated).toBe(true);
-    expect(track!.readyState).toBe('ended');
+    expect(microphone.released).toBe(true);
     expect(fake.context().state).toBe('closed');
   });
 
@@ -251,9 +250,9 @@ describe('stopping', () => {
     await startListening();
     await hear('Bark', 0.9);
     vi.advanceTimersByTime(ListeningLimitMs - 1);
-    expect(session.getView().monitoring).toBe(true);
+    expect(session.view.get().phase).toBe('monitoring');
     vi.advanceTimersByTime(1);
-    expect(session.getView()).toMatchObject({ monitoring: false, notice: SessionNotices.timeLimit });
+    expect(session.view.get()).toMatchObject({ phase: 'off', notice: SessionNotices.timeLimit });
     expect(cueSounds()).toEqual(['Dog barking']);
   });
 });
@@ -267,13 +266,13 @@ describe('failures and interruptions', () => {
     await settle();
     fake.refuseMicrophone(cause);
     await settle();
-    expect(session.getView()).toMatchObject({ starting: false, monitoring: false, notice });
+    expect(session.view.get()).toMatchObject({ phase: 'off', notice });
     expect(fake.context().state).toBe('closed');
   });
 
   it.each<[string, (devices: FakeSoundDevices) => void]>([
     ['an "error" message', (devices) => devices.worker().reply({ type: 'error' })],
-    ['a failing worker', (devices) => devices.worker().onerror?.(new Event('error'))],
+    ['a failing worker', (devices) => devices.worker().onError?.()],
     ['a capture module that does not load', (devices) => {
       devices.worker().reply({ type: 'ready' });
       return Promise.resolve().then(() => devices.failModule(new Error('404')));
@@ -285,14 +284,14 @@ describe('failures and interruptions', () => {
     await settle();
     await failure(fake);
     await settle();
-    expect(session.getView()).toMatchObject({ starting: false, monitoring: false, notice: SessionNotices.unavailable });
+    expect(session.view.get()).toMatchObject({ phase: 'off', notice: SessionNotices.unavailable });
     expect(fake.worker().terminated).toBe(true);
   });
 
   it('ends as unavailable when there is no audio support or the context refuses to resume', async () => {
     fake.state.failAudioContext = new TypeError('AudioContext is not defined');
     session.start();
-    expect(session.getView()).toMatchObject({ starting: false, notice: SessionNotices.unavailable });
+    expect(session.view.get()).toMatchObject({ phase: 'off', notice: SessionNotices.unavailable });
 
     fake.state.failAudioContext = null;
     const context = () => fake.state.contexts[0]!;
@@ -305,24 +304,27 @@ describe('failures and interruptions', () => {
     await settle();
     fake.loadModule();
     await settle();
-    expect(session.getView()).toMatchObject({ monitoring: false, notice: SessionNotices.permissionBlocked });
+    expect(session.view.get()).toMatchObject({ phase: 'off', notice: SessionNotices.permissionBlocked });
   });
 
-  it.each(['ended', 'mute'])('is interrupted when the microphone track is %s', async (event) => {
-    const [track] = await startListening();
-    track!.dispatchEvent(new Event(event));
-    expect(session.getView()).toMatchObject({ monitoring: false, notice: SessionNotices.interrupted });
+  it.each([
+    ['ends', 'end'],
+    ['mutes', 'mute'],
+  ] as const)('is interrupted when the platform %s the microphone track', async (_case, event) => {
+    const microphone = await startListening();
+    microphone[event]();
+    expect(session.view.get()).toMatchObject({ phase: 'off', notice: SessionNotices.interrupted });
   });
 
   it('is interrupted when the audio context stops running after listening began, not before', async () => {
     session.start();
     await settle();
     fake.context().changeState('suspended');
-    expect(session.getView().starting).toBe(true);
+    expect(session.view.get().phase).toBe('starting');
     session.stop();
 
     await startListening();
     fake.context().changeState('suspended');
-    expect(session.getView()).toMatchObject({ monitoring: false, notice: SessionNotices.interrupted });
+    expect(session.view.get()).toMatchObject({ phase: 'off', notice: SessionNotices.interrupted });
   });
 });

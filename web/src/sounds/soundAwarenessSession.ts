@@ -1,11 +1,14 @@
 // One screen's sound awareness: microphone → capture worklet → classifier worker → cues.
-// Audio stays in memory on this device. Every callback belongs to one numbered run and
-// does nothing once a stop has moved the number on.
-import { uiText } from '../i18n/uiText';
-import type { ClassifierReply, ClassifierRequest } from './classifier/messages';
+// Audio stays in memory on this device. Every callback belongs to one run and does
+// nothing once a stop or a newer start has made the run's ticket stale.
+import { uiText } from '../i18n';
+import { createStore, type Store } from '../lib/store';
+import { latestWins, type Ticket } from '../lib/latestWins';
+import { microphone as platformMicrophone, type Microphone, type MicrophoneSettings, type OpenMicrophone } from '../platform/microphone';
+import type { ClassifierRequest } from './classifier/messages';
 import { SilentLevelDbfs, levelDbfs } from './levelDbfs';
 import { CueVibrationPattern, judgeResult, topCategory, withCue, type CueMemory, type SoundCue } from './soundCues';
-import { soundDevices, type SoundDevices } from './soundDevices';
+import { soundDevices, type ClassifierWorker, type SoundCapture, type SoundContext, type SoundDevices } from './soundDevices';
 import type { SoundLabel } from './soundLabels';
 
 export const SetupLimitMs = 30_000;
@@ -21,9 +24,11 @@ export const SessionNotices = {
   stopped: uiText('Sound awareness stopped.'),
 } as const;
 
+/** Off; setting up the microphone, classifier and capture; or listening. */
+export type SoundPhase = 'off' | 'starting' | 'monitoring';
+
 export interface SoundSessionView {
-  starting: boolean;
-  monitoring: boolean;
+  phase: SoundPhase;
   /** dBFS of the latest frame; −100 whenever not listening. */
   level: number;
   currentSound: SoundLabel | null;
@@ -33,21 +38,16 @@ export interface SoundSessionView {
   notice: string;
 }
 
-export const MicrophoneConstraints: MediaStreamConstraints = {
-  audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
-  video: false,
-};
+/** The raw signal: the classifier was trained on unprocessed audio. */
+export const MicrophoneProcessing: MicrophoneSettings = { echoCancellation: false, noiseSuppression: false, autoGainControl: false };
 
 /** Everything one start acquires; `release` gives it all back. */
 interface Run {
-  readonly number: number;
-  context: AudioContext | null;
-  stream: MediaStream | null;
-  source: MediaStreamAudioSourceNode | null;
-  node: AudioWorkletNode | null;
-  worker: Worker | null;
-  onTrackStops: (() => void) | null;
-  onContextState: (() => void) | null;
+  readonly ticket: Ticket;
+  context: SoundContext | null;
+  microphone: OpenMicrophone | null;
+  capture: SoundCapture | null;
+  worker: ClassifierWorker | null;
   setupTimer: ReturnType<typeof setTimeout> | undefined;
   limitTimer: ReturnType<typeof setTimeout> | undefined;
   classifierBusy: boolean;
@@ -64,62 +64,49 @@ function attempt(step: () => void): void {
 }
 
 function release(run: Run): void {
-  const { worker, node, source, stream, context } = run;
+  const { worker, capture, microphone, context } = run;
   if (worker) {
-    worker.onmessage = null;
-    worker.onerror = null;
+    worker.onMessage = null;
+    worker.onError = null;
     attempt(() => worker.terminate());
   }
-  if (node) {
-    node.port.onmessage = null;
-    attempt(() => node.disconnect());
+  if (capture) {
+    capture.onFrame = null;
+    attempt(() => capture.disconnect());
   }
-  if (source) attempt(() => source.disconnect());
-  if (stream) {
-    for (const track of stream.getTracks()) {
-      if (run.onTrackStops) {
-        track.removeEventListener('ended', run.onTrackStops);
-        track.removeEventListener('mute', run.onTrackStops);
-      }
-      attempt(() => track.stop());
-    }
-  }
+  if (microphone) attempt(() => microphone.release());
   if (context) {
-    if (run.onContextState) context.removeEventListener('statechange', run.onContextState);
+    context.onStateChange = null;
     attempt(() => void context.close().catch(() => {}));
   }
   clearTimeout(run.setupTimer);
   clearTimeout(run.limitTimer);
   run.classifierBusy = false;
-  Object.assign(run, { context: null, stream: null, source: null, node: null, worker: null });
+  Object.assign(run, { context: null, microphone: null, capture: null, worker: null });
 }
 
 const isPermissionRefusal = (cause: unknown) =>
   typeof cause === 'object' && cause !== null && (cause as { name?: unknown }).name === 'NotAllowedError';
 
 export class SoundAwarenessSession {
-  private counter = 0;
+  private readonly runs = latestWins();
   private run: Run | null = null;
   private memory: CueMemory = { previousLabel: null, lastCueAt: 0 };
   private vibrateChoice = false;
-  private view: SoundSessionView = {
-    starting: false,
-    monitoring: false,
+  private readonly store: Store<SoundSessionView> = createStore<SoundSessionView>({
+    phase: 'off',
     level: SilentLevelDbfs,
     currentSound: null,
     cues: [],
     notice: '',
-  };
-  private readonly listeners = new Set<() => void>();
+  });
+  /** What the screen shows; read it with `useStore`. */
+  readonly view: Pick<Store<SoundSessionView>, 'get' | 'subscribe'> = this.store;
 
-  constructor(private readonly devices: SoundDevices = soundDevices()) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getView = (): SoundSessionView => this.view;
+  constructor(
+    private readonly devices: SoundDevices = soundDevices(),
+    private readonly microphone: Microphone = platformMicrophone(),
+  ) {}
 
   /** Read at the moment a cue is made. */
   setVibrate(on: boolean): void {
@@ -133,28 +120,25 @@ export class SoundAwarenessSession {
   start(): void {
     this.stop();
     const run: Run = {
-      number: this.counter,
+      ticket: this.runs.next(),
       context: null,
-      stream: null,
-      source: null,
-      node: null,
+      microphone: null,
+      capture: null,
       worker: null,
-      onTrackStops: null,
-      onContextState: null,
       setupTimer: undefined,
       limitTimer: undefined,
       classifierBusy: false,
       readySeen: false,
     };
     this.run = run;
-    this.update({ starting: true, notice: SessionNotices.preparing });
+    this.update({ phase: 'starting', notice: SessionNotices.preparing });
     try {
-      const context = this.devices.createAudioContext();
+      const context = this.devices.createContext();
       run.context = context;
       context.resume().catch((cause: unknown) => this.fail(run, cause));
       run.setupTimer = setTimeout(() => this.fail(run, null), SetupLimitMs);
-      this.devices.requestMicrophone(MicrophoneConstraints).then(
-        (stream) => this.onStream(run, stream),
+      this.microphone.open(MicrophoneProcessing).then(
+        (opened) => this.onMicrophone(run, opened),
         (cause: unknown) => this.fail(run, cause),
       );
     } catch (cause) {
@@ -164,68 +148,60 @@ export class SoundAwarenessSession {
 
   /** Ends listening and gives every audio resource back; with a notice when the caller has one. */
   stop(notice?: string): void {
-    this.counter += 1;
+    this.runs.invalidate();
     const run = this.run;
     this.run = null;
     if (run) release(run);
     this.memory = { ...this.memory, previousLabel: null };
     this.update({
-      starting: false,
-      monitoring: false,
+      phase: 'off',
       level: SilentLevelDbfs,
       currentSound: null,
       ...(notice === undefined ? {} : { notice }),
     });
   }
 
-  private isCurrent(run: Run): boolean {
-    return run.number === this.counter;
-  }
-
   private update(change: Partial<SoundSessionView>): void {
-    this.view = { ...this.view, ...change };
-    for (const listener of this.listeners) listener();
+    this.store.update((view) => ({ ...view, ...change }));
   }
 
   private fail(run: Run, cause: unknown): void {
-    if (!this.isCurrent(run)) return;
+    if (!run.ticket.isCurrent()) return;
     this.stop(isPermissionRefusal(cause) ? SessionNotices.permissionBlocked : SessionNotices.unavailable);
   }
 
   private interrupt(run: Run): void {
-    if (this.isCurrent(run)) this.stop(SessionNotices.interrupted);
+    if (run.ticket.isCurrent()) this.stop(SessionNotices.interrupted);
   }
 
-  private onStream(run: Run, stream: MediaStream): void {
-    if (!this.isCurrent(run)) {
-      for (const track of stream.getTracks()) attempt(() => track.stop());
+  private onMicrophone(run: Run, opened: OpenMicrophone): void {
+    if (!run.ticket.isCurrent()) {
+      attempt(() => opened.release());
       return;
     }
-    run.stream = stream;
+    run.microphone = opened;
     try {
-      run.onTrackStops = () => this.interrupt(run);
-      for (const track of stream.getTracks()) {
-        track.addEventListener('ended', run.onTrackStops);
-        track.addEventListener('mute', run.onTrackStops);
-      }
+      opened.onInterrupted = () => this.interrupt(run);
       const worker = this.devices.startClassifier();
       run.worker = worker;
-      worker.onerror = () => this.fail(run, null);
-      worker.onmessage = (event: MessageEvent<ClassifierReply>) => this.onClassifierMessage(run, event.data);
-      worker.postMessage({ type: 'init' } satisfies ClassifierRequest);
+      worker.onError = () => this.fail(run, null);
+      worker.onMessage = (message) => this.onClassifierMessage(run, message);
+      worker.post({ type: 'init' });
     } catch (cause) {
       this.fail(run, cause);
     }
   }
 
-  private onClassifierMessage(run: Run, message: ClassifierReply | undefined): void {
-    if (!this.isCurrent(run)) return;
-    switch (message?.type) {
+  private onClassifierMessage(run: Run, message: unknown): void {
+    if (!run.ticket.isCurrent() || typeof message !== 'object' || message === null) return;
+    // A ClassifierReply; `onResult` checks the categories itself.
+    const { type, categories } = message as { type?: unknown; categories?: unknown };
+    switch (type) {
       case 'ready':
         this.onReady(run);
         break;
       case 'result':
-        this.onResult(run, message.categories);
+        this.onResult(run, categories);
         break;
       case 'error':
         this.fail(run, null);
@@ -239,43 +215,38 @@ export class SoundAwarenessSession {
     const context = run.context;
     if (run.readySeen || !context) return;
     run.readySeen = true;
-    this.devices
-      .loadCaptureModule(context)
+    context
+      .loadCaptureModule()
       .then(async () => {
-        if (!this.isCurrent(run)) return;
+        if (!run.ticket.isCurrent()) return;
         await context.resume();
-        if (this.isCurrent(run)) this.beginListening(run, context);
+        if (run.ticket.isCurrent()) this.beginListening(run, context);
       })
       .catch((cause: unknown) => this.fail(run, cause));
   }
 
-  private beginListening(run: Run, context: AudioContext): void {
+  private beginListening(run: Run, context: SoundContext): void {
     clearTimeout(run.setupTimer);
-    this.update({ starting: false, monitoring: true, notice: SessionNotices.listening });
-    const source = context.createMediaStreamSource(run.stream!);
-    run.source = source;
-    const node = this.devices.createCaptureNode(context);
-    run.node = node;
-    node.port.onmessage = (event: MessageEvent<unknown>) => this.onFrame(run, event.data);
-    source.connect(node);
-    node.connect(context.destination);
-    run.onContextState = () => {
+    this.update({ phase: 'monitoring', notice: SessionNotices.listening });
+    const capture = context.capture(run.microphone!);
+    run.capture = capture;
+    capture.onFrame = (frame) => this.onFrame(run, frame);
+    context.onStateChange = () => {
       if (context.state !== 'running') this.interrupt(run);
     };
-    context.addEventListener('statechange', run.onContextState);
     run.limitTimer = setTimeout(() => {
-      if (this.isCurrent(run)) this.stop(SessionNotices.timeLimit);
+      if (run.ticket.isCurrent()) this.stop(SessionNotices.timeLimit);
     }, ListeningLimitMs);
   }
 
-  private onFrame(run: Run, frame: unknown): void {
-    if (!this.isCurrent(run) || !(frame instanceof Float32Array)) return;
+  private onFrame(run: Run, frame: Float32Array): void {
+    if (!run.ticket.isCurrent()) return;
     this.update({ level: levelDbfs(frame) });
     if (run.classifierBusy || !run.worker || !run.context) return;
     run.classifierBusy = true;
     const samples = frame.slice();
     const request: ClassifierRequest = { type: 'audio', samples, sampleRate: run.context.sampleRate };
-    run.worker.postMessage(request, [samples.buffer]);
+    run.worker.post(request, [samples.buffer]);
   }
 
   private onResult(run: Run, categories: unknown): void {
@@ -283,7 +254,7 @@ export class SoundAwarenessSession {
     const judged = judgeResult(this.memory, topCategory(categories), this.devices.now());
     this.memory = judged.memory;
     const cue = judged.cue;
-    this.update({ currentSound: judged.label, ...(cue ? { cues: withCue(this.view.cues, cue) } : {}) });
+    this.update({ currentSound: judged.label, ...(cue ? { cues: withCue(this.store.get().cues, cue) } : {}) });
     if (cue && this.vibrateChoice && this.devices.vibrationAvailable()) this.devices.vibrate(CueVibrationPattern);
   }
 }

@@ -1,53 +1,57 @@
-// The platform services sound awareness uses: audio context, microphone, the capture
-// module, the classifier worker, vibration and the clock. Tests install a double with
-// `setSoundDevices`.
+// The audio services sound awareness uses besides the microphone: an audio context with
+// the capture worklet, the classifier worker, vibration and the clock, all as plain
+// records. Tests install a double with `setSoundDevices`.
+import type { OpenMicrophone } from '../platform/microphone';
+import { swappable } from '../platform/swappable';
+import { browserSoundDevices } from './browserSoundDevices';
+import type { ClassifierRequest } from './classifier/messages';
 
-export const CaptureProcessorName = 'parlani-capture';
-/** Versioned: a change of the framing gets a new file name, never a new copy under the old one. */
-export const CaptureModuleAddress = `${import.meta.env.BASE_URL}audio-model/capture-worklet-v2.js`;
+/** "interrupted" is Safari's, while a call or another app holds the audio. */
+export type SoundContextState = 'suspended' | 'running' | 'closed' | 'interrupted';
+
+/** Microphone → capture worklet → output, while connected. */
+export interface SoundCapture {
+  /** One full frame of samples from the capture worklet. */
+  onFrame: ((frame: Float32Array) => void) | null;
+  /** Takes the capture out of the audio graph. */
+  disconnect(): void;
+}
+
+export interface SoundContext {
+  readonly sampleRate: number;
+  readonly state: SoundContextState;
+  /** Called whenever `state` changes, e.g. when another app takes the audio. */
+  onStateChange: (() => void) | null;
+  resume(): Promise<void>;
+  close(): Promise<void>;
+  /** Loads the capture worklet; `capture` works once it has. */
+  loadCaptureModule(): Promise<void>;
+  capture(microphone: OpenMicrophone): SoundCapture;
+}
+
+export interface ClassifierWorker {
+  /** A message of the worker: a ClassifierReply, unless something else posts into it. */
+  onMessage: ((message: unknown) => void) | null;
+  /** The worker failed to load or threw. */
+  onError: (() => void) | null;
+  /** `transfer` hands the buffers over instead of copying them. */
+  post(request: ClassifierRequest, transfer?: ArrayBuffer[]): void;
+  terminate(): void;
+}
 
 export interface SoundDevices {
   /** Default settings: the device's own sample rate. */
-  createAudioContext(): AudioContext;
-  requestMicrophone(constraints: MediaStreamConstraints): Promise<MediaStream>;
-  loadCaptureModule(context: AudioContext): Promise<void>;
-  createCaptureNode(context: AudioContext): AudioWorkletNode;
-  startClassifier(): Worker;
+  createContext(): SoundContext;
+  startClassifier(): ClassifierWorker;
   vibrationAvailable(): boolean;
   vibrate(pattern: readonly number[]): void;
   /** Wall clock, milliseconds since the epoch. */
   now(): number;
 }
 
-const browserSoundDevices: SoundDevices = {
-  createAudioContext: () => new AudioContext(),
-  requestMicrophone: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
-  loadCaptureModule: (context) => context.audioWorklet.addModule(CaptureModuleAddress),
-  createCaptureNode: (context) => new AudioWorkletNode(context, CaptureProcessorName),
-  startClassifier: () =>
-    new Worker(new URL('./classifier/soundClassifier.worker.ts', import.meta.url), { type: 'module', name: 'sound-classifier' }),
-  vibrationAvailable: () => typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function',
-  vibrate: (pattern) => {
-    try {
-      navigator.vibrate([...pattern]);
-    } catch {
-      // The visual cue is what counts.
-    }
-  },
-  now: () => Date.now(),
-};
+const seam = swappable<SoundDevices>(() => browserSoundDevices);
 
-let current: SoundDevices = browserSoundDevices;
-
-export function soundDevices(): SoundDevices {
-  return current;
-}
+export const soundDevices = seam.current;
 
 /** For tests: returns a function that restores the previous devices. */
-export function setSoundDevices(devices: SoundDevices): () => void {
-  const previous = current;
-  current = devices;
-  return () => {
-    current = previous;
-  };
-}
+export const setSoundDevices = seam.use;

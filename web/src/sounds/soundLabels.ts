@@ -1,4 +1,4 @@
-import { uiText } from '../i18n/uiText';
+import { uiText } from '../i18n';
 
 /** The short sound names the user sees; each is a catalogue key. */
 export const SoundLabels = [

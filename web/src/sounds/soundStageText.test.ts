@@ -3,10 +3,10 @@ import { formatCueTime, levelBarPercent, levelText, stageMainLine, stageStatus }
 
 describe('sound stage texts', () => {
   it.each([
-    [{ starting: true, monitoring: false, currentSound: null }, 'SETTING UP MICROPHONE', 'Ready when you are'],
-    [{ starting: false, monitoring: true, currentSound: null }, 'MICROPHONE ACTIVE', 'No clear sound identified'],
-    [{ starting: false, monitoring: true, currentSound: 'Bell' as const }, 'MICROPHONE ACTIVE', 'Bell'],
-    [{ starting: false, monitoring: false, currentSound: null }, 'MICROPHONE OFF', 'Ready when you are'],
+    [{ phase: 'starting' as const, currentSound: null }, 'SETTING UP MICROPHONE', 'Ready when you are'],
+    [{ phase: 'monitoring' as const, currentSound: null }, 'MICROPHONE ACTIVE', 'No clear sound identified'],
+    [{ phase: 'monitoring' as const, currentSound: 'Bell' as const }, 'MICROPHONE ACTIVE', 'Bell'],
+    [{ phase: 'off' as const, currentSound: null }, 'MICROPHONE OFF', 'Ready when you are'],
   ])('for %j shows %s and %s', (view, status, mainLine) => {
     expect(stageStatus(view)).toBe(status);
     expect(stageMainLine(view)).toBe(mainLine);

@@ -1,17 +1,22 @@
 // What the sound stage says for a session view; texts are catalogue keys.
-import { uiText } from '../i18n/uiText';
+import { uiText } from '../i18n';
 import { SessionNotices, type SoundSessionView } from './soundAwarenessSession';
 
-type StageView = Pick<SoundSessionView, 'starting' | 'monitoring' | 'currentSound'>;
+type StageView = Pick<SoundSessionView, 'phase' | 'currentSound'>;
 
-export function stageStatus({ starting, monitoring }: StageView): string {
-  if (starting) return uiText('SETTING UP MICROPHONE');
-  return monitoring ? uiText('MICROPHONE ACTIVE') : uiText('MICROPHONE OFF');
+const statusOf = {
+  off: uiText('MICROPHONE OFF'),
+  starting: uiText('SETTING UP MICROPHONE'),
+  monitoring: uiText('MICROPHONE ACTIVE'),
+} as const;
+
+export function stageStatus({ phase }: StageView): string {
+  return statusOf[phase];
 }
 
-export function stageMainLine({ monitoring, currentSound }: StageView): string {
+export function stageMainLine({ phase, currentSound }: StageView): string {
   if (currentSound) return currentSound;
-  return monitoring ? uiText('No clear sound identified') : uiText('Ready when you are');
+  return phase === 'monitoring' ? uiText('No clear sound identified') : uiText('Ready when you are');
 }
 
 /** Not a catalogue text: numbers and the unit read the same in every language. */

@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { onBackgroundEvent } from '../app/backgroundEvent';
-import { uiText } from '../i18n/uiText';
+import { useEffect, useState } from 'react';
+import { onBackgroundEvent } from '../app';
+import { uiText } from '../i18n';
+import { useStore } from '../lib/store';
 import { SoundAwarenessSession } from './soundAwarenessSession';
 import { soundDevices } from './soundDevices';
 
@@ -13,8 +14,8 @@ export const BackgroundNotice = uiText(
  * away and when the app goes to the background, and is released when the screen goes.
  */
 export function useSoundAwareness() {
-  const [session] = useState(() => new SoundAwarenessSession(soundDevices()));
-  const view = useSyncExternalStore(session.subscribe, session.getView);
+  const [session] = useState(() => new SoundAwarenessSession());
+  const view = useStore(session.view);
   const [vibrationAvailable, setVibrationAvailable] = useState(false);
 
   useEffect(() => {

@@ -1,9 +1,9 @@
 // ZE Zudoz: reply suggestions or a simple explanation, in the user's reply language,
 // shaped by their communication mode and complexity. Only the two message texts are sent.
-import type { BuddyAnswer, BuddyRequest, CommunicationMode, ReplyComplexity } from '../types.ts';
+import { sentences, type CommunicationMode, type ReplyComplexity } from '@parlani/contract';
+import type { BuddyAnswer, BuddyRequest } from '../types.ts';
 import { ProviderError } from '../types.ts';
 import type { JsonChat, ReplyAssistant } from '../operations.ts';
-import * as m from '../messages.ts';
 import { isRecord } from '../http/send.ts';
 import { isInLanguage, languageNames } from '../checks/language.ts';
 import { splitAtSentences } from '../checks/text.ts';
@@ -68,7 +68,7 @@ export function chatReplyAssistant(chat: JsonChat): ReplyAssistant {
 /** Trusts nothing in the model's answer: shape, language, emptiness and length are checked. */
 export function checkedBuddyAnswer(request: BuddyRequest, raw: unknown): BuddyAnswer {
   if (!isRecord(raw) || !Array.isArray(raw.suggestions) || typeof raw.explanation !== 'string') {
-    throw new ProviderError(m.BUDDY_INCOMPLETE, 502);
+    throw new ProviderError(sentences.buddyIncomplete, 502);
   }
   const offered = raw.suggestions
     .filter((s): s is string => typeof s === 'string')
@@ -76,12 +76,12 @@ export function checkedBuddyAnswer(request: BuddyRequest, raw: unknown): BuddyAn
     .filter((s) => s && s.length <= MAX_LENGTH);
   const suggestions = [...new Set(offered.filter((s) => isInLanguage(s, request.language)))].slice(0, MAX_SUGGESTIONS);
   const explanation = splitAtSentences(raw.explanation.trim(), MAX_LENGTH)[0] ?? '';
-  const wrongLanguage = () => new ProviderError(m.TRANSLATION_WRONG_LANGUAGE, 502);
+  const wrongLanguage = () => new ProviderError(sentences.translationWrongLanguage, 502);
 
   if (explanation && !isInLanguage(explanation, request.language)) throw wrongLanguage();
-  if (request.explain && !explanation) throw new ProviderError(m.BUDDY_INCOMPLETE, 502);
+  if (request.explain && !explanation) throw new ProviderError(sentences.buddyIncomplete, 502);
   if (!request.explain && suggestions.length === 0) {
-    throw offered.length > 0 ? wrongLanguage() : new ProviderError(m.BUDDY_INCOMPLETE, 502);
+    throw offered.length > 0 ? wrongLanguage() : new ProviderError(sentences.buddyIncomplete, 502);
   }
   return { suggestions, explanation: request.explain ? explanation : '' };
 }

@@ -1,6 +1,6 @@
 // Is this text in the language we asked for? Providers report their own language codes
 // unreliably ("unknown", or a guess), so the text itself is examined instead.
-import type { LanguageCode } from '../types.ts';
+import type { LanguageCode } from '@parlani/contract';
 
 type Script = 'latin' | 'devanagari' | 'gujarati';
 

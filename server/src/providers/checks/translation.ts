@@ -1,19 +1,19 @@
 // What every translation must pass before the user reads it, whichever provider made it.
+import { sentences } from '@parlani/contract';
 import type { TranslateRequest } from '../types.ts';
 import { ProviderError } from '../types.ts';
-import * as m from '../messages.ts';
 import { comparable, hasLetters } from './text.ts';
 import { isInLanguage } from './language.ts';
 import { keepsDays } from './days.ts';
 
 export function checkedTranslation(request: TranslateRequest, output: string): string {
   const text = output.trim();
-  if (!text) throw new ProviderError(m.TRANSLATION_UNUSABLE, 502);
+  if (!text) throw new ProviderError(sentences.noUsableTranslation, 502);
   // Handing the input back is a silent failure, unless there was nothing to translate.
   if (hasLetters(request.text) && comparable(text) === comparable(request.text)) {
-    throw new ProviderError(m.TRANSLATION_UNUSABLE, 502);
+    throw new ProviderError(sentences.noUsableTranslation, 502);
   }
-  if (!isInLanguage(text, request.targetLanguage)) throw new ProviderError(m.TRANSLATION_WRONG_LANGUAGE, 502);
-  if (!keepsDays(request.text, text)) throw new ProviderError(m.TRANSLATION_DROPPED_DAY, 502);
+  if (!isInLanguage(text, request.targetLanguage)) throw new ProviderError(sentences.translationWrongLanguage, 502);
+  if (!keepsDays(request.text, text)) throw new ProviderError(sentences.translationDroppedDay, 502);
   return text;
 }

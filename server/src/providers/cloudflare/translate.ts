@@ -1,6 +1,6 @@
 // Cloudflare translation: IndicTrans2 for English into Marathi, Hindi and Gujarati (it
 // knows no other direction), M2M100 for the rest.
-import type { LanguageCode } from '../types.ts';
+import type { LanguageCode } from '@parlani/contract';
 import type { Translator } from '../operations.ts';
 import { ProviderFault } from '../faults.ts';
 import { splitAtSentences } from '../checks/text.ts';

@@ -1,5 +1,6 @@
 // Sarvam text translation (POST /translate).
-import type { LanguageCode, TranslateRequest } from '../types.ts';
+import type { LanguageCode } from '@parlani/contract';
+import type { TranslateRequest } from '../types.ts';
 import type { Translator } from '../operations.ts';
 import type { Deadline } from '../http/deadline.ts';
 import { ProviderFault } from '../faults.ts';

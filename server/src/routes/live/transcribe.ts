@@ -1,32 +1,20 @@
 // POST /api/tovrin/transcribe: a short recording (standard base64) → { text }.
 // Organizers may use it, and so may room members (the guest records with the room headers alone).
+import { limits, sentences, transcribeBody, type TranscribeAnswer } from '@parlani/contract';
 import type { Context, Handler } from 'hono';
-import * as z from 'zod';
 import type { AppEnv } from '../../http/env.ts';
 import { ApiError } from '../../http/errors.ts';
 import { requireOrganizer } from '../../http/organizerSession.ts';
 import { usableTranscript } from '../../live/answers.ts';
 import { callProvider } from '../../live/callProvider.ts';
-import { recordShortMessage, transcriptTooLong, unsupportedRecordingFormat } from '../../messages.ts';
-import { maxTextLength } from '../../rooms/rules.ts';
 import type { RouteContext } from '../context.ts';
-import { languageCode, maxLiveTextLength, parseOr } from '../schemas.ts';
+import { parseOr } from '../schemas.ts';
 import { roomCredentials } from '../rooms/credentials.ts';
+import { answeringRefusal } from '../rooms/refusals.ts';
 import { payerOf } from './payer.ts';
 
-export const maxRecordingBytes = 2_000_000;
-export const maxRecordingMs = 25_000;
 /** The recording as base64 plus the few small fields around it. */
-export const transcribeBodyLimit = Math.ceil(maxRecordingBytes / 3) * 4 + 16_384;
-
-const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-const transcribeBody = z.object({
-  audio: z.string().min(1).regex(base64),
-  mimeType: z.string().max(200).optional(),
-  language: languageCode,
-  durationMs: z.number().min(0).max(maxRecordingMs),
-});
+export const transcribeBodyLimit = Math.ceil(limits.recordingBytes / 3) * 4 + 16_384;
 
 /** A room member's id when the room headers are valid; organizers may do without them. */
 function memberBehind(c: Context<AppEnv>, ctx: RouteContext): string | undefined {
@@ -39,19 +27,19 @@ function memberBehind(c: Context<AppEnv>, ctx: RouteContext): string | undefined
     return ctx.rooms.authenticate(credentials).member.id;
   } catch (error) {
     if (c.var.organizer) return undefined;
-    throw error;
+    throw answeringRefusal(error);
   }
 }
 
 export function transcribeHandler(ctx: RouteContext): Handler<AppEnv> {
   return async (c) => {
     const memberId = memberBehind(c, ctx);
-    const request = parseOr(transcribeBody, c.var.body, () => new ApiError(400, recordShortMessage));
+    const request = parseOr(transcribeBody, c.var.body, () => new ApiError(400, sentences.recordShortMessage));
     if (request.mimeType !== undefined && !/^audio\/[a-z0-9.+-]+(\s*;.*)?$/i.test(request.mimeType.trim())) {
-      throw new ApiError(415, unsupportedRecordingFormat);
+      throw new ApiError(415, sentences.unsupportedRecordingFormat);
     }
     const audio = new Uint8Array(Buffer.from(request.audio, 'base64'));
-    if (audio.byteLength > maxRecordingBytes) throw new ApiError(413, recordShortMessage);
+    if (audio.byteLength > limits.recordingBytes) throw new ApiError(413, sentences.recordShortMessage);
     ctx.allowance.charge(payerOf(c, memberId));
     const transcript = await callProvider(c.var.signal, (signal) =>
       ctx.providers.transcribe(
@@ -61,7 +49,7 @@ export function transcribeHandler(ctx: RouteContext): Handler<AppEnv> {
     );
     const text = usableTranscript(transcript);
     // In a room the transcript becomes the draft, which holds at most 1,000 characters.
-    if (text.length > (memberId !== undefined ? maxTextLength : maxLiveTextLength)) throw new ApiError(422, transcriptTooLong);
-    return c.json({ text });
+    if (text.length > (memberId !== undefined ? limits.roomText : limits.liveText)) throw new ApiError(422, sentences.transcriptTooLong);
+    return c.json({ text } satisfies TranscribeAnswer);
   };
 }

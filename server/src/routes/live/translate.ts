@@ -1,31 +1,24 @@
 // POST /api/tovrin/translate: { text, sourceLanguage, targetLanguage } → { translatedText }.
+import { limits, sentences, translateBody, type TranslateAnswer } from '@parlani/contract';
 import type { Handler } from 'hono';
-import * as z from 'zod';
 import type { AppEnv } from '../../http/env.ts';
 import { ApiError } from '../../http/errors.ts';
 import { requireOrganizer } from '../../http/organizerSession.ts';
 import { usableTranslation } from '../../live/answers.ts';
 import { callProvider } from '../../live/callProvider.ts';
-import { requestTooLarge, serviceFailed } from '../../messages.ts';
 import type { RouteContext } from '../context.ts';
-import { languageCode, maxLiveTextLength, parseOr } from '../schemas.ts';
+import { parseOr } from '../schemas.ts';
 import { payerOf } from './payer.ts';
-
-const translateBody = z.object({
-  text: z.string().refine((text) => text.trim() !== ''),
-  sourceLanguage: languageCode,
-  targetLanguage: languageCode,
-});
 
 export function translateHandler(ctx: RouteContext): Handler<AppEnv> {
   return async (c) => {
     requireOrganizer(c);
-    const request = parseOr(translateBody, c.var.body, () => new ApiError(400, serviceFailed));
-    if (request.text.length > maxLiveTextLength) throw new ApiError(413, requestTooLarge);
+    const request = parseOr(translateBody, c.var.body, () => new ApiError(400, sentences.serviceFailed));
+    if (request.text.length > limits.liveText) throw new ApiError(413, sentences.requestTooLarge);
     // Nothing to translate: no provider, no charge.
-    if (request.sourceLanguage === request.targetLanguage) return c.json({ translatedText: request.text });
+    if (request.sourceLanguage === request.targetLanguage) return c.json({ translatedText: request.text } satisfies TranslateAnswer);
     ctx.allowance.charge(payerOf(c));
     const translated = await callProvider(c.var.signal, (signal) => ctx.providers.translate(request, signal));
-    return c.json({ translatedText: usableTranslation(translated) });
+    return c.json({ translatedText: usableTranslation(translated) } satisfies TranslateAnswer);
   };
 }

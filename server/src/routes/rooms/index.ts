@@ -1,21 +1,37 @@
-// POST /api/tovrin/rooms: every room action, named by the body's `action`.
+// POST /api/tovrin/rooms: every room action, named by the body's `action`. Bodies are
+// checked with the contract's schemas; the service returns the contract's answer types.
+import {
+  isRoomActionName,
+  limits,
+  roomActionBodies,
+  roomActionName,
+  roomEntry,
+  sentences,
+  type DoneAnswer,
+} from '@parlani/contract';
 import type { Context, Handler } from 'hono';
 import type { AppEnv } from '../../http/env.ts';
 import { ApiError, DeadlineError } from '../../http/errors.ts';
 import { requireOrganizer } from '../../http/organizerSession.ts';
-import { requestTooLarge, serviceFailed, sharedUnavailable } from '../../messages.ts';
+import { usableBuddyAnswer, usableTranslation } from '../../live/answers.ts';
+import { callProvider } from '../../live/callProvider.ts';
 import type { ActionContext } from '../../rooms/service.ts';
 import type { RouteContext } from '../context.ts';
 import { parseOr } from '../schemas.ts';
 import { payerOf } from '../live/payer.ts';
 import { roomCredentials } from './credentials.ts';
-import { actionBodies, isRoomActionName, roomAction, tooLong } from './schemas.ts';
+import { answeringRefusal, refusalAnswer } from './refusals.ts';
 
-const malformed = () => new ApiError(400, serviceFailed);
-const ok = { ok: true } as const;
+const malformed = () => new ApiError(400, sentences.serviceFailed);
+const ok: DoneAnswer = { ok: true };
+
+/** Too long rather than malformed: a sentence of its own. */
+const refuseLonger = (text: string, limit: number) => {
+  if (text.length > limit) throw new ApiError(400, sentences.requestTooLarge);
+};
 
 async function runAction(c: Context<AppEnv>, ctx: RouteContext): Promise<Response> {
-  const { action } = parseOr(roomAction, c.var.body, malformed);
+  const { action } = parseOr(roomActionName, c.var.body, malformed);
   if (!isRoomActionName(action)) throw malformed();
   const body = c.var.body;
   const { rooms } = ctx;
@@ -23,45 +39,55 @@ async function runAction(c: Context<AppEnv>, ctx: RouteContext): Promise<Respons
   // Entering a room needs no room credentials; every other action does.
   if (action === 'create') {
     requireOrganizer(c);
-    const entry = parseOr(actionBodies.create, body, malformed);
-    if (tooLong.name(entry.name)) throw new ApiError(400, requestTooLarge);
+    const entry = parseOr(roomActionBodies.create, body, malformed);
+    refuseLonger(entry.name, limits.name);
     return c.json(rooms.create({ name: entry.name.trim(), language: entry.language }));
   }
   if (action === 'join') {
-    const entry = parseOr(actionBodies.join, body, malformed);
-    if (tooLong.name(entry.name)) throw new ApiError(400, requestTooLarge);
-    return c.json(rooms.join(entry.roomId, entry.invite, { name: entry.name.trim(), language: entry.language }));
+    const entry = parseOr(roomEntry, body, malformed);
+    refuseLonger(entry.name, limits.name);
+    // Whatever is wrong with the room id or invitation gets the invitation sentence.
+    const invitation = parseOr(roomActionBodies.join, body, () => refusalAnswer('invitation-invalid'));
+    return c.json(rooms.join(invitation, { name: entry.name.trim(), language: entry.language }));
   }
 
   const member = rooms.authenticate(roomCredentials(c));
+  const { signal } = c.var;
   const context: ActionContext = {
-    signal: c.var.signal,
     charge: (memberId) => ctx.allowance.charge(payerOf(c, memberId)),
+    translate: async (request) => usableTranslation(await callProvider(signal, (bounded) => ctx.providers.translate(request, bounded))),
+    suggest: async (request) =>
+      usableBuddyAnswer(await callProvider(signal, (bounded) => ctx.providers.buddy(request, bounded)), false).suggestions,
   };
   switch (action) {
     case 'read':
       return c.json(rooms.read(member));
     case 'prepare': {
-      const draft = parseOr(actionBodies.prepare, body, malformed);
-      if (tooLong.text(draft.text)) throw new ApiError(400, requestTooLarge);
-      return c.json(await rooms.prepare(member, { text: draft.text.trim(), language: draft.language, clientId: draft.clientId.toLowerCase() }, context));
+      const draft = parseOr(roomActionBodies.prepare, body, malformed);
+      refuseLonger(draft.text, limits.roomText);
+      const prepared = await rooms.prepare(
+        member,
+        { text: draft.text.trim(), language: draft.language, clientId: draft.clientId.toLowerCase() },
+        context,
+      );
+      return c.json(prepared);
     }
     case 'send': {
-      const { id, targetLanguage } = parseOr(actionBodies.send, body, malformed);
+      const { id, targetLanguage } = parseOr(roomActionBodies.send, body, malformed);
       rooms.send(member, id, targetLanguage);
       return c.json(ok);
     }
     case 'translate': {
-      const { id } = parseOr(actionBodies.translate, body, malformed);
+      const { id } = parseOr(roomActionBodies.translate, body, malformed);
       await rooms.translate(member, id, context);
       return c.json(ok);
     }
     case 'suggest': {
-      const { id } = parseOr(actionBodies.suggest, body, malformed);
+      const { id } = parseOr(roomActionBodies.suggest, body, malformed);
       return c.json(await rooms.suggest(member, id, context));
     }
     case 'preferences': {
-      const { language } = parseOr(actionBodies.preferences, body, malformed);
+      const { language } = parseOr(roomActionBodies.preferences, body, malformed);
       rooms.setLanguage(member, language);
       return c.json(ok);
     }
@@ -75,10 +101,11 @@ export function roomsHandler(ctx: RouteContext): Handler<AppEnv> {
   return async (c) => {
     try {
       return await runAction(c, ctx);
-    } catch (error) {
+    } catch (caught) {
+      const error = answeringRefusal(caught);
       if (error instanceof ApiError || error instanceof DeadlineError) throw error;
       // Anything else came from storage: the room itself may be fine, so keep the credentials.
-      throw new ApiError(503, sharedUnavailable, {}, { cause: error });
+      throw new ApiError(503, sentences.sharedUnavailable, {}, { cause: error });
     }
   };
 }

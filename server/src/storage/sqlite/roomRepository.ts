@@ -1,11 +1,10 @@
 // Rooms in SQLite. Names, messages, translations and drafts are sealed with the
 // text cipher before they are written; ids, languages and times stay in clear.
 import { timingSafeEqual } from 'node:crypto';
-import type { LanguageCode } from '../../providers/types.ts';
+import type { LanguageCode, MemberRole } from '@parlani/contract';
 import type { TextCipher } from '../../security/textCipher.ts';
 import type {
   MemberRecord,
-  MemberRole,
   MessageRecord,
   NewMember,
   PreparedRecord,

@@ -1,14 +1,11 @@
 import { useEffect, type ComponentType } from 'react';
-import { ConversationScreen } from '../../conversation/ConversationScreen';
-import { AnimatedDemoScreen } from '../../demo/AnimatedDemoScreen';
-import { EmergencyScreen } from '../../emergency/EmergencyScreen';
-import { HistoryScreen } from '../../profile/HistoryScreen';
-import { SettingsScreen } from '../../profile/SettingsScreen';
-import { SetupScreen } from '../../profile/SetupScreen';
-import { loadProfile } from '../../profile/profileStore';
-import { applyTextSize } from '../../profile/textSizeAttribute';
-import { SharedConversationScreen } from '../../shared/SharedConversationScreen';
-import { SoundAwarenessScreen } from '../../sounds/SoundAwarenessScreen';
+import { ConversationScreen } from '../../conversation/components';
+import { AnimatedDemoScreen } from '../../demo/components';
+import { EmergencyScreen } from '../../emergency/components';
+import { applyTextSize, loadProfile } from '../../profile';
+import { HistoryScreen, SettingsScreen, SetupScreen } from '../../profile/components';
+import { SharedConversationScreen } from '../../shared/components';
+import { SoundAwarenessScreen } from '../../sounds/components';
 import { useCurrentPath } from './RouteContext';
 import { screenForPath, type ScreenId } from './routeTable';
 

@@ -1,12 +1,13 @@
-import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
-import { useLocale } from '../../i18n/LocaleContext';
-import { LanguageTable, primarySubtag } from '../../profile/languages';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useLocale } from '../../i18n';
+import { LanguageTable } from '../../profile';
 import { isNativeApp } from '../../platform/nativeShell';
+import { Icon, type IconName } from '../../ui/icons';
+import { LanguageSelect } from '../../ui/LanguageSelect';
 import { AppLink } from '../routing/AppLink';
 import { useCurrentPath } from '../routing/RouteContext';
 import { useTheme } from '../theme/ThemeContext';
 import { AppLogo } from './AppLogo';
-import { Icon, type IconName } from './icons';
 import { isCurrentEntry, NavigationTable } from './NavigationTable';
 import { ShareAppLinkButton } from './ShareAppLinkButton';
 import { useMenuKeyboard } from './useMenuKeyboard';
@@ -26,7 +27,6 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
   const sidebarRef = useRef<HTMLElement>(null);
   const menuButtonRef = useRef<HTMLButtonElement>(null);
   const mainRef = useRef<HTMLElement>(null);
-  const languageSelectId = useId();
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   useMenuKeyboard(menuOpen, sidebarRef, menuButtonRef, closeMenu);
@@ -122,18 +122,16 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
             <h1 className="page-title">{path === '/' ? 'Parlani' : t(title)}</h1>
           </div>
           <div className="top-bar-actions">
-            <div className="language-select">
-              <label htmlFor={languageSelectId} className="visually-hidden">
-                {t('App language')}
-              </label>
-              <select id={languageSelectId} value={locale} disabled={!ready} onChange={(event) => setLocale(event.target.value)}>
-                {LanguageTable.map((language) => (
-                  <option key={language.code} value={language.code} lang={primarySubtag(language.code)}>
-                    {language.native}
-                  </option>
-                ))}
-              </select>
-            </div>
+            <LanguageSelect
+              className="language-select"
+              labelClassName="visually-hidden"
+              label={t('App language')}
+              languages={LanguageTable}
+              value={locale}
+              onChange={setLocale}
+              lookUp={t}
+              disabled={!ready}
+            />
             <button
               type="button"
               className="icon-button"

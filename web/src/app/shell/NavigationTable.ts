@@ -1,5 +1,5 @@
-import { uiText } from '../../i18n/uiText';
-import type { IconName } from './icons';
+import { uiText } from '../../i18n';
+import type { IconName } from '../../ui/icons';
 
 export interface NavigationEntry {
   href: string;

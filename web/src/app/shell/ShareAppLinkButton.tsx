@@ -1,9 +1,9 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { useLocale } from '../../i18n/LocaleContext';
+import { useLocale } from '../../i18n';
 import { copyText } from '../../platform/clipboard';
 import { shareService } from '../../platform/share';
-import { publicAppAddress } from '../config';
-import { Icon } from './icons';
+import { publicAppAddress } from '../../lib/buildSettings';
+import { Icon } from '../../ui/icons';
 
 type CopyLabel = 'Copy link' | 'Link copied';
 

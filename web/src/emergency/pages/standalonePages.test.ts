@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { languageCodes } from '../../profile/languages';
+import { languageCodes } from '../../profile';
 import { BuiltInPhrases } from '../builtInPhrases';
 import offlinePage from './emergency-offline.html?raw';
 import updatePage from './webview-update.html?raw';

@@ -14,7 +14,7 @@ const webRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const sourceRoot = join(webRoot, 'src');
 const repoRoot = join(webRoot, '..');
 const skippedFolders = [join(sourceRoot, 'i18n', 'catalogue'), join(sourceRoot, 'testing')];
-const backendMessageModules = ['server/src/messages.ts', 'server/src/providers/messages.ts'];
+const backendMessageModules = ['contract/src/sentences.ts'];
 
 /** Texts the app shows in English in every language: they have no row on purpose. */
 const textsWithoutRow = new Set([

@@ -1,7 +1,8 @@
 // Where the YAMNet model comes from: the server names its address at run time, the model is
 // downloaded once and then kept in the browser's cache, so later starts also work offline.
+import { apiPaths, soundModelAnswer } from '@parlani/contract';
 
-export const SoundModelConfigPath = '/api/tovrin/sound-model';
+export const SoundModelConfigPath = apiPaths.soundModel;
 export const SoundModelCacheName = 'parlani-sound-model-v1';
 
 export interface ModelSourceServices {
@@ -17,11 +18,10 @@ async function configuredModelAddress({ fetch, configAddress }: ModelSourceServi
   try {
     const response = await fetch(configAddress, { cache: 'no-store', credentials: 'omit' });
     if (!response.ok) return null;
-    const body: unknown = await response.json();
-    const modelUrl = typeof body === 'object' && body !== null ? (body as { modelUrl?: unknown }).modelUrl : undefined;
-    if (typeof modelUrl !== 'string' || modelUrl.trim() === '') return null;
+    const answer = soundModelAnswer.safeParse(await response.json());
+    if (!answer.success) return null;
     // A path such as "/audio-model/yamnet.tflite" belongs to the server that named it.
-    const address = new URL(modelUrl, response.url || configAddress);
+    const address = new URL(answer.data.modelUrl, response.url || configAddress);
     return address.protocol === 'https:' || address.protocol === 'http:' ? address.href : null;
   } catch {
     return null;

@@ -1,5 +1,5 @@
 // SoundClassifier: runs YAMNet for the sound session, one frame at a time, in its own thread.
-import { backendBaseAddress } from '../../app/config';
+import { backendBaseAddress } from '../../lib/buildSettings';
 import type { ClassifierReply, ClassifierRequest } from './messages';
 import { loadSoundModel, SoundModelConfigPath } from './modelSource';
 import { guardFetch } from './networkGuard';

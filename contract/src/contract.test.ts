@@ -1,0 +1,44 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { clientId, isRoomToken, roomToken, sentId } from './rules.js';
+import { roomView } from './rooms.js';
+import { sentences } from './sentences.js';
+
+const token = '0123456789abcdef'.repeat(3);
+
+describe('the sentence catalogue', () => {
+  it('gives each sentence one name', () => {
+    const texts = Object.values(sentences);
+    assert.deepEqual(
+      texts.filter((text, index) => texts.indexOf(text) !== index),
+      [],
+    );
+  });
+});
+
+describe('token and id shapes', () => {
+  const cases: [string, (value: unknown) => boolean, unknown, boolean][] = [
+    ['room token: 48 lowercase hex digits', isRoomToken, token, true],
+    ['room token: a trailing newline', isRoomToken, `${token}\n`, false],
+    ['room token schema: 48 lowercase hex digits', (value) => roomToken.safeParse(value).success, token, true],
+    ['room token schema: an uppercase letter', (value) => roomToken.safeParse(value).success, `A${token.slice(1)}`, false],
+    ['room token schema: a trailing newline', (value) => roomToken.safeParse(value).success, `${token}\n`, false],
+    ['client id: a UUID in any case', (value) => clientId.safeParse(value).success, '0F8FAD5B-d9cb-469f-a165-70867728950e', true],
+    ['client id: without dashes', (value) => clientId.safeParse(value).success, '0f8fad5bd9cb469fa16570867728950e', false],
+    ['sent id: 100 characters', (value) => sentId.safeParse(value).success, 'x'.repeat(100), true],
+    ['sent id: 101 characters', (value) => sentId.safeParse(value).success, 'x'.repeat(101), false],
+    ['sent id: empty', (value) => sentId.safeParse(value).success, '', false],
+  ];
+  for (const [name, accepts, value, expected] of cases) {
+    it(name, () => assert.equal(accepts(value), expected));
+  }
+});
+
+describe('the room view', () => {
+  it('refuses a translation into a language the product does not have', () => {
+    const message = { id: 'm', author_id: 'h', language: 'en-IN', original: 'Hi', created: 'c' };
+    const view = (translations: unknown) => ({ members: [], self: 'h', expires: 'e', messages: [{ ...message, translations }] });
+    assert.equal(roomView.safeParse(view({ 'mr-IN': 'नमस्कार' })).success, true);
+    assert.equal(roomView.safeParse(view({ 'fr-FR': 'Salut' })).success, false);
+  });
+});

@@ -1,0 +1,6 @@
+// The one description of the API the app and its backend share.
+export * from './languages.js';
+export * from './live.js';
+export * from './rooms.js';
+export * from './rules.js';
+export * from './sentences.js';

@@ -1,0 +1,18 @@
+// The four languages of the product, in the order every list of the app follows.
+import * as z from 'zod/mini';
+
+export const languageCodes = ['en-IN', 'mr-IN', 'hi-IN', 'gu-IN'] as const;
+
+export type LanguageCode = (typeof languageCodes)[number];
+
+export const isLanguageCode = (value: unknown): value is LanguageCode =>
+  typeof value === 'string' && (languageCodes as readonly string[]).includes(value);
+
+export const languageCode = z.enum(languageCodes);
+
+/** The cloud voice speaks every language but English, which the device voices cover. */
+export const voiceLanguageCodes = ['mr-IN', 'hi-IN', 'gu-IN'] as const satisfies readonly LanguageCode[];
+
+export type VoiceLanguageCode = (typeof voiceLanguageCodes)[number];
+
+export const voiceLanguageCode = z.enum(voiceLanguageCodes);

@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { hashCredential } from '../security/keys.ts';
+import { createTextCipher } from '../security/textCipher.ts';
+import { databaseFileName, openSqliteStore } from './sqlite/index.ts';
+import type { NewMember } from './types.ts';
+
+const folder = mkdtempSync(join(tmpdir(), 'parlani-store-'));
+const store = openSqliteStore(folder, createTextCipher(randomBytes(32)));
+after(() => {
+  store.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const roomId = 'r'.repeat(48);
+const invite = hashCredential('invitation');
+const member = (id: string, role: NewMember['role']): NewMember => ({
+  id,
+  roomId,
+  role,
+  name: id,
+  language: 'en-IN',
+  joinedAt: 1,
+  tokenHash: hashCredential(`token of ${id}`),
+});
+
+describe('one guest per room, held by the database itself', () => {
+  before(() => {
+    store.rooms.createRoom({ id: roomId, createdAt: 0, expiresAt: 1_000, inviteHash: invite }, member('host', 'host'));
+    assert.equal(store.rooms.admitGuest(roomId, invite, member('guest', 'guest'), 1), true);
+  });
+  const guestIds = () => store.rooms.listMembers(roomId).filter((m) => m.role === 'guest').map((m) => m.id);
+
+  it('refuses a second guest even when the invitation is there to be used again', () => {
+    // As if the conditional update had let a second join through: the invitation is back.
+    const db = new Database(join(folder, databaseFileName));
+    try {
+      db.prepare('UPDATE rooms SET invite_hash = ? WHERE id = ?').run(invite, roomId);
+    } finally {
+      db.close();
+    }
+    assert.throws(() => store.rooms.admitGuest(roomId, invite, member('second guest', 'guest'), 1), { code: 'SQLITE_CONSTRAINT_UNIQUE' });
+    // The refused join used nothing up: the step rolled back as a whole.
+    assert.notEqual(store.rooms.findRoom(roomId)?.inviteHash, null);
+    assert.deepEqual(guestIds(), ['guest']);
+  });
+
+  it('refuses a second guest written straight into the table', () => {
+    const db = new Database(join(folder, databaseFileName));
+    try {
+      const insert = db.prepare(
+        "INSERT INTO members (id, room_id, token_hash, role, name, language, joined_at) VALUES (?, ?, ?, 'guest', ?, 'en-IN', 1)",
+      );
+      assert.throws(() => insert.run('third guest', roomId, hashCredential('third'), Buffer.from('x')), { code: 'SQLITE_CONSTRAINT_UNIQUE' });
+    } finally {
+      db.close();
+    }
+    assert.deepEqual(guestIds(), ['guest']);
+  });
+});

@@ -1,0 +1,30 @@
+// The browser tests' `test`: Playwright's own, plus one accessibility scan that every spec uses.
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, type Page } from '@playwright/test';
+
+export { expect } from '@playwright/test';
+
+export interface AccessibilityScope {
+  /** The page to scan; the test's own page unless given (for tests with several phones). */
+  page?: Page;
+  /** CSS selectors of the parts checked; the screen's main content unless given. */
+  include?: readonly string[];
+  exclude?: readonly string[];
+}
+
+/** One line per axe violation, "rule: help — offending markup"; empty when the scope passes. */
+export type AccessibilityScan = (scope?: AccessibilityScope) => Promise<string[]>;
+
+export const test = base.extend<{ accessibilityViolations: AccessibilityScan }>({
+  accessibilityViolations: async ({ page: ownPage }, use) => {
+    await use(async ({ page = ownPage, include = ['#main-content'], exclude = [] } = {}) => {
+      let scan = new AxeBuilder({ page });
+      for (const selector of include) scan = scan.include(selector);
+      for (const selector of exclude) scan = scan.exclude(selector);
+      const { violations } = await scan.analyze();
+      return violations.map(
+        (violation) => `${violation.id}: ${violation.help} — ${violation.nodes.map((node) => node.html).join(' ')}`,
+      );
+    });
+  },
+});

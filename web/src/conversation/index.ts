@@ -1,0 +1,11 @@
+export { finalResultReport, type Recognizer } from './recognizer';
+export { CloudRecognizer } from './cloudRecognizer';
+export { ListeningControl } from './listeningControl';
+export {
+  offlineVoiceIndex,
+  speakOnDevice,
+  speechFailureText,
+  stopSpeaking,
+  type SpeakOnDeviceRequest,
+  type VoiceDescription,
+} from './deviceSpeech';

@@ -1,0 +1,13 @@
+// The profile, its languages and stores as other features use them; the screens are in components.ts.
+export { isLanguageCode, languageCodes, languageEntry, LanguageTable, primarySubtag, type LanguageCode, type LanguageEntry } from './languages';
+export {
+  communicationModeLabels,
+  communicationModes,
+  defaultProfile,
+  isCommunicationMode,
+  type CommunicationMode,
+  type CommunicationProfile,
+} from './communicationProfile';
+export { loadProfile, profileStorageKey, saveProfile } from './profileStore';
+export { historyStorageKey, saveHistoryEntry } from './historyStore';
+export { applyTextSize } from './textSizeAttribute';

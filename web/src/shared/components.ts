@@ -1,0 +1,2 @@
+// What the app and other features' components may draw of this feature.
+export { SharedConversationScreen } from './SharedConversationScreen';

@@ -1,0 +1,81 @@
+// Test double for the backend as the web transport sees it: every request is recorded
+// with its headers, answered by the responder or held until the test answers it, and
+// given up when its signal fires, as fetch does.
+import type {
+  AccessAnswer,
+  BuddyAnswer,
+  CreateAnswer,
+  DoneAnswer,
+  ErrorAnswer,
+  JoinAnswer,
+  PreparedMessage,
+  RoomView,
+  SpeakAnswer,
+  SuggestAnswer,
+  TranscribeAnswer,
+  TranslateAnswer,
+} from '@parlani/contract';
+import { setHttpTransport } from '../platform/http';
+
+/** Every answer the contract allows, refusals included. */
+export type ContractAnswer =
+  | AccessAnswer
+  | TranslateAnswer
+  | BuddyAnswer
+  | SpeakAnswer
+  | TranscribeAnswer
+  | CreateAnswer
+  | JoinAnswer
+  | RoomView
+  | PreparedMessage
+  | SuggestAnswer
+  | DoneAnswer
+  | ErrorAnswer;
+
+/** Tests also answer what the contract does not allow, on purpose, to reach the unusable-answer path. */
+export type FakeAnswer = ContractAnswer | Record<string, unknown>;
+
+export interface BackendRequest {
+  path: string;
+  body: Record<string, unknown>;
+  headers: Record<string, string>;
+  signal: AbortSignal;
+  answer(status: number, body: FakeAnswer): void;
+}
+
+export type Responder = (request: BackendRequest) => { status: number; body: FakeAnswer } | undefined;
+
+export function fakeBackend(responder: Responder = () => undefined) {
+  const requests: BackendRequest[] = [];
+  const restore = setHttpTransport({
+    webFetch(url, init) {
+      return new Promise<Response>((resolve, reject) => {
+        const signal = init.signal!;
+        signal.addEventListener('abort', () => reject(signal.reason));
+        const request: BackendRequest = {
+          path: url,
+          body: JSON.parse(String(init.body)) as Record<string, unknown>,
+          headers: { ...(init.headers as Record<string, string>) },
+          signal,
+          answer: (status, body) =>
+            resolve(new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })),
+        };
+        requests.push(request);
+        const reply = responder(request);
+        if (reply) request.answer(reply.status, reply.body);
+      });
+    },
+    nativePost: () => Promise.reject(new Error('The native transport is not used in these tests.')),
+  });
+  return {
+    requests,
+    restore,
+    last(): BackendRequest {
+      const request = requests.at(-1);
+      if (!request) throw new Error('No request was made.');
+      return request;
+    },
+    /** The room requests of one action, oldest first. */
+    ofAction: (action: string) => requests.filter((request) => request.body.action === action),
+  };
+}
