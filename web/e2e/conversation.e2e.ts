@@ -112,7 +112,9 @@ test.describe("a failing backend shows the backend's sentence and keeps the text
     await sendTypedMessage(page, marathiMessage);
     await expect(page.getByRole('alert')).toHaveText('Enter the organizer access code to continue.');
     await expect(messagePair(page).getByText(marathiMessage)).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    // Retry cannot succeed without the code: the screen points to the organizer access panel instead.
+    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    await expect(page.getByLabel('Team access code')).toBeFocused();
   });
 
   test('when the provider fails', async ({ page }) => {

@@ -135,6 +135,17 @@ test('a reload restores the member view, and a used invitation admits nobody els
   await expect(intruder.getByLabel('Your display name')).toHaveValue('Someone');
 });
 
+test('the navigation link to the shared screen keeps the room in the address, so a reload stays in the room', async ({ browser }) => {
+  const host = await (await browser.newContext()).newPage();
+  await createRoom(host, 'Asha');
+  await host.getByRole('navigation', { name: 'Zelvo Dialogue' }).getByRole('link', { name: 'Shared conversation' }).click();
+  await expect(host).toHaveURL(/\/shared\?room=[0-9a-f]{48}$/);
+  await expect(host.getByLabel('Private invitation link')).toBeVisible();
+
+  await host.reload();
+  await expect(host.getByRole('heading', { name: 'Waiting for the other person' })).toBeVisible();
+});
+
 // The shared primary button's dark-theme colours (white on the accent, 3.6:1) belong to the common styles.
 const screenViolations = (scan: AccessibilityScan, page: Page) => scan({ page, exclude: ['.button.primary'] });
 

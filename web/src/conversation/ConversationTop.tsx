@@ -39,7 +39,7 @@ export function ConversationTop({ view, controller }: ConversationPartProps) {
         </button>
       </div>
 
-      <OrganizerAccessPanel />
+      <OrganizerAccessPanel openRequests={view.organizerAccessPrompts} />
 
       <section className="card language-bar">
         <LanguageSelect

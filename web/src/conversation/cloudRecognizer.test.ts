@@ -38,6 +38,7 @@ function recording(script: Parameters<typeof fakeMediaRecording>[0] = {}) {
   recognizer.onresult = (report) => reports.push({ result: report.results[0]?.[0]?.transcript, isFinal: report.results[0]?.isFinal });
   recognizer.onerror = (report) => reports.push({ error: report.error, message: report.message });
   recognizer.onend = () => reports.push('end');
+  recognizer.onstopping = () => reports.push('stopping');
   recognizer.start();
   return { devices, recognizer, reports };
 }
@@ -96,7 +97,7 @@ describe('a recorded message', () => {
     expect(backend.last().body).not.toHaveProperty('mimeType');
   });
 
-  it('stops by itself after 25 s and reports 25,000 ms, never more', async () => {
+  it('stops by itself after 25 s, says so, and reports 25,000 ms, never more', async () => {
     const { devices, reports } = recording();
     await settle();
     devices.recorder.record(50);
@@ -104,7 +105,10 @@ describe('a recorded message', () => {
     await vi.advanceTimersByTimeAsync(25_000);
     expect(devices.recorder.state).toBe('inactive');
     expect(backend.last().body.durationMs).toBe(25_000);
-    expect(reports).toEqual([]);
+    expect(reports).toEqual(['stopping']);
+    backend.last().answer(200, { text: 'Meeting on Monday' });
+    await settle();
+    expect(reports).toEqual(['stopping', { result: 'Meeting on Monday', isFinal: true }, 'end']);
   });
 
   it('sends a recording of exactly 2,000,000 bytes', async () => {

@@ -42,6 +42,7 @@ export class CloudRecognizer implements Recognizer {
   onresult: ((report: RecognitionResultReport) => void) | null = null;
   onerror: ((report: RecognitionErrorReport) => void) | null = null;
   onend: (() => void) | null = null;
+  onstopping: (() => void) | null = null;
   active = false;
   private microphone: OpenMicrophone | null = null;
   private recorder: Recorder | null = null;
@@ -92,7 +93,7 @@ export class CloudRecognizer implements Recognizer {
       };
       this.startedAt = this.services.now();
       recorder.start(recordingSliceMs);
-      this.timer = setTimeout(() => this.stop(), recordingLimitMs);
+      this.timer = setTimeout(() => this.stopAtLimit(), recordingLimitMs);
     } catch (failure) {
       this.fail(failure);
     }
@@ -114,6 +115,12 @@ export class CloudRecognizer implements Recognizer {
       recorder.stop();
       this.releaseMicrophone();
     }
+  }
+
+  /** A stop nobody asked for: whoever listens is told that the recording is now being sent. */
+  private stopAtLimit(): void {
+    this.stop();
+    if (this.active) this.onstopping?.();
   }
 
   private async finish(format: string): Promise<void> {

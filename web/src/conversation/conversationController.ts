@@ -1,5 +1,6 @@
 // Everything the conversation screen does, as plain operations over its values.
 // The screen reads the snapshots of `store` and calls these; it holds no logic of its own.
+import { sentences } from '@parlani/contract';
 import { randomUuid } from '../platform/randomUuid';
 import { onBackgroundEvent } from '../app';
 import { uiText } from '../i18n';
@@ -38,6 +39,8 @@ export interface ConversationSnapshot {
   cloudSpeech: boolean;
   playbackAvailable: boolean;
   profileLoaded: boolean;
+  /** Raised each time a refusal needs the organizer code: the screen then opens the organizer access panel. */
+  organizerAccessPrompts: number;
   retryAvailable: boolean;
   voiceReady: boolean;
   busy: boolean;
@@ -73,6 +76,7 @@ export class ConversationController implements CaptureSession {
         cloudSpeech: false,
         playbackAvailable: false,
         profileLoaded: false,
+        organizerAccessPrompts: 0,
       }),
     );
     this.store = this.snapshots;
@@ -112,7 +116,15 @@ export class ConversationController implements CaptureSession {
   cloudSpeech = (): boolean => this.values.cloudSpeech;
   playbackAvailable = (): boolean => this.values.playbackAvailable;
 
-  dispatch = (action: ConversationAction): void => this.apply(action);
+  dispatch = (action: ConversationAction): void => {
+    if (action.type === 'error' && action.text === sentences.enterOrganizerCode) {
+      // Repeating the request cannot succeed until the code is entered, so the screen points there instead.
+      this.activity.clearRetry();
+      this.apply(action, { organizerAccessPrompts: this.values.organizerAccessPrompts + 1 });
+      return;
+    }
+    this.apply(action);
+  };
 
   // —— life of the screen ——
 
@@ -306,6 +318,8 @@ export class ConversationController implements CaptureSession {
       }, now);
       this.dispatch({ type: 'notice', text: screenNotices.historySaved });
     } catch {
+      // Retry would repeat an earlier request, not this save.
+      this.activity.clearRetry();
       this.dispatch({ type: 'error', text: screenNotices.historyFailed });
     }
   }

@@ -11,6 +11,19 @@ export function unsupportedLanguageText(code: LanguageCode): string {
   return `No ${code} voice is installed. Add it in your device's speech settings, or show the translated text.`;
 }
 
+const missingVoiceName = 'MissingVoiceError';
+
+/** The engine has no voice at all for the language; callers may word that their own way. */
+export function isMissingVoice(failure: unknown): boolean {
+  return failure instanceof Error && failure.name === missingVoiceName;
+}
+
+function missingVoiceError(code: LanguageCode): Error {
+  const error = new Error(unsupportedLanguageText(code));
+  error.name = missingVoiceName;
+  return error;
+}
+
 export interface SpeakOnDeviceRequest {
   text: string;
   language: LanguageCode;
@@ -43,7 +56,7 @@ export async function speakOnDevice(request: SpeakOnDeviceRequest): Promise<void
   const engine = request.engine ?? speechSynthesizer();
   // Nothing spoken earlier may continue underneath.
   await engine.stop();
-  if (!(await engine.isLanguageSupported(language))) throw new Error(unsupportedLanguageText(language));
+  if (!(await engine.isLanguageSupported(language))) throw missingVoiceError(language);
   let voice: SynthesisVoice | undefined;
   if (offlineVoiceOnly) {
     const voices = await engine.loadVoices();

@@ -2,6 +2,7 @@ export { finalResultReport, type Recognizer } from './recognizer';
 export { CloudRecognizer } from './cloudRecognizer';
 export { ListeningControl } from './listeningControl';
 export {
+  isMissingVoice,
   offlineVoiceIndex,
   speakOnDevice,
   speechFailureText,

@@ -56,6 +56,10 @@ export class ListeningControl {
       this.release();
       reports.onEnd();
     };
+    // A recogniser that stops itself at its own limit finishes as after a stop.
+    recognizer.onstopping = () => {
+      if (mine()) this.awaitEnd(turn);
+    };
     try {
       recognizer.start();
     } catch {
@@ -77,8 +81,14 @@ export class ListeningControl {
     } catch {
       // The finishing time below reports a recogniser that cannot finish.
     }
+    this.awaitEnd(turn);
+  }
+
+  /** The recogniser is finishing: tells the screen, and waits the finishing time for its end. */
+  private awaitEnd(turn: Turn): void {
     // Its end or error may already have come during `stop`.
     if (this.turn !== turn) return;
+    this.clearTimer();
     turn.reports.onStopping();
     this.timer = setTimeout(() => {
       if (this.turn !== turn || !turn.isCurrent()) return;
@@ -94,7 +104,7 @@ export class ListeningControl {
     this.turn = null;
     if (!turn) return;
     const { recognizer } = turn;
-    recognizer.onresult = recognizer.onerror = recognizer.onend = null;
+    recognizer.onresult = recognizer.onerror = recognizer.onend = recognizer.onstopping = null;
     try {
       recognizer.abort();
     } catch {

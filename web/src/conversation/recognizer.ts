@@ -33,6 +33,8 @@ export interface Recognizer {
   onerror: ((report: RecognitionErrorReport) => void) | null;
   /** Once, when recognition has finished normally. */
   onend: (() => void) | null;
+  /** A recogniser with a limit of its own calls it when it stops itself there, as `stop` would: its result and end, or an error, follow. */
+  onstopping?: (() => void) | null;
   /** Returns at once; the work goes on in the background. */
   start(): void;
   /** Stops listening and finishes: delivers what was heard, then ends. */

@@ -144,13 +144,14 @@ describe('EmergencyScreen', () => {
       expect(screen.queryByRole('button', { name: 'Stop' })).not.toBeInTheDocument();
     });
 
-    it("speaks an own phrase in its own language and shows the device's message in English", async () => {
+    it('speaks an own phrase in its own language, and a language without a device voice gives the emergency sentence', async () => {
       storePhrases([{ text: 'કૃપા કરી મદદ કરો', language: 'gu-IN' }]);
-      inNativeShell();
+      const tts = inNativeShell();
       localStorage.setItem(uiLanguageStorageKey, 'mr-IN');
       const { user } = await showScreen();
       await user.click(screen.getByRole('button', { name: textLookup('mr-IN', 'Speak phrase') }));
-      expect(await screen.findByText("No gu-IN voice is installed. Add it in your device's speech settings, or show the translated text.")).toBeInTheDocument();
+      expect(await screen.findByText(textLookup('mr-IN', 'Offline speech is unavailable. Show this text instead.'))).toBeInTheDocument();
+      expect(tts.log).toContain('supported? gu-IN');
     });
 
     it('stops speaking when the screen is left', async () => {
@@ -161,6 +162,18 @@ describe('EmergencyScreen', () => {
       const stopsBefore = tts.log.filter((entry) => entry === 'stop').length;
       unmount();
       await vi.waitFor(() => expect(tts.log.filter((entry) => entry === 'stop').length).toBe(stopsBefore + 1));
+    });
+
+    it('in a browser that fills its voice list only once asked, the first press already speaks', async () => {
+      const tts = fakeSpeechSynthesizer({ voices: [{ lang: 'mr-IN', localService: true }] });
+      let asked = false;
+      // As browsers do: the first look at the list starts filling it and finds it empty.
+      const voices = () => (asked ? tts.voices : ((asked = true), []));
+      restorers.push(setSpeechSynthesizer({ ...tts.engine, voices }));
+      const { user } = await showScreen();
+      await user.click(screen.getByRole('button', { name: 'Speak selected phrase' }));
+      expect(status()).toHaveTextContent('Speaking the phrase you selected.');
+      expect(tts.spoken).toHaveLength(1);
     });
 
     it('in a browser without speech synthesis says so', async () => {

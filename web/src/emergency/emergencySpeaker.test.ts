@@ -49,7 +49,7 @@ describe('in the native shell', () => {
 
   it.each([
     ['only a network voice', [{ lang: 'gu-IN', localService: false }], ['gu-IN'], 'No installed offline voice is available. Show this emergency text instead.'],
-    ['an unsupported language', [], [], "No gu-IN voice is installed. Add it in your device's speech settings, or show the translated text."],
+    ['an unsupported language', [], [], 'Offline speech is unavailable. Show this text instead.'],
   ])('with %s fails without speaking', async (_name, voices, supported, notice) => {
     const { tts, state, speaker } = nativeSetup(voices, supported);
     speaker.speak('x', 'gu-IN', 0.85);

@@ -1,7 +1,7 @@
 // Speaking emergency phrases: only ever with a voice installed on the device, one
 // attempt at a time. Each attempt holds a ticket; a stop, a newer attempt or the
 // attempt's own end makes it stale, so a late callback of it does nothing.
-import { offlineVoiceIndex, speakOnDevice, speechFailureText, stopSpeaking } from '../conversation';
+import { isMissingVoice, offlineVoiceIndex, speakOnDevice, speechFailureText, stopSpeaking } from '../conversation';
 import { uiText } from '../i18n';
 import { latestWins, type Ticket } from '../lib/latestWins';
 import { isNativeApp } from '../platform/nativeShell';
@@ -26,8 +26,17 @@ export interface SpeakerServices {
 const platformServices: SpeakerServices = { isNativeApp, speech: speechSynthesizer };
 
 export interface EmergencySpeaker {
+  /** Asks for the voice list when the screen opens: browsers fill it lazily, and a first press would find it empty. */
+  prepare(): void;
   speak(text: string, language: LanguageCode, rate: number): void;
   stop(): void;
+}
+
+const offlineSpeechUnavailable = uiText('Offline speech is unavailable. Show this text instead.');
+
+/** The conversation's sentence for a missing voice speaks of a translation; an emergency phrase has its own. */
+function nativeFailureText(failure: unknown): string {
+  return isMissingVoice(failure) ? offlineSpeechUnavailable : speechFailureText(failure, offlineSpeechUnavailable);
 }
 
 export function createEmergencySpeaker(output: SpeakerOutput, services: SpeakerServices = platformServices): EmergencySpeaker {
@@ -74,7 +83,7 @@ export function createEmergencySpeaker(output: SpeakerOutput, services: SpeakerS
     const engine = services.speech();
     speakOnDevice({ text, language, rate, volume: 1, offlineVoiceOnly: true, shouldProceed: () => attempt.isCurrent(), engine }).then(
       () => finishIfCurrent(attempt, uiText('Finished speaking the selected phrase.')),
-      (error: unknown) => finishIfCurrent(attempt, speechFailureText(error, uiText('Offline speech is unavailable. Show this text instead.'))),
+      (error: unknown) => finishIfCurrent(attempt, nativeFailureText(error)),
     );
   };
 
@@ -111,7 +120,16 @@ export function createEmergencySpeaker(output: SpeakerOutput, services: SpeakerS
     startTimeout(attempt, uiText('Playback timed out. Show the text instead.'));
   };
 
+  const prepare = () => {
+    try {
+      services.speech().voices();
+    } catch {
+      // A press reports the engine's trouble itself.
+    }
+  };
+
   return {
+    prepare,
     speak: (text, language, rate) =>
       services.isNativeApp() ? speakNatively(text, language, rate) : speakInBrowser(text, language, rate),
     stop,

@@ -2,12 +2,13 @@ import { useEffect, useState } from 'react';
 import { onBackgroundEvent } from '../app';
 import { createEmergencySpeaker, type EmergencySpeaker } from './emergencySpeaker';
 
-/** One speaker for the screen's lifetime; stops on `BackgroundEvent` and when the screen is left. */
-export function useEmergencySpeaker(setNotice: (notice: string) => void): { speaking: boolean } & EmergencySpeaker {
+/** One speaker for the screen's lifetime: asks for the voices as the screen opens, stops on `BackgroundEvent` and when the screen is left. */
+export function useEmergencySpeaker(setNotice: (notice: string) => void): { speaking: boolean } & Omit<EmergencySpeaker, 'prepare'> {
   const [speaking, setSpeaking] = useState(false);
   const [speaker] = useState(() => createEmergencySpeaker({ setSpeaking, setNotice }));
 
   useEffect(() => {
+    speaker.prepare();
     const stopListening = onBackgroundEvent(() => speaker.stop());
     return () => {
       stopListening();

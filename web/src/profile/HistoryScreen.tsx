@@ -55,7 +55,7 @@ export function HistoryScreen() {
           <section className="card history-empty">
             <Icon name="history" size={32} />
             <h3>{t('No saved dialogues')}</h3>
-            <p className="muted">{t('Choose “Save to 90-day history” after reviewing a bilingual transcript.')}</p>
+            <p className="muted">{t('Choose “Save text history” after reviewing a bilingual transcript.')}</p>
           </section>
         ) : (
           <ul className="history-list">

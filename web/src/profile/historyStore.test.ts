@@ -128,6 +128,37 @@ describe('saveHistoryEntry', () => {
   });
 });
 
+describe('one refused write', () => {
+  /** Storage that refuses only its next write; every later one works. */
+  function refuseNextWrite() {
+    const write = Storage.prototype.setItem;
+    let refused = false;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
+      if (!refused) {
+        refused = true;
+        throw new DOMException('full', 'QuotaExceededError');
+      }
+      write.call(this, key, value);
+    });
+  }
+
+  const ids = (list: unknown) => (list as HistoryEntry[]).map((item) => item.id);
+
+  it('a refused clean-up still gives the kept entries and leaves storage as it was', () => {
+    store([entry('c'), entry('expired', { expiresAt: new Date(now).toISOString() }), entry('b'), entry('a')]);
+    refuseNextWrite();
+    expect(ids(loadHistory(now))).toEqual(['c', 'b', 'a']);
+    expect(ids(stored())).toEqual(['c', 'expired', 'b', 'a']);
+  });
+
+  it('a save whose clean-up is refused still keeps every entry', () => {
+    store([entry('c'), entry('b'), entry('a')]);
+    refuseNextWrite();
+    saveHistoryEntry(fresh('new'), now);
+    expect(ids(stored())).toEqual(['new', 'c', 'b', 'a']);
+  });
+});
+
 describe('clearHistory', () => {
   it('removes the key', () => {
     store([entry('a')]);

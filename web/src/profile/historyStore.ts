@@ -41,16 +41,21 @@ function isKeptEntry(value: unknown, now: number): value is HistoryEntry {
 export function loadHistory(now: number = Date.now()): HistoryEntry[] {
   const store = persistentStore();
   if (!store) return [];
+  let kept: HistoryEntry[];
   try {
     const stored: unknown = JSON.parse(store.get(historyStorageKey) ?? '[]');
     // Something that is not a list is left as it is until the next save replaces it.
     if (!Array.isArray(stored)) return [];
-    const kept = stored.filter((entry) => isKeptEntry(entry, now)).slice(0, historyLimit);
-    store.set(historyStorageKey, JSON.stringify(kept));
-    return kept;
+    kept = stored.filter((entry) => isKeptEntry(entry, now)).slice(0, historyLimit);
   } catch {
     return [];
   }
+  try {
+    store.set(historyStorageKey, JSON.stringify(kept));
+  } catch {
+    // Only the clean-up failed: what was read is still the history, and a save must build on it.
+  }
+  return kept;
 }
 
 /** Stores the entry first with its expiry; throws when storage refuses the write. */

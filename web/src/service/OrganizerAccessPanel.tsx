@@ -1,13 +1,26 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useLocale } from '../i18n';
 import { organizerCodeMaxLength, unlockOrganizerAccess } from './organizerAccess';
 import './organizerAccess.css';
 
-export function OrganizerAccessPanel() {
+interface OrganizerAccessPanelProps {
+  /** Each new count opens the panel and moves focus to the code field; 0 leaves it as the user left it. */
+  openRequests?: number;
+}
+
+export function OrganizerAccessPanel({ openRequests = 0 }: OrganizerAccessPanelProps) {
   const { t } = useLocale();
   const [code, setCode] = useState('');
   const [status, setStatus] = useState('');
   const [busy, setBusy] = useState(false);
+  const panel = useRef<HTMLDetailsElement>(null);
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (openRequests === 0 || !panel.current) return;
+    panel.current.open = true;
+    field.current?.focus();
+  }, [openRequests]);
 
   const unlock = async (event: FormEvent) => {
     event.preventDefault();
@@ -20,7 +33,7 @@ export function OrganizerAccessPanel() {
   };
 
   return (
-    <details className="organizer-access card">
+    <details ref={panel} className="organizer-access card">
       <summary>{t('Organizer access')}</summary>
       <p className="muted">
         {t('Enter your team code to create rooms or use live AI on this device. Invited guests do not need this code.')}
@@ -29,6 +42,7 @@ export function OrganizerAccessPanel() {
         <label className="field">
           <span className="field-label">{t('Team access code')}</span>
           <input
+            ref={field}
             type="password"
             value={code}
             maxLength={organizerCodeMaxLength}

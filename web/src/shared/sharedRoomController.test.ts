@@ -62,6 +62,7 @@ function fakeRecorders() {
       onresult: null,
       onerror: null,
       onend: null,
+      onstopping: null,
       start: () => calls.push('start'),
       stop: () => calls.push('stop'),
       abort: () => calls.push('abort'),
@@ -349,6 +350,111 @@ describe('polling', () => {
   });
 });
 
+describe('a poll read that answers late', () => {
+  const theirs = { id: 'm1', author_id: 'g', language: 'mr-IN', original: 'नमस्कार', translations: {}, created: 'c1' };
+  const mine = { id: 'm2', author_id: 'h', language: 'en-IN', original: 'Hello', translations: { 'mr-IN': 'नमस्कार' }, created: 'c2' };
+  /** The room as the late read saw it: before the user's change. */
+  const before = roomView([host, guest], [theirs]);
+  type Harness = Awaited<ReturnType<typeof member>>;
+  const changes: [string, (harness: Harness) => Promise<void>, ReturnType<typeof roomView>][] = [
+    [
+      'a change of reading language',
+      async ({ controller, rooms }) => {
+        controller.changeReadingLanguage('gu-IN');
+        rooms.last('preferences').resolve({ ok: true });
+      },
+      roomView([{ ...host, language: 'gu-IN' }, guest], [theirs]),
+    ],
+    [
+      'a sent message',
+      async ({ controller, rooms }) => {
+        controller.editDraft('Hello');
+        controller.previewDraft();
+        rooms.last('prepare').resolve({ id: 'p1', targetLanguage: 'mr-IN', translatedText: 'नमस्कार' });
+        await vi.advanceTimersByTimeAsync(0);
+        controller.sendPreview();
+        rooms.last('send').resolve({ ok: true });
+      },
+      roomView([host, guest], [theirs, mine]),
+    ],
+    [
+      'a translated message',
+      async ({ controller, rooms }) => {
+        controller.translateMessage('m1');
+        rooms.last('translate').resolve({ ok: true });
+      },
+      roomView([host, guest], [{ ...theirs, translations: { 'en-IN': 'Hello' } }]),
+    ],
+  ];
+
+  it.each(changes)('is dropped when it began before %s, and the next read is shown', async (_name, change, after) => {
+    const harness = await member();
+    const { rooms, values } = harness;
+    await vi.advanceTimersByTimeAsync(4_000);
+    const late = rooms.last('read');
+    await change(harness);
+    await vi.advanceTimersByTimeAsync(0);
+    rooms.last('read').resolve(after);
+    await vi.advanceTimersByTimeAsync(0);
+    late.resolve(before);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values().view).toEqual(after);
+    expect(values().readingLanguage).toBe(after.members[0]!.language);
+
+    await vi.advanceTimersByTimeAsync(4_000);
+    const next = { ...after, messages: [...after.messages, { ...mine, id: 'm3' }] };
+    rooms.last('read').resolve(next);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values().view).toEqual(next);
+  });
+});
+
+describe('the notice after a successful poll read', () => {
+  const timedOut = 'Request timed out';
+  const usage = 'Usage limit reached. Try again later; your text is still available.';
+  /** Each case leaves a notice, then lets a poll read succeed. */
+  const cases: [string, (harness: Awaited<ReturnType<typeof member>>) => Promise<void>, string][] = [
+    [
+      'goes when a failed read left it',
+      async ({ rooms }) => {
+        await vi.advanceTimersByTimeAsync(4_000);
+        rooms.last('read').reject(new Error(timedOut));
+      },
+      '',
+    ],
+    [
+      "stays when the user's own action left it",
+      async ({ controller, rooms }) => {
+        controller.translateMessage('m1');
+        rooms.last('translate').reject(new Error(usage));
+      },
+      usage,
+    ],
+    [
+      "stays when the user's own action replaced a failed read's, even with the same sentence",
+      async ({ controller, rooms }) => {
+        await vi.advanceTimersByTimeAsync(4_000);
+        rooms.last('read').reject(new Error(timedOut));
+        await vi.advanceTimersByTimeAsync(0);
+        controller.translateMessage('m1');
+        rooms.last('translate').reject(new Error(timedOut));
+      },
+      timedOut,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, leaveNotice, expected) => {
+    const harness = await member();
+    await leaveNotice(harness);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(harness.values().notice).not.toBe('');
+    await vi.advanceTimersByTimeAsync(4_000);
+    harness.rooms.last('read').resolve(roomView());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(harness.values().notice).toBe(expected);
+  });
+});
+
 describe('closing the room', () => {
   it('deletes it, forgets everything about it and says so', async () => {
     const { controller, rooms, values } = await member();
@@ -422,6 +528,18 @@ describe('recording', () => {
     expect(recorder.onend).toBeNull();
   });
 
+  it('moves to "transcribing" when the recorder stops itself at its limit, as after Stop', async () => {
+    const { controller, recorders, values } = await member();
+    controller.record();
+    const { recorder, calls } = recorders.last();
+    recorder.onstopping!();
+    expect(values().recording).toBe('transcribing');
+    expect(calls).toEqual(['start']);
+    recorder.onresult!(transcriptReport('सोमवारी भेटू'));
+    recorder.onend!();
+    expect(values()).toMatchObject({ draft: 'सोमवारी भेटू', recording: 'idle' });
+  });
+
   it('gives the recording 30 s to finish after Stop, then lets it go and keeps the draft', async () => {
     const { controller, recorders, values } = await member();
     controller.editDraft('typed');
@@ -468,7 +586,7 @@ describe('recording', () => {
     const lateResult = recorder.onresult!;
     await exit(harness);
     expect(calls).toEqual(['start', 'abort']);
-    expect([recorder.onresult, recorder.onerror, recorder.onend]).toEqual([null, null, null]);
+    expect([recorder.onresult, recorder.onerror, recorder.onend, recorder.onstopping]).toEqual([null, null, null, null]);
     const draft = harness.values().draft;
     lateResult(transcriptReport('late words'));
     expect(harness.values().draft).toBe(draft);

@@ -65,6 +65,10 @@ export class SharedRoomController {
   private readonly drafts = latestWins();
   private draft: Ticket = this.drafts.next();
   private clientId = newClientId();
+  /** Made stale by every change of the user's that the room takes: a poll read begun earlier shows the room as it was. */
+  private readonly roomChanges = latestWins();
+  /** True while the notice shown is the one a failed poll read left. */
+  private pollNoticeShown = false;
   /** The short-message recording: the conversation screen's listening control. */
   private readonly listening = new ListeningControl();
   private stopPoll: () => void = () => {};
@@ -83,6 +87,8 @@ export class SharedRoomController {
   }
 
   private update(changes: Partial<SharedRoomValues>): void {
+    // Any other notice, or none, replaces the one a poll read left.
+    if ('notice' in changes) this.pollNoticeShown = false;
     this.snapshots.update((current) => ({ ...current, ...changes }));
   }
 
@@ -125,17 +131,28 @@ export class SharedRoomController {
   }
 
   private startPolling(session: RoomSession): () => void {
-    return startRoomPoll<RoomView>(
+    return startRoomPoll<{ view: RoomView; ticket: Ticket }>(
       {
-        read: async (cancel) => readRoomView(await this.post(roomActions.read(), cancel, session)),
-        onView: (view) => {
+        read: async (cancel) => {
+          // Current until the user changes something the room shows.
+          const ticket = this.roomChanges.next();
+          return { view: readRoomView(await this.post(roomActions.read(), cancel, session)), ticket };
+        },
+        onView: ({ view, ticket }) => {
+          // The connection works again, whatever the read shows.
+          if (this.pollNoticeShown) this.update({ notice: '' });
+          if (!ticket.isCurrent()) return;
           const own = selfMember(view)?.language;
           this.update({ view, readingLanguage: own ?? this.values.readingLanguage });
         },
         onFailure: (failure) => {
           const outcome = pollFailureOutcome(failure);
-          if (outcome.dropCredentials) this.dropCredentials(outcome.notice);
-          else this.update({ notice: outcome.notice });
+          if (outcome.dropCredentials) {
+            this.dropCredentials(outcome.notice);
+            return;
+          }
+          this.update({ notice: outcome.notice });
+          this.pollNoticeShown = true;
         },
         onInterrupt: () => this.releaseRecorder(),
       },
@@ -201,7 +218,9 @@ export class SharedRoomController {
     return answer;
   }
 
-  private async readAndShow(cancel: AbortSignal): Promise<void> {
+  /** After a change the room has taken: its own read is shown, and poll reads begun before it are not. */
+  private async showChangedRoom(cancel: AbortSignal): Promise<void> {
+    this.roomChanges.invalidate();
     const view = readRoomView(await this.request(roomActions.read(), cancel));
     this.update({ view });
   }
@@ -258,7 +277,7 @@ export class SharedRoomController {
     void this.run(async (cancel) => {
       await this.request(roomActions.preferences(language), cancel);
       this.update({ readingLanguage: language, preview: null, suggestions: null });
-      await this.readAndShow(cancel);
+      await this.showChangedRoom(cancel);
     });
   };
 
@@ -296,14 +315,14 @@ export class SharedRoomController {
       await this.request(roomActions.send(preview), cancel);
       this.clientId = newClientId();
       this.update({ draft: '', preview: null, suggestions: null });
-      await this.readAndShow(cancel);
+      await this.showChangedRoom(cancel);
     });
   };
 
   translateMessage = (messageId: string): void => {
     void this.run(async (cancel) => {
       await this.request(roomActions.translate(messageId), cancel);
-      await this.readAndShow(cancel);
+      await this.showChangedRoom(cancel);
     });
   };
 

@@ -70,6 +70,19 @@ describe('AppLink', () => {
     expect(shownPath()).toBe('/');
   });
 
+  it.each([
+    ['the path already shown keeps its query', '/shared?room=abc', '/shared', '/shared?room=abc'],
+    ['the path already shown keeps no fragment', '/shared?room=abc#invite=def', '/shared', '/shared?room=abc'],
+    ['another path leaves the query behind', '/shared?room=abc', '/setup', '/setup'],
+  ])('%s', (_name, start, href, address) => {
+    renderAt(start, [href]);
+    const before = window.history.length;
+    fireEvent.click(screen.getByRole('link', { name: href }));
+    expect(window.location.pathname + window.location.search + window.location.hash).toBe(address);
+    expect(shownPath()).toBe(href);
+    expect(window.history.length).toBe(before + 1);
+  });
+
   it('adds a history entry even for the path already shown, and follows back', async () => {
     renderAt('/', ['/setup']);
     const before = window.history.length;

@@ -8,11 +8,16 @@ function release(registration: Promise<Unsubscribe>): void {
   void registration.then((remove) => remove()).catch(() => {});
 }
 
+/** The address to go to: the path already shown keeps its query (a room's "?room="), so a reload shows the same again. */
+function addressFor(target: string): string {
+  return target === window.location.pathname ? target + window.location.search : target;
+}
+
 export function RouteProvider({ children }: { children: ReactNode }) {
   const [path, setPath] = useState(() => window.location.pathname);
 
   const navigate = useCallback((target: string) => {
-    window.history.pushState(null, '', target);
+    window.history.pushState(null, '', addressFor(target));
     setPath(target);
     window.scrollTo(0, 0);
   }, []);

@@ -274,6 +274,8 @@ const glossaryTerms: [RegExp, RegExp, RegExp, RegExp][] = [
   [/\bprovider/i, /पुरवठादार/, /પ્રદાતા/, /प्रदाता/],
   [/\bphrases?\b/i, /वाक्य/, /વાક્ય/, /वाक्य/],
   [/\bpermission\b/i, /परवानगी/, /પરવાનગી/, /अनुमति/],
+  [/\busable\b/i, /वापरता येईल/, /વાપરી શકાય/, /इस्तेमाल लायक़/],
+  [/\bresponse\b/i, /प्रतिसाद/, /પ્રતિસાદ/, /प्रतिक्रिया/],
 ];
 
 describe('catalogue terminology', () => {
@@ -295,6 +297,65 @@ describe('catalogue terminology', () => {
   });
 });
 
+function quoted(text: string): string[] {
+  return [...text.matchAll(/“([^”]*)”/g)].map((match) => match[1]!);
+}
+
+/** The browser's own menu item: its wording is the browser's, not a row of ours. */
+const browserOption = Symbol('browser option');
+
+// Rows that name a button or page of the app in quotation marks → the keys of those names, in order.
+// A reader looks for the quoted words on screen, so they must be the button's own wording.
+const namedInQuotes: [string, (string | typeof browserOption)[]][] = [
+  ['Playback was blocked. Tap Play approved reply again, or show the text.', ['Play approved reply']],
+  ['Preparing the approved reply with Sarvam. No audio plays until you tap Play.', ['Play approved reply']],
+  ['Voice ready. Tap Play approved reply to speak.', ['Play approved reply']],
+  ['Playback paused. Tap Play approved reply to restart.', ['Play approved reply']],
+  ['On iPhone, tap Play when the approved voice is ready.', ['Play approved reply']],
+  ['Sound awareness was interrupted. Tap Start to listen again.', ['Start sound awareness']],
+  ['This sample needs live translation for your reading language. Tap Translate message.', ['Translate message']],
+  ['This request did not finish. Choose Retry when you are ready.', ['Retry']],
+  ['Nothing is saved to history unless you enable it and choose Save text history.', ['Save text history']],
+  ['Choose “Save text history” after reviewing a bilingual transcript.', ['Save text history']],
+  [
+    'Use the browser’s Install option where supported. Visit Emergency once online. Offline text does not require AI; speech depends on installed voices.',
+    [browserOption, 'Emergency'],
+  ],
+];
+
+describe('names quoted in texts', () => {
+  it.each(namedInQuotes)('%s quotes the named buttons word for word', (key, names) => {
+    const translations = merged.get(key)?.translations ?? [];
+    expect(translations.map(quoted)).toEqual(
+      [0, 1, 2].map((column) =>
+        names.map((name) => (name === browserOption ? expect.any(String) : merged.get(name)?.translations[column])),
+      ),
+    );
+  });
+
+  it('lists every row whose translation quotes a name, and every name quoted in a key is a key', () => {
+    const quoting = rows.filter((row) => row.translations.some((translation) => translation.includes('“')));
+    expect(quoting.map((row) => row.key).sort()).toEqual(namedInQuotes.map(([key]) => key).sort());
+    expect([...keys].flatMap(quoted).filter((name) => !keys.has(name))).toEqual([]);
+  });
+});
+
+// A playback time-out must read as a failure: "the time for playing is over" can be taken to mean
+// the phrase was heard, and an emergency user must know that it was not.
+const playbackFailedInTime = ['वेळेत ऐकवता आले नाही.', 'સમયસર સંભળાવી શકાયું નહીં.', 'समय पर सुनाया नहीं जा सका।'];
+const playbackTimeouts = [...keys].filter((key) => key.startsWith('Playback timed out.'));
+
+describe('playback time-outs', () => {
+  it('are the four rows of conversation and emergency playback', () => {
+    expect(playbackTimeouts).toHaveLength(4);
+  });
+
+  it.each(playbackTimeouts)('%s opens by saying it could not be played in time', (key) => {
+    const firstSentences = merged.get(key)?.translations.map((translation) => translation.split(/(?<=[.।]) /)[0]);
+    expect(firstSentences).toEqual(playbackFailedInTime);
+  });
+});
+
 describe('lookup of catalogue texts', () => {
   it.each([
     ['mr-IN', '  Cancel\n', 'रद्द करा'],
@@ -305,8 +366,8 @@ describe('lookup of catalogue texts', () => {
     ['mr-IN', 'standard', 'सामान्य'],
     ['gu-IN', 'Sounds', 'અવાજો'],
     ['hi-IN', 'Reply language · भाषा · ભાષા', 'जवाब की भाषा'],
-    ['mr-IN', 'Choose “Save to 90-day history” after reviewing a bilingual transcript.', 'द्विभाषिक लिखित मजकूर तपासल्यानंतर “90 दिवसांच्या इतिहासात जतन करा” निवडा.'],
-    ['hi-IN', 'Choose "Save to 90-day history" after reviewing a bilingual transcript.', 'Choose "Save to 90-day history" after reviewing a bilingual transcript.'],
+    ['mr-IN', 'Choose “Save text history” after reviewing a bilingual transcript.', 'द्विभाषिक लिखित मजकूर तपासल्यानंतर “मजकूर इतिहासात जतन करा” निवडा.'],
+    ['hi-IN', 'Choose "Save text history" after reviewing a bilingual transcript.', 'Choose "Save text history" after reviewing a bilingual transcript.'],
   ])('%s: %j → %s', (locale, text, expected) => {
     expect(textLookup(locale, text)).toBe(expected);
   });
