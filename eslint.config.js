@@ -17,6 +17,9 @@ export default defineConfig([
     '**/test-results',
     'web/playwright-report',
     'web/public',
+    // The native projects: generated, and filled with the built app by `npm run native:sync`.
+    'web/android',
+    'web/ios',
     // Small files that break the layer rules on purpose; the lint test checks them.
     'lint/fixtures',
   ]),

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { buddyBody, speakBody, translateBody } from './live.js';
 import { clientId, isRoomToken, roomToken, sentId } from './rules.js';
-import { roomView } from './rooms.js';
+import { roomActionBodies, roomView } from './rooms.js';
 import { sentences } from './sentences.js';
 
 const token = '0123456789abcdef'.repeat(3);
@@ -41,4 +42,30 @@ describe('the room view', () => {
     assert.equal(roomView.safeParse(view({ 'mr-IN': 'नमस्कार' })).success, true);
     assert.equal(roomView.safeParse(view({ 'fr-FR': 'Salut' })).success, false);
   });
+});
+
+describe('text in a request', () => {
+  const bodies: [string, { safeParse: (value: unknown) => { success: boolean } }, (text: string) => unknown][] = [
+    ['translate: text', translateBody, (text) => ({ text, sourceLanguage: 'en-IN', targetLanguage: 'hi-IN' })],
+    ['buddy: original', buddyBody, (original) => ({ original, translation: 'Hi', language: 'en-IN', mode: 'neutral', complexity: 'simple', explain: false })],
+    ['buddy: translation', buddyBody, (translation) => ({ original: 'Hi', translation, language: 'en-IN', mode: 'neutral', complexity: 'simple', explain: false })],
+    ['speak: text', speakBody, (text) => ({ text, language: 'hi-IN', pace: 1 })],
+    ['create: name', roomActionBodies.create, (name) => ({ action: 'create', name, language: 'en-IN' })],
+    ['join: name', roomActionBodies.join, (name) => ({ action: 'join', roomId: token, invite: token, name, language: 'en-IN' })],
+    ['prepare: text', roomActionBodies.prepare, (text) => ({ action: 'prepare', text, language: 'en-IN', clientId: '0f8fad5b-d9cb-469f-a165-70867728950e' })],
+  ];
+  // A lone half of a surrogate pair has no UTF-8 form: storage and providers would silently change it.
+  const texts: [string, string, boolean][] = [
+    ['plain text', 'Hello', true],
+    ['a whole surrogate pair (an emoji)', 'Hi 😀', true],
+    ['a lone high surrogate', 'Hi \ud83d', false],
+    ['a lone low surrogate', '\ude00 there', false],
+    ['the halves of a pair in the wrong order', 'Hi \ude00\ud83d', false],
+  ];
+  for (const [field, schema, body] of bodies) {
+    it(`${field}: whole characters only`, () => {
+      const accepted = texts.map(([label, text]) => `${label}: ${schema.safeParse(body(text)).success}`);
+      assert.deepEqual(accepted, texts.map(([label, , expected]) => `${label}: ${expected}`));
+    });
+  }
 });

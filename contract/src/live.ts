@@ -2,7 +2,7 @@
 // gives. Every endpoint answers a refusal with `{ error }`, one of the sentences.
 import * as z from 'zod/mini';
 import { languageCode, voiceLanguageCode } from './languages.js';
-import { base64Text, filledText, isBlank, issuedId, limits } from './rules.js';
+import { base64Text, filledRequestText, filledText, issuedId, limits, requestText } from './rules.js';
 
 export const apiPaths = {
   access: '/api/tovrin/access',
@@ -25,7 +25,7 @@ export const accessAnswer = z.object({ token: issuedId, expires: z.string() });
 export type AccessBody = z.infer<typeof accessBody>;
 export type AccessAnswer = z.infer<typeof accessAnswer>;
 
-export const translateBody = z.object({ text: filledText, sourceLanguage: languageCode, targetLanguage: languageCode });
+export const translateBody = z.object({ text: filledRequestText, sourceLanguage: languageCode, targetLanguage: languageCode });
 export const translateAnswer = z.object({ translatedText: filledText });
 export type TranslateBody = z.infer<typeof translateBody>;
 export type TranslateAnswer = z.infer<typeof translateAnswer>;
@@ -37,8 +37,8 @@ export type ReplyComplexity = (typeof replyComplexities)[number];
 
 // ZE Zudoz: reply suggestions in `language`, or (explain) a simple explanation of the message.
 export const buddyBody = z.object({
-  original: z.string(),
-  translation: filledText,
+  original: requestText,
+  translation: filledRequestText,
   language: languageCode,
   mode: z.enum(communicationModes),
   complexity: z.enum(replyComplexities),
@@ -50,7 +50,7 @@ export type BuddyAnswer = z.infer<typeof buddyAnswer>;
 
 // The reviewed reply as cloud voice: MP3 in standard base64.
 export const speakBody = z.object({
-  text: z.string().check(z.refine((text) => !isBlank(text) && text.length <= limits.liveText)),
+  text: filledRequestText.check(z.maxLength(limits.liveText)),
   language: voiceLanguageCode,
   pace: z.number().check(z.gte(0.5), z.lte(2)),
 });

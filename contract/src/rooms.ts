@@ -3,7 +3,7 @@
 // `retry` marks a repeat and needs no handling: every action is safe to repeat.
 import * as z from 'zod/mini';
 import { languageCode } from './languages.js';
-import { clientId, filledText, issuedId, roomToken, sentId } from './rules.js';
+import { clientId, filledRequestText, filledText, issuedId, roomToken, sentId } from './rules.js';
 
 export const roomHeaderNames = { room: 'X-Dialogue-Room', member: 'X-Dialogue-Member' } as const;
 
@@ -16,13 +16,13 @@ const retry = z.optional(z.boolean());
 export const roomActionName = z.object({ action: z.string() });
 
 /** Who enters a room: a display name (trimmed by the service) and a reading language. */
-export const roomEntry = z.object({ name: filledText, language: languageCode });
+export const roomEntry = z.object({ name: filledRequestText, language: languageCode });
 
 export const roomActionBodies = {
   create: z.extend(roomEntry, { action: z.literal('create') }),
   join: z.extend(roomEntry, { action: z.literal('join'), roomId: roomToken, invite: roomToken }),
   read: z.object({ action: z.literal('read') }),
-  prepare: z.object({ action: z.literal('prepare'), text: filledText, language: languageCode, clientId, retry }),
+  prepare: z.object({ action: z.literal('prepare'), text: filledRequestText, language: languageCode, clientId, retry }),
   // No text: the service sends the draft it prepared, for the language it was prepared for.
   send: z.object({ action: z.literal('send'), id: sentId, targetLanguage: languageCode }),
   translate: z.object({ action: z.literal('translate'), id: sentId, retry }),

@@ -40,6 +40,15 @@ export const isBlank = (text: string): boolean => text.trim() === '';
 /** A text with something in it besides white space. */
 export const filledText = z.string().check(z.refine((text) => !isBlank(text)));
 
+/** No lone half of a surrogate pair: such text has no UTF-8 form, so storing or sending it on would change it. */
+export const isWellFormedText = (text: string): boolean => !/\p{Cs}/u.test(text);
+
+/** Text a request carries: refused rather than silently changed when it is not whole characters. */
+export const requestText = z.string().check(z.refine(isWellFormedText));
+
+/** A request's text with something in it besides white space. */
+export const filledRequestText = requestText.check(z.refine((text) => !isBlank(text)));
+
 /** Standard base64 with its padding. */
 export const base64Text = z
   .string()

@@ -16,6 +16,8 @@ export const sentences = {
   // Organizer access.
   enterOrganizerCode: 'Enter the organizer access code to continue.',
   organizerCodeIncorrect: 'Organizer access code is incorrect.',
+  /** Sent filled in (fillSentence); the app's lookup knows the pattern. */
+  accessLockedOut: 'Too many incorrect access codes. Try again in {minutes} minutes.',
 
   // Providers, whatever the operation.
   notConfigured: 'This service is not configured yet. You can still type and show your message, or try a sample.',
@@ -64,3 +66,13 @@ export const sentences = {
 } as const;
 
 export type Sentence = (typeof sentences)[keyof typeof sentences];
+
+declare const filled: unique symbol;
+
+/** A sentence with its {placeholders} filled in. */
+export type FilledSentence = string & { readonly [filled]: true };
+
+/** Fills each {name} of a sentence whose value is given; the app's lookup matches the result back to the sentence's row. */
+export function fillSentence(sentence: Sentence, values: Readonly<Record<string, string | number>>): FilledSentence {
+  return sentence.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole)) as FilledSentence;
+}

@@ -1,14 +1,17 @@
 // The app factory: everything the service does, built from injected parts so a
 // test can run the real thing with a fake provider set and a clock it moves.
+import type { Duplex } from 'node:stream';
 import { sentences, type ErrorAnswer } from '@parlani/contract';
 import { Hono } from 'hono';
 import { systemClock, type Clock } from './clock.ts';
 import type { AppEnv } from './http/env.ts';
 import { PagePolicies } from './http/contentSecurityPolicy.ts';
 import { OriginPolicy } from './http/originCheck.ts';
+import { answerParserErrors } from './http/parserErrors.ts';
 import { requestLog } from './http/requestLog.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
 import { soundModelRoutes, soundModelSource, type SoundModelSource } from './routes/soundModel.ts';
+import { appLinkRoutes } from './routes/appLinks.ts';
 import { AccessGuard } from './limits/accessGuard.ts';
 import { DailyAllowance } from './limits/allowance.ts';
 import { WindowCounter } from './limits/windowCounter.ts';
@@ -39,6 +42,8 @@ export interface ParlaniApp {
   /** `env` carries Node's request and response objects (the client address comes from them). */
   fetch: (request: Request, env?: unknown) => Response | Promise<Response>;
   origins: OriginPolicy;
+  /** The HTTP server's 'clientError' listener: answers requests its parser refused before `fetch`. */
+  clientError: (error: NodeJS.ErrnoException, socket: Duplex) => void;
   /** Deletes expired rooms and forgets stale counters; runs on a timer once started. */
   sweep(): void;
   startSweeper(): void;
@@ -51,6 +56,7 @@ export function createApp(parts: AppParts): ParlaniApp {
   const clock = parts.clock ?? systemClock;
   const log = parts.log ?? jsonLogger(undefined, () => clock.now());
   const origins = new OriginPolicy(settings.publicOrigin);
+  const httpsOrigin = settings.publicOrigin?.startsWith('https:') ?? false;
 
   const context: RouteContext = {
     settings,
@@ -75,9 +81,10 @@ export function createApp(parts: AppParts): ParlaniApp {
     return c.text('Server error', 500);
   });
   app.use('*', requestLog(log));
-  app.use('*', securityHeaders(new PagePolicies(soundModel.connectSource), settings.publicOrigin?.startsWith('https:') ?? false));
+  app.use('*', securityHeaders(new PagePolicies(soundModel.connectSource), httpsOrigin));
   // Before the API's catch-all and the static files, which would answer 404 for these paths.
   app.route('/', soundModelRoutes(soundModel));
+  app.route('/', appLinkRoutes(settings.appLinks));
   app.route('/api/tovrin', apiRoutes(context));
   // The rest of /api is not the app's either: JSON, like the endpoints, never index.html.
   app.all('/api/*', (c) => c.json({ error: sentences.serviceFailed } satisfies ErrorAnswer, 404, { 'Cache-Control': 'no-store' }));
@@ -100,6 +107,7 @@ export function createApp(parts: AppParts): ParlaniApp {
   return {
     fetch: (request, env) => app.fetch(request, env),
     origins,
+    clientError: answerParserErrors(httpsOrigin),
     sweep,
     startSweeper() {
       // Rooms may have run out while the service was down.

@@ -12,6 +12,7 @@ export interface RunningServer {
 
 export async function listen(app: ParlaniApp, host: string, port: number): Promise<RunningServer> {
   const server = createAdaptorServer({ fetch: app.fetch });
+  server.on('clientError', app.clientError);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

@@ -35,6 +35,14 @@ export interface Settings {
   /** Every answer leaves before the app's own 25 s time-out. */
   requestDeadlineMs: number;
   sweepIntervalMs: number;
+  /** Which phone apps may open the app's links; see appLinkSettings. */
+  appLinks: AppLinkSettings;
+}
+
+/** The signed Android app and the iOS app that open /shared links; each null when not configured. */
+export interface AppLinkSettings {
+  android: { packageName: string; certFingerprints: string[] } | null;
+  iosAppId: string | null;
 }
 
 export class SettingsError extends Error {
@@ -163,8 +171,34 @@ export function loadSettings(env: Env): Settings {
     roomMessageLimit: read(limit('PARLANI_ROOM_MESSAGE_LIMIT', 500, 'messages per room')),
     requestDeadlineMs: read(field('PARLANI_REQUEST_DEADLINE_MS', wholeNumber(100, 25_000), 24_000, (v) => `PARLANI_REQUEST_DEADLINE_MS must be a whole number of milliseconds from 100 to 25000, not "${v}".`)),
     sweepIntervalMs: 60_000,
+    appLinks: readAppLinkSettings(env, problems),
   };
 
   if (problems.length > 0) throw new SettingsError(`Parlani cannot start:\n- ${problems.join('\n- ')}`);
   return settings;
+}
+
+// —— app links: who may open /shared links (served as /.well-known/assetlinks.json and apple-app-site-association) ——
+
+const androidPackage = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const certFingerprint = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+const appleAppId = /^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;
+
+function readAppLinkSettings(env: Env, problems: string[]): AppLinkSettings {
+  const found = problems.length;
+  const packageName = optional(env.PARLANI_ANDROID_PACKAGE) ?? '';
+  const fingerprints = (optional(env.PARLANI_ANDROID_CERT_SHA256) ?? '').split(',').map((text) => text.trim().toUpperCase()).filter(Boolean);
+  const androidWanted = packageName !== '' || fingerprints.length > 0;
+  if (androidWanted && !androidPackage.test(packageName)) {
+    problems.push(`PARLANI_ANDROID_PACKAGE must be the Android application id, e.g. app.parlani (it goes with PARLANI_ANDROID_CERT_SHA256), not "${packageName}".`);
+  }
+  if (androidWanted && (fingerprints.length === 0 || !fingerprints.every((text) => certFingerprint.test(text)))) {
+    problems.push('PARLANI_ANDROID_CERT_SHA256 must be the SHA-256 fingerprint of the app signing certificate, 32 hex pairs separated by colons (AB:CD:…), several separated by commas (it goes with PARLANI_ANDROID_PACKAGE).');
+  }
+  const iosAppId = optional(env.PARLANI_IOS_APP_ID) ?? '';
+  if (iosAppId !== '' && !appleAppId.test(iosAppId)) {
+    problems.push(`PARLANI_IOS_APP_ID must be the team id and the bundle id, e.g. ABCDE12345.app.parlani, not "${iosAppId}".`);
+  }
+  if (problems.length > found) return { android: null, iosAppId: null };
+  return { android: androidWanted ? { packageName, certFingerprints: fingerprints } : null, iosAppId: iosAppId || null };
 }

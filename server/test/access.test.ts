@@ -61,10 +61,14 @@ describe('organizer access', () => {
       for (let attempt = 0; attempt < 5; attempt += 1) {
         assert.equal((await guesser.post('/api/tovrin/access', { code: `guess ${attempt}` })).status, 401);
       }
+      // The sentence gives the lock-out's length, Retry-After what is left of it.
+      const lockedOut = { error: 'Too many incorrect access codes. Try again in 15 minutes.' };
       const locked = await guesser.post('/api/tovrin/access', { code: 'Team code 7' });
-      assert.deepEqual([locked.status, locked.body], [429, { error: messages.tooManyRequests }]);
-      assert.equal(locked.headers.get('retry-after'), String(15 * 60));
-      guesser.clock.advance(15 * 60_000);
+      assert.deepEqual([locked.status, locked.body, locked.headers.get('retry-after')], [429, lockedOut, String(15 * 60)]);
+      guesser.clock.advance(10 * 60_000 + 500);
+      const later = await guesser.post('/api/tovrin/access', { code: 'Team code 7' });
+      assert.deepEqual([later.status, later.body, later.headers.get('retry-after')], [429, lockedOut, String(5 * 60)]);
+      guesser.clock.advance(5 * 60_000 - 500);
       assert.equal((await guesser.post('/api/tovrin/access', { code: 'Team code 7' })).status, 200);
       // A success clears the count.
       for (let attempt = 0; attempt < 4; attempt += 1) await guesser.post('/api/tovrin/access', { code: 'again' });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { sentences as messages } from '@parlani/contract';
-import { bearer, bootService, openRoom, TestClock } from './harness.ts';
+import { bearer, bootService, openRoom, teamCode, TestClock } from './harness.ts';
 
 const translate = { text: 'Hello', sourceLanguage: 'en-IN', targetLanguage: 'hi-IN' };
 
@@ -25,6 +25,39 @@ describe('limits', () => {
 
       clock.advance(60_000);
       assert.equal((await post(first)).status, 200);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('counts an IPv6 /64 as one client, for bursts, the daily allowance and the lock-out', async () => {
+    const service = await bootService({
+      env: { PARLANI_TRUST_PROXY: 'true', PARLANI_BURST_LIMIT_CLIENT: '3', PARLANI_DAILY_LIMIT_CLIENT: '2', PARLANI_ACCESS_ATTEMPTS: '2' },
+    });
+    try {
+      const token = await service.organizerToken();
+      const from = (address: string) => ({ 'x-forwarded-for': address });
+      const statuses = async (requests: (() => Promise<{ status: number }>)[]) => {
+        const answers = [];
+        for (const request of requests) answers.push((await request()).status);
+        return answers;
+      };
+      const access = (address: string, code: string) => () => service.post('/api/tovrin/access', { code }, { headers: from(address) });
+      const translateFrom = (address: string, body = translate) => () =>
+        service.post('/api/tovrin/translate', body, { headers: { ...bearer(token), ...from(address) } });
+      const free = { ...translate, targetLanguage: 'en-IN' };
+
+      const lockOut = [access('2001:db8:a:1::1', 'wrong'), access('2001:db8:a:1::2', 'wrong'), access('2001:db8:a:1:ffff::3', teamCode)];
+      assert.deepEqual(await statuses(lockOut), [401, 401, 429], 'the lock-out');
+      assert.deepEqual(await statuses([access('2001:db8:a:2::1', teamCode)]), [200], 'the next /64 is another client');
+
+      const daily = ['2001:db8:b:1::1', '2001:db8:b:1::2', '2001:0db8:000b:0001:0000:0000:0000:0003'].map((address) => translateFrom(address));
+      assert.deepEqual(await statuses(daily), [200, 200, 429], 'the daily allowance');
+      assert.deepEqual(await statuses([translateFrom('2001:db8:b:2::1')]), [200]);
+
+      const burst = ['198.51.100.7', '::ffff:198.51.100.7', '198.51.100.7', '::ffff:c633:6407'].map((address) => translateFrom(address, free));
+      assert.deepEqual(await statuses(burst), [200, 200, 200, 429], 'bursts: IPv4, also as IPv4-mapped IPv6');
+      assert.deepEqual(await statuses([translateFrom('198.51.100.8', free)]), [200]);
     } finally {
       await service.close();
     }

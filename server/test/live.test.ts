@@ -75,6 +75,11 @@ describe('live endpoints', () => {
       ['speak', { ...speakBody, pace: 2.1 }, messages.provideReviewedReply],
       ['speak', { ...speakBody, pace: '1' }, messages.provideReviewedReply],
       ['speak', { ...speakBody, text: ' ' }, messages.provideReviewedReply],
+      // Half of a surrogate pair: refused, never passed on as a replacement character.
+      ['translate', { ...translateBody, text: 'Bus \ud83d' }, messages.serviceFailed],
+      ['buddy', { ...buddyBody, original: '\ude8c बस' }, messages.serviceFailed],
+      ['buddy', { ...buddyBody, translation: 'Bus \ud83d' }, messages.serviceFailed],
+      ['speak', { ...speakBody, text: 'बस \ud83d' }, messages.provideReviewedReply],
       ['transcribe', { ...transcribeBody, audio: '' }, messages.recordShortMessage],
       ['transcribe', { ...transcribeBody, audio: 'not base64!' }, messages.recordShortMessage],
       ['transcribe', { ...transcribeBody, durationMs: 25001 }, messages.recordShortMessage],

@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { sentences as messages } from '@parlani/contract';
 import { bearer, bootService, type AnswerBody, type TestService } from './harness.ts';
 
 const endpoints = ['/access', '/translate', '/buddy', '/speak', '/transcribe', '/rooms'].map((p) => `/api/tovrin${p}`);
 
-/** A raw request, for what fetch will not send: a declared length larger than what follows, a chunked body. */
-function rawPost(url: string, path: string, headers: Record<string, string>, body: string): Promise<{ status: number; body: AnswerBody }> {
+/**
+ * A raw request, for what fetch will not send: a declared length larger than what follows, a
+ * chunked body. A body with a declared length, or with `unfinished`, is never finished.
+ */
+function rawPost(url: string, path: string, headers: Record<string, string>, body: string, unfinished = false): Promise<{ status: number; body: AnswerBody }> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(url + path, { method: 'POST', headers }, (res) => {
       let text = '';
@@ -20,7 +24,7 @@ function rawPost(url: string, path: string, headers: Record<string, string>, bod
     req.on('error', reject);
     // The answer must come without the client ever finishing its (declared) body.
     req.write(body);
-    if (headers['content-length'] === undefined) req.end();
+    if (headers['content-length'] === undefined && !unfinished) req.end();
   });
 }
 
@@ -45,11 +49,48 @@ describe('request rules', () => {
       ['not UTF-8', Buffer.from([0x7b, 0xff, 0x7d]), {}, 400, messages.requestNotJson],
       ['too large', JSON.stringify({ text: 'x'.repeat(3_000_000) }), {}, 413, messages.requestTooLarge],
     ];
+    // With a token, so that every endpoint goes on to read the body.
+    const headers = bearer(await service.organizerToken());
     for (const path of endpoints) {
       for (const [label, body, options, status, error] of cases) {
-        const answer = await service.post(path, body, options);
+        const answer = await service.post(path, body, { headers, ...options });
         assert.deepEqual([answer.status, answer.body], [status, { error }], `${path}: ${label}`);
       }
+    }
+  });
+
+  it('refuses a request without its credentials before reading its body', { timeout: 10_000 }, async () => {
+    const json = { origin: service.url, 'content-type': 'application/json' };
+    const unknownRoom = { 'x-dialogue-room': 'a'.repeat(48), 'x-dialogue-member': 'b'.repeat(48) };
+    const firstKilobyte = `{"padding":"${'p'.repeat(1000)}`;
+    // Each declares a body within its endpoint's limit but sends only its start: the answer comes without the rest.
+    const cases: [string, Record<string, string>, number, number, string][] = [
+      ['/translate', {}, 60_000, 401, messages.enterOrganizerCode],
+      ['/buddy', bearer('forged.token'), 60_000, 401, messages.enterOrganizerCode],
+      ['/speak', {}, 60_000, 401, messages.enterOrganizerCode],
+      ['/transcribe', {}, 2_600_000, 401, messages.enterOrganizerCode],
+      ['/transcribe', unknownRoom, 2_600_000, 403, messages.roomLinkInvalid],
+      // Only "join" comes without credentials, and its body is small.
+      ['/rooms', {}, 15_000, 403, messages.roomLinkInvalid],
+      ['/rooms', unknownRoom, 15_000, 403, messages.roomLinkInvalid],
+    ];
+    for (const [path, headers, length, status, error] of cases) {
+      const answer = await rawPost(service.url, `/api/tovrin${path}`, { ...json, ...headers, 'content-length': String(length) }, firstKilobyte);
+      assert.deepEqual([answer.status, answer.body], [status, { error }], `${path} ${JSON.stringify(headers)}`);
+    }
+    // Without a declared length, a rooms body is read only as far as a "join" could go.
+    const chunked = await rawPost(service.url, '/api/tovrin/rooms', { ...json, 'transfer-encoding': 'chunked' }, firstKilobyte.repeat(8), true);
+    assert.deepEqual([chunked.status, chunked.body], [403, { error: messages.roomLinkInvalid }]);
+
+    // A small body is not parsed either, where nothing may come without credentials.
+    const small: [string, number, string][] = [
+      ['/translate', 401, messages.enterOrganizerCode],
+      ['/transcribe', 401, messages.enterOrganizerCode],
+      ['/rooms', 400, messages.requestNotJson],
+    ];
+    for (const [path, status, error] of small) {
+      const answer = await service.post(`/api/tovrin${path}`, '{"text":');
+      assert.deepEqual([answer.status, answer.body], [status, { error }], path);
     }
   });
 
@@ -143,6 +184,56 @@ describe('request rules', () => {
       assert.ok(!text.includes(secret), `log holds "${secret}"`);
     }
   });
+});
+
+/** Writes raw bytes on a fresh connection and reads everything until the server closes it. */
+function rawExchange(url: string, bytes: string): Promise<{ status: number; headers: Map<string, string>; body: AnswerBody }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(url);
+    const socket = connect(Number(port), hostname, () => socket.write(bytes));
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      const [statusLine = '', ...lines] = head.split('\r\n');
+      const headers = new Map(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+      let parsed: unknown = body;
+      try {
+        parsed = JSON.parse(body);
+      } catch {
+        // Left as text: the assertion shows it.
+      }
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: parsed });
+    });
+  });
+}
+
+describe('requests the HTTP parser refuses', () => {
+  let service: TestService;
+  before(async () => {
+    service = await bootService();
+  });
+  after(() => service.close());
+
+  const cases: [string, string, number, string][] = [
+    ['headers too large', `GET /api/tovrin/access HTTP/1.1\r\nHost: a\r\nX-Padding: ${'p'.repeat(20_000)}\r\n\r\n`, 431, messages.requestTooLarge],
+    ['a header line without a colon', 'POST /api/tovrin/access HTTP/1.1\r\nHost: a\r\nNo colon here\r\n\r\n', 400, messages.serviceFailed],
+    ['no request line', 'Hello there\r\n\r\n', 400, messages.serviceFailed],
+    ['two body lengths', 'POST /api/tovrin/access HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n{}', 400, messages.serviceFailed],
+    ['a broken chunk', 'POST /api/tovrin/access HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n', 400, messages.serviceFailed],
+  ];
+  for (const [label, bytes, status, error] of cases) {
+    it(`answers ${label} with JSON and the security headers`, async () => {
+      const answer = await rawExchange(service.url, bytes);
+      assert.deepEqual([answer.status, answer.body], [status, { error }]);
+      assert.match(answer.headers.get('content-type') ?? '', /application\/json/);
+      assert.equal(answer.headers.get('cache-control'), 'no-store');
+      assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(answer.headers.get('x-frame-options'), 'DENY');
+      assert.match(answer.headers.get('content-security-policy') ?? '', /default-src 'none'/);
+    });
+  }
 });
 
 describe('the deadline and disconnects', () => {

@@ -209,6 +209,9 @@ describe('a room from creation to close', () => {
         assert.equal(answer.body.error, error);
       }
 
+      // Half of a surrogate pair would be stored as a replacement character.
+      assert.deepEqual((await create('Asha \ud83d')).body, { error: messages.serviceFailed });
+
       const { host, act } = await openRoom(limited, { hostLanguage: 'en-IN', guestLanguage: 'en-IN' });
       const prepare = (text: string) => act(host, { action: 'prepare', text, language: 'en-IN', clientId: randomUUID(), retry: true });
       assert.deepEqual((await prepare('y'.repeat(1001))).body, { error: messages.requestTooLarge });
@@ -222,6 +225,17 @@ describe('a room from creation to close', () => {
     } finally {
       await limited.close();
     }
+  });
+
+  it('refuses a draft with half of a surrogate pair, however often it is sent, and charges nothing', async () => {
+    const { guest, act } = await openRoom(service, { hostLanguage: 'en-IN', guestLanguage: 'mr-IN' });
+    const translations = service.providers.calls.translate.length;
+    const draft = { action: 'prepare', text: 'बस \ud83d', language: 'mr-IN', clientId: randomUUID(), retry: true };
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const answer = await act(guest, draft);
+      assert.deepEqual([answer.status, answer.body], [400, { error: messages.serviceFailed }]);
+    }
+    assert.equal(service.providers.calls.translate.length, translations);
   });
 
   it('lets only organizers create rooms, and refuses malformed actions', async () => {

@@ -7,7 +7,8 @@ export interface AppEnv {
     signal: AbortSignal;
     /** The sentence answered when that happens. */
     timeoutMessage: string;
-    clientAddress: string;
+    /** Who per-client limits count this request for: its address, or the /64 of an IPv6 one. */
+    client: string;
     /** A valid organizer token's session, or null. */
     organizer: OrganizerSession | null;
     /** The parsed JSON body. */

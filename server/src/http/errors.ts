@@ -1,12 +1,12 @@
 // A refusal the client is meant to see: an HTTP status and one catalogue sentence.
-import type { Sentence } from '@parlani/contract';
+import type { FilledSentence, Sentence } from '@parlani/contract';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 export class ApiError extends Error {
   override readonly name = 'ApiError';
   constructor(
     readonly status: ContentfulStatusCode,
-    message: Sentence,
+    message: Sentence | FilledSentence,
     readonly headers: Record<string, string> = {},
     options?: ErrorOptions,
   ) {

@@ -1,13 +1,28 @@
 // Reads the request body as JSON within a byte limit, answering each fault with its own sentence.
 import { sentences } from '@parlani/contract';
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { ApiError, untilSignal } from './errors.ts';
 import type { AppEnv } from './env.ts';
+
+/** How much of a body may be read, and the refusal of one that is larger. */
+export interface BodyAllowance {
+  bytes: number;
+  refusal: () => ApiError;
+}
+
+/**
+ * Decides on the headers alone, before a byte of the body is read, whether the body is worth
+ * reading: throws the refusal of a request without its credentials, or returns a smaller
+ * allowance for a request that may come without them; undefined leaves the endpoint's limit.
+ */
+export type BodyGate = (c: Context<AppEnv>) => BodyAllowance | undefined;
+
+const tooLarge = () => new ApiError(413, sentences.requestTooLarge);
 
 const isJsonType = (contentType: string | undefined): boolean =>
   (contentType ?? '').split(';')[0]!.trim().toLowerCase() === 'application/json';
 
-async function readWithin(request: Request, limit: number, signal: AbortSignal): Promise<Uint8Array> {
+async function readWithin(request: Request, allowance: BodyAllowance, signal: AbortSignal): Promise<Uint8Array> {
   if (!request.body) return new Uint8Array(0);
   const reader = request.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -17,7 +32,7 @@ async function readWithin(request: Request, limit: number, signal: AbortSignal):
       const { done, value } = await untilSignal(reader.read(), signal);
       if (done) break;
       size += value.byteLength;
-      if (size > limit) throw new ApiError(413, sentences.requestTooLarge);
+      if (size > allowance.bytes) throw allowance.refusal();
       chunks.push(value);
     }
   } catch (error) {
@@ -29,12 +44,14 @@ async function readWithin(request: Request, limit: number, signal: AbortSignal):
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-export function jsonBody(limitBytes: number): MiddlewareHandler<AppEnv> {
+export function jsonBody(limitBytes: number, gate?: BodyGate): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (!isJsonType(c.req.header('content-type'))) throw new ApiError(415, sentences.sendJson);
     const declared = Number(c.req.header('content-length'));
-    if (Number.isFinite(declared) && declared > limitBytes) throw new ApiError(413, sentences.requestTooLarge);
-    const bytes = await readWithin(c.req.raw, limitBytes, c.var.signal);
+    if (Number.isFinite(declared) && declared > limitBytes) throw tooLarge();
+    const allowance = gate?.(c) ?? { bytes: limitBytes, refusal: tooLarge };
+    if (Number.isFinite(declared) && declared > allowance.bytes) throw allowance.refusal();
+    const bytes = await readWithin(c.req.raw, allowance, c.var.signal);
     let text: string;
     try {
       text = utf8.decode(bytes);

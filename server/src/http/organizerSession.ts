@@ -6,6 +6,7 @@ import type { Clock } from '../clock.ts';
 import { type OrganizerSession, verifyOrganizerToken } from '../security/organizerTokens.ts';
 import type { AppEnv } from './env.ts';
 import { ApiError } from './errors.ts';
+import type { BodyGate } from './jsonBody.ts';
 
 export function organizerSession(tokenKey: Buffer, clock: Clock): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
@@ -20,3 +21,9 @@ export function requireOrganizer(c: Context<AppEnv>): OrganizerSession {
   if (!session) throw new ApiError(401, sentences.enterOrganizerCode, { 'WWW-Authenticate': 'Bearer realm="Parlani"' });
   return session;
 }
+
+/** For endpoints only organizers may use: the token is checked before the body is read. */
+export const organizerBeforeBody: BodyGate = (c) => {
+  requireOrganizer(c);
+  return undefined;
+};

@@ -1,5 +1,5 @@
 // Slows down guessing of organizer codes: after a few wrong codes from one client
-// address, every attempt from it is refused until its window ends.
+// (clientKey), every attempt from it is refused until its window ends.
 import { retryAfterSeconds, WindowCounter } from './windowCounter.ts';
 
 export class AccessGuard {

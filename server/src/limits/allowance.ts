@@ -6,9 +6,10 @@ import type { Clock } from '../clock.ts';
 import { ApiError } from '../http/errors.ts';
 import type { UsageRepository } from '../storage/types.ts';
 
-/** Who pays: the client address always, plus the organizer token and/or room member behind the request. */
+/** Who pays: the client always, plus the organizer token and/or room member behind the request. */
 export interface Payer {
-  clientAddress: string;
+  /** The client as per-client limits count it (clientKey). */
+  client: string;
   organizerId?: string | undefined;
   memberId?: string | undefined;
 }
@@ -30,7 +31,7 @@ export class DailyAllowance {
 
   /** Counts one paid operation, or refuses with the usage-limit sentence. */
   charge(payer: Payer): void {
-    const counters = [{ key: this.#counterKey(`client:${payer.clientAddress}`), limit: this.limits.perClient }];
+    const counters = [{ key: this.#counterKey(`client:${payer.client}`), limit: this.limits.perClient }];
     if (payer.organizerId) counters.push({ key: this.#counterKey(`organizer:${payer.organizerId}`), limit: this.limits.perToken });
     if (payer.memberId) counters.push({ key: this.#counterKey(`member:${payer.memberId}`), limit: this.limits.perToken });
     if (!this.usage.tryConsume(counters, dayOf(this.clock.now()))) throw new ApiError(429, sentences.usageLimitReached);

@@ -15,7 +15,7 @@ export interface BurstLimits {
 export function burstLimit(counter: WindowCounter, limits: BurstLimits, clock: Clock): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const now = clock.now();
-    const keys: [string, number][] = [[`client:${c.var.clientAddress}`, limits.perClient]];
+    const keys: [string, number][] = [[`client:${c.var.client}`, limits.perClient]];
     if (c.var.organizer) keys.push([`organizer:${c.var.organizer.id}`, limits.perToken]);
     const member = c.req.header(roomHeaderNames.member);
     if (isRoomToken(member)) keys.push([`member:${createHash('sha256').update(member).digest('hex')}`, limits.perToken]);

@@ -1,5 +1,5 @@
 // POST /api/tovrin/access: a team access code in, a signed bearer token out.
-import { accessBody, sentences, type AccessAnswer } from '@parlani/contract';
+import { accessBody, fillSentence, sentences, type AccessAnswer } from '@parlani/contract';
 import type { Handler } from 'hono';
 import type { AppEnv } from '../http/env.ts';
 import { ApiError } from '../http/errors.ts';
@@ -9,11 +9,13 @@ import type { RouteContext } from './context.ts';
 import { parseOr } from './schemas.ts';
 
 export function accessHandler(ctx: RouteContext): Handler<AppEnv> {
+  // A lock-out lasts until the window of the first wrong code ends: the window's length at most.
+  const lockedOut = fillSentence(sentences.accessLockedOut, { minutes: Math.ceil(ctx.settings.accessWindowMs / 60_000) });
   return (c) => {
-    const client = c.var.clientAddress;
+    const client = c.var.client;
     const now = ctx.clock.now();
     const retryAfter = ctx.accessGuard.lockedFor(client, now);
-    if (retryAfter !== null) throw new ApiError(429, sentences.tooManyRequests, { 'Retry-After': retryAfter });
+    if (retryAfter !== null) throw new ApiError(429, lockedOut, { 'Retry-After': retryAfter });
 
     // Sent as typed: a code is never trimmed or case-folded.
     const { code } = parseOr(accessBody, c.var.body, () => new ApiError(400, sentences.enterOrganizerCode));

@@ -1,13 +1,13 @@
 // Every /api/tovrin endpoint, each behind the same request rules: deadline, origin,
-// burst limit, JSON body within its size limit. Every answer is JSON and never cached.
+// burst limit, credentials, JSON body within its size limit. Every answer is JSON and never cached.
 import { sentences, type ErrorAnswer } from '@parlani/contract';
 import { Hono, type ErrorHandler, type Handler } from 'hono';
 import { clientAddress } from '../http/clientAddress.ts';
 import { deadline } from '../http/deadline.ts';
 import type { AppEnv } from '../http/env.ts';
 import { ApiError, DeadlineError } from '../http/errors.ts';
-import { jsonBody } from '../http/jsonBody.ts';
-import { organizerSession } from '../http/organizerSession.ts';
+import { jsonBody, type BodyGate } from '../http/jsonBody.ts';
+import { organizerBeforeBody, organizerSession } from '../http/organizerSession.ts';
 import { originCheck } from '../http/originCheck.ts';
 import { burstLimit } from '../limits/burstLimit.ts';
 import { describeError, type Logger } from '../log.ts';
@@ -15,8 +15,9 @@ import { accessHandler } from './access.ts';
 import type { RouteContext } from './context.ts';
 import { buddyHandler } from './live/buddy.ts';
 import { speakHandler } from './live/speak.ts';
-import { transcribeBodyLimit, transcribeHandler } from './live/transcribe.ts';
+import { transcribeBodyLimit, transcribeCredentials, transcribeHandler } from './live/transcribe.ts';
 import { translateHandler } from './live/translate.ts';
+import { roomCredentialsGate } from './rooms/credentialsGate.ts';
 import { roomsHandler } from './rooms/index.ts';
 
 const kilobytes = (n: number) => n * 1024;
@@ -43,15 +44,18 @@ export function apiRoutes(ctx: RouteContext): Hono<AppEnv> {
     c.res.headers.set('Cache-Control', 'no-store');
   });
 
-  const endpoints: [path: string, bodyLimit: number, timeoutMessage: string, handler: Handler<AppEnv>][] = [
-    ['/access', kilobytes(4), sentences.requestTimedOut, accessHandler(ctx)],
-    ['/translate', kilobytes(64), sentences.requestTimedOut, translateHandler(ctx)],
-    ['/buddy', kilobytes(64), sentences.requestTimedOut, buddyHandler(ctx)],
-    ['/speak', kilobytes(64), sentences.requestTimedOut, speakHandler(ctx)],
-    ['/transcribe', transcribeBodyLimit, sentences.requestTimedOut, transcribeHandler(ctx)],
-    ['/rooms', kilobytes(16), sentences.requestDidNotFinish, roomsHandler(ctx)],
+  // The gate refuses a request without its credentials before its body is read, so bodies
+  // nobody may send cost no memory; each handler still checks the credentials it uses.
+  type Endpoint = [path: string, bodyLimit: number, timeoutMessage: string, gate: BodyGate | undefined, handler: Handler<AppEnv>];
+  const endpoints: Endpoint[] = [
+    ['/access', kilobytes(4), sentences.requestTimedOut, undefined, accessHandler(ctx)],
+    ['/translate', kilobytes(64), sentences.requestTimedOut, organizerBeforeBody, translateHandler(ctx)],
+    ['/buddy', kilobytes(64), sentences.requestTimedOut, organizerBeforeBody, buddyHandler(ctx)],
+    ['/speak', kilobytes(64), sentences.requestTimedOut, organizerBeforeBody, speakHandler(ctx)],
+    ['/transcribe', transcribeBodyLimit, sentences.requestTimedOut, transcribeCredentials(ctx), transcribeHandler(ctx)],
+    ['/rooms', kilobytes(16), sentences.requestDidNotFinish, roomCredentialsGate(ctx), roomsHandler(ctx)],
   ];
-  for (const [path, bodyLimit, timeoutMessage, handler] of endpoints) {
+  for (const [path, bodyLimit, timeoutMessage, gate, handler] of endpoints) {
     api.post(
       path,
       deadline(ctx.settings.requestDeadlineMs, timeoutMessage),
@@ -59,7 +63,7 @@ export function apiRoutes(ctx: RouteContext): Hono<AppEnv> {
       originCheck(ctx.origins),
       organizerSession(ctx.keys.tokenKey, ctx.clock),
       burstLimit(ctx.burstCounter, { perClient: ctx.settings.burstLimitClient, perToken: ctx.settings.burstLimitToken }, ctx.clock),
-      jsonBody(bodyLimit),
+      jsonBody(bodyLimit, gate),
       handler,
     );
     api.all(path, (c) => c.json(refusal(sentences.serviceFailed), 405, { Allow: 'POST' }));

@@ -17,17 +17,30 @@ export function issueOrganizerToken(key: Buffer, now: number, lifetimeMs: number
   return { token: `${payload}.${sign(key, payload).toString('base64url')}`, session };
 }
 
+/**
+ * The bytes of base64url text in the one form this service writes it: no padding, no other
+ * symbol, and the unused bits of the last symbol zero. Node's decoder skips what it does not
+ * know, so many texts decode to the same bytes; a token is valid only as it was issued.
+ */
+function strictBase64url(text: string): Buffer | null {
+  if (!/^[A-Za-z0-9_-]+$/.test(text)) return null;
+  const bytes = Buffer.from(text, 'base64url');
+  return bytes.toString('base64url') === text ? bytes : null;
+}
+
 /** The session of a genuine, unexpired token; null for anything else. */
 export function verifyOrganizerToken(key: Buffer, token: string, now: number): OrganizerSession | null {
   const parts = token.split('.');
   if (parts.length !== 2) return null;
   const [payload, signature] = parts as [string, string];
   const expected = sign(key, payload);
-  const given = Buffer.from(signature, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  const given = strictBase64url(signature);
+  if (given === null || given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  const payloadBytes = strictBase64url(payload);
+  if (payloadBytes === null) return null;
   let record: unknown;
   try {
-    record = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    record = JSON.parse(payloadBytes.toString('utf8'));
   } catch {
     return null;
   }

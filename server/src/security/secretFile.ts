@@ -27,4 +27,6 @@ export function resolveSecret(configured: string | null, dataDir: string): strin
 
 export function ensureDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // mkdir leaves a folder that is already there as it is, and its mode is narrowed by the umask.
+  chmodSync(dataDir, 0o700);
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -7,7 +7,7 @@ import { matchesAnyCode } from './accessCodes.ts';
 import { deriveKeys } from './keys.ts';
 import { issueOrganizerToken, verifyOrganizerToken } from './organizerTokens.ts';
 import { generateOrganizerCode, newRoomToken } from './random.ts';
-import { resolveSecret, secretFileName } from './secretFile.ts';
+import { ensureDataDir, resolveSecret, secretFileName } from './secretFile.ts';
 import { createTextCipher } from './textCipher.ts';
 
 const keys = deriveKeys('a test secret that is long enough');
@@ -29,6 +29,30 @@ describe('organizer tokens', () => {
     };
     for (const token of ['', '.', 'abc', 'a.b.c', signed({ v: 1, id: 'x', iat: 0, exp: 10 })]) {
       assert.equal(verifyOrganizerToken(keys.tokenKey, token, 0), null, token);
+    }
+  });
+
+  describe('verify only in the form they were issued in', () => {
+    // A signature with a "-" or "_", so the standard alphabet spells it differently.
+    const issued = Array.from({ length: 64 }, () => issueOrganizerToken(keys.tokenKey, 0, 10).token).find((token) => /[-_]/.test(token.split('.')[1]!))!;
+    const [payload, signature] = issued.split('.') as [string, string];
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    // 32 bytes leave two unused bits in the last symbol: its neighbour decodes to the same bytes.
+    const lastSymbolTwin = signature.slice(0, -1) + alphabet[alphabet.indexOf(signature.at(-1)!) ^ 1];
+
+    it('as issued', () => assert.notEqual(verifyOrganizerToken(keys.tokenKey, issued, 0), null));
+    const altered: [string, string][] = [
+      ['padding after the signature', `${issued}=`],
+      ['padding after the payload', `${payload}=.${signature}`],
+      ['two padding signs', `${issued}==`],
+      ['a stray symbol inside the signature', `${payload}.${signature.slice(0, 5)}!${signature.slice(5)}`],
+      ['a stray symbol at the end of the payload', `${payload}*.${signature}`],
+      ['white space inside the signature', `${payload}.${signature.slice(0, 5)} ${signature.slice(5)}`],
+      ['the standard base64 alphabet', `${payload}.${signature.replaceAll('-', '+').replaceAll('_', '/')}`],
+      ['another spelling of the last symbol', `${payload}.${lastSymbolTwin}`],
+    ];
+    for (const [label, token] of altered) {
+      it(`refused with ${label}`, () => assert.equal(verifyOrganizerToken(keys.tokenKey, token, 0), null));
     }
   });
 });
@@ -79,5 +103,19 @@ describe('the generated secret', () => {
     chmodSync(file, 0o600);
     writeFileSync(file, 'short');
     assert.throws(() => resolveSecret(null, dir), /does not hold a usable secret/);
+  });
+});
+
+describe('the data folder', () => {
+  it('is left to its owner alone, whether it is new or was there with a wider mode', () => {
+    const parent = mkdtempSync(join(tmpdir(), 'parlani-data-'));
+    const fresh = join(parent, 'new', 'data');
+    const existing = join(parent, 'existing');
+    mkdirSync(existing, { mode: 0o755 });
+    chmodSync(existing, 0o755);
+    for (const dir of [fresh, existing]) {
+      ensureDataDir(dir);
+      assert.equal(statSync(dir).mode & 0o777, 0o700, dir);
+    }
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -61,5 +61,33 @@ describe('one guest per room, held by the database itself', () => {
       db.close();
     }
     assert.deepEqual(guestIds(), ['guest']);
+  });
+});
+
+describe('the database files', () => {
+  const modes = (dir: string) =>
+    ['', '-wal', '-shm'].map((suffix) => [suffix, statSync(join(dir, databaseFileName + suffix)).mode & 0o777]);
+  const ownerOnly = [['', 0o600], ['-wal', 0o600], ['-shm', 0o600]];
+
+  it('are readable by their owner only, for a new database and for one left with a wider mode', () => {
+    const fresh = mkdtempSync(join(tmpdir(), 'parlani-store-'));
+    const earlier = mkdtempSync(join(tmpdir(), 'parlani-store-'));
+    // As an earlier run could have left them.
+    for (const suffix of ['', '-wal', '-shm']) {
+      writeFileSync(join(earlier, databaseFileName + suffix), '');
+      chmodSync(join(earlier, databaseFileName + suffix), 0o644);
+    }
+    try {
+      for (const dir of [fresh, earlier]) {
+        const opened = openSqliteStore(dir, createTextCipher(randomBytes(32)));
+        try {
+          assert.deepEqual(modes(dir), ownerOnly, dir);
+        } finally {
+          opened.close();
+        }
+      }
+    } finally {
+      for (const dir of [fresh, earlier]) rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { AppLink } from '../app/components';
 import { useLocale } from '../i18n';
+import { androidDownloadAddress } from '../lib/buildSettings';
 import { languageEntry } from '../profile';
 import { isNativeApp } from '../platform/nativeShell';
 import { OrganizerAccessPanel } from '../service/components';
@@ -12,6 +13,7 @@ import type { ConversationPartProps } from './conversationView';
 export function ConversationTop({ view, controller }: ConversationPartProps) {
   const { t } = useLocale();
   const native = isNativeApp();
+  const downloadAddress = androidDownloadAddress();
   return (
     <>
       <PageHeader
@@ -29,10 +31,10 @@ export function ConversationTop({ view, controller }: ConversationPartProps) {
         <AppLink href="/demo" className="button">
           {t('Animated demo')}
         </AppLink>
-        {!native && (
-          <AppLink href="/download" className="button">
+        {!native && downloadAddress && (
+          <a href={downloadAddress} className="button">
             {t('Download Android')}
-          </AppLink>
+          </a>
         )}
         <button type="button" className="button" disabled={view.busy} onClick={() => controller.trySample()}>
           {t('Try sample')}

@@ -1,3 +1,4 @@
+import { fillSentence, sentences } from '@parlani/contract';
 import { describe, expect, it } from 'vitest';
 import { textLookup } from './textLookup';
 import { mergeBlocks } from './uiCatalogue';
@@ -9,6 +10,7 @@ const catalogue = mergeBlocks([
     'Marathi¦मराठी¦મરાઠી¦मराठी',
     'Microphone active for {language}. Stop at any time.¦{language} साठी मायक्रोफोन सुरू आहे. कधीही थांबवा.¦{language} માટે માઇક્રોફોન ચાલુ છે. ગમે ત્યારે રોકો.¦{language} के लिए माइक्रोफ़ोन चालू है। कभी भी रोकें।',
     'Hello {name}, {name}!¦नमस्कार {name}, {name}!¦નમસ્તે {name}, {name}!¦नमस्ते {name}, {name}!',
+    'Too many incorrect access codes. Try again in {minutes} minutes.¦{minutes} मिनिटांनी¦{minutes} મિનિટ પછી¦{minutes} मिनट बाद',
     'broken row¦only two',
   ].join('\n'),
 ]);
@@ -34,6 +36,26 @@ describe('textLookup', () => {
     expect(textLookup('en-IN', notice, {}, catalogue)).toBe(notice);
     const unknownLanguage = 'Microphone active for Tamil. Stop at any time.';
     expect(textLookup('hi-IN', unknownLanguage, {}, catalogue)).toBe(unknownLanguage);
+  });
+
+  it.each([
+    ['hi-IN', 'Too many incorrect access codes. Try again in 15 minutes.', '15 मिनट बाद'],
+    ['gu-IN', 'Too many incorrect access codes.   Try again in 120 minutes.', '120 મિનિટ પછી'],
+    ['en-IN', 'Too many incorrect access codes. Try again in 15 minutes.', 'Too many incorrect access codes. Try again in 15 minutes.'],
+    ['mr-IN', 'Too many incorrect access codes. Try again in fifteen minutes.', 'Too many incorrect access codes. Try again in fifteen minutes.'],
+    ['mr-IN', 'Too many incorrect access codes. Try again in -5 minutes.', 'Too many incorrect access codes. Try again in -5 minutes.'],
+    ['mr-IN', 'Too many incorrect access codes. Try again in  minutes.', 'Too many incorrect access codes. Try again in minutes.'],
+  ])('in %s, the lock-out sentence %j gives %j: the number kept, the words translated', (locale, text, expected) => {
+    expect(textLookup(locale, text, { minutes: 'ignored' }, catalogue)).toBe(expected);
+  });
+
+  it('knows the lock-out sentence as the service fills it in, in the app catalogue', () => {
+    const sent = fillSentence(sentences.accessLockedOut, { minutes: 15 });
+    for (const locale of ['mr-IN', 'gu-IN', 'hi-IN']) {
+      const shown = textLookup(locale, sent);
+      expect(shown).toContain('15');
+      expect(shown).not.toMatch(/[A-Za-z{}]/);
+    }
   });
 
   it('fills every placeholder once, keeps unknown ones, and accepts an empty value', () => {

@@ -1,14 +1,45 @@
+import { sentences } from '@parlani/contract';
 import { uiCatalogue, type Translations, type UiCatalogue } from './uiCatalogue';
 
 const column: Record<string, number> = { 'mr-IN': 0, 'gu-IN': 1, 'hi-IN': 2 };
 
-const languageNames = ['English', 'Marathi', 'Hindi', 'Gujarati'] as const;
+const languageNames: readonly string[] = ['English', 'Marathi', 'Hindi', 'Gujarati'];
 
-/** Notices built with an English language name inside; the name is translated on its own. */
-const patternRows = [
+/** Which filled-in values each placeholder of a pattern row accepts, and how each is shown. */
+const patternValues: Record<string, (value: string, translate: (text: string) => string) => string | null> = {
+  // The name in the interface language.
+  language: (value, translate) => (languageNames.includes(value) ? translate(value) : null),
+  // A whole number, shown as sent.
+  minutes: (value) => (/^[0-9]{1,4}$/.test(value) ? value : null),
+};
+
+interface PatternRow {
+  row: string;
+  name: string;
+  /** The row's text on either side of its placeholder. */
+  before: string;
+  after: string;
+}
+
+function patternRow(row: string): PatternRow {
+  const placeholder = /\{([A-Za-z0-9_]+)\}/.exec(row)!;
+  return {
+    row,
+    name: placeholder[1]!,
+    before: row.slice(0, placeholder.index),
+    after: row.slice(placeholder.index + placeholder[0].length),
+  };
+}
+
+/**
+ * Notices that arrive with their one placeholder already filled in: by the screens with an
+ * English language name, by the service with a number.
+ */
+const patternRows: readonly PatternRow[] = [
   'Microphone active for {language}. Stop at any time.',
   'No {language} voice is installed. Install a matching device voice, or show the translated text.',
-] as const;
+  sentences.accessLockedOut,
+].map(patternRow);
 
 export type PlaceholderValues = Readonly<Record<string, string>>;
 
@@ -23,11 +54,12 @@ function fillPlaceholders(text: string, values: PlaceholderValues): string {
   );
 }
 
-function matchPattern(key: string): { pattern: string; language: string } | null {
-  for (const pattern of patternRows) {
-    for (const language of languageNames) {
-      if (key === pattern.replace('{language}', language)) return { pattern, language };
-    }
+/** The pattern row a filled-in key was built from, and its value as shown; null for any other key. */
+function matchPattern(key: string, translate: (text: string) => string): { row: string; values: PlaceholderValues } | null {
+  for (const { row, name, before, after } of patternRows) {
+    if (key.length <= before.length + after.length || !key.startsWith(before) || !key.endsWith(after)) continue;
+    const shown = patternValues[name]?.(key.slice(before.length, key.length - after.length), translate) ?? null;
+    return shown === null ? null : { row, values: { [name]: shown } };
   }
   return null;
 }
@@ -47,11 +79,9 @@ export function textLookup(
   catalogue: UiCatalogue = uiCatalogue,
 ): string {
   const key = normaliseKey(text);
-  const pattern = matchPattern(key);
-  if (pattern) {
-    const language = translate(catalogue, locale, pattern.language);
-    return fillPlaceholders(translate(catalogue, locale, pattern.pattern), { language });
-  }
+  const pattern = matchPattern(key, (name) => translate(catalogue, locale, name));
+  // The caller's own values do not apply to a pattern row.
+  if (pattern) return fillPlaceholders(translate(catalogue, locale, pattern.row), pattern.values);
   return fillPlaceholders(translate(catalogue, locale, key), values);
 }
 

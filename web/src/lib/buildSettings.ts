@@ -14,3 +14,8 @@ export function publicAppAddress(): string {
 export function backendBaseAddress(): string {
   return (import.meta.env.VITE_BACKEND_URL ?? '').trim().replace(/\/+$/, '');
 }
+
+/** Where the Android app can be had, for "Download Android"; empty: the app offers no download. */
+export function androidDownloadAddress(): string {
+  return (import.meta.env.VITE_ANDROID_DOWNLOAD_URL ?? '').trim();
+}

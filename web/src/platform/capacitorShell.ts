@@ -17,5 +17,10 @@ export const capacitorShell = {
     const handle = await App.addListener('appStateChange', (state) => handler(state.isActive));
     return () => handle.remove();
   },
+  async onAppUrlOpen(handler) {
+    // The shell keeps the launch link until a listener takes it, so a cold start is not missed.
+    const handle = await App.addListener('appUrlOpen', (event) => handler(event.url));
+    return () => handle.remove();
+  },
   exitApp: () => App.exitApp(),
 } satisfies NativeShell;

@@ -1,5 +1,5 @@
 // The native phone shell's core services: which platform we run on, the Android
-// back button, app-state changes and exit. In a browser these answer "web"/false
+// back button, app-state changes, links that open the app, and exit. In a browser these answer "web"/false
 // and register nothing. Tests replace the implementation with `setNativeShell`.
 import { capacitorShell } from './capacitorShell';
 import { swappable } from './swappable';
@@ -14,6 +14,8 @@ export interface NativeShell {
   isNativeApp(): boolean;
   onBackButton(handler: () => void): Promise<Unsubscribe>;
   onAppStateChange(handler: (isActive: boolean) => void): Promise<Unsubscribe>;
+  /** A link that opened the app (App Links, universal links), also the one it was started with. */
+  onAppUrlOpen(handler: (url: string) => void): Promise<Unsubscribe>;
   exitApp(): Promise<void>;
 }
 

@@ -18,6 +18,7 @@ describe('shareService', () => {
   it.each([
     ['native share succeeds', async () => undefined, 'shared'],
     ['native share fails', async () => Promise.reject(new Error('no activity')), 'fallback'],
+    ['the user closes the share sheet', async () => Promise.reject(new Error('Share canceled')), 'dismissed'],
   ])('in the native app: %s → %s', async (_name, behaviour, expected) => {
     restore = setNativeShell(fakeNativeShell('android').shell);
     nativeShare.mockImplementation(behaviour);

@@ -18,6 +18,9 @@ export interface ShareService {
   share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
+// The Android and iOS plug-ins both reject a share sheet closed without a choice with this text.
+const nativeDismissal = 'Share canceled';
+
 const nativeShare = {
   async share(request) {
     try {
@@ -25,8 +28,8 @@ const nativeShare = {
       const { Share } = await import('@capacitor/share');
       await Share.share({ title: request.title, text: request.text, url: request.url, dialogTitle: request.dialogTitle });
       return 'shared';
-    } catch {
-      return 'fallback';
+    } catch (error) {
+      return error instanceof Error && error.message === nativeDismissal ? 'dismissed' : 'fallback';
     }
   },
 } satisfies ShareService;

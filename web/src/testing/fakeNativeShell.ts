@@ -1,9 +1,10 @@
 import type { NativeShell, PlatformName } from '../platform/nativeShell';
 
-/** A scripted native shell: tests press the back button and move the app to the background. */
+/** A scripted native shell: tests press the back button, move the app to the background and open links. */
 export function fakeNativeShell(platform: PlatformName) {
   const backHandlers = new Set<() => void>();
   const stateHandlers = new Set<(isActive: boolean) => void>();
+  const urlHandlers = new Set<(url: string) => void>();
   const calls = { exit: 0 };
   const shell: NativeShell = {
     platformName: () => platform,
@@ -16,6 +17,10 @@ export function fakeNativeShell(platform: PlatformName) {
       stateHandlers.add(handler);
       return async () => void stateHandlers.delete(handler);
     },
+    async onAppUrlOpen(handler) {
+      urlHandlers.add(handler);
+      return async () => void urlHandlers.delete(handler);
+    },
     async exitApp() {
       calls.exit += 1;
     },
@@ -26,5 +31,7 @@ export function fakeNativeShell(platform: PlatformName) {
     pressBack: () => backHandlers.forEach((handler) => handler()),
     setActive: (isActive: boolean) => stateHandlers.forEach((handler) => handler(isActive)),
     listenerCount: () => backHandlers.size + stateHandlers.size,
+    openUrl: (url: string) => urlHandlers.forEach((handler) => handler(url)),
+    urlListenerCount: () => urlHandlers.size,
   };
 }

@@ -4,7 +4,7 @@ import type { AppEnv } from '../../http/env.ts';
 import type { Payer } from '../../limits/allowance.ts';
 
 export const payerOf = (c: Context<AppEnv>, memberId?: string): Payer => ({
-  clientAddress: c.var.clientAddress,
+  client: c.var.client,
   organizerId: c.var.organizer?.id,
   memberId,
 });

@@ -4,6 +4,7 @@ import { limits, sentences, transcribeBody, type TranscribeAnswer } from '@parla
 import type { Context, Handler } from 'hono';
 import type { AppEnv } from '../../http/env.ts';
 import { ApiError } from '../../http/errors.ts';
+import type { BodyGate } from '../../http/jsonBody.ts';
 import { requireOrganizer } from '../../http/organizerSession.ts';
 import { usableTranscript } from '../../live/answers.ts';
 import { callProvider } from '../../live/callProvider.ts';
@@ -30,6 +31,15 @@ function memberBehind(c: Context<AppEnv>, ctx: RouteContext): string | undefined
     throw answeringRefusal(error);
   }
 }
+
+/**
+ * The token or room headers are checked before the recording is read, and again by the
+ * handler once it has arrived (the room may have ended during the upload).
+ */
+export const transcribeCredentials = (ctx: RouteContext): BodyGate => (c) => {
+  memberBehind(c, ctx);
+  return undefined;
+};
 
 export function transcribeHandler(ctx: RouteContext): Handler<AppEnv> {
   return async (c) => {

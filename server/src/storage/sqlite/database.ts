@@ -1,10 +1,25 @@
 // Opening the embedded database: settings that make deletion real, then any pending migrations.
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations.ts';
 
 export type SqliteDatabase = Database.Database;
 
+/** The database and the two files SQLite keeps beside it in WAL mode. */
+const databaseFiles = (file: string): string[] => [file, `${file}-wal`, `${file}-shm`];
+
+/**
+ * Room text rests in these files: they are for the service's own user only. SQLite gives the
+ * log files the database's mode, so a database created 600 keeps them so; files an earlier run
+ * left with a wider mode are narrowed before they are opened.
+ */
+function keepToOwner(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const path of databaseFiles(file)) if (existsSync(path)) chmodSync(path, 0o600);
+}
+
 export function openDatabase(file: string): SqliteDatabase {
+  keepToOwner(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');

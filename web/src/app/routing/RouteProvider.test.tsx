@@ -28,7 +28,10 @@ function renderAt(path: string, links: string[] = []) {
 const shownPath = () => screen.getByLabelText('path').textContent;
 
 let restore = () => {};
-afterEach(() => restore());
+afterEach(() => {
+  restore();
+  vi.unstubAllEnvs();
+});
 
 describe('AppLink', () => {
   it.each([
@@ -135,5 +138,24 @@ describe('RouteProvider in the native shell', () => {
     renderAt('/');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.listenerCount()).toBe(0);
+    expect(fake.urlListenerCount()).toBe(0);
+  });
+
+  const room = 'a'.repeat(48);
+  const invite = 'b'.repeat(48);
+  it.each([
+    ['an invite link of the published app opens the shared screen on its room', `https://parlani.example.org/shared?room=${room}#invite=${invite}`, '/shared', `/shared?room=${room}#invite=${invite}`],
+    ['a link of another host changes nothing', `https://elsewhere.example.org/shared?room=${room}`, '/settings', '/settings'],
+  ])('%s', async (_name, link, path, address) => {
+    vi.stubEnv('VITE_PUBLIC_APP_URL', 'https://parlani.example.org');
+    const fake = fakeNativeShell('ios');
+    restore = setNativeShell(fake.shell);
+    const view = renderAt('/settings');
+    await waitFor(() => expect(fake.urlListenerCount()).toBe(1));
+    act(() => fake.openUrl(link));
+    expect(shownPath()).toBe(path);
+    expect(window.location.pathname + window.location.search + window.location.hash).toBe(address);
+    view.unmount();
+    await waitFor(() => expect(fake.urlListenerCount()).toBe(0));
   });
 });

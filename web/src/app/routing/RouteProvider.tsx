@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { publicAppAddress } from '../../lib/buildSettings';
 import { nativeShell, type Unsubscribe } from '../../platform/nativeShell';
 import { fireBackgroundEvent } from '../backgroundEvent';
+import { appLinkTarget } from './appLinkTarget';
 import { RouteContext } from './RouteContext';
+import { screenForPath } from './routeTable';
 
 // Registrations are asynchronous; removal waits until the registration is complete.
 function release(registration: Promise<Unsubscribe>): void {
@@ -49,6 +52,24 @@ export function RouteProvider({ children }: { children: ReactNode }) {
       mounted = false;
       release(registration);
     };
+  }, []);
+
+  useEffect(() => {
+    const shell = nativeShell();
+    if (!shell.isNativeApp()) return;
+    const registration = shell.onAppUrlOpen((link) => {
+      const target = appLinkTarget(link, publicAppAddress());
+      if (target === null) return;
+      // The shared screen reads its room when it starts: a link opened while it is shown reloads it.
+      const sharedShown = screenForPath(window.location.pathname) === 'shared';
+      window.history.pushState(null, '', target);
+      if (sharedShown) window.location.reload();
+      else {
+        setPath(window.location.pathname);
+        window.scrollTo(0, 0);
+      }
+    });
+    return () => release(registration);
   }, []);
 
   const value = useMemo(() => ({ path, navigate }), [path, navigate]);

@@ -11,6 +11,7 @@ let restore: Array<() => void> = [];
 afterEach(() => {
   restore.forEach((undo) => undo());
   restore = [];
+  vi.unstubAllEnvs();
 });
 
 function renderShell(path: string, title = 'Settings') {
@@ -31,6 +32,7 @@ describe('AppShell', () => {
     ['/setup/', 'Language setup', 'Settings'],
     ['/download', 'Download Android', 'Settings'],
   ])('on %s marks %s and titles the page %s', (path, marked, title) => {
+    vi.stubEnv('VITE_ANDROID_DOWNLOAD_URL', '/download');
     renderShell(path);
     expect(sidebar().getByRole('link', { current: 'page' })).toHaveTextContent(marked);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
@@ -43,13 +45,16 @@ describe('AppShell', () => {
     expect(screen.getAllByRole('link', { name: 'Dialogue home' }).every((link) => !link.hasAttribute('aria-current'))).toBe(true);
   });
 
-  it('offers "Download Android" only in a browser', () => {
-    const { unmount } = renderShell('/');
-    expect(sidebar().getByRole('link', { name: 'Download Android' })).toBeInTheDocument();
-    unmount();
-    restore.push(setNativeShell(fakeNativeShell('android').shell));
+  it.each([
+    ['in a browser, with a download address, links there', 'web', 'https://downloads.example.org/parlani.apk', 'https://downloads.example.org/parlani.apk'],
+    ['in a browser, without a download address, is absent', 'web', '', null],
+    ['in the native app is absent', 'android', 'https://downloads.example.org/parlani.apk', null],
+  ] as const)('"Download Android" %s', (_name, platform, address, expected) => {
+    vi.stubEnv('VITE_ANDROID_DOWNLOAD_URL', address);
+    restore.push(setNativeShell(fakeNativeShell(platform).shell));
     renderShell('/');
-    expect(sidebar().queryByRole('link', { name: 'Download Android' })).toBeNull();
+    const link = sidebar().queryByRole('link', { name: 'Download Android' });
+    expect(link?.getAttribute('href') ?? null).toBe(expected);
   });
 
   it('keeps the language list disabled until the locale is ready', async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useLocale } from '../../i18n';
 import { LanguageTable } from '../../profile';
+import { androidDownloadAddress } from '../../lib/buildSettings';
 import { isNativeApp } from '../../platform/nativeShell';
 import { Icon, type IconName } from '../../ui/icons';
 import { LanguageSelect } from '../../ui/LanguageSelect';
@@ -23,6 +24,7 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
   const { t, locale, setLocale, ready } = useLocale();
   const { theme, setTheme } = useTheme();
   const path = useCurrentPath();
+  const downloadAddress = androidDownloadAddress();
   const [menuOpen, setMenuOpen] = useState(false);
   const sidebarRef = useRef<HTMLElement>(null);
   const menuButtonRef = useRef<HTMLButtonElement>(null);
@@ -81,7 +83,13 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
           </AppLink>
           <hr className="nav-divider" />
           {NavigationTable.map((entry) => sidebarLink(entry.href, entry.label, entry.icon, isCurrentEntry(path, entry.href)))}
-          {!isNativeApp() && sidebarLink('/download', 'Download Android', 'download', path === '/download')}
+          {!isNativeApp() && downloadAddress && (
+            // A page or file outside the app, so never an in-app link.
+            <a href={downloadAddress} className="nav-link" aria-current={current(path === downloadAddress)} onClick={closeMenu}>
+              <Icon name="download" />
+              <span>{t('Download Android')}</span>
+            </a>
+          )}
           {sidebarLink('/demo', 'Animated demo', 'demo', path === '/demo')}
         </nav>
         <div className="sidebar-note">

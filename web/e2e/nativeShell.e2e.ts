@@ -1,0 +1,190 @@
+import type { Page } from '@playwright/test';
+import { messagePair, notice, openConversation, replyBox, sendTypedMessage } from './support/conversationPage';
+import { pending, simulateNativeShell, type NativeHandlers, type NativeShellDouble } from './support/nativeShellDouble';
+import { expect, test } from './support/test';
+
+// The built app inside a simulated Android shell: the Capacitor bridge is replaced before the
+// core loads, so the app's real plug-in calls reach the double (support/nativeShellDouble.ts).
+
+const title = (page: Page) => page.getByRole('heading', { level: 1 });
+const speakerMessage = 'सोमवारी 5 वाजता बैठक आहे';
+
+/** The native HTTP plug-in answering translations as the backend would: "[target] text". */
+const translatingHttp: NativeHandlers['CapacitorHttp'] = {
+  post: ({ data }) => {
+    const body = data as { text: string; targetLanguage: string };
+    return { status: 200, headers: { 'content-type': 'application/json' }, data: { translatedText: `[${body.targetLanguage}] ${body.text}` } };
+  },
+};
+
+const grantedRecognition: NativeHandlers['SpeechRecognition'] = {
+  available: () => ({ available: true }),
+  checkPermissions: () => ({ speechRecognition: 'granted' }),
+};
+
+/** Waits until the app has registered for a shell event, as it does once at start. */
+async function listening(double: NativeShellDouble, eventName: string) {
+  await expect.poll(() => double.callsOf('App', 'addListener').some((call) => call.options.eventName === eventName)).toBe(true);
+}
+
+async function reviewedReply(page: Page): Promise<string> {
+  await openConversation(page);
+  await sendTypedMessage(page, speakerMessage);
+  await expect(messagePair(page).getByText(`[en-IN] ${speakerMessage}`)).toBeVisible();
+  await replyBox(page).fill('Yes, see you on Monday.');
+  await page.getByRole('button', { name: 'Translate reply for review' }).click();
+  await expect(notice(page)).toHaveText('Review the translated reply, then approve and speak.');
+  return '[mr-IN] Yes, see you on Monday.';
+}
+
+test('the Android back button exits on "/" and goes back elsewhere', async ({ page }) => {
+  const double = await simulateNativeShell(page, {});
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('data-native-platform', 'android');
+  await listening(double, 'backButton');
+  await double.emit('App', 'backButton', { canGoBack: false });
+  await expect.poll(() => double.callsOf('App', 'exitApp').length).toBe(1);
+
+  await page.getByRole('navigation', { name: 'Zelvo Dialogue' }).getByRole('link', { name: 'Settings' }).click();
+  await expect(title(page)).toHaveText('Settings');
+  await double.emit('App', 'backButton', { canGoBack: true });
+  await expect(title(page)).toHaveText('Parlani');
+  expect(double.callsOf('App', 'exitApp')).toHaveLength(1);
+});
+
+test('requests go through the native HTTP plug-in and the device voice speaks the approved reply', async ({ page }) => {
+  const browserRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/tovrin/')) browserRequests.push(request.url());
+  });
+  const double = await simulateNativeShell(page, {
+    CapacitorHttp: translatingHttp,
+    TextToSpeech: { isLanguageSupported: () => ({ supported: true }) },
+  });
+  const prepared = await reviewedReply(page);
+
+  const [first] = double.callsOf('CapacitorHttp', 'post');
+  expect(first?.options).toMatchObject({
+    url: expect.stringMatching(/\/api\/tovrin\/translate$/),
+    headers: { 'Content-Type': 'application/json', Origin: expect.any(String) },
+    data: { text: speakerMessage, sourceLanguage: 'mr-IN', targetLanguage: 'en-IN' },
+    connectTimeout: 25_000,
+    readTimeout: 25_000,
+  });
+  expect(double.callsOf('CapacitorHttp', 'post')).toHaveLength(2);
+  expect(browserRequests).toEqual([]);
+
+  await page.getByRole('button', { name: 'Approve & speak' }).click();
+  await expect(notice(page)).toHaveText('Finished speaking the approved reply.');
+  expect(double.callsOf('TextToSpeech', 'speak').map((call) => call.options)).toEqual([
+    expect.objectContaining({ text: prepared, lang: 'mr-IN', rate: 0.85, volume: 0.9 }),
+  ]);
+});
+
+test('moving to the background stops capture and playback', async ({ page }) => {
+  // Listening and speaking go on until the app stops them.
+  let heard = pending();
+  let spoken = pending();
+  const double = await simulateNativeShell(page, {
+    CapacitorHttp: translatingHttp,
+    SpeechRecognition: {
+      ...grantedRecognition,
+      start: () => (heard = pending()).promise,
+      stop: () => heard.settle({ matches: [] }),
+    },
+    TextToSpeech: {
+      isLanguageSupported: () => ({ supported: true }),
+      speak: () => (spoken = pending()).promise,
+      stop: () => spoken.settle({}),
+    },
+  });
+  await reviewedReply(page);
+  await listening(double, 'appStateChange');
+  const background = 'Capture and playback stopped while the app is in the background.';
+
+  await page.getByRole('button', { name: 'Start microphone' }).click();
+  await expect.poll(() => double.callsOf('SpeechRecognition', 'start')).toHaveLength(1);
+  await double.emit('App', 'appStateChange', { isActive: false });
+  await expect(notice(page)).toHaveText(background);
+  expect(double.callsOf('SpeechRecognition', 'stop')).toHaveLength(1);
+
+  await double.emit('App', 'appStateChange', { isActive: true });
+  await page.getByRole('button', { name: 'Approve & speak' }).click();
+  await expect(notice(page)).toHaveText('Speaking the exact translated reply you approved.');
+  await expect.poll(() => double.callsOf('TextToSpeech', 'speak')).toHaveLength(1);
+  const stopsBefore = double.callsOf('TextToSpeech', 'stop').length;
+  await double.emit('App', 'appStateChange', { isActive: false });
+  await expect(notice(page)).toHaveText(background);
+  expect(double.callsOf('TextToSpeech', 'stop').length).toBeGreaterThan(stopsBefore);
+});
+
+test('an emergency phrase is spoken with an installed offline voice', async ({ page }) => {
+  const voices = [
+    { voiceURI: 'mr-network', name: 'Marathi (network)', lang: 'mr-IN', localService: false, default: false },
+    { voiceURI: 'en-local', name: 'English (local)', lang: 'en-IN', localService: true, default: true },
+    { voiceURI: 'mr-local', name: 'Marathi (local)', lang: 'mr-IN', localService: true, default: false },
+  ];
+  const double = await simulateNativeShell(page, {
+    TextToSpeech: { isLanguageSupported: () => ({ supported: true }), getSupportedVoices: () => ({ voices }) },
+  });
+  await page.goto('/emergency');
+  await page.getByRole('button', { name: 'I need medical help.' }).click();
+  await page.getByRole('button', { name: 'Speak selected phrase' }).click();
+  await expect(page.getByRole('status')).toHaveText('Finished speaking the selected phrase.');
+  expect(double.callsOf('TextToSpeech', 'speak').map((call) => call.options)).toEqual([
+    expect.objectContaining({ text: 'मला वैद्यकीय मदत हवी आहे.', lang: 'mr-IN', rate: 0.85, volume: 1, voice: 2 }),
+  ]);
+});
+
+test.describe('the share sheet', () => {
+  for (const [name, failure, panelShown] of [
+    ['closed without a choice opens no panel', 'Share canceled', false],
+    ['failing otherwise offers the link to copy', 'No Activity found to handle Intent', true],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const double = await simulateNativeShell(page, {
+        Share: {
+          share: () => {
+            throw new Error(failure);
+          },
+        },
+      });
+      await page.goto('/settings');
+      await page.getByRole('button', { name: 'Share app link' }).click();
+      await expect.poll(() => double.callsOf('Share', 'share')).toHaveLength(1);
+      expect(double.callsOf('Share', 'share')[0]?.options).toMatchObject({ title: 'Parlani', dialogTitle: 'Share app link' });
+      // The answer has reached the page; two frames later the shell has drawn what it decided.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await expect(page.getByRole('dialog', { name: 'Share app link' })).toHaveCount(panelShown ? 1 : 0);
+    });
+  }
+});
+
+test('an invite link that opens the app lands on its room', async ({ page, baseURL }) => {
+  const rooms = ['a', 'c'].map((digit) => digit.repeat(48));
+  const invite = 'b'.repeat(48);
+  const double = await simulateNativeShell(page, {});
+  await page.goto('/');
+  await listening(double, 'appUrlOpen');
+  await double.emit('App', 'appUrlOpen', { url: `${baseURL}/shared?room=${rooms[0]}#invite=${invite}` });
+  await expect(page.getByRole('heading', { name: 'Join conversation' })).toBeVisible();
+  // The invitation moves into the tab's storage and out of the address.
+  await expect(page).toHaveURL(`${baseURL}/shared?room=${rooms[0]}`);
+  expect(await page.evaluate((room) => sessionStorage.getItem(`dialogue-invite:${room}`), rooms[0])).toBe(invite);
+
+  // A second link while the shared screen is shown opens that room instead.
+  await double.emit('App', 'appUrlOpen', { url: `${baseURL}/shared?room=${rooms[1]}#invite=${invite}` });
+  await expect(page).toHaveURL(`${baseURL}/shared?room=${rooms[1]}`);
+  await expect(page.getByRole('heading', { name: 'Join conversation' })).toBeVisible();
+  await page.getByLabel('Your display name').fill('Ravi');
+  await page.getByRole('button', { name: 'Join conversation' }).click();
+  await expect
+    .poll(() => double.callsOf('CapacitorHttp', 'post').map((call) => call.options.data))
+    .toContainEqual(expect.objectContaining({ action: 'join', roomId: rooms[1], invite }));
+});
+
+test('a browser build without a download address offers no "Download Android"', async ({ page }) => {
+  await openConversation(page);
+  await expect(page.locator('html')).toHaveAttribute('data-native-platform', 'web');
+  await expect(page.getByRole('link', { name: 'Download Android' })).toHaveCount(0);
+});
