@@ -10,7 +10,9 @@ const unit = read('web-unit.json');
 if (unit) {
   const report = JSON.parse(unit);
   totals.passed += report.numPassedTests;
-  totals.failed += report.numFailedTests;
+  // A test file that fails to load runs no tests; it still counts as one failure.
+  const unloadedFiles = (report.testResults ?? []).filter((file) => file.status === 'failed' && file.assertionResults.length === 0).length;
+  totals.failed += report.numFailedTests + unloadedFiles;
   totals.skipped += report.numPendingTests + report.numTodoTests;
 }
 
