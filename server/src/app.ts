@@ -14,7 +14,9 @@ import { soundModelRoutes, soundModelSource, type SoundModelSource } from './rou
 import { appLinkRoutes } from './routes/appLinks.ts';
 import { AccessGuard } from './limits/accessGuard.ts';
 import { DailyAllowance } from './limits/allowance.ts';
+import { refusalLog } from './limits/refusalLog.ts';
 import { WindowCounter } from './limits/windowCounter.ts';
+import { logRefusals } from './live/callProvider.ts';
 import { describeError, jsonLogger, type Logger } from './log.ts';
 import type { Providers } from './providers/types.ts';
 import { RoomService } from './rooms/service.ts';
@@ -62,9 +64,15 @@ export function createApp(parts: AppParts): ParlaniApp {
     settings,
     keys,
     organizerCodes,
-    providers,
+    providers: logRefusals(providers, log),
     rooms: new RoomService(store.rooms, clock, settings.roomMessageLimit),
-    allowance: new DailyAllowance(store.usage, keys.usageKey, { perClient: settings.dailyLimitClient, perToken: settings.dailyLimitToken }, clock),
+    allowance: new DailyAllowance(
+      store.usage,
+      keys.usageKey,
+      { perClient: settings.dailyLimitClient, perToken: settings.dailyLimitToken },
+      clock,
+      refusalLog(log, keys.usageKey),
+    ),
     accessGuard: new AccessGuard(settings.accessAttempts, settings.accessWindowMs),
     burstCounter: new WindowCounter(60_000),
     origins,

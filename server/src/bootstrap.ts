@@ -6,6 +6,8 @@ import { createApp } from './app.ts';
 import type { Clock } from './clock.ts';
 import { jsonLogger, type Logger } from './log.ts';
 import { loadProviders } from './providers/index.ts';
+import { espeakAvailable } from './providers/localVoice/espeak.ts';
+import { readProviderSettings } from './providers/settings.ts';
 import { deriveKeys } from './security/keys.ts';
 import { generateOrganizerCode } from './security/random.ts';
 import { ensureDataDir, resolveSecret } from './security/secretFile.ts';
@@ -13,6 +15,7 @@ import { createTextCipher } from './security/textCipher.ts';
 import { listen } from './server.ts';
 import { soundModelSource } from './routes/soundModel.ts';
 import { loadSettings, SettingsError } from './settings.ts';
+import { startupSummary } from './startupSummary.ts';
 import { openSqliteStore } from './storage/sqlite/index.ts';
 
 export interface Started {
@@ -21,7 +24,7 @@ export interface Started {
 }
 
 export interface StartOptions {
-  /** Console output meant for the operator (the address, a generated code). */
+  /** Console output meant for the operator (the start-up summary, a generated code). */
   print?: (line: string) => void;
   log?: Logger;
   clock?: Clock;
@@ -38,11 +41,11 @@ export async function startParlani(env: Record<string, string | undefined>, opti
   } catch (error) {
     throw new SettingsError(`Parlani cannot start: ${error instanceof Error ? error.message : String(error)}`);
   }
+  const log = options.log ?? jsonLogger();
   ensureDataDir(settings.dataDir);
   const keys = deriveKeys(resolveSecret(settings.secret, settings.dataDir));
-  const store = openSqliteStore(settings.dataDir, createTextCipher(keys.textKey));
+  const store = openSqliteStore(settings.dataDir, createTextCipher(keys.textKey), log);
   const generatedCode = settings.organizerCodes === null ? generateOrganizerCode() : null;
-  const log = options.log ?? jsonLogger();
 
   const app = createApp({
     settings,
@@ -63,19 +66,26 @@ export async function startParlani(env: Record<string, string | undefined>, opti
   }
   app.startSweeper();
 
-  if (!existsSync(join(settings.staticDir, 'index.html'))) {
-    print(`The web app is not built (no index.html in ${settings.staticDir}); run "npm -w web run build". The API works meanwhile.`);
-  }
   if (generatedCode !== null) {
     print(`No PARLANI_ORGANIZER_CODES is set. Organizer access code for this run: ${generatedCode}`);
   }
-  print(`Parlani is listening on ${server.url}`);
+  const summary = startupSummary({
+    settings,
+    env,
+    providers: readProviderSettings(env),
+    soundModel,
+    listeningUrl: server.url,
+    localVoiceInstalled: espeakAvailable(),
+    webAppBuilt: existsSync(join(settings.staticDir, 'index.html')),
+  });
+  print(summary.join('\n'));
 
   return {
     url: server.url,
     async stop() {
       app.stop();
-      await server.close();
+      // Every API answer leaves within the deadline; a page still downloading is cut a second later.
+      await server.closeGracefully(settings.requestDeadlineMs + 1_000);
       store.close();
     },
   };

@@ -1,5 +1,6 @@
 // Listening on HOST and PORT with Node's HTTP server.
 import { createAdaptorServer } from '@hono/node-server';
+import type { Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ParlaniApp } from './app.ts';
 
@@ -7,12 +8,37 @@ export interface RunningServer {
   /** The address it listens on, e.g. http://127.0.0.1:8787. */
   url: string;
   port: number;
+  /** Stops listening and ends every connection at once. */
   close(): Promise<void>;
+  /**
+   * Stops listening and lets the requests in flight finish, for at most `graceMs`; then ends
+   * the connections still open.
+   */
+  closeGracefully(graceMs: number): Promise<void>;
 }
 
 export async function listen(app: ParlaniApp, host: string, port: number): Promise<RunningServer> {
-  const server = createAdaptorServer({ fetch: app.fetch });
+  // Without a createServer option this is Node's HTTP/1.1 server.
+  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
   server.on('clientError', app.clientError);
+
+  // Answers still being written, so that a graceful close knows what to wait for.
+  const inFlight = new Set<ServerResponse>();
+  let draining = false;
+  // A kept-alive connection would otherwise stay open (and take more requests) after its answer.
+  const endAfterAnswer = (response: ServerResponse) => {
+    if (!response.headersSent) response.setHeader('Connection', 'close');
+  };
+  server.on('request', (_request, response: ServerResponse) => {
+    inFlight.add(response);
+    if (draining) endAfterAnswer(response);
+    response.once('close', () => {
+      inFlight.delete(response);
+      // An answer whose headers had left before the close began leaves its connection idle.
+      if (draining) setImmediate(() => server.closeIdleConnections());
+    });
+  });
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -23,14 +49,30 @@ export async function listen(app: ParlaniApp, host: string, port: number): Promi
   const actualPort = (server.address() as AddressInfo).port;
   app.origins.bindListeningAddress(host, actualPort);
   const hostPart = host.includes(':') ? `[${host}]` : host;
+  const stopListening = () =>
+    new Promise<void>((resolve, reject) => {
+      server.close((error) => (error ? reject(error) : resolve()));
+    });
   return {
     url: `http://${hostPart}:${actualPort}`,
     port: actualPort,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        // Keep-alive connections would hold close() open until they time out.
-        (server as { closeAllConnections?: () => void }).closeAllConnections?.();
-      }),
+    close: () => {
+      const closed = stopListening();
+      // Keep-alive connections would hold close() open until they time out.
+      server.closeAllConnections();
+      return closed;
+    },
+    async closeGracefully(graceMs) {
+      draining = true;
+      inFlight.forEach(endAfterAnswer);
+      const closed = stopListening();
+      server.closeIdleConnections();
+      const cutOff = setTimeout(() => server.closeAllConnections(), graceMs);
+      try {
+        await closed;
+      } finally {
+        clearTimeout(cutOff);
+      }
+    },
   };
 }

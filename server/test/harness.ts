@@ -120,16 +120,9 @@ export async function bootService(options: BootOptions = {}): Promise<TestServic
     const settings = loadSettings(env);
     ensureDataDir(settings.dataDir);
     const keys = deriveKeys(resolveSecret(settings.secret, settings.dataDir));
-    const store = openSqliteStore(settings.dataDir, createTextCipher(keys.textKey));
-    const app = createApp({
-      settings,
-      keys,
-      organizerCodes: settings.organizerCodes ?? [],
-      providers,
-      store,
-      clock,
-      log: jsonLogger((line) => logs.push(line), () => clock.now()),
-    });
+    const log = jsonLogger((line) => logs.push(line), () => clock.now());
+    const store = openSqliteStore(settings.dataDir, createTextCipher(keys.textKey), log);
+    const app = createApp({ settings, keys, organizerCodes: settings.organizerCodes ?? [], providers, store, clock, log });
     const server = await listen(app, settings.host, settings.port);
     running = { server, store, stop: () => app.stop(), sweep: () => app.sweep() };
   };

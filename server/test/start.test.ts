@@ -1,44 +1,13 @@
 // `npm start` as an operator sees it: the real entry point in a child process.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { sentences as messages } from '@parlani/contract';
 import { secretFileName } from '../src/security/secretFile.ts';
 import { databaseFileName } from '../src/storage/sqlite/index.ts';
-
-const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-interface Run {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-function run(env: Record<string, string>): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, output: () => output, exited };
-}
-
-async function listening(service: Run): Promise<string> {
-  for (;;) {
-    const match = /Parlani is listening on (http:\/\/\S+)/.exec(service.output());
-    if (match) return match[1]!;
-    const ended = await Promise.race([service.exited.then(() => true), new Promise((r) => setTimeout(() => r(false), 25))]);
-    if (ended) throw new Error(`exited early:\n${service.output()}`);
-  }
-}
+import { listening, run, summaryOf, type Run } from './serviceProcess.ts';
 
 const access = (url: string, code: string) =>
   fetch(`${url}/api/tovrin/access`, { method: 'POST', headers: { origin: url, 'content-type': 'application/json' }, body: JSON.stringify({ code }) });
@@ -106,9 +75,13 @@ describe('starting the service', { timeout: 60_000 }, () => {
   });
 
   it('answers the browser app on its own origin only', async () => {
-    const service = run({ ...env, PARLANI_PUBLIC_ORIGIN: 'https://parlani.example.org' });
+    // A folder of its own: the service of the first case still holds the shared one.
+    const service = run({ ...env, PARLANI_DATA_DIR: join(dataDir, 'origin'), PARLANI_PUBLIC_ORIGIN: 'https://parlani.example.org' });
     running.push(service);
     const url = await listening(service);
+    // Behind no trusted proxy, yet served over https from a loopback address: the summary says so.
+    assert.match(summaryOf(service), /^ {2}Public origin: +https:\/\/parlani\.example\.org$/m);
+    assert.match(summaryOf(service), /^Warning: PARLANI_PUBLIC_ORIGIN is https and HOST is a loopback address/m);
     const own = await fetch(`${url}/api/tovrin/access`, {
       method: 'POST',
       headers: { origin: 'https://parlani.example.org', 'content-type': 'application/json' },

@@ -1,10 +1,10 @@
 // The daily allowance of paid operations (translation, suggestions, transcription,
 // cloud voice), counted per client address and per token in the store.
-import { createHmac } from 'node:crypto';
 import { sentences } from '@parlani/contract';
 import type { Clock } from '../clock.ts';
 import { ApiError } from '../http/errors.ts';
 import type { UsageRepository } from '../storage/types.ts';
+import { keyedHash, type RefusalLog } from './refusalLog.ts';
 
 /** Who pays: the client always, plus the organizer token and/or room member behind the request. */
 export interface Payer {
@@ -27,6 +27,7 @@ export class DailyAllowance {
     private readonly key: Buffer,
     private readonly limits: DailyLimits,
     private readonly clock: Clock,
+    private readonly refusals: RefusalLog,
   ) {}
 
   /** Counts one paid operation, or refuses with the usage-limit sentence. */
@@ -34,7 +35,10 @@ export class DailyAllowance {
     const counters = [{ key: this.#counterKey(`client:${payer.client}`), limit: this.limits.perClient }];
     if (payer.organizerId) counters.push({ key: this.#counterKey(`organizer:${payer.organizerId}`), limit: this.limits.perToken });
     if (payer.memberId) counters.push({ key: this.#counterKey(`member:${payer.memberId}`), limit: this.limits.perToken });
-    if (!this.usage.tryConsume(counters, dayOf(this.clock.now()))) throw new ApiError(429, sentences.usageLimitReached);
+    if (!this.usage.tryConsume(counters, dayOf(this.clock.now()))) {
+      this.refusals.refused('daily', payer.client, {});
+      throw new ApiError(429, sentences.usageLimitReached);
+    }
   }
 
   /** Yesterday is kept so a day boundary never loses a count that is still being read. */
@@ -44,6 +48,6 @@ export class DailyAllowance {
 
   // Addresses and token ids are stored only as keyed hashes.
   #counterKey(identity: string): string {
-    return createHmac('sha256', this.key).update(identity).digest('hex');
+    return keyedHash(this.key, identity);
   }
 }

@@ -5,6 +5,7 @@ import type { MiddlewareHandler } from 'hono';
 import type { Clock } from '../clock.ts';
 import type { AppEnv } from '../http/env.ts';
 import { ApiError } from '../http/errors.ts';
+import type { RefusalLog } from './refusalLog.ts';
 import { retryAfterSeconds, WindowCounter } from './windowCounter.ts';
 
 export interface BurstLimits {
@@ -12,19 +13,26 @@ export interface BurstLimits {
   perToken: number;
 }
 
-export function burstLimit(counter: WindowCounter, limits: BurstLimits, clock: Clock): MiddlewareHandler<AppEnv> {
+export function burstLimit(counter: WindowCounter, limits: BurstLimits, clock: Clock, refusals: RefusalLog): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const now = clock.now();
-    const keys: [string, number][] = [[`client:${c.var.client}`, limits.perClient]];
-    if (c.var.organizer) keys.push([`organizer:${c.var.organizer.id}`, limits.perToken]);
+    const keys: [per: string, key: string, limit: number][] = [['client', `client:${c.var.client}`, limits.perClient]];
+    if (c.var.organizer) keys.push(['organizer', `organizer:${c.var.organizer.id}`, limits.perToken]);
     const member = c.req.header(roomHeaderNames.member);
-    if (isRoomToken(member)) keys.push([`member:${createHash('sha256').update(member).digest('hex')}`, limits.perToken]);
+    if (isRoomToken(member)) keys.push(['member', `member:${createHash('sha256').update(member).digest('hex')}`, limits.perToken]);
     let refusedFor = 0;
-    for (const [key, limit] of keys) {
+    // Logged once per window and count, so a client that keeps hammering adds no more lines.
+    const newlyOver: string[] = [];
+    for (const [per, key, limit] of keys) {
       const hit = counter.hit(key, now);
       if (hit.count > limit) refusedFor = Math.max(refusedFor, hit.resetInMs);
+      if (hit.count === limit + 1) newlyOver.push(per);
     }
-    if (refusedFor > 0) throw new ApiError(429, sentences.tooManyRequests, { 'Retry-After': retryAfterSeconds(refusedFor) });
+    if (refusedFor > 0) {
+      const retryAfter = retryAfterSeconds(refusedFor);
+      if (newlyOver.length > 0) refusals.refused('burst', c.var.client, { per: newlyOver.join(','), retryAfterSeconds: Number(retryAfter) });
+      throw new ApiError(429, sentences.tooManyRequests, { 'Retry-After': retryAfter });
+    }
     await next();
   };
 }

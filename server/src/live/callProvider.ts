@@ -3,7 +3,9 @@
 // anything else is a fault of ours and gets the generic sentence.
 import { sentences } from '@parlani/contract';
 import { ApiError, DeadlineError, untilSignal } from '../http/errors.ts';
-import { ProviderError } from '../providers/types.ts';
+import type { Logger } from '../log.ts';
+import { ProviderFault } from '../providers/faults.ts';
+import { ProviderError, type Providers } from '../providers/types.ts';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 const refusalStatus = (status: number): ContentfulStatusCode =>
@@ -20,4 +22,44 @@ export async function callProvider<T>(signal: AbortSignal, work: (signal: AbortS
     if (error instanceof ProviderError) throw new ApiError(refusalStatus(error.status), error.sentence);
     throw new ApiError(500, sentences.serviceFailed, {}, { cause: error });
   }
+}
+
+const sentenceNames = new Map<string, string>(Object.entries(sentences).map(([name, sentence]) => [sentence, name]));
+
+/** The refusal as the log may hold it: which sentence and why, never what was asked or answered. */
+export function refusalFields(operation: keyof Providers, error: ProviderError) {
+  const fault = error.cause instanceof ProviderFault ? error.cause : undefined;
+  return {
+    operation,
+    status: error.status,
+    refusal: sentenceNames.get(error.sentence) ?? 'unnamed',
+    // A fault's detail can quote the provider's answer, so only its kind and reason are kept.
+    fault: fault?.kind ?? null,
+    faultReason: fault?.reason ?? null,
+  };
+}
+
+/**
+ * The same providers, logging each refusal ("provider-refused"); a setting the provider
+ * refused is an error the administrator must fix, the rest is information.
+ */
+export function logRefusals(providers: Providers, log: Logger): Providers {
+  async function watched<T>(operation: keyof Providers, call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      if (error instanceof ProviderError) {
+        const fields = refusalFields(operation, error);
+        if (fields.fault === 'config') log.error('provider-refused', fields);
+        else log.info('provider-refused', fields);
+      }
+      throw error;
+    }
+  }
+  return {
+    translate: (request, signal) => watched('translate', () => providers.translate(request, signal)),
+    buddy: (request, signal) => watched('buddy', () => providers.buddy(request, signal)),
+    transcribe: (request, signal) => watched('transcribe', () => providers.transcribe(request, signal)),
+    speak: (request, signal) => watched('speak', () => providers.speak(request, signal)),
+  };
 }

@@ -4,6 +4,7 @@ import { sentences } from '@parlani/contract';
 import type { Providers, SpeakAnswer, TranscribeRequest } from './types.ts';
 import type { JsonChat, Recording, ReplyAssistant, Transcriber, Translator, Voice } from './operations.ts';
 import { readProviderSettings, type ChatProviderName } from './settings.ts';
+import { chatProviderNames, providerFor } from './choice.ts';
 import {
   buddySentences,
   cloudflareTranscriptionSentences,
@@ -138,25 +139,16 @@ export function loadProviders(env: Record<string, string | undefined>, fetchImpl
   };
 }
 
-/**
- * The adapter for an operation: the chosen provider when its settings are complete; with
- * no choice made, the only complete provider, if there is exactly one.
- */
+/** The adapter for an operation, picked by providerFor among the providers whose settings are complete. */
 function choose<T>(
   chosen: ChatProviderName | undefined,
   adapters: Partial<Record<ChatProviderName, T>>,
   faultSentences: Record<ChatProviderName, FaultSentences>,
 ): Choice<T> {
-  const pick = (name: ChatProviderName): Choice<T> => {
-    const use = adapters[name];
-    return use ? { use, sentences: faultSentences[name] } : { refusal: notConfigured };
-  };
-  if (chosen) return pick(chosen);
-  const complete = (['sarvam', 'cloudflare', 'openai'] as const).filter((name) => adapters[name]);
-  const [only, ...others] = complete;
-  if (!only) return { refusal: notConfigured };
-  if (others.length > 0) return { refusal: [sentences.selectTranslationProvider, 503] };
-  return pick(only);
+  const picked = providerFor(chosen, chatProviderNames.filter((name) => adapters[name]));
+  if (picked === 'none') return { refusal: notConfigured };
+  if (picked === 'several') return { refusal: [sentences.selectTranslationProvider, 503] };
+  return { use: adapters[picked]!, sentences: faultSentences[picked] };
 }
 
 /** The recording's real container, from its bytes; the declared type only has to be one we take. */

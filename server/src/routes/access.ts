@@ -3,6 +3,7 @@ import { accessBody, fillSentence, sentences, type AccessAnswer } from '@parlani
 import type { Handler } from 'hono';
 import type { AppEnv } from '../http/env.ts';
 import { ApiError } from '../http/errors.ts';
+import { refusalLog } from '../limits/refusalLog.ts';
 import { matchesAnyCode } from '../security/accessCodes.ts';
 import { issueOrganizerToken } from '../security/organizerTokens.ts';
 import type { RouteContext } from './context.ts';
@@ -10,17 +11,23 @@ import { parseOr } from './schemas.ts';
 
 export function accessHandler(ctx: RouteContext): Handler<AppEnv> {
   // A lock-out lasts until the window of the first wrong code ends: the window's length at most.
-  const lockedOut = fillSentence(sentences.accessLockedOut, { minutes: Math.ceil(ctx.settings.accessWindowMs / 60_000) });
+  const minutes = Math.ceil(ctx.settings.accessWindowMs / 60_000);
+  const lockedOut = fillSentence(sentences.accessLockedOut, { minutes });
+  const refusals = refusalLog(ctx.log, ctx.keys.usageKey);
   return (c) => {
     const client = c.var.client;
     const now = ctx.clock.now();
     const retryAfter = ctx.accessGuard.lockedFor(client, now);
-    if (retryAfter !== null) throw new ApiError(429, lockedOut, { 'Retry-After': retryAfter });
+    if (retryAfter !== null) {
+      refusals.refused('access-lockout', client, { retryAfterSeconds: Number(retryAfter) });
+      throw new ApiError(429, lockedOut, { 'Retry-After': retryAfter });
+    }
 
     // Sent as typed: a code is never trimmed or case-folded.
     const { code } = parseOr(accessBody, c.var.body, () => new ApiError(400, sentences.enterOrganizerCode));
     if (!matchesAnyCode(code, ctx.organizerCodes)) {
       ctx.accessGuard.recordFailure(client, now);
+      if (ctx.accessGuard.lockedFor(client, now) !== null) refusals.lockedOut(client, ctx.settings.accessAttempts, minutes);
       throw new ApiError(401, sentences.organizerCodeIncorrect);
     }
     ctx.accessGuard.recordSuccess(client);

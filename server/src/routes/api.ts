@@ -10,6 +10,7 @@ import { jsonBody, type BodyGate } from '../http/jsonBody.ts';
 import { organizerBeforeBody, organizerSession } from '../http/organizerSession.ts';
 import { originCheck } from '../http/originCheck.ts';
 import { burstLimit } from '../limits/burstLimit.ts';
+import { refusalLog } from '../limits/refusalLog.ts';
 import { describeError, type Logger } from '../log.ts';
 import { accessHandler } from './access.ts';
 import type { RouteContext } from './context.ts';
@@ -38,6 +39,7 @@ export function apiErrorHandler(log: Logger): ErrorHandler<AppEnv> {
 
 export function apiRoutes(ctx: RouteContext): Hono<AppEnv> {
   const api = new Hono<AppEnv>();
+  const refusals = refusalLog(ctx.log, ctx.keys.usageKey);
   api.onError(apiErrorHandler(ctx.log));
   api.use('*', async (c, next) => {
     await next();
@@ -62,7 +64,7 @@ export function apiRoutes(ctx: RouteContext): Hono<AppEnv> {
       clientAddress(ctx.settings.trustProxy),
       originCheck(ctx.origins),
       organizerSession(ctx.keys.tokenKey, ctx.clock),
-      burstLimit(ctx.burstCounter, { perClient: ctx.settings.burstLimitClient, perToken: ctx.settings.burstLimitToken }, ctx.clock),
+      burstLimit(ctx.burstCounter, { perClient: ctx.settings.burstLimitClient, perToken: ctx.settings.burstLimitToken }, ctx.clock, refusals),
       jsonBody(bodyLimit, gate),
       handler,
     );

@@ -4,12 +4,20 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SettingsError } from '../settings.ts';
+import { startError } from '../storage/sqlite/dataFolder.ts';
 
 export const secretFileName = 'secret.key';
 
 export function resolveSecret(configured: string | null, dataDir: string): string {
   if (configured !== null) return configured;
-  const path = join(dataDir, secretFileName);
+  try {
+    return readOrCreateSecret(join(dataDir, secretFileName));
+  } catch (error) {
+    throw startError(error, dataDir);
+  }
+}
+
+function readOrCreateSecret(path: string): string {
   try {
     writeFileSync(path, randomBytes(32).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
     // The mode given to writeFileSync is narrowed by the umask only, never widened; make it exact.
@@ -26,7 +34,11 @@ export function resolveSecret(configured: string | null, dataDir: string): strin
 }
 
 export function ensureDataDir(dataDir: string): void {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  // mkdir leaves a folder that is already there as it is, and its mode is narrowed by the umask.
-  chmodSync(dataDir, 0o700);
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    // mkdir leaves a folder that is already there as it is, and its mode is narrowed by the umask.
+    chmodSync(dataDir, 0o700);
+  } catch (error) {
+    throw startError(error, dataDir);
+  }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { textLookup } from '../i18n';
-import { finishingTimeMs, heardText, listeningFailureText, listeningNotice, recognizerKindFor } from './captureDecisions';
+import { finishingTimeMs, heardText, listeningFailureText, listeningNotice, noRecognizerText, recognizerKindFor } from './captureDecisions';
 import type { RecognitionResultReport } from './recognizer';
 
 function report(...transcripts: string[]): RecognitionResultReport {
@@ -8,16 +8,28 @@ function report(...transcripts: string[]): RecognitionResultReport {
 }
 
 describe('which recogniser listens', () => {
+  const needsHttps = 'Open this page over https to use the microphone.';
+  const noRecognizer = 'Live transcription is unavailable in this browser. Ask the speaker to type below, or try Chrome or Edge.';
+
   it.each([
-    { cloudSpeech: true, nativeApp: false, browserRecognizer: true, kind: 'cloud' },
-    { cloudSpeech: true, nativeApp: false, browserRecognizer: false, kind: 'cloud' },
-    { cloudSpeech: true, nativeApp: true, browserRecognizer: false, kind: 'device' },
-    { cloudSpeech: false, nativeApp: true, browserRecognizer: true, kind: 'device' },
-    { cloudSpeech: false, nativeApp: false, browserRecognizer: true, kind: 'browser' },
-    { cloudSpeech: false, nativeApp: false, browserRecognizer: false, kind: null },
-  ] as const)('cloud $cloudSpeech, native $nativeApp, browser recogniser $browserRecognizer: $kind', ({ kind, ...situation }) => {
-    expect(recognizerKindFor(situation)).toBe(kind);
-  });
+    { cloudSpeech: true, nativeApp: false, browserRecognizer: true, securePage: true, kind: 'cloud', refusal: noRecognizer },
+    { cloudSpeech: true, nativeApp: false, browserRecognizer: false, securePage: true, kind: 'cloud', refusal: noRecognizer },
+    { cloudSpeech: true, nativeApp: true, browserRecognizer: false, securePage: true, kind: 'device', refusal: noRecognizer },
+    { cloudSpeech: false, nativeApp: true, browserRecognizer: true, securePage: true, kind: 'device', refusal: noRecognizer },
+    { cloudSpeech: false, nativeApp: false, browserRecognizer: true, securePage: true, kind: 'browser', refusal: noRecognizer },
+    { cloudSpeech: false, nativeApp: false, browserRecognizer: false, securePage: true, kind: null, refusal: noRecognizer },
+    // Over plain http from another machine no browser gives the page a microphone, whatever it offers.
+    { cloudSpeech: false, nativeApp: false, browserRecognizer: true, securePage: false, kind: null, refusal: needsHttps },
+    { cloudSpeech: true, nativeApp: false, browserRecognizer: true, securePage: false, kind: null, refusal: needsHttps },
+    { cloudSpeech: false, nativeApp: false, browserRecognizer: false, securePage: false, kind: null, refusal: needsHttps },
+    { cloudSpeech: false, nativeApp: true, browserRecognizer: false, securePage: false, kind: 'device', refusal: noRecognizer },
+  ] as const)(
+    'cloud $cloudSpeech, native $nativeApp, browser recogniser $browserRecognizer, secure page $securePage: $kind',
+    ({ kind, refusal, ...situation }) => {
+      expect(recognizerKindFor(situation)).toBe(kind);
+      if (kind === null) expect(noRecognizerText(situation)).toBe(refusal);
+    },
+  );
 
   it.each([
     ['cloud', 30_000],

@@ -10,6 +10,7 @@ export const listeningLimitMs = 25_000;
 export const heardTextMaxLength = 1000;
 
 export const captureTexts = {
+  needsHttps: uiText('Open this page over https to use the microphone.'),
   noRecognizer: uiText('Live transcription is unavailable in this browser. Ask the speaker to type below, or try Chrome or Edge.'),
   permissionNative: uiText('Microphone permission was blocked. Allow it in the Android app permission settings, or ask the speaker to type below.'),
   permissionBrowser: uiText('Microphone permission was blocked. Allow it in browser settings, or ask the speaker to type below.'),
@@ -24,13 +25,21 @@ export interface RecognizerSituation {
   cloudSpeech: boolean;
   nativeApp: boolean;
   browserRecognizer: boolean;
+  /** False on a page opened over plain http from another machine, where browsers keep the microphone from it. */
+  securePage: boolean;
 }
 
 /** The cloud recorder when cloud speech is on in a browser; otherwise the device's or the browser's recogniser; null when there is none. */
-export function recognizerKindFor({ cloudSpeech, nativeApp, browserRecognizer }: RecognizerSituation): RecognizerKind | null {
-  if (cloudSpeech && !nativeApp) return 'cloud';
+export function recognizerKindFor({ cloudSpeech, nativeApp, browserRecognizer, securePage }: RecognizerSituation): RecognizerKind | null {
   if (nativeApp) return 'device';
+  if (!securePage) return null;
+  if (cloudSpeech) return 'cloud';
   return browserRecognizer ? 'browser' : null;
+}
+
+/** Why there is no recogniser: the page's address, which the user can change, before the browser. */
+export function noRecognizerText({ nativeApp, securePage }: RecognizerSituation): string {
+  return !nativeApp && !securePage ? captureTexts.needsHttps : captureTexts.noRecognizer;
 }
 
 /** How long to wait for the end after stopping: recording still has to be sent. */

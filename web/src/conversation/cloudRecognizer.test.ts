@@ -13,6 +13,7 @@ const texts = {
   emptyOrTooLarge: 'The recording is empty or too large. Record a shorter message.',
   noSpeech: 'No speech was detected. Retry or type instead.',
   cloudFailed: 'Cloud transcription failed. Type your message instead.',
+  needsHttps: 'Open this page over https to use the microphone.',
 };
 // Chromium asked for "audio/mp4" records Opus in MP4 and says so.
 const chromiumFormats = (askedFor: string | undefined) => (askedFor === 'audio/mp4' ? 'audio/mp4;codecs=opus' : (askedFor ?? 'audio/webm;codecs=opus'));
@@ -141,6 +142,7 @@ describe('every failure aborts first, releases the microphone and reports once',
   const cases: { case: string; script?: Parameters<typeof fakeMediaRecording>[0]; act: (turn: Turn) => Promise<void>; report: unknown }[] = [
     { case: 'offline', script: { online: false }, act: async () => {}, report: { error: 'cloud-error', message: texts.offline } },
     { case: 'no recording here', script: { canRecord: false }, act: async () => {}, report: { error: 'cloud-error', message: texts.unavailable } },
+    { case: 'a page over plain http', script: { securePage: false, online: false, canRecord: false }, act: async () => {}, report: { error: 'cloud-error', message: texts.needsHttps } },
     {
       case: 'permission refused',
       script: { microphone: 'pending' },
@@ -210,8 +212,8 @@ describe('every failure aborts first, releases the microphone and reports once',
     expect(turn.devices.allTracksStopped()).toBe(true);
   });
 
-  it('asks for nothing when offline, not even the microphone', async () => {
-    const { devices } = recording({ online: false });
+  it.each([{ online: false }, { securePage: false }])('asks for nothing when %o, not even the microphone', async (script) => {
+    const { devices } = recording(script);
     await settle();
     expect(devices.log).toEqual([]);
   });

@@ -6,6 +6,7 @@ import type { LanguageCode } from '../profile';
 import { mediaRecording, type MediaRecording, type Recorder } from '../platform/mediaRecording';
 import { microphone, type Microphone, type OpenMicrophone } from '../platform/microphone';
 import { isOnline } from '../platform/network';
+import { isSecurePage } from '../platform/securePage';
 import { ServiceClient, type ServiceHeaders, failureName, failureText } from '../service';
 import {
   base64FromBytes,
@@ -18,6 +19,7 @@ import {
   transcribeTimeoutMs,
   transcriptOf,
 } from './cloudRecording';
+import { captureTexts } from './captureDecisions';
 import { finalResultReport, recognitionErrors, type Recognizer, type RecognitionErrorReport, type RecognitionResultReport } from './recognizer';
 
 /** What a recording needs from the platform. */
@@ -26,12 +28,14 @@ export interface RecordingServices {
   recording: MediaRecording;
   /** False only when the platform knows it is offline. */
   isOnline(): boolean;
+  /** False on a page opened over plain http from another machine: no microphone there. */
+  isSecurePage(): boolean;
   /** Wall clock in milliseconds. */
   now(): number;
 }
 
 function platformServices(): RecordingServices {
-  return { microphone: microphone(), recording: mediaRecording(), isOnline, now: () => Date.now() };
+  return { microphone: microphone(), recording: mediaRecording(), isOnline, isSecurePage, now: () => Date.now() };
 }
 
 export class CloudRecognizer implements Recognizer {
@@ -69,6 +73,7 @@ export class CloudRecognizer implements Recognizer {
   private async begin(): Promise<void> {
     try {
       const { microphone, recording } = this.services;
+      if (!this.services.isSecurePage()) throw new Error(captureTexts.needsHttps);
       if (!this.services.isOnline()) throw new Error(cloudRecordingTexts.offline);
       if (!microphone.available() || !recording.available()) throw new Error(cloudRecordingTexts.unavailable);
       const opened = await microphone.open();

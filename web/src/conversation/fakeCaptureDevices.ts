@@ -163,6 +163,8 @@ export class FakeRecorder implements Recorder {
 
 interface FakeMediaScript {
   online?: boolean;
+  /** Default: true. */
+  securePage?: boolean;
   canRecord?: boolean;
   /** Formats the recorder accepts. Default: all three the app asks for. */
   supported?: string[];
@@ -200,6 +202,7 @@ export function fakeMediaRecording(script: FakeMediaScript = {}) {
     microphone: microphone.microphone,
     recording,
     isOnline: () => script.online ?? true,
+    isSecurePage: () => script.securePage ?? true,
     now: () => clock.now,
   };
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   audioBlobFromBase64,
+  backendHasNoVoice,
   chooseBrowserVoice,
   chooseVoiceKind,
   cloudPaceFor,
@@ -10,13 +11,32 @@ import {
 
 describe('which voice speaks', () => {
   it.each([
-    { cloudSpeech: true, nativeApp: false, speakerLanguage: 'mr-IN', kind: 'cloud' },
-    { cloudSpeech: true, nativeApp: false, speakerLanguage: 'en-IN', kind: 'browser' },
-    { cloudSpeech: false, nativeApp: false, speakerLanguage: 'gu-IN', kind: 'browser' },
-    { cloudSpeech: true, nativeApp: true, speakerLanguage: 'hi-IN', kind: 'device' },
-    { cloudSpeech: false, nativeApp: true, speakerLanguage: 'en-IN', kind: 'device' },
-  ] as const)('cloud $cloudSpeech, native $nativeApp, $speakerLanguage → $kind', ({ kind, ...options }) => {
-    expect(chooseVoiceKind(options)).toBe(kind);
+    { cloudSpeech: true, nativeApp: false, speakerLanguage: 'mr-IN', browserHasVoice: true, kind: 'cloud' },
+    { cloudSpeech: true, nativeApp: false, speakerLanguage: 'mr-IN', browserHasVoice: false, kind: 'cloud' },
+    { cloudSpeech: true, nativeApp: false, speakerLanguage: 'en-IN', browserHasVoice: true, kind: 'browser' },
+    { cloudSpeech: false, nativeApp: false, speakerLanguage: 'gu-IN', browserHasVoice: true, kind: 'browser' },
+    { cloudSpeech: false, nativeApp: false, speakerLanguage: 'gu-IN', browserHasVoice: false, kind: 'cloudInstead' },
+    { cloudSpeech: false, nativeApp: false, speakerLanguage: 'hi-IN', browserHasVoice: false, kind: 'cloudInstead' },
+    // English never goes to the cloud voice, with or without a browser voice.
+    { cloudSpeech: false, nativeApp: false, speakerLanguage: 'en-IN', browserHasVoice: false, kind: 'browser' },
+    { cloudSpeech: true, nativeApp: false, speakerLanguage: 'en-IN', browserHasVoice: false, kind: 'browser' },
+    { cloudSpeech: true, nativeApp: true, speakerLanguage: 'hi-IN', browserHasVoice: false, kind: 'device' },
+    { cloudSpeech: false, nativeApp: true, speakerLanguage: 'mr-IN', browserHasVoice: false, kind: 'device' },
+  ] as const)(
+    'cloud $cloudSpeech, native $nativeApp, $speakerLanguage, browser voice $browserHasVoice → $kind',
+    ({ kind, ...situation }) => {
+      expect(chooseVoiceKind(situation)).toBe(kind);
+    },
+  );
+
+  it.each([
+    { refusal: 'Cloud voice is not configured yet. Your reviewed reply is still available as text.', none: true },
+    { refusal: 'Cloud voice is busy or its credits are exhausted. Retry later or show your reply.', none: false },
+    { refusal: 'Enter the organizer access code to continue.', none: false },
+    { refusal: 'Request timed out', none: false },
+    { refusal: null, none: false },
+  ])('"$refusal" means the backend has no voice: $none', ({ refusal, none }) => {
+    expect(backendHasNoVoice(refusal)).toBe(none);
   });
 });
 

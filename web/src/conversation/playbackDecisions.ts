@@ -1,15 +1,32 @@
 // Which voice speaks an approved reply, at what rate, and whether a cloud voice
 // answer is usable. Pure functions over plain values.
-import { speakAnswer, type SpeakAnswer } from '@parlani/contract';
+import { sentences, speakAnswer, type SpeakAnswer } from '@parlani/contract';
 import { uiText } from '../i18n';
 import type { LanguageCode } from '../profile';
 
-export type VoiceKind = 'cloud' | 'device' | 'browser';
+/** 'cloudInstead': the cloud voice, because the browser has none for the speaker language. */
+export type VoiceKind = 'cloud' | 'device' | 'browser' | 'cloudInstead';
 
-export function chooseVoiceKind(options: { cloudSpeech: boolean; nativeApp: boolean; speakerLanguage: LanguageCode }): VoiceKind {
-  if (options.nativeApp) return 'device';
+export interface VoiceSituation {
+  cloudSpeech: boolean;
+  nativeApp: boolean;
+  speakerLanguage: LanguageCode;
+  /** The browser lists a voice for the speaker language (see chooseBrowserVoice). */
+  browserHasVoice: boolean;
+}
+
+export function chooseVoiceKind({ cloudSpeech, nativeApp, speakerLanguage, browserHasVoice }: VoiceSituation): VoiceKind {
+  if (nativeApp) return 'device';
   // English never goes to the cloud voice.
-  return options.cloudSpeech && options.speakerLanguage !== 'en-IN' ? 'cloud' : 'browser';
+  if (speakerLanguage === 'en-IN') return 'browser';
+  if (cloudSpeech) return 'cloud';
+  // The backend has a voice unless it says otherwise (the built-in one by default): asking it beats failing here.
+  return browserHasVoice ? 'browser' : 'cloudInstead';
+}
+
+/** Whether a "/api/tovrin/speak" refusal means the backend has no voice at all. */
+export function backendHasNoVoice(failureText: string | null): boolean {
+  return failureText === sentences.cloudVoiceNotConfigured;
 }
 
 const slowerBy = 0.25;

@@ -103,12 +103,14 @@ describe('browser voice', () => {
   });
 
   it.each([
-    { situation: 'no voice for the language', options: { voices: [{ lang: 'en-IN' }] }, notice: 'No Marathi voice is installed. Install a matching device voice, or show the translated text.' },
-    { situation: 'the browser refuses to start', options: { speakThrows: true }, notice: 'Speech playback could not start. Show the translated text or retry.' },
-  ])('$situation', async ({ options, notice }) => {
-    const controller = await preparedController(fakePlatform(options));
+    // English never goes to the cloud voice, so a missing English voice is the end of it.
+    { situation: 'no English voice', options: { voices: [{ lang: 'mr-IN' }] }, speaker: 'en-IN' as const, text: 'Thank you. I am okay.', notice: 'No English voice is installed. Install a matching device voice, or show the translated text.' },
+    { situation: 'the browser refuses to start', options: { speakThrows: true }, speaker: undefined, text: 'धन्यवाद. मी ठीक आहे.', notice: 'Speech playback could not start. Show the translated text or retry.' },
+  ])('$situation', async ({ options, speaker, text, notice }) => {
+    const controller = await preparedController(fakePlatform(options), { speaker });
     controller.speakReply();
-    expect(view(controller).state).toMatchObject({ stage: 'error', notice, prepared: { text: 'धन्यवाद. मी ठीक आहे.' } });
+    expect(backend.requests.filter((request) => request.path === '/api/tovrin/speak')).toHaveLength(0);
+    expect(view(controller).state).toMatchObject({ stage: 'error', notice, prepared: { text } });
     expect(view(controller).retryAvailable).toBe(false);
   });
 
@@ -256,6 +258,64 @@ describe('cloud voice', () => {
     controller.speakReply();
     expect(backend.requests.filter((request) => request.path === '/api/tovrin/speak')).toHaveLength(0);
     expect(fake.speech.spoken[0]).toMatchObject({ lang: 'en-IN' });
+  });
+});
+
+describe('a browser without a voice for the speaker language', () => {
+  const mp3 = { audio: 'SUQzBA==', mimeType: 'audio/mpeg' };
+  const speakRequests = () => backend.requests.filter((request) => request.path === '/api/tovrin/speak');
+  const withoutMarathi = () => fakePlatform({ voices: [{ lang: 'en-IN' }, { lang: 'hi-IN' }] });
+
+  it('prepares the cloud voice instead, plays it on the second tap, and replays it without asking again', async () => {
+    const fake = withoutMarathi();
+    const controller = await preparedController(fake, { profile: { speechRate: 1 } });
+    controller.speakReply();
+    expect(view(controller).state).toMatchObject({
+      stage: 'speaking',
+      notice: 'Preparing the approved reply with Sarvam. No audio plays until you tap Play.',
+    });
+    expect(backend.last()).toMatchObject({ path: '/api/tovrin/speak', body: { text: 'धन्यवाद. मी ठीक आहे.', language: 'mr-IN', pace: 1 } });
+    backend.last().answer(200, mp3);
+    await settle();
+    expect(view(controller)).toMatchObject({ voiceReady: true, state: { stage: 'ready', notice: 'Voice ready. Tap Play approved reply to speak.' } });
+    expect(fake.audios[0]!.plays).toBe(0);
+
+    controller.speakReply();
+    controller.speakReply();
+    fake.audios[0]!.onended?.();
+    controller.speakReply();
+    expect(fake.audios[0]!.plays).toBe(2);
+    expect(speakRequests()).toHaveLength(1);
+    expect(fake.speech.spoken).toEqual([]);
+  });
+
+  it.each([
+    {
+      answer: { status: 503, body: { error: 'Cloud voice is not configured yet. Your reviewed reply is still available as text.' } },
+      notice: 'No Marathi voice is installed. Install a matching device voice, or show the translated text.',
+    },
+    { answer: { status: 401, body: { error: 'Enter the organizer access code to continue.' } }, notice: 'Enter the organizer access code to continue.' },
+    { answer: { status: 503, body: { error: 'Cloud voice is busy or its credits are exhausted. Retry later or show your reply.' } }, notice: 'Cloud voice is busy or its credits are exhausted. Retry later or show your reply.' },
+    { answer: { status: 200, body: { audio: 'SUQz', mimeType: 'audio/wav' } }, notice: 'No usable cloud voice was returned.' },
+  ])('answered $answer.status $answer.body: "$notice"', async ({ answer, notice }) => {
+    const controller = await preparedController(withoutMarathi());
+    controller.speakReply();
+    backend.last().answer(answer.status, answer.body);
+    await settle();
+    expect(view(controller)).toMatchObject({ voiceReady: false, retryAvailable: false, state: { stage: 'error', notice, prepared: { text: 'धन्यवाद. मी ठीक आहे.' } } });
+  });
+
+  it('speaks with the browser again once it lists a voice for the language', async () => {
+    const fake = withoutMarathi();
+    const controller = await preparedController(fake);
+    controller.speakReply();
+    backend.last().answer(200, mp3);
+    await settle();
+    fake.speech.voices.push({ lang: 'mr-IN', name: 'Marathi', localService: true, default: false });
+    controller.speakReply();
+    expect(fake.speech.spoken).toMatchObject([{ lang: 'mr-IN', voice: { name: 'Marathi' } }]);
+    expect(view(controller).voiceReady).toBe(false);
+    expect(speakRequests()).toHaveLength(1);
   });
 });
 

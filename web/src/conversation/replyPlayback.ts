@@ -1,13 +1,16 @@
 // Speaking exactly the approved reply: the device voice in the native shell, the
 // browser's voice, or a cloud voice that is prepared first and played on a second tap.
+// A browser without a voice for the speaker language gets the cloud voice too.
 import { uiText } from '../i18n';
-import { languageEntry } from '../profile';
+import { languageEntry, type LanguageCode } from '../profile';
+import type { SpeechSynthesizer } from '../platform/speechSynthesis';
 import { ServiceClient, failureText } from '../service';
 import { isPreparedReplyValid } from './conversationState';
 import type { ConversationSession } from './conversationSession';
 import { speakOnDevice, speechFailureText, stopSpeaking } from './deviceSpeech';
 import {
   audioBlobFromBase64,
+  backendHasNoVoice,
   chooseBrowserVoice,
   chooseVoiceKind,
   cloudPaceFor,
@@ -129,7 +132,16 @@ function replayCloudVoice(session: ConversationSession, playback: PlaybackContro
   });
 }
 
-async function prepareCloudVoice(session: ConversationSession, playback: PlaybackControl, slower: boolean): Promise<void> {
+/**
+ * `insteadOfBrowser`: asked for because the browser has no voice for the language; a backend
+ * without a voice then ends as the browser alone would have.
+ */
+async function prepareCloudVoice(
+  session: ConversationSession,
+  playback: PlaybackControl,
+  slower: boolean,
+  insteadOfBrowser: boolean,
+): Promise<void> {
   const { activity } = session;
   const noted = activity.activityGeneration;
   const token = new AbortController();
@@ -154,7 +166,13 @@ async function prepareCloudVoice(session: ConversationSession, playback: Playbac
     playback.voiceReady = true;
     session.dispatch({ type: 'stage', stage: 'ready', notice: playbackTexts.voiceReady });
   } catch (failure) {
-    if (current()) session.dispatch({ type: 'error', text: failureText(failure) ?? playbackTexts.cloudFailed });
+    if (!current()) return;
+    const text = failureText(failure);
+    const noVoiceAnywhere = insteadOfBrowser && backendHasNoVoice(text);
+    session.dispatch({
+      type: 'error',
+      text: noVoiceAnywhere ? noBrowserVoiceText(languageEntry(session.speakerLanguage()).name) : (text ?? playbackTexts.cloudFailed),
+    });
   } finally {
     if (activity.isCurrent(noted)) activity.currentRequest = null;
   }
@@ -236,6 +254,10 @@ function speakWithBrowserVoice(session: ConversationSession, playback: PlaybackC
   });
 }
 
+function browserHasVoice(engine: SpeechSynthesizer, language: LanguageCode): boolean {
+  return engine.available() && chooseBrowserVoice(engine.voices(), language) !== null;
+}
+
 /** Speaks the approved reply; does nothing unless the prepared reply is still valid. */
 export async function speakReply(session: ConversationSession, playback: PlaybackControl, slower = false): Promise<void> {
   const state = session.state();
@@ -245,14 +267,21 @@ export async function speakReply(session: ConversationSession, playback: Playbac
     session.dispatch({ type: 'error', text: playbackTexts.unavailable });
     return;
   }
-  const kind = chooseVoiceKind({ cloudSpeech: session.cloudSpeech(), nativeApp: playback.platform.isNativeApp(), speakerLanguage });
-  if (kind === 'cloud' && playback.voiceReady && playback.cloudAudio && !slower) {
+  const nativeApp = playback.platform.isNativeApp();
+  const kind = chooseVoiceKind({
+    cloudSpeech: session.cloudSpeech(),
+    nativeApp,
+    speakerLanguage,
+    browserHasVoice: !nativeApp && browserHasVoice(playback.platform.speech(), speakerLanguage),
+  });
+  const cloud = kind === 'cloud' || kind === 'cloudInstead';
+  if (cloud && playback.voiceReady && playback.cloudAudio && !slower) {
     replayCloudVoice(session, playback, playback.cloudAudio.audio);
     return;
   }
   session.activity.stopActivity();
   session.activity.clearRetry();
-  if (kind === 'cloud') await prepareCloudVoice(session, playback, slower);
+  if (cloud) await prepareCloudVoice(session, playback, slower, kind === 'cloudInstead');
   else if (kind === 'device') await speakWithDeviceVoice(session, playback, slower);
   else speakWithBrowserVoice(session, playback, slower);
 }

@@ -20,6 +20,7 @@ const texts = {
   permissionBrowser: 'Microphone permission was blocked. Allow it in browser settings, or ask the speaker to type below.',
   permissionNative: 'Microphone permission was blocked. Allow it in the Android app permission settings, or ask the speaker to type below.',
   noUsable: 'No usable speech was captured. Retry or ask the speaker to type below.',
+  needsHttps: 'Open this page over https to use the microphone.',
 };
 
 let backend: ReturnType<typeof fakeBackend>;
@@ -86,6 +87,22 @@ describe('Start microphone', () => {
     controller.startListening();
     expect(controller.getSnapshot()).toMatchObject({ state: { stage: 'error', notice: texts.noRecognizer }, retryAvailable: true });
   });
+
+  it.each([{ cloudSpeech: false }, { cloudSpeech: true }])(
+    'on a page over plain http from another machine, says to open it over https and starts nothing (%o)',
+    ({ cloudSpeech }) => {
+      browserRecognition();
+      const devices = withMicrophone();
+      vi.stubGlobal('isSecureContext', false);
+      restores.push(() => vi.unstubAllGlobals());
+      const controller = controllerWith();
+      controller.setCloudSpeech(cloudSpeech);
+      controller.startListening();
+      expect(controller.getSnapshot()).toMatchObject({ state: { stage: 'error', notice: texts.needsHttps }, retryAvailable: true });
+      expect(recognitions).toEqual([]);
+      expect(devices.log).toEqual([]);
+    },
+  );
 
   it('listens with the browser recogniser in the speaker language, with partial results, for one utterance', () => {
     browserRecognition();

@@ -4,12 +4,14 @@
 // the latest activity.
 import { isNativeApp } from '../platform/nativeShell';
 import { browserSpeechRecognition } from '../platform/browserSpeechRecognition';
+import { isSecurePage } from '../platform/securePage';
 import {
   captureTexts,
   heardText,
   listeningFailureText,
   listeningLimitMs,
   listeningNotice,
+  noRecognizerText,
   recognizerKindFor,
   type RecognizerKind,
 } from './captureDecisions';
@@ -42,7 +44,13 @@ export function startListening(session: CaptureSession, listening: ListeningCont
   activity.offerRetry(() => startListening(session, listening));
 
   const nativeApp = isNativeApp();
-  const kind = recognizerKindFor({ cloudSpeech: session.cloudSpeech(), nativeApp, browserRecognizer: browserSpeechRecognition() !== null });
+  const situation = {
+    cloudSpeech: session.cloudSpeech(),
+    nativeApp,
+    browserRecognizer: browserSpeechRecognition() !== null,
+    securePage: isSecurePage(),
+  };
+  const kind = recognizerKindFor(situation);
   let recognizer: Recognizer | null = null;
   try {
     recognizer = kind === null ? null : makeRecognizer(kind);
@@ -50,7 +58,7 @@ export function startListening(session: CaptureSession, listening: ListeningCont
     recognizer = null;
   }
   if (kind === null || recognizer === null) {
-    session.dispatch({ type: 'error', text: captureTexts.noRecognizer });
+    session.dispatch({ type: 'error', text: noRecognizerText(situation) });
     return;
   }
 

@@ -1,6 +1,7 @@
 // The browser's Web Audio graph, module worker and vibration behind the SoundDevices contract.
 import { streamOf } from '../platform/browserMicrophone';
 import type { OpenMicrophone } from '../platform/microphone';
+import { isSecurePage } from '../platform/securePage';
 import type { ClassifierRequest } from './classifier/messages';
 import type { ClassifierWorker, SoundCapture, SoundContext, SoundDevices } from './soundDevices';
 
@@ -70,6 +71,7 @@ function classifierWorker(): ClassifierWorker {
 export const browserSoundDevices = {
   createContext: () => contextOn(new AudioContext()),
   startClassifier: classifierWorker,
+  isSecurePage,
   vibrationAvailable: () => typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function',
   vibrate: (pattern) => {
     try {

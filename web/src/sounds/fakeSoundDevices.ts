@@ -102,10 +102,12 @@ export class FakeWorker implements ClassifierWorker {
 
 export interface FakeSoundDevicesOptions {
   vibration?: boolean;
+  /** Default: true. */
+  securePage?: boolean;
   startTime?: number;
 }
 
-export function fakeSoundDevices({ vibration = true, startTime = 1_700_000_000_000 }: FakeSoundDevicesOptions = {}) {
+export function fakeSoundDevices({ vibration = true, securePage = true, startTime = 1_700_000_000_000 }: FakeSoundDevicesOptions = {}) {
   const log: string[] = [];
   const microphone = fakeMicrophone({ answer: 'pending' }, log);
   const state = {
@@ -129,6 +131,7 @@ export function fakeSoundDevices({ vibration = true, startTime = 1_700_000_000_0
       state.workers.push(worker);
       return worker;
     },
+    isSecurePage: () => securePage,
     vibrationAvailable: () => vibration,
     vibrate: (pattern) => void state.vibrations.push([...pattern]),
     now: () => state.clock,

@@ -288,6 +288,16 @@ describe('failures and interruptions', () => {
     expect(fake.worker().terminated).toBe(true);
   });
 
+  it('on a page over plain http from another machine, says to open it over https and asks for nothing', async () => {
+    fake = fakeSoundDevices({ securePage: false });
+    session = new SoundAwarenessSession(fake.devices, fake.microphone.microphone);
+    session.start();
+    await settle();
+    expect(session.view.get()).toMatchObject({ phase: 'off', notice: 'Open this page over https to use the microphone.' });
+    expect(fake.microphone.requests).toEqual([]);
+    expect(fake.state.contexts).toEqual([]);
+  });
+
   it('ends as unavailable when there is no audio support or the context refuses to resume', async () => {
     fake.state.failAudioContext = new TypeError('AudioContext is not defined');
     session.start();

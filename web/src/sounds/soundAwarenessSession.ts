@@ -19,6 +19,7 @@ export const SessionNotices = {
   listening: uiText('Sound awareness is on. Keep this screen open.'),
   permissionBlocked: uiText('Microphone permission was blocked. Allow it in device or browser settings.'),
   unavailable: uiText('Sound recognition is unavailable here. Retry in an updated browser.'),
+  needsHttps: uiText('Open this page over https to use the microphone.'),
   interrupted: uiText('Sound awareness was interrupted. Tap Start to listen again.'),
   timeLimit: uiText('Sound awareness paused after 10 minutes. Start again to continue.'),
   stopped: uiText('Sound awareness stopped.'),
@@ -119,6 +120,11 @@ export class SoundAwarenessSession {
 
   start(): void {
     this.stop();
+    // No browser would give this page the microphone, however new: say what helps instead.
+    if (!this.devices.isSecurePage()) {
+      this.update({ notice: SessionNotices.needsHttps });
+      return;
+    }
     const run: Run = {
       ticket: this.runs.next(),
       context: null,

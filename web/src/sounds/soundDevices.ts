@@ -44,6 +44,8 @@ export interface SoundDevices {
   createContext(): SoundContext;
   startClassifier(): ClassifierWorker;
   vibrationAvailable(): boolean;
+  /** False on a page opened over plain http from another machine: browsers give it no microphone. */
+  isSecurePage(): boolean;
   vibrate(pattern: readonly number[]): void;
   /** Wall clock, milliseconds since the epoch. */
   now(): number;

@@ -37,6 +37,7 @@ export function formatCueTime(at: number, locale: string): string {
 const failureNotices: ReadonlySet<string> = new Set([
   SessionNotices.permissionBlocked,
   SessionNotices.unavailable,
+  SessionNotices.needsHttps,
   SessionNotices.interrupted,
 ]);
 

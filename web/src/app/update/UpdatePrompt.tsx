@@ -1,14 +1,25 @@
-import { useRegisterSW } from 'virtual:pwa-register/react';
+import { useRegisterSW, type RegisterSWOptions } from 'virtual:pwa-register/react';
 import { useLocale } from '../../i18n';
 import { isNativeApp } from '../../platform/nativeShell';
+import { scheduleUpdateChecks } from './updateChecks';
 import './updatePrompt.css';
+
+let stopUpdateChecks = () => {};
+
+// Read once, when the worker is registered; a second registration (a remount) replaces the first one's checks.
+const registerOptions: RegisterSWOptions = {
+  onRegisteredSW(_scriptUrl, registration) {
+    stopUpdateChecks();
+    stopUpdateChecks = registration ? scheduleUpdateChecks(registration) : () => {};
+  },
+};
 
 function BrowserUpdatePrompt() {
   const { t } = useLocale();
   const {
     needRefresh: [needRefresh, setNeedRefresh],
     updateServiceWorker,
-  } = useRegisterSW();
+  } = useRegisterSW(registerOptions);
 
   // Nothing shows until a new version has been downloaded and is waiting.
   if (!needRefresh) return null;
@@ -28,8 +39,9 @@ function BrowserUpdatePrompt() {
 }
 
 /**
- * Offers a downloaded new version of the web app; it is loaded only when the user
- * accepts, so nobody loses a conversation to a reload. The native app's files come
+ * Offers a downloaded new version of the web app, also one found while the tab stays
+ * open; it is loaded only when the user accepts, so nobody loses a conversation to a
+ * reload. The native app's files come
  * with the app itself, so it registers no service worker.
  */
 export function UpdatePrompt() {

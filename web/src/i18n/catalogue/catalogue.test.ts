@@ -43,12 +43,12 @@ const latinWords = new Set(
   [
     'AI', 'ZE Zudoz', 'Android', 'Cloudflare', 'Sarvam', 'Chrome', 'Safari', 'Edge', 'iPhone', 'WhatsApp',
     'ChatGPT', 'Gemini', 'dBFS', 'dB SPL', 'Parlani', 'Korvash', 'ZELVO DIALOGUE', 'Tovrin', 'JSON',
-    'cloudflare', 'sarvam',
+    'cloudflare', 'sarvam', 'https',
   ].flatMap((word) => word.split(' ')),
 );
 const protectedNames = [
   'AI', 'ZE Zudoz', 'Android', 'Cloudflare', 'Sarvam', 'Chrome', 'Safari', 'Edge', 'iPhone', 'WhatsApp',
-  'ChatGPT', 'Gemini', 'dBFS', 'Parlani', 'Korvash', 'ZELVO DIALOGUE',
+  'ChatGPT', 'Gemini', 'dBFS', 'Parlani', 'Korvash', 'ZELVO DIALOGUE', 'https',
 ];
 function containsWord(text: string, word: string): boolean {
   return new RegExp(`(?<![A-Za-z])${word}(?![A-Za-z])`).test(text);
@@ -96,12 +96,12 @@ describe('catalogue block form', () => {
     // The rows that no screen shows (19 notices, 2 shared, 23 screen) are not carried; notices
     // add the bare time-out and cancellation texts of the service client, screens the
     // three texts of the update prompt.
-    expect(counts).toEqual({ SharedConversationTexts: 58, NoticeTexts: 103, DemoAndSoundTexts: 99, ScreenTexts: 171 });
+    expect(counts).toEqual({ SharedConversationTexts: 58, NoticeTexts: 104, DemoAndSoundTexts: 99, ScreenTexts: 171 });
     for (const { name } of blocks) {
       const blockKeys = rows.filter((row) => row.block === name).map((row) => row.key);
       expect(new Set(blockKeys).size, name).toBe(blockKeys.length);
     }
-    expect(keys.size).toBe(429);
+    expect(keys.size).toBe(430);
   });
 
   it('repeats only the two keys shared by the shared-conversation and screen blocks', () => {

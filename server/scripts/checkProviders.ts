@@ -1,0 +1,13 @@
+// `npm run check:providers`: checks each configured AI provider with the service's own settings
+// (the environment, as for `npm run serve`) and exits with 1 when one of them refuses.
+import { anyRefused, checkProviders, formatChecks } from '../src/providers/check.ts';
+
+try {
+  const checks = await checkProviders(process.env);
+  console.log(formatChecks(checks));
+  process.exitCode = anyRefused(checks) ? 1 : 0;
+} catch (error) {
+  // A malformed setting, named as at the service's start.
+  console.error(`The provider settings are not valid: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+}

@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { sentences } from '@parlani/contract';
+import { loadProviders, ProviderError } from './providers/index.ts';
+import { readProviderSettings } from './providers/settings.ts';
+import { soundModelSource } from './routes/soundModel.ts';
+import { loadSettings } from './settings.ts';
+import { startupSummary, startupWarnings, type StartupFacts } from './startupSummary.ts';
+
+type Env = Record<string, string>;
+
+const factsOf = (env: Env, more: Partial<StartupFacts> = {}): StartupFacts => ({
+  settings: loadSettings(env),
+  env,
+  providers: readProviderSettings(env),
+  soundModel: soundModelSource(env),
+  listeningUrl: 'http://127.0.0.1:8787',
+  localVoiceInstalled: true,
+  webAppBuilt: true,
+  ...more,
+});
+
+/** The value of one line of the block, by its label. */
+const lineOf = (lines: string[], label: string): string => {
+  const line = lines.find((text) => text.trimStart().startsWith(`${label}:`));
+  return line?.slice(line.indexOf(':') + 1).trim() ?? assert.fail(`no line ${label}`);
+};
+
+const sarvam = { SARVAM_API_KEY: 'sk-sarvam-secret-key' };
+const cloudflare = { CLOUDFLARE_ACCOUNT_ID: 'acc123', CLOUDFLARE_API_TOKEN: 'cf-secret-token' };
+const openai = { OPENAI_BASE_URL: 'http://127.0.0.1:9000/v1', OPENAI_MODEL: 'qwen', OPENAI_API_KEY: 'sk-openai-secret' };
+
+describe('start-up warnings', () => {
+  const cases: [what: string, env: Env, expected: RegExp[], more?: Partial<StartupFacts>][] = [
+    ['nothing set', {}, []],
+    ['https behind a loopback proxy that is not trusted', { PARLANI_PUBLIC_ORIGIN: 'https://parlani.example.org' }, [/^PARLANI_PUBLIC_ORIGIN is https and HOST is a loopback address.*Set PARLANI_TRUST_PROXY=true\.$/]],
+    ['the same, HOST ::1', { PARLANI_PUBLIC_ORIGIN: 'https://parlani.example.org', HOST: '::1' }, [/PARLANI_TRUST_PROXY is not set/]],
+    ['the same, HOST localhost', { PARLANI_PUBLIC_ORIGIN: 'https://parlani.example.org', HOST: 'localhost' }, [/PARLANI_TRUST_PROXY is not set/]],
+    ['the proxy trusted', { PARLANI_PUBLIC_ORIGIN: 'https://parlani.example.org', PARLANI_TRUST_PROXY: 'true' }, []],
+    ['https on every interface', { PARLANI_PUBLIC_ORIGIN: 'https://parlani.example.org', HOST: '0.0.0.0' }, []],
+    ['an http origin', { PARLANI_PUBLIC_ORIGIN: 'http://parlani.example.org' }, []],
+    ['codes set but empty', { PARLANI_ORGANIZER_CODES: '' }, [/^PARLANI_ORGANIZER_CODES is set but empty, so a new code is generated at every start/]],
+    ['codes set to blanks', { PARLANI_ORGANIZER_CODES: '   ' }, [/^PARLANI_ORGANIZER_CODES is set but empty/]],
+    ['one short code of two', { PARLANI_ORGANIZER_CODES: 'eleven-char, a code that is long enough' }, [/^1 of the 2 codes in PARLANI_ORGANIZER_CODES is shorter than 12 characters/]],
+    ['two short codes', { PARLANI_ORGANIZER_CODES: 'one,two' }, [/^2 of the 2 codes in PARLANI_ORGANIZER_CODES are shorter than 12/]],
+    ['a code of exactly 12 characters', { PARLANI_ORGANIZER_CODES: 'twelve-chars' }, []],
+    ['the web app not built', {}, [/^The web app is not built \(no index\.html in /], { webAppBuilt: false }],
+  ];
+  for (const [what, env, expected, more] of cases) {
+    it(what, () => {
+      const warnings = startupWarnings(factsOf(env, more));
+      assert.equal(warnings.length, expected.length, warnings.join('\n'));
+      expected.forEach((pattern, index) => assert.match(warnings[index]!, pattern));
+    });
+  }
+});
+
+describe('the start-up summary', () => {
+  it('names the addresses, the data folder and the storage, and never a code or a secret', () => {
+    const env = {
+      PARLANI_PUBLIC_ORIGIN: 'https://parlani.example.org',
+      PARLANI_TRUST_PROXY: 'true',
+      PARLANI_DATA_DIR: '/var/lib/parlani',
+      PARLANI_ORGANIZER_CODES: 'Qz7x,first long team code',
+      PARLANI_SECRET: 'a service secret of the right length',
+      ...sarvam,
+      ...cloudflare,
+      ...openai,
+      TRANSLATION_PROVIDER: 'openai',
+    };
+    const lines = startupSummary(factsOf(env));
+    assert.equal(lines[0], 'Parlani is listening on http://127.0.0.1:8787');
+    assert.equal(lineOf(lines, 'Public origin'), 'https://parlani.example.org');
+    assert.match(lineOf(lines, 'Client address'), /X-Forwarded-For hop: the proxy in front is trusted/);
+    assert.equal(lineOf(lines, 'Data folder'), '/var/lib/parlani (PARLANI_DATA_DIR)');
+    assert.equal(lineOf(lines, 'Storage'), 'SQLite, /var/lib/parlani/parlani.sqlite');
+    assert.equal(lineOf(lines, 'Secret'), 'PARLANI_SECRET');
+    assert.ok(lines.some((line) => line.startsWith('Warning: 1 of the 2 codes')));
+    const text = lines.join('\n');
+    for (const hidden of ['Qz7x', 'first long team code', env.PARLANI_SECRET, sarvam.SARVAM_API_KEY, cloudflare.CLOUDFLARE_API_TOKEN, openai.OPENAI_API_KEY]) {
+      assert.ok(!text.includes(hidden), `the summary shows "${hidden}"`);
+    }
+  });
+
+  // Each row: the settings, then what the summary says for translation, suggestions, Marathi and
+  // other transcription, and the voice.
+  const providerCases: [what: string, env: Env, lines: [string, string, string, string, string], more?: Partial<StartupFacts>][] = [
+    [
+      'no keys',
+      {},
+      ['not configured', 'not configured', 'not configured (needs SARVAM_API_KEY)', 'not configured (needs CLOUDFLARE_ACCOUNT_ID and CLOUDFLARE_API_TOKEN)', 'the built-in espeak-ng voice (PARLANI_LOCAL_VOICE)'],
+    ],
+    [
+      'Sarvam alone',
+      sarvam,
+      ['Sarvam (sarvam-translate:v1)', 'Sarvam (sarvam-105b)', 'Sarvam (saaras:v3)', 'not configured (needs CLOUDFLARE_ACCOUNT_ID and CLOUDFLARE_API_TOKEN)', 'Sarvam (bulbul:v3, speaker shubh)'],
+    ],
+    [
+      'Sarvam and Cloudflare, none chosen',
+      { ...sarvam, ...cloudflare },
+      [
+        'none chosen: Sarvam, Cloudflare are configured; choose one with TRANSLATION_PROVIDER',
+        'none chosen: Sarvam, Cloudflare are configured; choose one with TRANSLATION_PROVIDER or BUDDY_PROVIDER',
+        'Sarvam (saaras:v3)',
+        'Cloudflare (@cf/openai/whisper-large-v3-turbo)',
+        'Sarvam (bulbul:v3, speaker shubh)',
+      ],
+    ],
+    [
+      'Cloudflare translating, suggestions from an OpenAI-compatible server',
+      { ...cloudflare, ...openai, TRANSLATION_PROVIDER: 'cloudflare', BUDDY_PROVIDER: 'openai', PARLANI_LOCAL_VOICE: 'off' },
+      [
+        'Cloudflare (@cf/ai4bharat/indictrans2-en-indic-1B, @cf/meta/m2m100-1.2b)',
+        'OpenAI-compatible server (qwen at http://127.0.0.1:9000/v1)',
+        'not configured (needs SARVAM_API_KEY)',
+        'Cloudflare (@cf/openai/whisper-large-v3-turbo)',
+        'not configured (PARLANI_LOCAL_VOICE is off)',
+      ],
+    ],
+    [
+      'a chosen provider without its settings, and no voice package',
+      { TRANSLATION_PROVIDER: 'openai' },
+      [
+        'not configured (OpenAI-compatible server is chosen but its settings are incomplete)',
+        'not configured (OpenAI-compatible server is chosen but its settings are incomplete)',
+        'not configured (needs SARVAM_API_KEY)',
+        'not configured (needs CLOUDFLARE_ACCOUNT_ID and CLOUDFLARE_API_TOKEN)',
+        "not configured (the built-in voice's package @echogarden/espeak-ng-emscripten is not installed)",
+      ],
+      { localVoiceInstalled: false },
+    ],
+  ];
+  const labels = ['Translation', 'ZE Zudoz suggestions', 'Transcription, Marathi', 'Transcription, others', 'Voice for /speak'];
+  for (const [what, env, expected, more] of providerCases) {
+    it(`says which provider does what: ${what}, as the service will answer`, async () => {
+      const lines = startupSummary(factsOf(env, more));
+      assert.deepEqual(labels.map((label) => lineOf(lines, label)), expected);
+
+      // The service agrees: translation answers "not configured" or "choose a provider" exactly when the summary says so.
+      const providers = loadProviders(env, async () => Promise.reject(new Error('offline')));
+      const refusal = await providers
+        .translate({ text: 'Hello', sourceLanguage: 'en-IN', targetLanguage: 'hi-IN' }, new AbortController().signal)
+        .then(() => '', (error: unknown) => (error instanceof ProviderError ? error.sentence : String(error)));
+      const answered = refusal === sentences.notConfigured ? 'not configured' : refusal === sentences.selectTranslationProvider ? 'none chosen' : 'configured';
+      assert.equal(answered, /^(not configured|none chosen)/.exec(expected[0])?.[1] ?? 'configured');
+    });
+  }
+
+  it('says where the sound model comes from', () => {
+    const hosted = startupSummary(factsOf({}));
+    assert.match(lineOf(hosted, 'Sound model'), /^downloaded by the app from https:\/\/storage\.googleapis\.com\//);
+    const local = startupSummary(factsOf({ PARLANI_SOUND_MODEL_FILE: 'package.json' }));
+    assert.match(lineOf(local, 'Sound model'), /^served by this service from \/.*package\.json \(PARLANI_SOUND_MODEL_FILE\)$/);
+  });
+});

@@ -1,0 +1,130 @@
+// The block the service prints once it listens: what it serves, from where, with which
+// providers, and warnings for settings that are most likely a mistake. Codes and secrets
+// are never part of it; a generated code is printed on its own line, once.
+import { isIP } from 'node:net';
+import { join } from 'node:path';
+import { chatProviderNames, providerFor } from './providers/choice.ts';
+import type { ChatProviderName, ProviderSettings } from './providers/settings.ts';
+import type { SoundModelSource } from './routes/soundModel.ts';
+import { secretFileName } from './security/secretFile.ts';
+import type { Settings } from './settings.ts';
+import { databaseFileName } from './storage/sqlite/index.ts';
+
+export interface StartupFacts {
+  settings: Settings;
+  /** The environment as given: settings read a blank value as unset, which a warning must still see. */
+  env: Record<string, string | undefined>;
+  providers: ProviderSettings;
+  soundModel: SoundModelSource;
+  listeningUrl: string;
+  /** Whether the built-in voice's package is installed. */
+  localVoiceInstalled: boolean;
+  webAppBuilt: boolean;
+}
+
+/** A code shorter than this is most likely a word or a phrase someone can guess. */
+export const shortestSafeCode = 12;
+
+const providerLabels: Record<ChatProviderName, string> = { sarvam: 'Sarvam', cloudflare: 'Cloudflare', openai: 'OpenAI-compatible server' };
+
+export function startupSummary(facts: StartupFacts): string[] {
+  const { settings, providers } = facts;
+  const rows: [label: string, value: string][] = [
+    ['Public origin', settings.publicOrigin ?? `not set (PARLANI_PUBLIC_ORIGIN): the app is opened at ${facts.listeningUrl}`],
+    [
+      'Client address',
+      settings.trustProxy
+        ? 'the last X-Forwarded-For hop: the proxy in front is trusted (PARLANI_TRUST_PROXY)'
+        : 'the connection\'s: no proxy is trusted (PARLANI_TRUST_PROXY)',
+    ],
+    ['Data folder', `${settings.dataDir} (PARLANI_DATA_DIR)`],
+    ['Storage', `SQLite, ${join(settings.dataDir, databaseFileName)}`],
+    ['Secret', settings.secret !== null ? 'PARLANI_SECRET' : join(settings.dataDir, secretFileName)],
+    ['Organizer codes', settings.organizerCodes === null ? 'one generated for this run' : `${settings.organizerCodes.length} set (PARLANI_ORGANIZER_CODES)`],
+    ['Translation', chatProvider(providers, providers.translationProvider, 'translate', 'TRANSLATION_PROVIDER')],
+    [
+      'ZE Zudoz suggestions',
+      chatProvider(providers, providers.buddyProvider ?? providers.translationProvider, 'chat', providers.buddyProvider ? 'BUDDY_PROVIDER' : 'TRANSLATION_PROVIDER or BUDDY_PROVIDER'),
+    ],
+    ['Transcription, Marathi', providers.sarvam ? `Sarvam (${providers.sarvam.sttModel})` : 'not configured (needs SARVAM_API_KEY)'],
+    [
+      'Transcription, others',
+      providers.cloudflare ? `Cloudflare (${providers.cloudflare.whisperModel})` : 'not configured (needs CLOUDFLARE_ACCOUNT_ID and CLOUDFLARE_API_TOKEN)',
+    ],
+    ['Voice for /speak', voice(facts)],
+    [
+      'Sound model',
+      facts.soundModel.local
+        ? `served by this service from ${facts.soundModel.local.path} (PARLANI_SOUND_MODEL_FILE)`
+        : `downloaded by the app from ${facts.soundModel.modelUrl}`,
+    ],
+  ];
+  const width = Math.max(...rows.map(([label]) => label.length)) + 1;
+  return [
+    `Parlani is listening on ${facts.listeningUrl}`,
+    ...rows.map(([label, value]) => `  ${`${label}:`.padEnd(width + 1)}${value}`),
+    ...startupWarnings(facts).map((warning) => `Warning: ${warning}`),
+  ];
+}
+
+/** Settings that are valid but most likely not what the administrator meant. */
+export function startupWarnings(facts: Pick<StartupFacts, 'settings' | 'env' | 'webAppBuilt'>): string[] {
+  const { settings, env } = facts;
+  const warnings: string[] = [];
+  if (!facts.webAppBuilt) {
+    warnings.push(`The web app is not built (no index.html in ${settings.staticDir}); run "npm -w web run build". The API works meanwhile.`);
+  }
+  if (settings.publicOrigin?.startsWith('https:') && isLoopback(settings.host) && !settings.trustProxy) {
+    warnings.push(
+      'PARLANI_PUBLIC_ORIGIN is https and HOST is a loopback address, so a proxy on this machine serves the site, but PARLANI_TRUST_PROXY is not set: every visitor then has the proxy\'s address, and one visitor\'s wrong codes or limits hold up all of them. Set PARLANI_TRUST_PROXY=true.',
+    );
+  }
+  const codesText = env.PARLANI_ORGANIZER_CODES;
+  if (codesText !== undefined && codesText.trim() === '') {
+    warnings.push(
+      'PARLANI_ORGANIZER_CODES is set but empty, so a new code is generated at every start and organizers need the new one after each restart. Set one or more codes, or remove the setting.',
+    );
+  }
+  const short = (settings.organizerCodes ?? []).filter((code) => [...code].length < shortestSafeCode).length;
+  if (short > 0) {
+    const count = settings.organizerCodes!.length;
+    warnings.push(
+      `${short} of the ${count} codes in PARLANI_ORGANIZER_CODES ${short === 1 ? 'is' : 'are'} shorter than ${shortestSafeCode} characters and can be guessed. Use long random codes, e.g. from: openssl rand -base64 18`,
+    );
+  }
+  return warnings;
+}
+
+function chatProvider(providers: ProviderSettings, chosen: ChatProviderName | undefined, use: 'translate' | 'chat', setting: string): string {
+  const complete = chatProviderNames.filter((name) => providers[name]);
+  const picked = providerFor(chosen, complete);
+  if (picked === 'several') return `none chosen: ${complete.map((name) => providerLabels[name]).join(', ')} are configured; choose one with ${setting}`;
+  if (picked === 'none') return chosen ? `not configured (${providerLabels[chosen]} is chosen but its settings are incomplete)` : 'not configured';
+  return `${providerLabels[picked]} (${modelOf(providers, picked, use)})`;
+}
+
+function modelOf(providers: ProviderSettings, name: ChatProviderName, use: 'translate' | 'chat'): string {
+  switch (name) {
+    case 'sarvam':
+      return use === 'translate' ? providers.sarvam!.translateModel : providers.sarvam!.chatModel;
+    case 'cloudflare':
+      return use === 'translate' ? `${providers.cloudflare!.enIndicModel}, ${providers.cloudflare!.translateModel}` : providers.cloudflare!.chatModel;
+    case 'openai':
+      return `${providers.openai!.model} at ${providers.openai!.baseUrl}`;
+  }
+}
+
+// As loadProviders picks the voice.
+function voice({ providers, localVoiceInstalled }: StartupFacts): string {
+  if (providers.sarvam) return `Sarvam (${providers.sarvam.ttsModel}, speaker ${providers.sarvam.ttsSpeaker})`;
+  if (!providers.localVoice) return 'not configured (PARLANI_LOCAL_VOICE is off)';
+  if (!localVoiceInstalled) return 'not configured (the built-in voice\'s package @echogarden/espeak-ng-emscripten is not installed)';
+  return 'the built-in espeak-ng voice (PARLANI_LOCAL_VOICE)';
+}
+
+function isLoopback(host: string): boolean {
+  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  if (isIP(host) === 4) return host.startsWith('127.');
+  const v6 = host.toLowerCase();
+  return v6 === '::1' || v6.startsWith('::ffff:127.');
+}

@@ -1,0 +1,101 @@
+// `npm run backup -- FILE` beside the running service: the copy holds what is still only in
+// the write-ahead log, and restored with secret.key it reads as the service wrote it.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { deriveKeys } from '../src/security/keys.ts';
+import { secretFileName } from '../src/security/secretFile.ts';
+import { createTextCipher } from '../src/security/textCipher.ts';
+import { databaseFileName, openSqliteStore } from '../src/storage/sqlite/index.ts';
+import { listening, run, serverDir } from './serviceProcess.ts';
+
+const code = 'backup test team code';
+const folder = mkdtempSync(join(tmpdir(), 'parlani-backup-'));
+after(() => rmSync(folder, { recursive: true, force: true }));
+
+/** The root package's `npm run backup -- FILE`, with the service's settings in the environment. */
+function npmBackup(dataDir: string, file: string): Promise<{ status: number | null; output: string }> {
+  const child = spawn('npm', ['run', '--silent', 'backup', '--', file], {
+    cwd: join(serverDir, '..'),
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', npm_config_update_notifier: 'false', PARLANI_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  return new Promise((resolve) => child.once('exit', (status) => resolve({ status, output })));
+}
+
+const roomCount = (file: string): number => {
+  const db = new Database(file, { readonly: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM rooms').get() as { n: number }).n;
+  } catch {
+    // Not even the tables have reached this file.
+    return 0;
+  } finally {
+    db.close();
+  }
+};
+
+describe('backing up', { timeout: 60_000 }, () => {
+  it('copies the database while the service runs, with what is still in its -wal', async () => {
+    const dataDir = join(folder, 'data');
+    const service = run({ HOST: '127.0.0.1', PORT: '0', PARLANI_DATA_DIR: dataDir, PARLANI_STATIC_DIR: folder, PARLANI_ORGANIZER_CODES: code });
+    try {
+      const url = await listening(service);
+      const post = async (path: string, body: unknown, headers: Record<string, string> = {}) =>
+        (await fetch(`${url}/api/tovrin/${path}`, {
+          method: 'POST',
+          headers: { origin: url, 'content-type': 'application/json', ...headers },
+          body: JSON.stringify(body),
+        }).then((answer) => answer.json())) as Record<string, string>;
+      const { token } = await post('access', { code });
+      const { roomId } = await post('rooms', { action: 'create', name: 'Asha', language: 'en-IN' }, { authorization: `Bearer ${token}` });
+      assert.ok(roomId);
+
+      // The room is only in the log so far: a plain copy of the database file misses it.
+      const database = join(dataDir, databaseFileName);
+      assert.ok(statSync(`${database}-wal`).size > 0);
+      copyFileSync(database, join(folder, 'plain-copy.sqlite'));
+      assert.equal(roomCount(join(folder, 'plain-copy.sqlite')), 0);
+
+      const file = join(folder, 'parlani-backup.sqlite');
+      const backup = await npmBackup(dataDir, file);
+      assert.equal(backup.status, 0, backup.output);
+      assert.match(backup.output, new RegExp(`Keep ${join(dataDir, secretFileName).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} with this copy`));
+      assert.equal(statSync(file).mode & 0o777, 0o600);
+      assert.equal(existsSync(`${file}-wal`), false, 'one self-contained file');
+
+      // Restored as the README says, beside the secret, the copy reads as the service wrote it.
+      const restored = join(folder, 'restored');
+      mkdirSync(restored, { mode: 0o700 });
+      copyFileSync(file, join(restored, databaseFileName));
+      const keys = deriveKeys(readFileSync(join(dataDir, secretFileName), 'utf8').trim());
+      const store = openSqliteStore(restored, createTextCipher(keys.textKey));
+      try {
+        assert.deepEqual(store.rooms.listMembers(roomId).map((member) => member.name), ['Asha']);
+      } finally {
+        store.close();
+      }
+    } finally {
+      service.child.kill('SIGTERM');
+      await service.exited;
+    }
+  });
+
+  it('refuses a folder without a database, naming PARLANI_DATA_DIR, and writes nothing', async () => {
+    const empty = join(folder, 'empty');
+    mkdirSync(empty);
+    const file = join(folder, 'nothing.sqlite');
+    const backup = await npmBackup(empty, file);
+    assert.equal(backup.status, 1);
+    assert.match(backup.output, new RegExp(`There is no database in ${empty} \\(PARLANI_DATA_DIR\\)`));
+    assert.equal(existsSync(file), false);
+    assert.equal(existsSync(`${file}.partial`), false);
+  });
+});
