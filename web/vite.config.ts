@@ -4,6 +4,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { audioModelRuntime } from './build/audioModelRuntime.js';
+import { catalogueByLanguage } from './build/catalogueByLanguage.js';
+import { precompress } from './build/precompress.js';
 
 /** Self-contained pages served beside the app, copied byte for byte (the backend hashes their inline blocks). */
 const standalonePages = ['emergency-offline.html', 'webview-update.html'];
@@ -31,6 +33,7 @@ export default defineConfig({
   plugins: [
     react(),
     standalonePagesPlugin(),
+    catalogueByLanguage(),
     audioModelRuntime(),
     VitePWA({
       // A new version waits for the user's consent (the update prompt) instead of reloading under them.
@@ -78,6 +81,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   build: {
     outDir: 'dist',

@@ -21,7 +21,8 @@ export const roomEntry = z.object({ name: filledRequestText, language: languageC
 export const roomActionBodies = {
   create: z.extend(roomEntry, { action: z.literal('create') }),
   join: z.extend(roomEntry, { action: z.literal('join'), roomId: roomToken, invite: roomToken }),
-  read: z.object({ action: z.literal('read') }),
+  // `after`: the newest message the reader holds; the answer then brings only later ones.
+  read: z.object({ action: z.literal('read'), after: z.optional(sentId) }),
   prepare: z.object({ action: z.literal('prepare'), text: filledRequestText, language: languageCode, clientId, retry }),
   // No text: the service sends the draft it prepared, for the language it was prepared for.
   send: z.object({ action: z.literal('send'), id: sentId, targetLanguage: languageCode }),
@@ -54,12 +55,16 @@ export const roomMessage = z.object({
   created: z.string(),
 });
 
-/** "read": what one member is shown of the room; `self` is the member's own id. */
+/**
+ * "read": what one member is shown of the room; `self` is the member's own id. `partial`: the
+ * read named a message the room holds, and `messages` are only the ones after it.
+ */
 export const roomView = z.object({
   members: z.array(roomMember),
   self: z.string(),
   expires: z.string(),
   messages: z.array(roomMessage),
+  partial: z.optional(z.literal(true)),
 });
 
 /** "prepare": the translated draft under review; "send" names it by `id`. */

@@ -3,16 +3,12 @@
 // in-process translator (no network). Reports its address to the parent process
 // and cleans up when the parent disconnects.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createApp } from '../src/app.ts';
-import { silentLogger } from '../src/log.ts';
 import type { Providers } from '../src/providers/types.ts';
-import { deriveKeys } from '../src/security/keys.ts';
-import { createTextCipher } from '../src/security/textCipher.ts';
-import { listen } from '../src/server.ts';
-import { loadSettings } from '../src/settings.ts';
-import { openSqliteStore } from '../src/storage/sqlite/index.ts';
+import { startBenchService } from './benchService.ts';
 
 const translator: Providers = {
   translate: async (request) => `(${request.targetLanguage}) ${request.text}`,
@@ -24,30 +20,29 @@ const translator: Providers = {
 const dataDir = mkdtempSync(join(tmpdir(), 'parlani-bench-'));
 mkdirSync(join(dataDir, 'static'));
 const benchCode = process.env.BENCH_ORGANIZER_CODE ?? 'bench-organizer-code';
-const settings = loadSettings({
-  HOST: '127.0.0.1',
-  PORT: '0',
-  PARLANI_DATA_DIR: dataDir,
-  PARLANI_STATIC_DIR: join(dataDir, 'static'),
-  PARLANI_BURST_LIMIT_CLIENT: '1000000',
-  PARLANI_BURST_LIMIT_TOKEN: '1000000',
-  PARLANI_DAILY_LIMIT_CLIENT: '1000000',
-  PARLANI_DAILY_LIMIT_TOKEN: '1000000',
-});
-const keys = deriveKeys('benchmark secret, only for this temporary folder');
-const store = openSqliteStore(dataDir, createTextCipher(keys.textKey));
-const app = createApp({ settings, keys, organizerCodes: [benchCode], providers: translator, store, log: silentLogger });
-const server = await listen(app, settings.host, settings.port);
+const server = await startBenchService({ dataDir, staticDir: join(dataDir, 'static'), organizerCode: benchCode, providers: translator });
 process.send!({ url: server.url });
+// The anchor: a bare node:http server that answers every request with the bytes it is given.
+let bare: Server | undefined;
+function startBare(answer: string) {
+  const bytes = Buffer.from(answer, 'utf8');
+  bare = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json', 'content-length': bytes.length }).end(bytes));
+  });
+  bare.listen(0, '127.0.0.1', () => process.send!({ bareUrl: `http://127.0.0.1:${(bare!.address() as AddressInfo).port}` }));
+}
+
 // The parent asks for the heap after each level, to see that reads leave nothing behind.
-process.on('message', () => {
+process.on('message', (message: unknown) => {
+  if (typeof message === 'object' && message !== null && 'bare' in message) return startBare(String(message.bare));
   globalThis.gc?.();
   process.send!({ heapMB: Math.round(process.memoryUsage().heapUsed / 1e6) });
 });
 
 process.on('disconnect', async () => {
+  bare?.close();
   await server.close();
-  store.close();
   rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
 });

@@ -19,6 +19,7 @@ import { WindowCounter } from './limits/windowCounter.ts';
 import { logRefusals } from './live/callProvider.ts';
 import { describeError, jsonLogger, type Logger } from './log.ts';
 import type { Providers } from './providers/types.ts';
+import { RoomViewCache } from './rooms/viewCache.ts';
 import { RoomService } from './rooms/service.ts';
 import { apiErrorHandler, apiRoutes } from './routes/api.ts';
 import type { RouteContext } from './routes/context.ts';
@@ -65,7 +66,7 @@ export function createApp(parts: AppParts): ParlaniApp {
     keys,
     organizerCodes,
     providers: logRefusals(providers, log),
-    rooms: new RoomService(store.rooms, clock, settings.roomMessageLimit),
+    rooms: new RoomService(store.rooms, clock, settings.roomMessageLimit, new RoomViewCache(settings.roomViewCacheBytes)),
     allowance: new DailyAllowance(
       store.usage,
       keys.usageKey,

@@ -32,6 +32,8 @@ export interface Settings {
   accessAttempts: number;
   accessWindowMs: number;
   roomMessageLimit: number;
+  /** Memory for built room views, so unchanged rooms are answered without unsealing them again. */
+  roomViewCacheBytes: number;
   /** Every answer leaves before the app's own 25 s time-out. */
   requestDeadlineMs: number;
   sweepIntervalMs: number;
@@ -169,6 +171,7 @@ export function loadSettings(env: Env): Settings {
     accessAttempts: read(limit('PARLANI_ACCESS_ATTEMPTS', 5, 'wrong organizer codes per client address per 15 minutes')),
     accessWindowMs: 15 * 60_000,
     roomMessageLimit: read(limit('PARLANI_ROOM_MESSAGE_LIMIT', 500, 'messages per room')),
+    roomViewCacheBytes: read(field('PARLANI_ROOM_VIEW_CACHE_MB', wholeNumber(0, 4096), 64, (v) => `PARLANI_ROOM_VIEW_CACHE_MB must be a whole number of megabytes from 0 to 4096, not "${v}".`)) * 1024 * 1024,
     requestDeadlineMs: read(field('PARLANI_REQUEST_DEADLINE_MS', wholeNumber(100, 25_000), 24_000, (v) => `PARLANI_REQUEST_DEADLINE_MS must be a whole number of milliseconds from 100 to 25000, not "${v}".`)),
     sweepIntervalMs: 60_000,
     appLinks: readAppLinkSettings(env, problems),

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { bootService, type TestService } from './harness.ts';
 
 const indexHtml = '<!doctype html><html><head><script type="module" src="/assets/app-1a2b.js"></script></head><body><div id="root"></div></body></html>';
@@ -25,17 +26,25 @@ const files: Record<string, string> = {
   'icons/parlani.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
 };
 
-function rawGet(url: string, path: string): Promise<{ status: number; body: string }> {
+/** Files the build also writes as brotli and gzip copies. */
+const precompressedFiles = ['index.html', 'emergency-offline.html', 'assets/app-1a2b.js'];
+
+function rawGet(url: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; bytes: Buffer; headers: Record<string, string | string[] | undefined> }> {
   return new Promise((resolve, reject) => {
-    httpRequest(url + path, (res) => {
-      let body = '';
-      res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode!, body }));
+    httpRequest(url + path, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode!, body: bytes.toString(), bytes, headers: res.headers });
+      });
     })
       .on('error', reject)
       .end();
   });
 }
+
+const decoders: Record<string, (bytes: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, identity: (bytes) => bytes };
 
 describe('serving the built app', () => {
   let service: TestService;
@@ -47,6 +56,10 @@ describe('serving the built app', () => {
     for (const [path, content] of Object.entries(files)) {
       mkdirSync(join(staticDir, path, '..'), { recursive: true });
       writeFileSync(join(staticDir, path), content);
+    }
+    for (const path of precompressedFiles) {
+      writeFileSync(join(staticDir, `${path}.br`), brotliCompressSync(files[path]!));
+      writeFileSync(join(staticDir, `${path}.gz`), gzipSync(files[path]!));
     }
     writeFileSync(join(root, 'outside.txt'), 'not for the web');
     service = await bootService({ env: { PARLANI_STATIC_DIR: staticDir } });
@@ -113,6 +126,45 @@ describe('serving the built app', () => {
     const again = await get('/sw.js', { headers: { 'if-modified-since': lastModified } });
     assert.equal(again.status, 304);
     assert.equal(await again.text(), '');
+  });
+
+  describe('precompressed copies', () => {
+    const cases: [path: string, acceptEncoding: string, encoding: string][] = [
+      ['/', 'gzip, deflate, br, zstd', 'br'],
+      ['/settings', 'gzip', 'gzip'],
+      ['/assets/app-1a2b.js', 'br', 'br'],
+      ['/assets/app-1a2b.js', 'gzip, deflate', 'gzip'],
+      ['/assets/app-1a2b.js', '', 'identity'],
+      ['/assets/app-1a2b.js', 'deflate', 'identity'],
+      ['/emergency-offline.html', 'br, gzip', 'br'],
+    ];
+    for (const [path, acceptEncoding, encoding] of cases) it(`${path} with Accept-Encoding "${acceptEncoding}" is sent as ${encoding}`, async () => {
+      const answer = await rawGet(service.url, path, acceptEncoding ? { 'accept-encoding': acceptEncoding } : {});
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers['content-encoding'], encoding === 'identity' ? undefined : encoding);
+      assert.equal(answer.headers['vary'], 'Accept-Encoding');
+      const original = path.startsWith('/assets/') || path.endsWith('.html') ? files[path.slice(1)]! : indexHtml;
+      assert.equal(decoders[encoding]!(answer.bytes).toString(), original);
+      assert.match(String(answer.headers['content-type']), path.endsWith('.js') ? /javascript/ : /text\/html/);
+      assert.equal(answer.headers['content-length'], String(answer.bytes.length));
+    });
+
+    it('keeps the caching and page policy of the original file', async () => {
+      const asset = await rawGet(service.url, '/assets/app-1a2b.js', { 'accept-encoding': 'br' });
+      assert.equal(asset.headers['cache-control'], 'public, max-age=31536000, immutable');
+      const page = await rawGet(service.url, '/', { 'accept-encoding': 'br' });
+      assert.equal(page.headers['cache-control'], 'no-cache');
+      const offline = await rawGet(service.url, '/emergency-offline.html', { 'accept-encoding': 'gzip' });
+      assert.equal(offline.headers['content-encoding'], 'gzip');
+      assert.ok(String(offline.headers['content-security-policy']).includes(`style-src 'self' ${sha(offlineStyle)};`));
+    });
+
+    it('sends files without a compressed copy as they are, without Vary', async () => {
+      const answer = await rawGet(service.url, '/sw.js', { 'accept-encoding': 'br, gzip' });
+      assert.equal(answer.headers['content-encoding'], undefined);
+      assert.equal(answer.headers['vary'], undefined);
+      assert.equal(answer.body, files['sw.js']);
+    });
   });
 
   it('sends the security headers and a page policy that allows only the inline blocks of that page', async () => {

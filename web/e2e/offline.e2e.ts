@@ -120,6 +120,33 @@ test.describe('installed offline app', () => {
     }
   });
 
+  test('after one online visit, every screen opens in every language with the network gone', async ({ page, context }) => {
+    await page.goto('/');
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
+
+    await context.setOffline(true);
+    try {
+      // Screens load their code on demand and languages their texts: both come from the worker's cache.
+      for (const path of ['/', '/shared', '/demo', '/setup', '/emergency', '/settings', '/history', '/surroundings']) {
+        await page.goto(path);
+        await expect(page.getByRole('heading', { level: 1 }).first(), path).toBeVisible();
+        await expect(page.getByText('Loading…'), path).toHaveCount(0);
+      }
+      for (const [language, skipLink] of [
+        ['mr-IN', 'मुख्य मजकुरावर जा'],
+        ['gu-IN', 'મુખ્ય ભાગ પર જાઓ'],
+        ['hi-IN', 'मुख्य सामग्री पर जाएँ'],
+      ] as const) {
+        await page.evaluate((code) => localStorage.setItem('zelvo-dialogue-ui-language-v1', code), language);
+        await page.goto('/settings');
+        await expect(page.locator('html'), language).toHaveAttribute('data-ui-language', language);
+        await expect(page.getByText(skipLink), language).toHaveCount(1);
+      }
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
   test('the app offers an install manifest with its icons', async ({ page, request }) => {
     await page.goto('/');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');

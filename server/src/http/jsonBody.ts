@@ -17,6 +17,9 @@ export interface BodyAllowance {
  */
 export type BodyGate = (c: Context<AppEnv>) => BodyAllowance | undefined;
 
+/** Room actions and text requests; recordings are larger and keep the counted reading. */
+const smallBodyBytes = 64 * 1024;
+
 const tooLarge = () => new ApiError(413, sentences.requestTooLarge);
 
 const isJsonType = (contentType: string | undefined): boolean =>
@@ -51,7 +54,11 @@ export function jsonBody(limitBytes: number, gate?: BodyGate): MiddlewareHandler
     if (Number.isFinite(declared) && declared > limitBytes) throw tooLarge();
     const allowance = gate?.(c) ?? { bytes: limitBytes, refusal: tooLarge };
     if (Number.isFinite(declared) && declared > allowance.bytes) throw allowance.refusal();
-    const bytes = await readWithin(c.req.raw, allowance, c.var.signal);
+    // A small body of declared length (the HTTP parser holds it to that length) is read in one
+    // piece, without a web stream; a large one, or one of unknown length, is counted as it comes.
+    const bytes = Number.isFinite(declared) && declared <= smallBodyBytes
+      ? new Uint8Array(await untilSignal(c.req.raw.arrayBuffer(), c.var.signal))
+      : await readWithin(c.req.raw, allowance, c.var.signal);
     let text: string;
     try {
       text = utf8.decode(bytes);

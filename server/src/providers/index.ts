@@ -97,7 +97,7 @@ export function loadProviders(env: Record<string, string | undefined>, fetchImpl
   const voice: Choice<Voice> = sarvam
     ? { use: sarvamVoice(sarvam), sentences: voiceSentences }
     : settings.localVoice && espeakAvailable()
-      ? { use: espeakVoice(), sentences: voiceSentences }
+      ? { use: espeakVoice(settings.voicePool), sentences: voiceSentences }
       : { refusal: [sentences.cloudVoiceNotConfigured, 503] };
 
   const run = async <T, R>(choice: Choice<T>, signal: AbortSignal, work: (use: T, deadline: Deadline) => Promise<R>) => {

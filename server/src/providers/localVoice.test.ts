@@ -3,7 +3,10 @@ import assert from 'node:assert/strict';
 import { sentences as m } from '@parlani/contract';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { loadProviders } from './index.ts';
-import { espeakRate } from './localVoice/espeak.ts';
+import { espeakRate, espeakVoice } from './localVoice/espeak.ts';
+import type { VoicePoolOptions } from './localVoice/voicePool.ts';
+import { voiceSentences, withSentences } from './faults.ts';
+import { Deadline } from './http/deadline.ts';
 import type { SpeakRequest } from './types.ts';
 
 const open = () => new AbortController().signal;
@@ -64,4 +67,92 @@ describe('local voice', () => {
     caller.abort();
     await assert.rejects(providers.speak(replies[0]!, caller.signal), (error: Error) => error.message === m.requestTimedOut);
   });
+
+  it('stops the synthesiser when the caller gives up mid-reply, and frees its process', async () => {
+    const { speak } = pooled({ size: 1 });
+    const caller = new AbortController();
+    const given = speak(replies[0]!, caller.signal);
+    setTimeout(() => caller.abort(), 50);
+    await assert.rejects(given, (error: Error) => error.message === m.requestTimedOut);
+    assert.ok(isMp3Frame(await speak(replies[1]!)));
+  });
 });
+
+/** The built-in voice on a pool of its own, answering with the sentences /speak gives. */
+function pooled(options: Partial<VoicePoolOptions>) {
+  const voice = espeakVoice({ size: 2, queueLimit: 32, ...options });
+  const speak = async (request: SpeakRequest, signal = open()) => {
+    const deadline = new Deadline(signal, 20_000);
+    try {
+      return await withSentences(voiceSentences, () => voice.speak(request, deadline));
+    } finally {
+      deadline.dispose();
+    }
+  };
+  return { pool: voice.pool, speak };
+}
+
+const isMp3Frame = (audio: Uint8Array) => audio[0] === 0xff && (audio[1]! & 0xe0) === 0xe0;
+const failedWith = (sentence: string) => (error: Error) => error.message === sentence;
+
+async function replacementOf(pool: ReturnType<typeof pooled>['pool'], old: number): Promise<number> {
+  for (;;) {
+    const [pid] = pool.processIds();
+    if (pid !== undefined && pid !== old) return pid;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('local voice process pool', () => {
+  it('never runs more processes than its size, whatever the burst', async () => {
+    const { pool, speak } = pooled({ size: 2 });
+    let most = 0;
+    const watch = setInterval(() => (most = Math.max(most, pool.processIds().length)), 5);
+    try {
+      const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => speak(replies[i % replies.length]!)));
+      assert.ok(burst.every(isMp3Frame));
+    } finally {
+      clearInterval(watch);
+    }
+    most = Math.max(most, pool.processIds().length);
+    assert.ok(most >= 1 && most <= 2, `${most} processes at once`);
+  });
+
+  it('answers busy at once when the queue is full, and still serves the waiting reply', async () => {
+    const { speak } = pooled({ size: 1, queueLimit: 1 });
+    const settled: string[] = [];
+    const waiting = speak(replies[0]!).then(() => settled.push('waiting'));
+    await assert.rejects(speak(replies[1]!), failedWith(m.cloudVoiceBusy));
+    settled.push('busy');
+    await waiting;
+    assert.deepEqual(settled, ['busy', 'waiting']);
+  });
+
+  // A hang is a time-out of 1 ms: no reply can be that quick, so the first one "hangs".
+  const harms = [
+    { harm: 'crashes', options: { size: 1 }, warm: true, strike: (pid: number) => process.kill(pid, 'SIGKILL') },
+    { harm: 'hangs', options: { size: 1, hangMs: 1 }, warm: false, strike: () => {} },
+  ];
+  for (const { harm, options, warm, strike } of harms) {
+    it(`replaces a process that ${harm} and fails its reply with the voice failure`, async () => {
+      const { pool, speak } = pooled(options);
+      // Warmed first where it can answer, so the harm meets a reply in progress.
+      if (warm) await speak(replies[0]!);
+      const started = speak(replies[0]!);
+      const pid = await firstProcess(pool);
+      strike(pid);
+      await assert.rejects(started, failedWith(m.cloudVoiceFailed));
+      await replacementOf(pool, pid);
+      assert.equal(pool.processIds().length, 1);
+      if (warm) assert.ok(isMp3Frame(await speak(replies[1]!)));
+    });
+  }
+});
+
+async function firstProcess(pool: ReturnType<typeof pooled>['pool']): Promise<number> {
+  for (;;) {
+    const [pid] = pool.processIds();
+    if (pid !== undefined) return pid;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

@@ -1,5 +1,6 @@
 // Provider settings, read once at start. A malformed value stops the service with a message
 // naming the setting; an incomplete provider is simply not used.
+import { availableParallelism } from 'node:os';
 
 export type ChatProviderName = 'sarvam' | 'cloudflare' | 'openai';
 
@@ -41,6 +42,8 @@ export interface ProviderSettings {
   /** Time one operation may take, all its provider calls together. */
   budgetMs: number;
   localVoice: boolean;
+  /** The built-in voice's warm processes, and how many requests may wait for one. */
+  voicePool: { size: number; queueLimit: number };
 }
 
 export const whisperModels = ['@cf/openai/whisper-large-v3-turbo', '@cf/openai/whisper'] as const;
@@ -58,7 +61,11 @@ export const defaults = {
   CLOUDFLARE_WHISPER_MODEL: '@cf/openai/whisper-large-v3-turbo',
   CLOUDFLARE_CHAT_MODEL: '@cf/meta/llama-3.1-8b-instruct-fast',
   PROVIDER_TIMEOUT_MS: 20_000,
+  PARLANI_VOICE_QUEUE: 32,
 } as const;
+
+/** Half the cores: the voice's processes leave the rest to the service and the system. */
+export const defaultVoiceProcesses = () => Math.max(1, Math.floor(availableParallelism() / 2));
 
 /** Each Sarvam voice model has its own speakers; a wrong pair is refused by the API. */
 const defaultSpeakers: Record<string, string> = { 'bulbul:v3': 'shubh', 'bulbul:v2': 'anushka' };
@@ -178,6 +185,17 @@ export function readProviderSettings(env: Env): ProviderSettings {
   const localVoiceText = read('PARLANI_LOCAL_VOICE')?.toLowerCase() ?? 'espeak';
   if (localVoiceText !== 'espeak' && localVoiceText !== 'off') fail('PARLANI_LOCAL_VOICE', 'must be "espeak" or "off".');
 
+  const wholeNumber = (name: string, fallback: number, min: number, max: number): number => {
+    const text = read(name);
+    const value = text === undefined ? fallback : Number(text);
+    if (!Number.isInteger(value) || value < min || value > max) fail(name, `must be a whole number from ${min} to ${max}.`);
+    return value;
+  };
+  const voicePool = {
+    size: wholeNumber('PARLANI_VOICE_PROCESSES', defaultVoiceProcesses(), 1, 64),
+    queueLimit: wholeNumber('PARLANI_VOICE_QUEUE', defaults.PARLANI_VOICE_QUEUE, 1, 10_000),
+  };
+
   return {
     translationProvider,
     buddyProvider,
@@ -186,5 +204,6 @@ export function readProviderSettings(env: Env): ProviderSettings {
     openai,
     budgetMs,
     localVoice: localVoiceText === 'espeak',
+    voicePool,
   };
 }

@@ -7,7 +7,6 @@ import {
   type JoinAnswer,
   type LanguageCode,
   type PreparedMessage,
-  type RoomView,
   type SuggestAnswer,
 } from '@parlani/contract';
 import type { Clock } from '../clock.ts';
@@ -16,7 +15,9 @@ import { hashCredential } from '../security/keys.ts';
 import { newId, newRoomToken } from '../security/random.ts';
 import type { MemberRecord, MessageRecord, PreparedRecord, RoomRecord, RoomRepository } from '../storage/types.ts';
 import { RoomRefusal } from './refusal.ts';
-import { buildRoomView, checkClose, checkSend, isExpired, isSameDraft, otherMember, previewTarget, roomLifetimeMs } from './rules.ts';
+import { builtView, viewAnswer } from './viewAnswer.ts';
+import { RoomViewCache } from './viewCache.ts';
+import { checkClose, checkSend, isExpired, isSameDraft, otherMember, previewTarget, roomLifetimeMs } from './rules.ts';
 
 export interface Credentials {
   roomId: string | undefined;
@@ -56,6 +57,8 @@ export class RoomService {
     private readonly rooms: RoomRepository,
     private readonly clock: Clock,
     private readonly messageLimit: number,
+    /** Built views of unchanged rooms; every change below tells it. */
+    readonly views: RoomViewCache = new RoomViewCache(0),
   ) {}
 
   create(host: Entry): CreateAnswer {
@@ -75,6 +78,7 @@ export class RoomService {
     const token = newRoomToken();
     const guestMember = { id: newId(), roomId, role: 'guest' as const, ...guest, joinedAt: now, tokenHash: hashCredential(token) };
     if (!this.rooms.admitGuest(roomId, hashCredential(invite), guestMember, now)) throw new RoomRefusal('invitation-invalid');
+    this.views.changed(roomId);
     return { roomId, token, expires: new Date(room.expiresAt).toISOString() };
   }
 
@@ -87,8 +91,15 @@ export class RoomService {
     return { room, member };
   }
 
-  read({ room, member }: Member): RoomView {
-    return buildRoomView(room, this.rooms.listMembers(room.id), this.rooms.listMessages(room.id), member.id);
+  /**
+   * The member's view as JSON text. With `after` (the newest message the reader holds), only
+   * the messages after it, marked partial; an id the room does not hold gets the whole view.
+   */
+  read({ room, member }: Member, after?: string): string {
+    const view = this.views.view(room.id, member.language, () =>
+      builtView(room, this.rooms.listMembers(room.id), this.rooms.listMessages(room.id)),
+    );
+    return viewAnswer(view, member.id, after);
   }
 
   async prepare(
@@ -135,6 +146,7 @@ export class RoomService {
     if (refusal) throw new RoomRefusal(refusal);
     const outcome = this.rooms.sendPrepared(prepared!, newId(), this.clock.now(), this.messageLimit);
     if (outcome.kind === 'limit-reached') throw new RoomRefusal('message-limit-reached');
+    this.views.changed(room.id);
   }
 
   /** Stores the message's translation into the asker's reading language. */
@@ -165,17 +177,21 @@ export class RoomService {
 
   setLanguage({ member }: Member, language: LanguageCode): void {
     this.rooms.setMemberLanguage(member.id, language);
+    this.views.changed(member.roomId);
   }
 
   close({ room, member }: Member): void {
     const refusal = checkClose(member);
     if (refusal) throw new RoomRefusal(refusal);
     this.rooms.deleteRoom(room.id);
+    this.views.changed(room.id);
   }
 
   /** Deletes every room past its 24 hours; the sweeper calls it. */
   sweep(): number {
-    return this.rooms.deleteExpiredRooms(this.clock.now());
+    const deleted = this.rooms.deleteExpiredRooms(this.clock.now());
+    if (deleted > 0) this.views.clear();
+    return deleted;
   }
 
   /** The room, unless it is gone; an expired room is deleted on sight. */
@@ -183,6 +199,7 @@ export class RoomService {
     const room = this.rooms.findRoom(roomId);
     if (room && isExpired(room, now)) {
       this.rooms.deleteRoom(room.id);
+      this.views.changed(room.id);
       return undefined;
     }
     return room;
@@ -203,6 +220,7 @@ export class RoomService {
       this.#stillOpen(message.roomId);
       if (!this.rooms.findMessage(message.roomId, message.id)) throw new RoomRefusal('unknown-message');
       this.rooms.addTranslation(message.roomId, message.id, language, text);
+      this.views.changed(message.roomId);
       return text;
     });
   }

@@ -1,8 +1,10 @@
 // The built app: files from the static folder; any other path without an extension
 // gets index.html, since the app routes on the client; a missing file with an
-// extension is a plain 404.
+// extension is a plain 404. The build writes brotli and gzip copies beside the text
+// files, and the copy the browser accepts is sent in place of the file.
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { existsSync } from 'node:fs';
 import { basename, relative, sep } from 'node:path';
 import type { AppEnv } from '../http/env.ts';
 
@@ -12,6 +14,16 @@ export function cacheControlFor(file: string, staticDir: string): string {
   if (path.startsWith('assets/') && basename(path) !== 'index.html') return 'public, max-age=31536000, immutable';
   return 'no-cache';
 }
+
+const encodedSuffixes: Readonly<Record<string, string>> = { br: '.br', gzip: '.gz', zstd: '.zst' };
+
+/** The file a precompressed copy stands for, so headers are chosen from the original. */
+export function originalOf(servedPath: string, contentEncoding: string | undefined): string {
+  const suffix = contentEncoding ? encodedSuffixes[contentEncoding] : undefined;
+  return suffix && servedPath.endsWith(suffix) ? servedPath.slice(0, -suffix.length) : servedPath;
+}
+
+const hasEncodedCopy = (file: string): boolean => Object.values(encodedSuffixes).some((suffix) => existsSync(file + suffix));
 
 const hasExtension = (path: string): boolean => (path.split('/').at(-1) ?? '').includes('.');
 
@@ -31,15 +43,19 @@ const notFound = (c: Context<AppEnv>) => c.text('Not found', 404);
 
 export function staticRoutes(staticDir: string): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
-  const onFound = (file: string, c: Context<AppEnv>) => {
+  const onFound = (servedPath: string, c: Context<AppEnv>) => {
+    const encoding = c.res.headers.get('content-encoding') ?? undefined;
+    const file = originalOf(servedPath, encoding);
     c.set('servedFile', file);
     c.header('Cache-Control', cacheControlFor(file, staticDir));
+    // Caches must keep the plain and the compressed answer apart, also when this client got the plain one.
+    if (!encoding && hasEncodedCopy(file)) c.header('Vary', 'Accept-Encoding', { append: true });
   };
 
   routes.use('*', notModified);
-  routes.get('*', serveStatic<AppEnv>({ root: staticDir, onFound }));
+  routes.get('*', serveStatic<AppEnv>({ root: staticDir, precompressed: true, onFound }));
   routes.get('*', async (c, next) => (hasExtension(c.req.path) ? notFound(c) : next()));
-  routes.get('*', serveStatic<AppEnv>({ root: staticDir, path: 'index.html', onFound }));
+  routes.get('*', serveStatic<AppEnv>({ root: staticDir, path: 'index.html', precompressed: true, onFound }));
   routes.get('*', notFound);
   routes.all('*', (c) => c.text('Method not allowed', 405, { Allow: 'GET, HEAD' }));
   return routes;

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { isLanguageCode, primarySubtag, type LanguageCode } from '../profile';
 import { loadProfile } from '../profile';
 import { persistentStore } from '../platform/storage';
+import { languageLoaded, loadLanguage } from './languageRows';
 import { LocaleContext, uiLanguageStorageKey, type LocaleContextValue } from './LocaleContext';
 import { textLookup } from './textLookup';
 
@@ -21,40 +22,55 @@ function storedOrProfileLanguage(): LanguageCode {
 export function LocaleProvider({ children }: { children: ReactNode }) {
   const [locale, setLocaleState] = useState<LanguageCode>('en-IN');
   const [ready, setReady] = useState(false);
+  const latestChoice = useRef<LanguageCode>('en-IN');
 
   useEffect(() => markDocument(locale), [locale]);
+
+  // A language is shown only once its texts are here, so no English flashes in between;
+  // of several quick choices, the last one wins.
+  const show = useCallback((code: LanguageCode, then?: () => void) => {
+    latestChoice.current = code;
+    const apply = () => {
+      if (latestChoice.current === code) setLocaleState(code);
+      then?.();
+    };
+    if (languageLoaded(code)) apply();
+    // Texts that cannot be fetched leave English, the only language that needs none.
+    else void loadLanguage(code).then(apply, apply);
+  }, []);
 
   // The first frame is always English; the stored choice follows right after it.
   useEffect(() => {
     const timer = window.setTimeout(() => {
+      let code: LanguageCode = 'en-IN';
       try {
-        setLocaleState(storedOrProfileLanguage());
+        code = storedOrProfileLanguage();
       } catch {
         // Unreadable storage: stay in English.
       }
-      setReady(true);
+      show(code, () => setReady(true));
     }, 0);
     return () => window.clearTimeout(timer);
-  }, []);
+  }, [show]);
 
   // Follow a choice made in another tab; never write back, so tabs cannot echo.
   useEffect(() => {
     const onStorage = (event: StorageEvent) => {
-      if (event.key === uiLanguageStorageKey && isLanguageCode(event.newValue)) setLocaleState(event.newValue);
+      if (event.key === uiLanguageStorageKey && isLanguageCode(event.newValue)) show(event.newValue);
     };
     window.addEventListener('storage', onStorage);
     return () => window.removeEventListener('storage', onStorage);
-  }, []);
+  }, [show]);
 
   const setLocale = useCallback((code: string) => {
     if (!isLanguageCode(code)) return;
-    setLocaleState(code);
+    show(code);
     try {
       persistentStore()?.set(uiLanguageStorageKey, code);
     } catch {
       // The language still changes for this run.
     }
-  }, []);
+  }, [show]);
 
   const value = useMemo<LocaleContextValue>(
     () => ({ locale, setLocale, ready, t: (text, values) => textLookup(locale, text, values) }),

@@ -1,5 +1,6 @@
 import { sentences } from '@parlani/contract';
-import { uiCatalogue, type Translations, type UiCatalogue } from './uiCatalogue';
+import { rowsFor } from './languageRows';
+import type { Translations, UiCatalogue } from './uiCatalogue';
 
 const column: Record<string, number> = { 'mr-IN': 0, 'gu-IN': 1, 'hi-IN': 2 };
 
@@ -64,7 +65,9 @@ function matchPattern(key: string, translate: (text: string) => string): { row: 
   return null;
 }
 
-function translate(catalogue: UiCatalogue, locale: string, key: string): string {
+/** From the given catalogue, or else from the language's loaded texts (English until they arrive). */
+function translate(catalogue: UiCatalogue | undefined, locale: string, key: string): string {
+  if (!catalogue) return rowsFor(locale)?.get(key) ?? key;
   const index = column[locale];
   if (index === undefined) return key;
   const row: Translations | undefined = catalogue.get(key);
@@ -76,7 +79,7 @@ export function textLookup(
   locale: string,
   text: string,
   values: PlaceholderValues = {},
-  catalogue: UiCatalogue = uiCatalogue,
+  catalogue?: UiCatalogue,
 ): string {
   const key = normaliseKey(text);
   const pattern = matchPattern(key, (name) => translate(catalogue, locale, name));

@@ -1,7 +1,8 @@
-import { DemoAndSoundTexts } from './catalogue/demoAndSoundTexts';
-import { NoticeTexts } from './catalogue/noticeTexts';
-import { ScreenTexts } from './catalogue/screenTexts';
-import { SharedConversationTexts } from './catalogue/sharedConversationTexts';
+// With extensions: the build config loads this file too, to split the rows per language.
+import { DemoAndSoundTexts } from './catalogue/demoAndSoundTexts.js';
+import { NoticeTexts } from './catalogue/noticeTexts.js';
+import { ScreenTexts } from './catalogue/screenTexts.js';
+import { SharedConversationTexts } from './catalogue/sharedConversationTexts.js';
 
 /** Marathi, Gujarati, Hindi: the three columns after the English key. */
 export type Translations = readonly [marathi: string, gujarati: string, hindi: string];

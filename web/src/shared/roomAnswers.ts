@@ -52,6 +52,8 @@ const viewReading = z.object({
   self: textOr(''),
   expires: textOr(''),
   messages: lenientList(messageReading),
+  // Only the messages after the one the read named.
+  partial: z.catch(z.optional(z.literal(true)), undefined),
 });
 
 function parsedOrUnusable<T>(schema: z.ZodMiniType<T>, answer: unknown): T {

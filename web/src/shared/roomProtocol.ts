@@ -58,7 +58,8 @@ export const roomActions = {
     name,
     language,
   }),
-  read: (): RoomActionBodies['read'] => ({ action: 'read' }),
+  /** With `after`, the newest message held: the answer then brings only the later ones. */
+  read: (after?: string): RoomActionBodies['read'] => (after === undefined ? { action: 'read' } : { action: 'read', after }),
   prepare: (text: string, language: LanguageCode, clientId: string): RoomActionBodies['prepare'] => ({
     action: 'prepare',
     text,

@@ -342,6 +342,36 @@ describe('polling', () => {
     expect(sessionStorage.getItem(roomSessionKey(roomId))).not.toBeNull();
   });
 
+  describe('reading only what is new', () => {
+    const message = (id: string) => ({ id, author_id: 'g', language: 'mr-IN', original: id, translations: {}, created: 'c' });
+    const partial = (members: unknown[], ids: string[]) => ({ ...roomView(members as never, ids.map(message)), partial: true });
+
+    it('asks after the newest message held and merges the answer in order', async () => {
+      const { rooms, values } = await member();
+      await vi.advanceTimersByTimeAsync(4_000);
+      expect(rooms.last('read').body).toEqual({ action: 'read' });
+      rooms.last('read').resolve(roomView([host, guest], [message('m1')]));
+      await vi.advanceTimersByTimeAsync(4_000);
+      expect(rooms.last('read').body).toEqual({ action: 'read', after: 'm1' });
+      rooms.last('read').resolve(partial([host, { ...guest, language: 'gu-IN' }], ['m2', 'm3']));
+      await vi.advanceTimersByTimeAsync(4_000);
+      expect(values().view).toEqual(roomView([host, { ...guest, language: 'gu-IN' }], ['m1', 'm2', 'm3'].map(message)));
+      expect(rooms.last('read').body).toEqual({ action: 'read', after: 'm3' });
+    });
+
+    it('reads the whole view again when this member reads another language now', async () => {
+      const { rooms, values } = await member([host, guest]);
+      await vi.advanceTimersByTimeAsync(4_000);
+      rooms.last('read').resolve(roomView([host, guest], [message('m1')]));
+      await vi.advanceTimersByTimeAsync(4_000);
+      // Changed on another device: the held messages were read for English.
+      rooms.last('read').resolve(partial([{ ...host, language: 'hi-IN' }, guest], []));
+      await vi.advanceTimersByTimeAsync(4_000);
+      expect(values().readingLanguage).toBe('hi-IN');
+      expect(rooms.last('read').body).toEqual({ action: 'read' });
+    });
+  });
+
   it.each([
     ['the invalid-link sentence', 'This private conversation link is invalid or has expired.', true],
     ['another sentence', 'Shared conversations are temporarily unavailable.', false],
@@ -402,10 +432,11 @@ describe('a poll read that answers late', () => {
     expect(values().readingLanguage).toBe(after.members[0]!.language);
 
     await vi.advanceTimersByTimeAsync(4_000);
-    const next = { ...after, messages: [...after.messages, { ...mine, id: 'm3' }] };
-    rooms.last('read').resolve(next);
+    const newest = { ...mine, id: 'm3' };
+    expect(rooms.last('read').body).toEqual({ action: 'read', after: (after.messages.at(-1) as { id: string }).id });
+    rooms.last('read').resolve({ ...after, messages: [newest], partial: true });
     await vi.advanceTimersByTimeAsync(0);
-    expect(values().view).toEqual(next);
+    expect(values().view).toEqual({ ...after, messages: [...after.messages, newest] });
   });
 });
 

@@ -11,6 +11,7 @@ import { readOpeningAddress } from './openingAddress';
 import { readPreparedMessage, readRoomSession, readRoomView, readSuggestions, UnusableRoomAnswer } from './roomAnswers';
 import { buildInviteLink, inviteOrigin, memberAddress, replaceAddress, sharedPath } from './roomAddress';
 import { browserPollEnvironment, startRoomPoll, type PollEnvironment } from './roomPoll';
+import { mergedView, newestHeld } from './roomViewMerge';
 import { isRoomToken, postRoomAction, roomActions, roomHeaders, type RoomActionBody, type RoomSession, type RoomView } from './roomProtocol';
 import { createRoomRecorder } from './roomRecorder';
 import { forgetStoredSession, storeAdoptedSession } from './roomStorage';
@@ -69,6 +70,8 @@ export class SharedRoomController {
   private readonly roomChanges = latestWins();
   /** True while the notice shown is the one a failed poll read left. */
   private pollNoticeShown = false;
+  /** The next poll read asks for the whole view. */
+  private wholeReadDue = false;
   /** The short-message recording: the conversation screen's listening control. */
   private readonly listening = new ListeningControl();
   private stopPoll: () => void = () => {};
@@ -131,19 +134,23 @@ export class SharedRoomController {
   }
 
   private startPolling(session: RoomSession): () => void {
-    return startRoomPoll<{ view: RoomView; ticket: Ticket }>(
+    return startRoomPoll<{ answer: RoomView; after: string | undefined; ticket: Ticket }>(
       {
         read: async (cancel) => {
           // Current until the user changes something the room shows.
           const ticket = this.roomChanges.next();
-          return { view: readRoomView(await this.post(roomActions.read(), cancel, session)), ticket };
+          const after = this.readAfter();
+          return { answer: readRoomView(await this.post(roomActions.read(after), cancel, session)), after, ticket };
         },
-        onView: ({ view, ticket }) => {
+        onView: ({ answer, after, ticket }) => {
           // The connection works again, whatever the read shows.
           if (this.pollNoticeShown) this.update({ notice: '' });
           if (!ticket.isCurrent()) return;
-          const own = selfMember(view)?.language;
-          this.update({ view, readingLanguage: own ?? this.values.readingLanguage });
+          const held = this.values.view;
+          const own = selfMember(answer)?.language;
+          // Changed elsewhere: the held messages' translations were read for the old language.
+          this.wholeReadDue = answer.partial === true && own !== selfMember(held)?.language;
+          this.update({ view: mergedView(held, answer, after), readingLanguage: own ?? this.values.readingLanguage });
         },
         onFailure: (failure) => {
           const outcome = pollFailureOutcome(failure);
@@ -158,6 +165,13 @@ export class SharedRoomController {
       },
       this.pollEnvironment,
     );
+  }
+
+  /** The newest message held, when only later ones need reading; nothing held, or a new reading language, reads the whole view. */
+  private readAfter(): string | undefined {
+    const { view, readingLanguage } = this.values;
+    const wholeRead = this.wholeReadDue || selfMember(view)?.language !== readingLanguage;
+    return wholeRead ? undefined : newestHeld(view);
   }
 
   /** The poll reported the link invalid or expired: back to the entry form, with that sentence. */

@@ -19,7 +19,7 @@ import type { ActionContext } from '../../rooms/service.ts';
 import type { RouteContext } from '../context.ts';
 import { parseOr } from '../schemas.ts';
 import { payerOf } from '../live/payer.ts';
-import { roomCredentials } from './credentials.ts';
+import { authenticatedMember, roomCredentials } from './credentials.ts';
 import { answeringRefusal, refusalAnswer } from './refusals.ts';
 
 const malformed = () => new ApiError(400, sentences.serviceFailed);
@@ -51,7 +51,7 @@ async function runAction(c: Context<AppEnv>, ctx: RouteContext): Promise<Respons
     return c.json(rooms.join(invitation, { name: entry.name.trim(), language: entry.language }));
   }
 
-  const member = rooms.authenticate(roomCredentials(c));
+  const member = authenticatedMember(c) ?? rooms.authenticate(roomCredentials(c));
   const { signal } = c.var;
   const context: ActionContext = {
     charge: (memberId) => ctx.allowance.charge(payerOf(c, memberId)),
@@ -60,8 +60,10 @@ async function runAction(c: Context<AppEnv>, ctx: RouteContext): Promise<Respons
       usableBuddyAnswer(await callProvider(signal, (bounded) => ctx.providers.buddy(request, bounded)), false).suggestions,
   };
   switch (action) {
-    case 'read':
-      return c.json(rooms.read(member));
+    case 'read': {
+      const { after } = parseOr(roomActionBodies.read, body, malformed);
+      return c.body(rooms.read(member, after), 200, { 'Content-Type': 'application/json' });
+    }
     case 'prepare': {
       const draft = parseOr(roomActionBodies.prepare, body, malformed);
       refuseLonger(draft.text, limits.roomText);

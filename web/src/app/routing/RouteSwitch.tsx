@@ -1,24 +1,33 @@
-import { useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { ConversationScreen } from '../../conversation/components';
-import { AnimatedDemoScreen } from '../../demo/components';
-import { EmergencyScreen } from '../../emergency/components';
+import { useLocale } from '../../i18n';
 import { applyTextSize, loadProfile } from '../../profile';
-import { HistoryScreen, SettingsScreen, SetupScreen } from '../../profile/components';
-import { SharedConversationScreen } from '../../shared/components';
-import { SoundAwarenessScreen } from '../../sounds/components';
 import { useCurrentPath } from './RouteContext';
 import { screenForPath, type ScreenId } from './routeTable';
 
+// The conversation screen opens most often, so it comes with the first script; every other
+// screen is fetched when it is first opened (the service worker keeps them all for offline use).
+const onDemand = (load: () => Promise<ComponentType>) => lazy(async () => ({ default: await load() }));
+
 const screenComponents: Record<ScreenId, ComponentType> = {
   conversation: ConversationScreen,
-  shared: SharedConversationScreen,
-  demo: AnimatedDemoScreen,
-  setup: SetupScreen,
-  emergency: EmergencyScreen,
-  settings: SettingsScreen,
-  history: HistoryScreen,
-  surroundings: SoundAwarenessScreen,
+  shared: onDemand(async () => (await import('../../shared/components')).SharedConversationScreen),
+  demo: onDemand(async () => (await import('../../demo/components')).AnimatedDemoScreen),
+  setup: onDemand(async () => (await import('../../profile/components')).SetupScreen),
+  emergency: onDemand(async () => (await import('../../emergency/components')).EmergencyScreen),
+  settings: onDemand(async () => (await import('../../profile/components')).SettingsScreen),
+  history: onDemand(async () => (await import('../../profile/components')).HistoryScreen),
+  surroundings: onDemand(async () => (await import('../../sounds/components')).SoundAwarenessScreen),
 };
+
+function ScreenLoading() {
+  const { t } = useLocale();
+  return (
+    <p className="screen-loading" role="status" aria-live="polite">
+      {t('Loading…')}
+    </p>
+  );
+}
 
 export function RouteSwitch() {
   const path = useCurrentPath();
@@ -29,5 +38,9 @@ export function RouteSwitch() {
   }, []);
 
   const Screen = screenComponents[screenForPath(path)];
-  return <Screen />;
+  return (
+    <Suspense fallback={<ScreenLoading />}>
+      <Screen />
+    </Suspense>
+  );
 }

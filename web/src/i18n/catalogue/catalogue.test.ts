@@ -96,12 +96,12 @@ describe('catalogue block form', () => {
     // The rows that no screen shows (19 notices, 2 shared, 23 screen) are not carried; notices
     // add the bare time-out and cancellation texts of the service client, screens the
     // three texts of the update prompt.
-    expect(counts).toEqual({ SharedConversationTexts: 58, NoticeTexts: 104, DemoAndSoundTexts: 99, ScreenTexts: 171 });
+    expect(counts).toEqual({ SharedConversationTexts: 58, NoticeTexts: 104, DemoAndSoundTexts: 99, ScreenTexts: 172 });
     for (const { name } of blocks) {
       const blockKeys = rows.filter((row) => row.block === name).map((row) => row.key);
       expect(new Set(blockKeys).size, name).toBe(blockKeys.length);
     }
-    expect(keys.size).toBe(430);
+    expect(keys.size).toBe(431);
   });
 
   it('repeats only the two keys shared by the shared-conversation and screen blocks', () => {
@@ -127,7 +127,7 @@ describe('catalogue block form', () => {
       apostrophe: count(/’/),
       curlyQuotes: count(/“[^”]*”/),
       arrow: count(/→/),
-    }).toEqual({ middleDot: 16, ellipsis: 4, apostrophe: 2, curlyQuotes: 1, arrow: 1 });
+    }).toEqual({ middleDot: 16, ellipsis: 5, apostrophe: 2, curlyQuotes: 1, arrow: 1 });
     expect([...keys].filter((key) => /['"]|\.\.\.|->/.test(key))).toEqual([]);
   });
 });

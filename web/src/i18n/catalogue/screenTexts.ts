@@ -31,6 +31,7 @@ Use cloud speech (online)¦क्लाउड आवाज सेवा वा�
 · Sarvam transcribes Marathi; Cloudflare transcribes other languages. Sarvam prepares Marathi, Hindi and Gujarati voice. Audio is temporary.¦· Sarvam मराठीचे लिखित रूपांतर करते; Cloudflare इतर भाषांचे करते. Sarvam मराठी, हिंदी आणि गुजराती आवाज तयार करते. ऑडिओ तात्पुरता असतो.¦· Sarvam મરાઠીનું લેખિત રૂપાંતર કરે છે; Cloudflare બીજી ભાષાઓનું કરે છે. Sarvam મરાઠી, હિન્દી અને ગુજરાતી અવાજ તૈયાર કરે છે. ઑડિયો કામચલાઉ હોય છે.¦· Sarvam मराठी का लिखित रूपांतरण करता है; Cloudflare दूसरी भाषाओं का करता है। Sarvam मराठी, हिंदी और गुजराती आवाज़ तैयार करता है। ऑडियो अस्थायी होता है।
 MICROPHONE ACTIVE¦मायक्रोफोन सुरू¦માઇક્રોફોન ચાલુ¦माइक्रोफ़ोन चालू
 VOICE OR TEXT¦आवाज किंवा मजकूर¦અવાજ અથવા લખાણ¦आवाज़ या टेक्स्ट
+Loading…¦लोड होत आहे…¦લોડ થઈ રહ્યું છે…¦लोड हो रहा है…
 Listening…¦ऐकत आहे…¦સાંભળી રહ્યું છે…¦सुन रहा है…
 Ask the speaker to speak or type¦बोलणाऱ्या व्यक्तीला बोलायला किंवा टाइप करायला सांगा¦બોલનાર વ્યક્તિને બોલવા અથવા ટાઇપ કરવા કહો¦बोलने वाले व्यक्ति से बोलने या टाइप करने को कहें
 Android recognition uses the selected language. Type instead if permission or speech services are unavailable.¦Android वरील बोलणे ओळखण्याची सुविधा निवडलेली भाषा वापरते. परवानगी किंवा बोलणे ओळखण्याची सेवा उपलब्ध नसल्यास टाइप करा.¦Android ની વાણી ઓળખ પસંદ કરેલી ભાષા વાપરે છે. પરવાનગી અથવા વાણી ઓળખ સેવા ઉપલબ્ધ ન હોય તો ટાઇપ કરો.¦Android की बोली पहचान चुनी हुई भाषा इस्तेमाल करती है। अनुमति या बोली पहचान सेवा उपलब्ध न हो तो टाइप करें।

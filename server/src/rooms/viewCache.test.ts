@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, beforeEach, describe, it } from 'node:test';
+import type { RoomView } from '@parlani/contract';
+import { createTextCipher } from '../security/textCipher.ts';
+import { openSqliteStore } from '../storage/sqlite/index.ts';
+import type { RoomRepository } from '../storage/types.ts';
+import { RoomService, type ActionContext, type Member } from './service.ts';
+import { viewAnswer } from './viewAnswer.ts';
+import { RoomViewCache, type BuiltView } from './viewCache.ts';
+
+const folder = mkdtempSync(join(tmpdir(), 'parlani-views-'));
+const store = openSqliteStore(folder, createTextCipher(randomBytes(32)));
+after(() => {
+  store.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** The store, counting how often the messages are read (and unsealed). */
+let messageReads = 0;
+const countingRooms: RoomRepository = new Proxy(store.rooms, {
+  get(target, name, receiver) {
+    if (name === 'listMessages') messageReads += 1;
+    return Reflect.get(target, name, receiver);
+  },
+});
+
+const context: ActionContext = {
+  charge: () => {},
+  translate: async ({ text, targetLanguage }) => `${text} (${targetLanguage})`,
+  suggest: async () => ['ok'],
+};
+
+const clock = { now: () => Date.now() };
+const service = new RoomService(countingRooms, clock, 500, new RoomViewCache(1024 * 1024));
+
+async function room() {
+  const created = service.create({ name: 'Asha', language: 'en-IN' });
+  const host = service.authenticate({ roomId: created.roomId, memberToken: created.token });
+  const joined = service.join({ roomId: created.roomId, invite: created.invite }, { name: 'Ravi', language: 'mr-IN' });
+  const guest = service.authenticate({ roomId: joined.roomId, memberToken: joined.token });
+  return { host, guest, created };
+}
+
+async function send(from: Member, text: string) {
+  const prepared = await service.prepare(from, { text, language: from.member.language, clientId: randomBytes(8).toString('hex') }, context);
+  service.send(from, prepared.id, prepared.targetLanguage);
+}
+
+const read = (member: Member, after?: string): RoomView => JSON.parse(service.read(member, after)) as RoomView;
+
+describe('room views from memory', () => {
+  beforeEach(() => {
+    messageReads = 0;
+  });
+
+  it('answers an unchanged room without reading its messages again, the same for each reader', async () => {
+    const { host, guest } = await room();
+    await send(guest, 'नमस्कार');
+    const first = read(host);
+    const reads = messageReads;
+    assert.deepEqual(read(host), first);
+    assert.equal(messageReads, reads);
+    // Same language as the host, another member: `self` is the reader's own.
+    assert.equal(read({ ...guest, member: { ...guest.member, language: 'en-IN' } }).self, guest.member.id);
+    assert.equal(messageReads, reads);
+  });
+
+  type Room = Awaited<ReturnType<typeof room>>;
+  /** Each change, and what the next read must show of it. */
+  const changes: [string, (built: Room) => Promise<void> | void, (view: RoomView) => unknown, unknown][] = [
+    ['a sent message', ({ guest }) => send(guest, 'पुन्हा'), (view) => view.messages.length, 2],
+    [
+      'a translation',
+      ({ host, guest }) => service.translate({ ...guest, member: { ...guest.member, language: 'hi-IN' } }, read(host).messages[0]!.id, context),
+      (view) => Object.keys(view.messages[0]!.translations).sort(),
+      ['en-IN', 'hi-IN'],
+    ],
+    ['a language change', ({ guest }) => service.setLanguage(guest, 'gu-IN'), (view) => view.members[1]!.language, 'gu-IN'],
+  ];
+  for (const [name, change, shown, expected] of changes) {
+    it(`reads the room again after ${name}`, async () => {
+      const built = await room();
+      await send(built.guest, 'नमस्कार');
+      read(built.host);
+      const version = service.views.version(built.created.roomId);
+      await change(built);
+      assert.ok(service.views.version(built.created.roomId) > version);
+      const reads = messageReads;
+      assert.deepEqual(shown(read(built.host)), expected);
+      assert.equal(messageReads, reads + 1);
+    });
+  }
+
+  it('reads the room again after a join', () => {
+    const created = service.create({ name: 'Asha', language: 'en-IN' });
+    const host = service.authenticate({ roomId: created.roomId, memberToken: created.token });
+    assert.equal(read(host).members.length, 1);
+    service.join({ roomId: created.roomId, invite: created.invite }, { name: 'Ravi', language: 'mr-IN' });
+    assert.equal(read(host).members.length, 2);
+  });
+
+  it('lets go of a closed room', async () => {
+    const { host, created } = await room();
+    read(host);
+    const version = service.views.version(created.roomId);
+    const cached = service.views.size;
+    service.close(host);
+    assert.ok(service.views.version(created.roomId) > version);
+    assert.equal(service.views.size, cached - 1);
+  });
+});
+
+describe('the memory bound', () => {
+  const built = (size: number): BuiltView => ({ members: 'x'.repeat(size), expires: '""', messageIds: [], messages: [] });
+
+  it('lets the least recently read views go first, and never holds more than its bytes', () => {
+    const cache = new RoomViewCache(250);
+    let builds = 0;
+    const view = (roomId: string) => cache.view(roomId, 'en-IN', () => (builds++, built(50)));
+    view('a');
+    view('b');
+    view('a'); // read again: b is now the oldest
+    view('c');
+    assert.equal(builds, 3);
+    assert.ok(cache.bytes <= 250);
+    view('a');
+    assert.equal(builds, 3);
+    view('b');
+    assert.equal(builds, 4);
+  });
+
+  it('answers a view larger than the whole bound without keeping it', () => {
+    const cache = new RoomViewCache(100);
+    assert.equal(cache.view('a', 'en-IN', () => built(500)).members.length, 500);
+    assert.equal(cache.size, 0);
+  });
+});
+
+describe('an incremental read', () => {
+  const view: BuiltView = {
+    members: '[]',
+    expires: '"e"',
+    messageIds: ['m1', 'm2', 'm3'],
+    messages: ['m1', 'm2', 'm3'].map((id) => JSON.stringify({ id })),
+  };
+  const cases: [string, string | undefined, string[], boolean][] = [
+    ['without after: the whole view', undefined, ['m1', 'm2', 'm3'], false],
+    ['after a held message: the later ones', 'm1', ['m2', 'm3'], true],
+    ['after the newest: none', 'm3', [], true],
+    ['after an unknown id: the whole view', 'gone', ['m1', 'm2', 'm3'], false],
+  ];
+  for (const [name, after, ids, partial] of cases) {
+    it(name, () => {
+      const answer = JSON.parse(viewAnswer(view, 's', after)) as RoomView;
+      assert.deepEqual(answer.messages.map((message) => message.id), ids);
+      assert.equal('partial' in answer, partial);
+      assert.equal(answer.partial, partial ? true : undefined);
+      assert.deepEqual([answer.members, answer.self, answer.expires], [[], 's', 'e']);
+    });
+  }
+});
