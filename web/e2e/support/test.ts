@@ -1,4 +1,4 @@
-// The browser tests' `test`: Playwright's own, plus one accessibility scan that every spec uses.
+// The browser tests' `test`: Playwright's own, plus the one accessibility scan every browser test file uses.
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, type Page } from '@playwright/test';
 

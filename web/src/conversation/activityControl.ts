@@ -31,13 +31,9 @@ export class ActivityControl {
     this.stopRunning();
   }
 
-  /** The number of the latest activity, for work that notes it after `stopActivity`. */
-  get activityGeneration(): number {
-    return this.turns.generation;
-  }
-
-  isCurrent(noted: number): boolean {
-    return this.turns.generation === noted;
+  /** The latest activity's ticket, for work that joins it (playback after `stopActivity`). */
+  currentActivity(): Ticket {
+    return this.turns.current();
   }
 
   get retryAvailable(): boolean {

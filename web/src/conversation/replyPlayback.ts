@@ -91,8 +91,8 @@ export class PlaybackControl {
 
 function replayCloudVoice(session: ConversationSession, playback: PlaybackControl, audio: PlayableAudio): void {
   const { activity } = session;
-  const noted = activity.activityGeneration;
-  const current = () => activity.isCurrent(noted);
+  const ticket = activity.currentActivity();
+  const current = () => ticket.isCurrent();
   audio.currentTime = 0;
   audio.onended = () => {
     if (!current()) return;
@@ -143,10 +143,10 @@ async function prepareCloudVoice(
   insteadOfBrowser: boolean,
 ): Promise<void> {
   const { activity } = session;
-  const noted = activity.activityGeneration;
+  const ticket = activity.currentActivity();
   const token = new AbortController();
   activity.currentRequest = token;
-  const current = () => activity.isCurrent(noted) && !token.signal.aborted;
+  const current = () => ticket.isCurrent() && !token.signal.aborted;
   const text = session.state().prepared!.text;
   const { speechRate, speechVolume } = session.profile();
   session.dispatch({ type: 'stage', stage: 'speaking', notice: playbackTexts.preparing });
@@ -174,14 +174,14 @@ async function prepareCloudVoice(
       text: noVoiceAnywhere ? noBrowserVoiceText(languageEntry(session.speakerLanguage()).name) : (text ?? playbackTexts.cloudFailed),
     });
   } finally {
-    if (activity.isCurrent(noted)) activity.currentRequest = null;
+    if (ticket.isCurrent()) activity.currentRequest = null;
   }
 }
 
 async function speakWithDeviceVoice(session: ConversationSession, playback: PlaybackControl, slower: boolean): Promise<void> {
   const { activity } = session;
-  const noted = activity.activityGeneration;
-  const current = () => activity.isCurrent(noted);
+  const ticket = activity.currentActivity();
+  const current = () => ticket.isCurrent();
   const { speechRate, speechVolume } = session.profile();
   session.dispatch({ type: 'stage', stage: 'speaking', notice: playbackTexts.speaking });
   playback.startGuard(() => {
@@ -210,8 +210,8 @@ async function speakWithDeviceVoice(session: ConversationSession, playback: Play
 
 function speakWithBrowserVoice(session: ConversationSession, playback: PlaybackControl, slower: boolean): void {
   const { activity } = session;
-  const noted = activity.activityGeneration;
-  const current = () => activity.isCurrent(noted);
+  const ticket = activity.currentActivity();
+  const current = () => ticket.isCurrent();
   const engine = playback.platform.speech();
   // Reached only with cloud speech on for English: no browser speech means no way to speak.
   if (!engine.available()) {

@@ -9,6 +9,8 @@ export interface Ticket {
 export interface LatestWins {
   /** Starts a new activity; every earlier ticket stops being current. */
   next(): Ticket;
+  /** A ticket for the latest activity, for work that joins it without starting a new one. */
+  current(): Ticket;
   /** Makes every ticket stale without starting anything (stop, leave, cancel). */
   invalidate(): void;
   /** The number of the latest activity, for records that note it. */
@@ -17,12 +19,13 @@ export interface LatestWins {
 
 export function latestWins(): LatestWins {
   let generation = 0;
+  const ticketFor = (mine: number): Ticket => ({ isCurrent: () => mine === generation });
   return {
     next() {
       generation += 1;
-      const mine = generation;
-      return { isCurrent: () => mine === generation };
+      return ticketFor(generation);
     },
+    current: () => ticketFor(generation),
     invalidate() {
       generation += 1;
     },

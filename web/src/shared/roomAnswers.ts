@@ -57,9 +57,9 @@ const viewReading = z.object({
 });
 
 function parsedOrUnusable<T>(schema: z.ZodMiniType<T>, answer: unknown): T {
-  const result = schema.safeParse(answer);
-  if (!result.success) throw new UnusableRoomAnswer();
-  return result.data;
+  const parsed = parsedAnswer(schema, answer);
+  if (parsed === null) throw new UnusableRoomAnswer();
+  return parsed;
 }
 
 export function readRoomSession(answer: unknown): RoomSession | null {
