@@ -17,6 +17,7 @@ step() {
 
 step "chromium" bash scripts/ensureChromium.sh
 step "nginx" bash scripts/ensureNginx.sh
+step "redis" bash scripts/ensureRedis.sh
 step "lint" npm run lint --silent
 lint_rules() { node --import tsx --test lint/*.test.ts 2>&1 | tee test-results/lint-rules.log; }
 step "lint rules" lint_rules

@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { audioModelRuntime } from './build/audioModelRuntime.js';
 import { catalogueByLanguage } from './build/catalogueByLanguage.js';
 import { precompress } from './build/precompress.js';
+import { prerenderFirstScreen } from './build/prerender.js';
 
 /** Self-contained pages served beside the app, copied byte for byte (the backend hashes their inline blocks). */
 const standalonePages = ['emergency-offline.html', 'webview-update.html'];
@@ -35,6 +36,7 @@ export default defineConfig({
     standalonePagesPlugin(),
     catalogueByLanguage(),
     audioModelRuntime(),
+    prerenderFirstScreen(),
     VitePWA({
       // A new version waits for the user's consent (the update prompt) instead of reloading under them.
       registerType: 'prompt',

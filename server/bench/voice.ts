@@ -10,6 +10,7 @@ import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
+import { encodersPerProcess } from '../src/providers/localVoice/espeak.ts';
 import { readProviderSettings } from '../src/providers/settings.ts';
 
 const { values } = parseArgs({ options: { rounds: { type: 'string', default: '7' }, bursts: { type: 'string', default: '3' } } });
@@ -149,7 +150,7 @@ try {
   else console.log(`  Debian espeak-ng | lame: skipped (${missing.join(' and ')} not installed; this benchmark installs nothing)`);
   console.log(`  built-in voice, POST /speak:            ${ms(median(voice))}`);
   if (missing.length === 0) console.log(`  ratio built-in / Debian:                ${(median(voice) / median(pipeline)).toFixed(2)}× (target ≤ 3×)`);
-  console.log(`${bursts} bursts of ${BURST} simultaneous /speak: median burst ${ms(median(burstTimes))}, most synthesiser processes at once ${most} (pool size ${poolSize})`);
+  console.log(`${bursts} bursts of ${BURST} simultaneous /speak: median burst ${ms(median(burstTimes))}, most synthesiser processes at once ${most} (pool size ${poolSize}, ${encodersPerProcess()} encoder threads each)`);
   console.log(
     `  GET / during the bursts (${pageTimes.length} requests): p50 ${ms(median(pageTimes))}, p99 ${ms(percentile(pageTimes, 99))} (target p99 ≤ 50 ms)`,
   );

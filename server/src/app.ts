@@ -1,6 +1,7 @@
 // The app factory: everything the service does, built from injected parts so a
 // test can run the real thing with a fake provider set and a clock it moves.
 import type { Duplex } from 'node:stream';
+import type { Redis } from 'ioredis';
 import { sentences, type ErrorAnswer } from '@parlani/contract';
 import { Hono } from 'hono';
 import { systemClock, type Clock } from './clock.ts';
@@ -14,14 +15,18 @@ import { soundModelRoutes, soundModelSource, type SoundModelSource } from './rou
 import { appLinkRoutes } from './routes/appLinks.ts';
 import { AccessGuard } from './limits/accessGuard.ts';
 import { DailyAllowance } from './limits/allowance.ts';
-import { refusalLog } from './limits/refusalLog.ts';
-import { WindowCounter } from './limits/windowCounter.ts';
+import { keyedHash, refusalLog } from './limits/refusalLog.ts';
+import { redisWindowCounts } from './limits/redisWindowCounts.ts';
+import { memoryWindowCounts } from './limits/windowCounter.ts';
 import { logRefusals } from './live/callProvider.ts';
 import { describeError, jsonLogger, type Logger } from './log.ts';
 import type { Providers } from './providers/types.ts';
+import { inProcessChangeFeed, type ChangeFeed } from './rooms/changeFeed.ts';
+import { roomLifetimeMs } from './rooms/rules.ts';
 import { RoomViewCache } from './rooms/viewCache.ts';
 import { RoomService } from './rooms/service.ts';
 import { apiErrorHandler, apiRoutes } from './routes/api.ts';
+import { endRoomEventStreams } from './routes/rooms/events.ts';
 import type { RouteContext } from './routes/context.ts';
 import { staticRoutes } from './routes/static.ts';
 import type { ServiceKeys } from './security/keys.ts';
@@ -39,6 +44,14 @@ export interface AppParts {
   log?: Logger;
   /** Where the app finds the on-device sound model; none configured when absent. */
   soundModel?: SoundModelSource;
+  /** Several instances: the Redis client that also holds the burst limits and lock-outs. */
+  redis?: Redis;
+  /** Tells every instance of room changes; within this process when absent. */
+  changes?: ChangeFeed;
+  /** The voice for /speak is the built-in one (free: it works while the usage counters are unreachable). */
+  freeVoice?: boolean;
+  /** How long a room lasts; shorter only in tests of expiry. */
+  roomLifetimeMs?: number;
 }
 
 export interface ParlaniApp {
@@ -48,7 +61,7 @@ export interface ParlaniApp {
   /** The HTTP server's 'clientError' listener: answers requests its parser refused before `fetch`. */
   clientError: (error: NodeJS.ErrnoException, socket: Duplex) => void;
   /** Deletes expired rooms and forgets stale counters; runs on a timer once started. */
-  sweep(): void;
+  sweep(): Promise<void>;
   startSweeper(): void;
   /** Stops the sweeper; the store is closed by whoever opened it. */
   stop(): void;
@@ -61,12 +74,24 @@ export function createApp(parts: AppParts): ParlaniApp {
   const origins = new OriginPolicy(settings.publicOrigin);
   const httpsOrigin = settings.publicOrigin?.startsWith('https:') ?? false;
 
+  // In Redis mode the counts hold across instances; they store keyed hashes, never an address.
+  const windowCounts = (name: string, windowMs: number) =>
+    parts.redis ? redisWindowCounts(parts.redis, name, windowMs, (key) => keyedHash(keys.usageKey, key)) : memoryWindowCounts(windowMs);
+
   const context: RouteContext = {
     settings,
     keys,
     organizerCodes,
     providers: logRefusals(providers, log),
-    rooms: new RoomService(store.rooms, clock, settings.roomMessageLimit, new RoomViewCache(settings.roomViewCacheBytes)),
+    rooms: new RoomService(
+      store.rooms,
+      clock,
+      settings.roomMessageLimit,
+      new RoomViewCache(settings.roomViewCacheBytes),
+      parts.changes ?? inProcessChangeFeed(),
+      store.versions,
+      parts.roomLifetimeMs ?? roomLifetimeMs,
+    ),
     allowance: new DailyAllowance(
       store.usage,
       keys.usageKey,
@@ -74,8 +99,9 @@ export function createApp(parts: AppParts): ParlaniApp {
       clock,
       refusalLog(log, keys.usageKey),
     ),
-    accessGuard: new AccessGuard(settings.accessAttempts, settings.accessWindowMs),
-    burstCounter: new WindowCounter(60_000),
+    accessGuard: new AccessGuard(settings.accessAttempts, settings.accessWindowMs, windowCounts('access', settings.accessWindowMs)),
+    burstCounter: windowCounts('burst', 60_000),
+    freeVoice: parts.freeVoice ?? false,
     origins,
     clock,
     log,
@@ -99,17 +125,17 @@ export function createApp(parts: AppParts): ParlaniApp {
   app.all('/api/*', (c) => c.json({ error: sentences.serviceFailed } satisfies ErrorAnswer, 404, { 'Cache-Control': 'no-store' }));
   app.route('/', staticRoutes(settings.staticDir));
 
-  const sweep = () => {
+  const sweep = async () => {
     const now = clock.now();
+    context.burstCounter.prune(now);
+    context.accessGuard.prune(now);
     try {
-      const deleted = context.rooms.sweep();
-      context.allowance.prune();
+      const deleted = await context.rooms.sweep();
+      await context.allowance.prune();
       if (deleted > 0) log.info('rooms-expired', { deleted });
     } catch (error) {
       log.error('sweep-failed', describeError(error));
     }
-    context.burstCounter.prune(now);
-    context.accessGuard.prune(now);
   };
   let sweeper: NodeJS.Timeout | undefined;
 
@@ -120,13 +146,15 @@ export function createApp(parts: AppParts): ParlaniApp {
     sweep,
     startSweeper() {
       // Rooms may have run out while the service was down.
-      sweep();
-      sweeper ??= setInterval(sweep, settings.sweepIntervalMs);
+      void sweep();
+      sweeper ??= setInterval(() => void sweep(), settings.sweepIntervalMs);
       sweeper.unref();
     },
     stop() {
       clearInterval(sweeper);
       sweeper = undefined;
+      // Open event streams would hold a graceful shutdown to its cut-off.
+      endRoomEventStreams(context);
     },
   };
 }

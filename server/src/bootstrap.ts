@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createApp } from './app.ts';
-import type { Clock } from './clock.ts';
+import { systemClock, type Clock } from './clock.ts';
 import { jsonLogger, type Logger } from './log.ts';
 import { loadProviders } from './providers/index.ts';
 import { espeakAvailable } from './providers/localVoice/espeak.ts';
@@ -16,7 +16,7 @@ import { listen } from './server.ts';
 import { soundModelSource } from './routes/soundModel.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { startupSummary } from './startupSummary.ts';
-import { openSqliteStore } from './storage/sqlite/index.ts';
+import { openStore } from './storage/open.ts';
 
 export interface Started {
   url: string;
@@ -29,6 +29,8 @@ export interface StartOptions {
   log?: Logger;
   clock?: Clock;
   fetchImpl?: typeof fetch;
+  /** How long a room lasts; shorter only in tests of expiry. */
+  roomLifetimeMs?: number;
 }
 
 export async function startParlani(env: Record<string, string | undefined>, options: StartOptions = {}): Promise<Started> {
@@ -44,7 +46,8 @@ export async function startParlani(env: Record<string, string | undefined>, opti
   const log = options.log ?? jsonLogger();
   ensureDataDir(settings.dataDir);
   const keys = deriveKeys(resolveSecret(settings.secret, settings.dataDir));
-  const store = openSqliteStore(settings.dataDir, createTextCipher(keys.textKey), log);
+  const clock = options.clock ?? systemClock;
+  const opened = await openStore(settings, createTextCipher(keys.textKey), log, clock);
   const generatedCode = settings.organizerCodes === null ? generateOrganizerCode() : null;
 
   const app = createApp({
@@ -52,16 +55,21 @@ export async function startParlani(env: Record<string, string | undefined>, opti
     keys,
     organizerCodes: settings.organizerCodes ?? [generatedCode!],
     providers,
-    store,
+    store: opened.store,
     log,
     soundModel,
-    ...(options.clock && { clock: options.clock }),
+    clock,
+    ...(opened.redis && { redis: opened.redis }),
+    ...(opened.changes && { changes: opened.changes }),
+    freeVoice: builtInVoiceOnly(env),
+    ...(options.roomLifetimeMs !== undefined && { roomLifetimeMs: options.roomLifetimeMs }),
   });
   let server;
   try {
     server = await listen(app, settings.host, settings.port);
   } catch (error) {
-    store.close();
+    app.stop();
+    await opened.close();
     throw error;
   }
   app.startSweeper();
@@ -86,7 +94,13 @@ export async function startParlani(env: Record<string, string | undefined>, opti
       app.stop();
       // Every API answer leaves within the deadline; a page still downloading is cut a second later.
       await server.closeGracefully(settings.requestDeadlineMs + 1_000);
-      store.close();
+      await opened.close();
     },
   };
+}
+
+/** /speak answers with the built-in voice, as loadProviders picks it: no cloud voice is configured. */
+function builtInVoiceOnly(env: Record<string, string | undefined>): boolean {
+  const providers = readProviderSettings(env);
+  return !providers.sarvam && providers.localVoice && espeakAvailable();
 }

@@ -33,6 +33,7 @@ describe('loadSettings', () => {
   });
 
   it('refuses malformed values, naming each variable and never echoing a secret', () => {
+    const shared = { PARLANI_SECRET: 'x'.repeat(32), PARLANI_ORGANIZER_CODES: 'a team code' };
     const cases: [Record<string, string>, RegExp][] = [
       [{ PORT: '70000' }, /PORT must be a whole number from 0 to 65535/],
       [{ PORT: '80.5' }, /PORT/],
@@ -44,8 +45,17 @@ describe('loadSettings', () => {
       [{ PARLANI_BURST_LIMIT_CLIENT: '0' }, /PARLANI_BURST_LIMIT_CLIENT/],
       [{ PARLANI_REQUEST_DEADLINE_MS: '30000' }, /PARLANI_REQUEST_DEADLINE_MS/],
       [{ PARLANI_TOKEN_HOURS: '-1' }, /PARLANI_TOKEN_HOURS/],
+      [{ ...shared, PARLANI_REDIS_URL: 'http://127.0.0.1:6379' }, /PARLANI_REDIS_URL must be a Redis address such as redis:\/\/127\.0\.0\.1:6379/],
+      [{ ...shared, PARLANI_REDIS_URL: 'redis://127.0.0.1:6379/zero' }, /PARLANI_REDIS_URL must be a Redis address/],
+      // A secret or code generated per instance would differ between them.
+      [{ PARLANI_ORGANIZER_CODES: 'a team code', PARLANI_REDIS_URL: 'redis://127.0.0.1:6379' }, /PARLANI_SECRET must be set when PARLANI_REDIS_URL is/],
+      [{ PARLANI_SECRET: 'x'.repeat(32), PARLANI_REDIS_URL: 'redis://127.0.0.1:6379' }, /PARLANI_ORGANIZER_CODES must be set when PARLANI_REDIS_URL is/],
     ];
     for (const [env, message] of cases) assert.throws(() => loadSettings(env), message, JSON.stringify(env));
+    assert.throws(
+      () => loadSettings({ ...shared, PARLANI_REDIS_URL: 'redis://:redis-password@127.0.0.1:6379/x' }),
+      (error: Error) => /PARLANI_REDIS_URL/.test(error.message) && !error.message.includes('redis-password'),
+    );
     assert.throws(
       () => loadSettings({ PARLANI_SECRET: 'hunter2', PORT: 'x' }),
       (error: Error) => error instanceof SettingsError && /PORT/.test(error.message) && /PARLANI_SECRET/.test(error.message) && !error.message.includes('hunter2'),

@@ -39,6 +39,8 @@ export interface Settings {
   sweepIntervalMs: number;
   /** Which phone apps may open the app's links; see appLinkSettings. */
   appLinks: AppLinkSettings;
+  /** The shared Redis of several instances; null: the embedded SQLite store. */
+  redisUrl: string | null;
 }
 
 /** The signed Android app and the iOS app that open /shared links; each null when not configured. */
@@ -87,6 +89,27 @@ export function parseOrigin(text: string): string | null {
   const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '' && url.password === '';
   if (!bare || (url.protocol !== 'http:' && url.protocol !== 'https:')) return null;
   return url.origin;
+}
+
+/** A redis: or rediss: address; the password it may hold is never echoed in a message. */
+function parseRedisUrl(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if ((url.protocol !== 'redis:' && url.protocol !== 'rediss:') || url.hostname === '') return null;
+  if (url.pathname !== '' && !/^\/\d*$/.test(url.pathname)) return null;
+  return text;
+}
+
+/** The address without its password, for the start-up summary. */
+export function redisAddress(redisUrl: string): string {
+  const url = new URL(redisUrl);
+  url.password = '';
+  url.username = '';
+  return url.toString().replace(/\/$/, '');
 }
 
 interface Field<T> {
@@ -152,6 +175,16 @@ export function loadSettings(env: Env): Settings {
     if (publicOrigin === null) problems.push(`PARLANI_PUBLIC_ORIGIN must be an origin such as https://parlani.example.org (http or https, no path), not "${originText}".`);
   }
 
+  let redisUrl: string | null = null;
+  const redisText = optional(env.PARLANI_REDIS_URL);
+  if (redisText !== undefined) {
+    redisUrl = parseRedisUrl(redisText);
+    if (redisUrl === null) problems.push('PARLANI_REDIS_URL must be a Redis address such as redis://127.0.0.1:6379 (redis or rediss, optionally with a password and a database number), or unset for the embedded store.');
+    // Each instance would make up its own: tokens from one would fail on the others, and each would have another code.
+    if (redisUrl !== null && secret === null && secretText === undefined) problems.push('PARLANI_SECRET must be set when PARLANI_REDIS_URL is: every instance needs the same secret (for example: openssl rand -hex 32).');
+    if (redisUrl !== null && codesText === undefined) problems.push('PARLANI_ORGANIZER_CODES must be set when PARLANI_REDIS_URL is: every instance needs the same codes.');
+  }
+
   const trustProxy = read(field('PARLANI_TRUST_PROXY', booleanText, false, (v) => `PARLANI_TRUST_PROXY must be true or false, not "${v}".`));
   const tokenHours = read(field('PARLANI_TOKEN_HOURS', wholeNumber(1, 720), 12, (v) => `PARLANI_TOKEN_HOURS must be a whole number of hours from 1 to 720, not "${v}".`));
   const settings: Settings = {
@@ -175,6 +208,7 @@ export function loadSettings(env: Env): Settings {
     requestDeadlineMs: read(field('PARLANI_REQUEST_DEADLINE_MS', wholeNumber(100, 25_000), 24_000, (v) => `PARLANI_REQUEST_DEADLINE_MS must be a whole number of milliseconds from 100 to 25000, not "${v}".`)),
     sweepIntervalMs: 60_000,
     appLinks: readAppLinkSettings(env, problems),
+    redisUrl,
   };
 
   if (problems.length > 0) throw new SettingsError(`Parlani cannot start:\n- ${problems.join('\n- ')}`);

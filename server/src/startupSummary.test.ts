@@ -82,6 +82,17 @@ describe('the start-up summary', () => {
     }
   });
 
+  it('names the shared Redis as the storage, without its password', () => {
+    const env = {
+      PARLANI_REDIS_URL: 'redis://:a-redis-password@10.0.0.5:6379/2',
+      PARLANI_ORGANIZER_CODES: 'first long team code',
+      PARLANI_SECRET: 'a service secret of the right length',
+    };
+    const lines = startupSummary(factsOf(env));
+    assert.equal(lineOf(lines, 'Storage'), 'Redis at redis://10.0.0.5:6379/2 (PARLANI_REDIS_URL), shared with every instance on it');
+    assert.ok(!lines.join('\n').includes('a-redis-password'));
+  });
+
   // Each row: the settings, then what the summary says for translation, suggestions, Marathi and
   // other transcription, and the voice.
   const providerCases: [what: string, env: Env, lines: [string, string, string, string, string], more?: Partial<StartupFacts>][] = [

@@ -7,7 +7,7 @@ import { chatProviderNames, providerFor } from './providers/choice.ts';
 import type { ChatProviderName, ProviderSettings } from './providers/settings.ts';
 import type { SoundModelSource } from './routes/soundModel.ts';
 import { secretFileName } from './security/secretFile.ts';
-import type { Settings } from './settings.ts';
+import { redisAddress, type Settings } from './settings.ts';
 import { databaseFileName } from './storage/sqlite/index.ts';
 
 export interface StartupFacts {
@@ -38,7 +38,12 @@ export function startupSummary(facts: StartupFacts): string[] {
         : 'the connection\'s: no proxy is trusted (PARLANI_TRUST_PROXY)',
     ],
     ['Data folder', `${settings.dataDir} (PARLANI_DATA_DIR)`],
-    ['Storage', `SQLite, ${join(settings.dataDir, databaseFileName)}`],
+    [
+      'Storage',
+      settings.redisUrl !== null
+        ? `Redis at ${redisAddress(settings.redisUrl)} (PARLANI_REDIS_URL), shared with every instance on it`
+        : `SQLite, ${join(settings.dataDir, databaseFileName)}`,
+    ],
     ['Secret', settings.secret !== null ? 'PARLANI_SECRET' : join(settings.dataDir, secretFileName)],
     ['Organizer codes', settings.organizerCodes === null ? 'one generated for this run' : `${settings.organizerCodes.length} set (PARLANI_ORGANIZER_CODES)`],
     ['Translation', chatProvider(providers, providers.translationProvider, 'translate', 'TRANSLATION_PROVIDER')],

@@ -1,18 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 import { sentences as messages } from '@parlani/contract';
 import { deriveKeys } from '../src/security/keys.ts';
 import { issueOrganizerToken } from '../src/security/organizerTokens.ts';
-import { bearer, bootService, TestClock, type TestService } from './harness.ts';
+import { bearer, describeOnEachStore, TestClock, type TestService } from './harness.ts';
 
 const hour = 3_600_000;
 const translate = { text: 'Hello', sourceLanguage: 'en-IN', targetLanguage: 'hi-IN' };
 
-describe('organizer access', () => {
+describeOnEachStore('organizer access', (boot) => {
   let service: TestService;
   const clock = new TestClock();
   before(async () => {
-    service = await bootService({
+    service = await boot({
       clock,
       env: { PARLANI_ORGANIZER_CODES: 'first-team-code, Second Code ', PARLANI_SECRET: 's'.repeat(40), PARLANI_TOKEN_HOURS: '2', PARLANI_ACCESS_ATTEMPTS: '50' },
     });
@@ -56,7 +56,7 @@ describe('organizer access', () => {
   });
 
   it('slows down guessing: after five wrong codes even the right one waits out the window', async () => {
-    const guesser = await bootService({ clock: new TestClock() });
+    const guesser = await boot({ clock: new TestClock() });
     try {
       for (let attempt = 0; attempt < 5; attempt += 1) {
         assert.equal((await guesser.post('/api/tovrin/access', { code: `guess ${attempt}` })).status, 401);

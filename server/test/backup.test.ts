@@ -78,7 +78,7 @@ describe('backing up', { timeout: 60_000 }, () => {
       const keys = deriveKeys(readFileSync(join(dataDir, secretFileName), 'utf8').trim());
       const store = openSqliteStore(restored, createTextCipher(keys.textKey));
       try {
-        assert.deepEqual(store.rooms.listMembers(roomId).map((member) => member.name), ['Asha']);
+        assert.deepEqual((await store.rooms.listMembers(roomId)).map((member) => member.name), ['Asha']);
       } finally {
         store.close();
       }

@@ -109,7 +109,7 @@ describe('the data folder', { timeout: 60_000 }, () => {
     let filled: unknown;
     for (let client = 0; client < 1000 && filled === undefined; client += 1) {
       try {
-        store.usage.tryConsume([{ key: randomBytes(32).toString('hex'), limit: 10 }], '2026-06-01');
+        await store.usage.tryConsume([{ key: randomBytes(32).toString('hex'), limit: 10 }], '2026-06-01');
       } catch (error) {
         filled = error;
       }

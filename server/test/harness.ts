@@ -3,6 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before, describe } from 'node:test';
 import { createApp } from '../src/app.ts';
 import type { Clock } from '../src/clock.ts';
 import { jsonLogger } from '../src/log.ts';
@@ -12,7 +13,9 @@ import { ensureDataDir, resolveSecret } from '../src/security/secretFile.ts';
 import { createTextCipher } from '../src/security/textCipher.ts';
 import { listen, type RunningServer } from '../src/server.ts';
 import { loadSettings } from '../src/settings.ts';
-import { openSqliteStore } from '../src/storage/sqlite/index.ts';
+import { Redis } from 'ioredis';
+import { redisSkip, startRedis, type TestRedis } from '../testSupport/redisServer.ts';
+import { openStore } from '../src/storage/open.ts';
 import type { Store } from '../src/storage/types.ts';
 
 export const teamCode = 'Team code 7';
@@ -85,7 +88,7 @@ export interface TestService {
   post(path: string, body: unknown, options?: PostOptions): Promise<Answer>;
   organizerToken(): Promise<string>;
   /** Runs the expiry sweep now, as its timer would. */
-  sweep(): void;
+  sweep(): Promise<void>;
   /** Stops and starts the service again on the same data folder. */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -98,6 +101,24 @@ export interface BootOptions {
   dataDir?: string;
   /** Keep the data folder when closing (for a later boot on it). */
   keepData?: boolean;
+  /** Rooms and limits in this Redis (emptied first) instead of SQLite. */
+  redisUrl?: string;
+  /** How long a room lasts, when a test needs it short. */
+  roomLifetimeMs?: number;
+}
+
+/** The stores the room and limit tests run against: SQLite always, Redis when a test server runs. */
+export type StoreKind = 'sqlite' | 'redis';
+
+/** Empties the test's Redis, so counts and rooms of an earlier test are not seen. */
+async function emptyRedis(url: string): Promise<void> {
+  const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 0 });
+  try {
+    await redis.connect();
+    await redis.flushdb();
+  } finally {
+    redis.disconnect();
+  }
 }
 
 export async function bootService(options: BootOptions = {}): Promise<TestService> {
@@ -111,20 +132,33 @@ export async function bootService(options: BootOptions = {}): Promise<TestServic
     PARLANI_DATA_DIR: dataDir,
     PARLANI_STATIC_DIR: join(dataDir, 'static'),
     PARLANI_ORGANIZER_CODES: teamCode,
+    ...(options.redisUrl !== undefined && { PARLANI_REDIS_URL: options.redisUrl, PARLANI_SECRET: 'a test secret shared by the instances'.padEnd(40, '.') }),
     ...options.env,
   };
+  if (options.redisUrl !== undefined) await emptyRedis(options.redisUrl);
 
   mkdirSync(env.PARLANI_STATIC_DIR, { recursive: true });
-  let running: { server: RunningServer; store: Store; stop: () => void; sweep: () => void };
+  let running: { server: RunningServer; store: Store; stop: () => void; sweep: () => Promise<void>; close: () => Promise<void> };
   const start = async () => {
     const settings = loadSettings(env);
     ensureDataDir(settings.dataDir);
     const keys = deriveKeys(resolveSecret(settings.secret, settings.dataDir));
     const log = jsonLogger((line) => logs.push(line), () => clock.now());
-    const store = openSqliteStore(settings.dataDir, createTextCipher(keys.textKey), log);
-    const app = createApp({ settings, keys, organizerCodes: settings.organizerCodes ?? [], providers, store, clock, log });
+    const opened = await openStore(settings, createTextCipher(keys.textKey), log, clock);
+    const app = createApp({
+      settings,
+      keys,
+      organizerCodes: settings.organizerCodes ?? [],
+      providers,
+      store: opened.store,
+      clock,
+      log,
+      ...(opened.redis && { redis: opened.redis }),
+      ...(opened.changes && { changes: opened.changes }),
+      ...(options.roomLifetimeMs !== undefined && { roomLifetimeMs: options.roomLifetimeMs }),
+    });
     const server = await listen(app, settings.host, settings.port);
-    running = { server, store, stop: () => app.stop(), sweep: () => app.sweep() };
+    running = { server, store: opened.store, stop: () => app.stop(), sweep: () => app.sweep(), close: opened.close };
   };
   await start();
 
@@ -164,7 +198,7 @@ export async function bootService(options: BootOptions = {}): Promise<TestServic
       return answer.body.token as string;
     },
     sweep() {
-      running.sweep();
+      return running.sweep();
     },
     async restart() {
       await stopRunning();
@@ -178,7 +212,7 @@ export async function bootService(options: BootOptions = {}): Promise<TestServic
   const stopRunning = async () => {
     running.stop();
     await running.server.close();
-    running.store.close();
+    await running.close();
   };
   return service;
 }
@@ -216,4 +250,25 @@ export async function openRoom(
       headers: { 'x-dialogue-room': seat.roomId, 'x-dialogue-member': seat.token, ...headers },
     });
   return { organizer, invite: created.body.invite as string, host, guest: guestSeat!, act };
+}
+
+export type Boot = (options?: BootOptions) => Promise<TestService>;
+
+/**
+ * Declares a block of tests once per store: on SQLite, and on a Redis of its own (skipped,
+ * with the reason, when no redis-server is installed). `boot` starts a service on that store.
+ */
+export function describeOnEachStore(name: string, body: (boot: Boot, kind: StoreKind) => void): void {
+  for (const kind of ['sqlite', 'redis'] as const) {
+    describe(`${name}, on ${kind === 'sqlite' ? 'SQLite' : 'Redis'}`, { skip: kind === 'redis' && redisSkip }, () => {
+      let redis: TestRedis | undefined;
+      if (kind === 'redis') {
+        before(async () => {
+          redis = await startRedis();
+        });
+        after(() => redis?.stop());
+      }
+      body((options = {}) => bootService(kind === 'redis' ? { ...options, redisUrl: redis!.url } : options), kind);
+    });
+  }
 }

@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { describe, it } from 'node:test';
+import { it } from 'node:test';
 import { sentences as messages } from '@parlani/contract';
-import { bearer, bootService, openRoom, teamCode, TestClock } from './harness.ts';
+import { bearer, describeOnEachStore, openRoom, teamCode, TestClock } from './harness.ts';
 
 const translate = { text: 'Hello', sourceLanguage: 'en-IN', targetLanguage: 'hi-IN' };
 
-describe('limits', () => {
+describeOnEachStore('limits', (boot) => {
   it('refuses bursts per token and per client address, and lets them through in the next minute', async () => {
     const clock = new TestClock(Date.UTC(2026, 5, 1, 9, 0, 0));
-    const service = await bootService({ clock, env: { PARLANI_BURST_LIMIT_TOKEN: '3', PARLANI_BURST_LIMIT_CLIENT: '8' } });
+    const service = await boot({ clock, env: { PARLANI_BURST_LIMIT_TOKEN: '3', PARLANI_BURST_LIMIT_CLIENT: '8' } });
     try {
       const first = await service.organizerToken(); // request 1 from this address
       const second = await service.organizerToken(); // 2
@@ -31,7 +31,7 @@ describe('limits', () => {
   });
 
   it('counts an IPv6 /64 as one client, for bursts, the daily allowance and the lock-out', async () => {
-    const service = await bootService({
+    const service = await boot({
       env: { PARLANI_TRUST_PROXY: 'true', PARLANI_BURST_LIMIT_CLIENT: '3', PARLANI_DAILY_LIMIT_CLIENT: '2', PARLANI_ACCESS_ATTEMPTS: '2' },
     });
     try {
@@ -64,7 +64,7 @@ describe('limits', () => {
   });
 
   it('counts room members by their member token', async () => {
-    const service = await bootService({ env: { PARLANI_BURST_LIMIT_TOKEN: '3' } });
+    const service = await boot({ env: { PARLANI_BURST_LIMIT_TOKEN: '3' } });
     try {
       const { guest, host, act } = await openRoom(service);
       for (let i = 0; i < 3; i += 1) assert.equal((await act(guest, { action: 'read' })).status, 200);
@@ -77,7 +77,7 @@ describe('limits', () => {
 
   it('holds paid operations to the daily allowance, free ones not counted, and starts afresh the next day', async () => {
     const clock = new TestClock(Date.UTC(2026, 5, 1, 23, 0, 0));
-    const service = await bootService({ clock, env: { PARLANI_DAILY_LIMIT_TOKEN: '3', PARLANI_DAILY_LIMIT_CLIENT: '100' } });
+    const service = await boot({ clock, env: { PARLANI_DAILY_LIMIT_TOKEN: '3', PARLANI_DAILY_LIMIT_CLIENT: '100' } });
     try {
       const token = await service.organizerToken();
       const headers = bearer(token);
@@ -104,7 +104,7 @@ describe('limits', () => {
   });
 
   it('charges room translations to the member and the client address', async () => {
-    const service = await bootService({ env: { PARLANI_DAILY_LIMIT_TOKEN: '2', PARLANI_DAILY_LIMIT_CLIENT: '3' } });
+    const service = await boot({ env: { PARLANI_DAILY_LIMIT_TOKEN: '2', PARLANI_DAILY_LIMIT_CLIENT: '3' } });
     try {
       const { guest, host, act } = await openRoom(service, { hostLanguage: 'en-IN', guestLanguage: 'mr-IN' });
       const prepare = (seat: typeof guest, language: string) =>

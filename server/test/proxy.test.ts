@@ -249,6 +249,46 @@ describe('behind the shipped nginx site', { skip, timeout: 60_000 }, () => {
     assert.deepEqual([refused.status, refused.headers['content-type'], refused.json()], [413, 'application/json', { error: sentences.requestTooLarge }]);
   });
 
+  it("passes a room's change stream through as it is written, unbuffered", async () => {
+    const organizer = await organizerToken();
+    const created = (await api('rooms', { action: 'create', name: 'Asha', language: 'en-IN' }, { headers: { authorization: `Bearer ${organizer}` } })).json();
+    const joined = (await api('rooms', { action: 'join', roomId: created.roomId, invite: created.invite, name: 'Ravi', language: 'mr-IN' })).json();
+    const seat = (token: unknown) => ({ 'x-dialogue-room': String(created.roomId), 'x-dialogue-member': String(token) });
+    const stream = httpsRequest({
+      host: '127.0.0.1',
+      port: httpsPort,
+      path: '/api/tovrin/rooms/events',
+      method: 'POST',
+      agent: false,
+      ca: certificate,
+      servername: 'localhost',
+      headers: { host: `localhost:${httpsPort}`, origin, 'content-type': 'application/json', ...seat(joined.token) },
+    });
+    let received = '';
+    const arrived = (text: string) =>
+      new Promise<void>((resolve, reject) => {
+        stream.once('response', (response) => {
+          assert.equal(response.headers['content-type'], 'text/event-stream; charset=utf-8');
+          response.on('data', (chunk: Buffer) => {
+            received += chunk.toString('utf8');
+            if (received.includes(text)) resolve();
+          });
+          response.once('end', () => reject(new Error(`the stream ended with: ${received}`)));
+        });
+        stream.once('error', reject);
+      });
+    const opened = arrived(': open');
+    stream.end('{}');
+    await opened;
+    // While the stream stays open, a change made now must come through at once, not with the end.
+    const told = new Promise<void>((resolve) => {
+      const check = setInterval(() => received.includes('event: changed') && (clearInterval(check), resolve()), 10);
+    });
+    assert.equal((await api('rooms', { action: 'preferences', language: 'hi-IN' }, { headers: seat(created.token) })).status, 200);
+    await told;
+    stream.destroy();
+  });
+
   it('logs requests without their query or the client address', async () => {
     await call(false, '/shared?room=abc123', { from: '127.0.0.4' });
     const accessLog = readFileSync(join(folder, 'nginx', 'access.log'), 'utf8');

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { sentences as messages } from '@parlani/contract';
 import Database from 'better-sqlite3';
 import { databaseFileName } from '../src/storage/sqlite/index.ts';
-import { bearer, bootService, openRoom, teamCode, TestClock, type TestService } from './harness.ts';
+import { bearer, bootService, describeOnEachStore, openRoom, teamCode, TestClock, type TestService } from './harness.ts';
 
 const day = 24 * 60 * 60 * 1000;
 const hex48 = () => randomBytes(24).toString('hex');
@@ -39,10 +39,10 @@ function sealedValuesOf(service: TestService, roomId: string): Buffer[] {
   }
 }
 
-describe('a room from creation to close', () => {
+describeOnEachStore('a room from creation to close', (boot) => {
   let service: TestService;
   before(async () => {
-    service = await bootService();
+    service = await boot();
   });
   after(() => service.close());
 
@@ -170,7 +170,7 @@ describe('a room from creation to close', () => {
 
   it('answers a second identical request while the first is still translating', async () => {
     let release!: () => void;
-    const slow = await bootService({
+    const slow = await boot({
       providers: {
         translate: (request) => new Promise((resolve) => (release = () => resolve(`[${request.targetLanguage}] ${request.text}`))),
       },
@@ -192,7 +192,7 @@ describe('a room from creation to close', () => {
   });
 
   it('keeps to the limits on names, text and messages', async () => {
-    const limited = await bootService({ env: { PARLANI_ROOM_MESSAGE_LIMIT: '2' } });
+    const limited = await boot({ env: { PARLANI_ROOM_MESSAGE_LIMIT: '2' } });
     try {
       const organizer = await limited.organizerToken();
       const create = (name: unknown) =>
@@ -251,10 +251,10 @@ describe('a room from creation to close', () => {
   });
 });
 
-describe('room credentials', () => {
+describeOnEachStore('room credentials', (boot) => {
   let service: TestService;
   before(async () => {
-    service = await bootService();
+    service = await boot();
   });
   after(() => service.close());
 
@@ -332,11 +332,11 @@ describe('room lifetime and storage', () => {
       clock.advance(1);
       const expired = await visited.act(visited.guest, { action: 'read' });
       assert.deepEqual([expired.status, expired.body], [403, { error: messages.roomLinkInvalid }]);
-      assert.equal(service.store.rooms.findRoom(visited.host.roomId), undefined);
+      assert.equal(await service.store.rooms.findRoom(visited.host.roomId), undefined);
 
-      assert.ok(service.store.rooms.findRoom(swept.host.roomId), 'still stored until swept or visited');
-      service.sweep();
-      assert.equal(service.store.rooms.findRoom(swept.host.roomId), undefined);
+      assert.ok(await service.store.rooms.findRoom(swept.host.roomId), 'still stored until swept or visited');
+      await service.sweep();
+      assert.equal(await service.store.rooms.findRoom(swept.host.roomId), undefined);
     } finally {
       await service.close();
     }

@@ -65,6 +65,9 @@ describe('starting the service', { timeout: 60_000 }, () => {
       [{ PARLANI_SECRET: 'tiny-secret' }, /PARLANI_SECRET must be at least 32 characters/],
       [{ PARLANI_PUBLIC_ORIGIN: 'parlani.example.org/app' }, /PARLANI_PUBLIC_ORIGIN must be an origin/],
       [{ PARLANI_ORGANIZER_CODES: ' , ' }, /PARLANI_ORGANIZER_CODES holds no code/],
+      // Several instances on one Redis need the same secret and codes: none may be made up per instance.
+      [{ PARLANI_REDIS_URL: 'redis://127.0.0.1:6379', PARLANI_ORGANIZER_CODES: 'a shared team code' }, /PARLANI_SECRET must be set when PARLANI_REDIS_URL is/],
+      [{ PARLANI_REDIS_URL: 'redis://127.0.0.1:6379', PARLANI_SECRET: 'x'.repeat(32) }, /PARLANI_ORGANIZER_CODES must be set when PARLANI_REDIS_URL is/],
     ];
     for (const [bad, message] of cases) {
       const service = run({ ...env, ...bad });

@@ -1,7 +1,9 @@
 // Cold start of "/" on a slow phone, beside a blank page from the same server:
 // headless Chromium with 4x CPU throttling and a 1.6 Mbit/s down, 750 kbit/s up,
 // 150 ms link, a fresh browser context (empty cache, no service worker) per load,
-// five interleaved rounds. Prints both medians, their ratio and the bytes before first paint.
+// five interleaved rounds. Prints both medians, their ratio, the bytes before first paint
+// (the page, whose first screen and its style are written into it, and any script or style
+// file that arrived before the paint) and the script and style bytes loaded until interactive.
 //   npm -w web run build && npm run bench:start       (from the repository root)
 // BENCH_STATIC_DIR picks another build folder (default web/dist).
 //
@@ -27,10 +29,14 @@ const network = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 
 interface Load {
   fcp: number;
   tti: number;
-  /** Encoded (on-the-wire) body bytes of the scripts and style sheets that arrived before first paint. */
+  /** Encoded (on-the-wire) body bytes of the page itself, with whatever is written into it. */
+  pageBytes: number;
+  /** Encoded body bytes of the script and style files that arrived before first paint. */
   scriptAndStyleBytes: number;
   /** Encoded body bytes of everything that arrived before first paint, the page included. */
   allBytes: number;
+  /** Encoded body bytes of the script and style files that arrived by time to interactive. */
+  scriptAndStyleBytesByInteractive: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -109,14 +115,20 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
       const ends = (window as unknown as { __bench: { longTaskEnds: number[] } }).__bench.longTaskEnds;
       const tti = Math.max(fcp, navigation.loadEventEnd, ...ends);
       // Inline on purpose: named helpers would pick up the TS runner's name wrapper, which the page lacks.
-      const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.responseEnd <= fcp);
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const before = resources.filter((entry) => entry.responseEnd <= fcp);
+      const scriptsAndStyles = resources.filter((entry) => /\.(?:m?js|css)(?:\?|$)/.test(new URL(entry.name).pathname));
       return {
         fcp,
         tti,
-        scriptAndStyleBytes: before
-          .filter((entry) => /\.(?:m?js|css)(?:\?|$)/.test(new URL(entry.name).pathname))
+        pageBytes: navigation.encodedBodySize,
+        scriptAndStyleBytes: scriptsAndStyles
+          .filter((entry) => entry.responseEnd <= fcp)
           .reduce((total, entry) => total + entry.encodedBodySize, 0),
         allBytes: before.reduce((total, entry) => total + entry.encodedBodySize, 0) + navigation.encodedBodySize,
+        scriptAndStyleBytesByInteractive: scriptsAndStyles
+          .filter((entry) => entry.responseEnd <= tti)
+          .reduce((total, entry) => total + entry.encodedBodySize, 0),
       };
     });
   } finally {
@@ -157,8 +169,12 @@ try {
   row('first contentful paint', (load) => load.fcp);
   row('time to interactive', (load) => load.tti);
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-  console.log(`JS + CSS before first paint of "/": ${kb(median(app.map((load) => load.scriptAndStyleBytes)))} on the wire`);
-  console.log(`all bytes before first paint of "/": ${kb(median(app.map((load) => load.allBytes)))} (blank page: ${kb(median(blank.map((load) => load.allBytes)))})`);
+  const appBytes = (pick: (load: Load) => number) => kb(median(app.map(pick)));
+  console.log(`bytes on the wire before first paint of "/" (medians):`);
+  console.log(`  the page, with its first screen and style written in: ${appBytes((load) => load.pageBytes)}`);
+  console.log(`  script and style files:                             ${appBytes((load) => load.scriptAndStyleBytes)}`);
+  console.log(`  everything:                                         ${appBytes((load) => load.allBytes)} (blank page: ${kb(median(blank.map((load) => load.allBytes)))})`);
+  console.log(`script and style files of "/" by time to interactive: ${appBytes((load) => load.scriptAndStyleBytesByInteractive)}`);
 } finally {
   await browser.close();
   server.child.kill();

@@ -15,7 +15,7 @@ export interface BodyAllowance {
  * reading: throws the refusal of a request without its credentials, or returns a smaller
  * allowance for a request that may come without them; undefined leaves the endpoint's limit.
  */
-export type BodyGate = (c: Context<AppEnv>) => BodyAllowance | undefined;
+export type BodyGate = (c: Context<AppEnv>) => BodyAllowance | undefined | Promise<BodyAllowance | undefined>;
 
 /** Room actions and text requests; recordings are larger and keep the counted reading. */
 const smallBodyBytes = 64 * 1024;
@@ -52,7 +52,7 @@ export function jsonBody(limitBytes: number, gate?: BodyGate): MiddlewareHandler
     if (!isJsonType(c.req.header('content-type'))) throw new ApiError(415, sentences.sendJson);
     const declared = Number(c.req.header('content-length'));
     if (Number.isFinite(declared) && declared > limitBytes) throw tooLarge();
-    const allowance = gate?.(c) ?? { bytes: limitBytes, refusal: tooLarge };
+    const allowance = (await gate?.(c)) ?? { bytes: limitBytes, refusal: tooLarge };
     if (Number.isFinite(declared) && declared > allowance.bytes) throw allowance.refusal();
     // A small body of declared length (the HTTP parser holds it to that length) is read in one
     // piece, without a web stream; a large one, or one of unknown length, is counted as it comes.

@@ -3,7 +3,7 @@
 import { sentences } from '@parlani/contract';
 import type { Clock } from '../clock.ts';
 import { ApiError } from '../http/errors.ts';
-import type { UsageRepository } from '../storage/types.ts';
+import { StoreUnavailableError, type UsageRepository } from '../storage/types.ts';
 import { keyedHash, type RefusalLog } from './refusalLog.ts';
 
 /** Who pays: the client always, plus the organizer token and/or room member behind the request. */
@@ -30,20 +30,31 @@ export class DailyAllowance {
     private readonly refusals: RefusalLog,
   ) {}
 
-  /** Counts one paid operation, or refuses with the usage-limit sentence. */
-  charge(payer: Payer): void {
+  /**
+   * Counts one paid operation, or refuses with the usage-limit sentence. When the shared store
+   * cannot count, a paid operation is refused (503); a free one (`free`) goes ahead uncounted.
+   */
+  async charge(payer: Payer, { free = false }: { free?: boolean } = {}): Promise<void> {
     const counters = [{ key: this.#counterKey(`client:${payer.client}`), limit: this.limits.perClient }];
     if (payer.organizerId) counters.push({ key: this.#counterKey(`organizer:${payer.organizerId}`), limit: this.limits.perToken });
     if (payer.memberId) counters.push({ key: this.#counterKey(`member:${payer.memberId}`), limit: this.limits.perToken });
-    if (!this.usage.tryConsume(counters, dayOf(this.clock.now()))) {
+    let allowed: boolean;
+    try {
+      allowed = await this.usage.tryConsume(counters, dayOf(this.clock.now()));
+    } catch (error) {
+      if (!(error instanceof StoreUnavailableError)) throw error;
+      if (free) return;
+      throw new ApiError(503, sentences.serviceFailed, {}, { cause: error });
+    }
+    if (!allowed) {
       this.refusals.refused('daily', payer.client, {});
       throw new ApiError(429, sentences.usageLimitReached);
     }
   }
 
   /** Yesterday is kept so a day boundary never loses a count that is still being read. */
-  prune(): void {
-    this.usage.pruneBefore(dayOf(this.clock.now() - 86_400_000));
+  async prune(): Promise<void> {
+    await this.usage.pruneBefore(dayOf(this.clock.now() - 86_400_000));
   }
 
   // Addresses and token ids are stored only as keyed hashes.

@@ -6,14 +6,14 @@ import type { Clock } from '../clock.ts';
 import type { AppEnv } from '../http/env.ts';
 import { ApiError } from '../http/errors.ts';
 import type { RefusalLog } from './refusalLog.ts';
-import { retryAfterSeconds, WindowCounter } from './windowCounter.ts';
+import { retryAfterSeconds, type WindowCounts } from './windowCounter.ts';
 
 export interface BurstLimits {
   perClient: number;
   perToken: number;
 }
 
-export function burstLimit(counter: WindowCounter, limits: BurstLimits, clock: Clock, refusals: RefusalLog): MiddlewareHandler<AppEnv> {
+export function burstLimit(counter: WindowCounts, limits: BurstLimits, clock: Clock, refusals: RefusalLog): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const now = clock.now();
     const keys: [per: string, key: string, limit: number][] = [['client', `client:${c.var.client}`, limits.perClient]];
@@ -23,8 +23,9 @@ export function burstLimit(counter: WindowCounter, limits: BurstLimits, clock: C
     let refusedFor = 0;
     // Logged once per window and count, so a client that keeps hammering adds no more lines.
     const newlyOver: string[] = [];
-    for (const [per, key, limit] of keys) {
-      const hit = counter.hit(key, now);
+    const hits = await Promise.all(keys.map(([, key]) => counter.hit(key, now)));
+    for (const [index, [per, , limit]] of keys.entries()) {
+      const hit = hits[index]!;
       if (hit.count > limit) refusedFor = Math.max(refusedFor, hit.resetInMs);
       if (hit.count === limit + 1) newlyOver.push(per);
     }

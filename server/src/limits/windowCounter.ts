@@ -6,6 +6,26 @@ export interface WindowHit {
   resetInMs: number;
 }
 
+/** Counts per key in fixed windows; in memory, or shared by every instance (see redisWindowCounts.ts). */
+export interface WindowCounts {
+  hit(key: string, now: number): Promise<WindowHit>;
+  peek(key: string, now: number): Promise<WindowHit>;
+  forget(key: string): Promise<void>;
+  /** Lets run-out windows go; the sweeper calls it. */
+  prune(now: number): void;
+}
+
+/** This process's own counts. */
+export function memoryWindowCounts(windowMs: number): WindowCounts {
+  const counter = new WindowCounter(windowMs);
+  return {
+    hit: async (key, now) => counter.hit(key, now),
+    peek: async (key, now) => counter.peek(key, now),
+    forget: async (key) => counter.forget(key),
+    prune: (now) => counter.prune(now),
+  };
+}
+
 export class WindowCounter {
   #windows = new Map<string, { start: number; count: number }>();
 

@@ -4,6 +4,7 @@ import { sentences as m } from '@parlani/contract';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { loadProviders } from './index.ts';
 import { espeakRate, espeakVoice } from './localVoice/espeak.ts';
+import { cutsAtPauses, piecesAt } from './localVoice/pieces.mjs';
 import type { VoicePoolOptions } from './localVoice/voicePool.ts';
 import { voiceSentences, withSentences } from './faults.ts';
 import { Deadline } from './http/deadline.ts';
@@ -24,6 +25,55 @@ async function decode(mp3: Uint8Array) {
   let energy = 0;
   for (const sample of samples) energy += sample * sample;
   return { seconds: samplesDecoded / sampleRate, sampleRate, rms: Math.sqrt(energy / samplesDecoded), errors };
+}
+
+/** Every frame of an MP3 of MPEG-2 Layer III frames, in order; throws where no whole frame starts. */
+function mp3Frames(audio: Uint8Array) {
+  const kbpsByIndex = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+  const rateByIndex = [22050, 24000, 16000];
+  const frames: { kbps: number; sampleRate: number; mono: boolean }[] = [];
+  for (let at = 0; at < audio.length; ) {
+    const [sync, version, rates, mode] = [audio[at]!, audio[at + 1]!, audio[at + 2]!, audio[at + 3]!];
+    if (sync !== 0xff || (version & 0xf8) !== 0xf0 || ((version >> 1) & 0b11) !== 0b01) throw new Error(`no MPEG-2 Layer III frame at byte ${at}`);
+    const kbps = kbpsByIndex[rates >> 4];
+    const sampleRate = rateByIndex[(rates >> 2) & 0b11];
+    if (!kbps || !sampleRate) throw new Error(`a frame with no bitrate or sample rate at byte ${at}`);
+    const length = Math.floor((72_000 * kbps) / sampleRate) + ((rates >> 1) & 1);
+    if (at + length > audio.length) throw new Error(`the frame at byte ${at} is cut short`);
+    frames.push({ kbps, sampleRate, mono: mode >> 6 === 0b11 });
+    at += length;
+  }
+  return frames;
+}
+
+/** The lengths in seconds of the stretches of sound, split by silences of at least `gap` seconds. */
+async function voicedStretches(mp3: Uint8Array, gap: number): Promise<number[]> {
+  const decoder = new MPEGDecoder();
+  await decoder.ready;
+  const { channelData, samplesDecoded, sampleRate } = decoder.decode(mp3);
+  decoder.free();
+  const samples = channelData[0]!.subarray(0, samplesDecoded);
+  const window = Math.round(sampleRate / 100);
+  const loud: boolean[] = [];
+  for (let at = 0; at + window <= samples.length; at += window) {
+    let energy = 0;
+    for (let i = at; i < at + window; i += 1) energy += samples[i]! * samples[i]!;
+    loud.push(Math.sqrt(energy / window) > 0.01);
+  }
+  const stretches: number[] = [];
+  let start = -1;
+  let lastLoud = -1;
+  loud.forEach((isLoud, i) => {
+    if (!isLoud) return;
+    if (start >= 0 && i - lastLoud > gap * 100) {
+      stretches.push((lastLoud + 1 - start) / 100);
+      start = -1;
+    }
+    if (start < 0) start = i;
+    lastLoud = i;
+  });
+  if (start >= 0) stretches.push((lastLoud + 1 - start) / 100);
+  return stretches;
 }
 
 const replies: SpeakRequest[] = [
@@ -78,6 +128,57 @@ describe('local voice', () => {
   });
 });
 
+describe('cutting a reply at its pauses', () => {
+  // One character a sample: "#" is sound, "." silence, "~" a faint hiss at the quiet level.
+  const clip = (pattern: string) => Int16Array.from(pattern, (c) => ({ '#': 9000, '.': 0, '~': -16 })[c]!);
+  const rule = { pieces: 3, pause: 3, shortest: 8, quiet: 16 };
+  const cases = [
+    { case: 'no pause at all', pattern: '#'.repeat(30), rule, cuts: [] },
+    { case: 'too short for two pieces', pattern: '#####....#####', rule, cuts: [] },
+    { case: 'three sentences, cut in the middle of the pauses between them', pattern: `${'#'.repeat(10)}....${'#'.repeat(10)}....${'#'.repeat(10)}`, rule, cuts: [12, 26] },
+    { case: 'a pause too short to cut in', pattern: `${'#'.repeat(10)}..${'#'.repeat(10)}....${'#'.repeat(10)}`, rule, cuts: [24] },
+    { case: 'a faint hiss counts as silence', pattern: `${'#'.repeat(10)}.~~.${'#'.repeat(10)}`, rule, cuts: [12] },
+    { case: 'no piece shorter than the shortest', pattern: `###....${'#'.repeat(20)}....##`, rule, cuts: [] },
+    { case: 'the pause nearest to equal pieces', pattern: `####....${'#'.repeat(12)}....######`, rule: { ...rule, pieces: 2, shortest: 4 }, cuts: [22] },
+  ];
+  for (const { case: name, pattern, rule, cuts } of cases) {
+    it(name, () => assert.deepEqual(cutsAtPauses(clip(pattern), rule), cuts));
+  }
+
+  it('gives the pieces between the cuts, in order, each in a buffer of its own', () => {
+    const pieces = piecesAt(Int16Array.from({ length: 10 }, (_, i) => i), [3, 7]);
+    assert.deepEqual(pieces.map((piece) => [...piece]), [[0, 1, 2], [3, 4, 5, 6], [7, 8, 9]]);
+    assert.ok(pieces.every((piece) => piece.buffer.byteLength === piece.byteLength));
+  });
+});
+
+describe('a reply encoded in pieces at once', () => {
+  // Of clearly different lengths, so that a piece out of place shows.
+  const sentences = ['सोमवारी सकाळी दहा वाजता सभागृहात सर्व सदस्यांची एक महत्त्वाची बैठक आहे.', 'नक्की या.', 'काही प्रश्न असल्यास मला आधी सांगा.'];
+  const reply = (text: string): SpeakRequest => ({ text, language: 'mr-IN', pace: 1 });
+
+  it('joins the pieces into one MP3 of whole frames, all alike', async () => {
+    const { speak } = pooled({ size: 1, encoders: 3 });
+    const audio = await speak(reply(sentences.join(' ')));
+    const frames = mp3Frames(audio);
+    assert.deepEqual([...new Set(frames.map((frame) => JSON.stringify(frame)))], [JSON.stringify({ kbps: 64, sampleRate: 22050, mono: true })]);
+    const decoded = await decode(audio);
+    assert.deepEqual(decoded.errors, []);
+    // MPEG-2 Layer III: 576 samples a frame.
+    assert.equal(Math.round(decoded.seconds * 22050), frames.length * 576);
+  });
+
+  it('keeps the sentences in their order', async () => {
+    const { speak } = pooled({ size: 1, encoders: 3 });
+    const alone: number[] = [];
+    for (const sentence of sentences) alone.push(...(await voicedStretches(await speak(reply(sentence)), 0.2)));
+    const joined = await voicedStretches(await speak(reply(sentences.join(' '))), 0.2);
+    const told = `stretches of ${joined.join(', ')} s joined against ${alone.join(', ')} s alone`;
+    assert.equal(joined.length, alone.length, told);
+    joined.forEach((seconds, i) => assert.ok(Math.abs(seconds - alone[i]!) < 0.15 * alone[i]!, told));
+  });
+});
+
 /** The built-in voice on a pool of its own, answering with the sentences /speak gives. */
 function pooled(options: Partial<VoicePoolOptions>) {
   const voice = espeakVoice({ size: 2, queueLimit: 32, ...options });
@@ -105,7 +206,8 @@ async function replacementOf(pool: ReturnType<typeof pooled>['pool'], old: numbe
 
 describe('local voice process pool', () => {
   it('never runs more processes than its size, whatever the burst', async () => {
-    const { pool, speak } = pooled({ size: 2 });
+    // Each process encodes on threads of its own: those are no more processes.
+    const { pool, speak } = pooled({ size: 2, encoders: 3 });
     let most = 0;
     const watch = setInterval(() => (most = Math.max(most, pool.processIds().length)), 5);
     try {

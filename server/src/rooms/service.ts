@@ -13,7 +13,9 @@ import type { Clock } from '../clock.ts';
 import type { BuddyRequest, TranslateRequest } from '../providers/types.ts';
 import { hashCredential } from '../security/keys.ts';
 import { newId, newRoomToken } from '../security/random.ts';
-import type { MemberRecord, MessageRecord, PreparedRecord, RoomRecord, RoomRepository } from '../storage/types.ts';
+import type { MemberRecord, MessageRecord, PreparedRecord, RoomRecord, RoomRepository, RoomVersions } from '../storage/types.ts';
+import { localRoomVersions } from '../storage/localRoomVersions.ts';
+import { inProcessChangeFeed, type ChangeFeed } from './changeFeed.ts';
 import { RoomRefusal } from './refusal.ts';
 import { builtView, viewAnswer } from './viewAnswer.ts';
 import { RoomViewCache } from './viewCache.ts';
@@ -31,8 +33,8 @@ export interface Member {
 
 /** What a paid action needs from its request: who pays, and provider calls bounded by its deadline. */
 export interface ActionContext {
-  /** Counts one paid operation for this member, or throws the usage-limit refusal. */
-  charge: (memberId: string) => void;
+  /** Counts one paid operation for this member, or rejects with the usage-limit refusal. */
+  charge: (memberId: string) => Promise<void>;
   /** A usable translation, or the provider's refusal. */
   translate: (request: TranslateRequest) => Promise<string>;
   /** Usable reply suggestions, or the provider's refusal. */
@@ -59,34 +61,45 @@ export class RoomService {
     private readonly messageLimit: number,
     /** Built views of unchanged rooms; every change below tells it. */
     readonly views: RoomViewCache = new RoomViewCache(0),
+    /** Told of every change, for the members' event streams. */
+    readonly changes: ChangeFeed = inProcessChangeFeed(),
+    /** Each room's version, which every instance sees; the views are cached per version. */
+    private readonly versions: RoomVersions = localRoomVersions(),
+    /** How long a room lasts; shorter only in tests of expiry. */
+    private readonly lifetimeMs: number = roomLifetimeMs,
   ) {}
 
-  create(host: Entry): CreateAnswer {
+  /** The room's version now: raised by every change, on whichever instance it happened. */
+  version(roomId: string): Promise<number> {
+    return this.versions.current(roomId);
+  }
+
+  async create(host: Entry): Promise<CreateAnswer> {
     const now = this.clock.now();
     const roomId = newRoomToken();
     const invite = newRoomToken();
     const token = newRoomToken();
-    const room: RoomRecord = { id: roomId, createdAt: now, expiresAt: now + roomLifetimeMs, inviteHash: hashCredential(invite) };
-    this.rooms.createRoom(room, { id: newId(), roomId, role: 'host', ...host, joinedAt: now, tokenHash: hashCredential(token) });
+    const room: RoomRecord = { id: roomId, createdAt: now, expiresAt: now + this.lifetimeMs, inviteHash: hashCredential(invite) };
+    await this.rooms.createRoom(room, { id: newId(), roomId, role: 'host', ...host, joinedAt: now, tokenHash: hashCredential(token) });
     return { roomId, token, invite, expires: new Date(room.expiresAt).toISOString() };
   }
 
-  join({ roomId, invite }: Invitation, guest: Entry): JoinAnswer {
+  async join({ roomId, invite }: Invitation, guest: Entry): Promise<JoinAnswer> {
     const now = this.clock.now();
-    const room = this.#liveRoom(roomId, now);
+    const room = await this.#liveRoom(roomId, now);
     if (!room) throw new RoomRefusal('invitation-invalid');
     const token = newRoomToken();
     const guestMember = { id: newId(), roomId, role: 'guest' as const, ...guest, joinedAt: now, tokenHash: hashCredential(token) };
-    if (!this.rooms.admitGuest(roomId, hashCredential(invite), guestMember, now)) throw new RoomRefusal('invitation-invalid');
-    this.views.changed(roomId);
+    if (!(await this.rooms.admitGuest(roomId, hashCredential(invite), guestMember, now))) throw new RoomRefusal('invitation-invalid');
+    await this.#changed(room);
     return { roomId, token, expires: new Date(room.expiresAt).toISOString() };
   }
 
   /** The member behind the room headers; every fault is the one invalid-link refusal. */
-  authenticate({ roomId, memberToken }: Credentials): Member {
+  async authenticate({ roomId, memberToken }: Credentials): Promise<Member> {
     if (!isRoomToken(roomId) || !isRoomToken(memberToken)) throw new RoomRefusal('link-invalid');
-    const room = this.#liveRoom(roomId, this.clock.now());
-    const member = room && this.rooms.findMemberByToken(room.id, hashCredential(memberToken));
+    const room = await this.#liveRoom(roomId, this.clock.now());
+    const member = room && (await this.rooms.findMemberByToken(room.id, hashCredential(memberToken)));
     if (!room || !member) throw new RoomRefusal('link-invalid');
     return { room, member };
   }
@@ -95,10 +108,12 @@ export class RoomService {
    * The member's view as JSON text. With `after` (the newest message the reader holds), only
    * the messages after it, marked partial; an id the room does not hold gets the whole view.
    */
-  read({ room, member }: Member, after?: string): string {
-    const view = this.views.view(room.id, member.language, () =>
-      builtView(room, this.rooms.listMembers(room.id), this.rooms.listMessages(room.id)),
-    );
+  async read({ room, member }: Member, after?: string): Promise<string> {
+    const version = await this.versions.current(room.id);
+    const view = await this.views.view(room.id, member.language, version, async () => {
+      const [members, messages] = await Promise.all([this.rooms.listMembers(room.id), this.rooms.listMessages(room.id)]);
+      return builtView(room, members, messages);
+    });
     return viewAnswer(view, member.id, after);
   }
 
@@ -107,13 +122,13 @@ export class RoomService {
     draft: { text: string; language: LanguageCode; clientId: string },
     context: ActionContext,
   ): Promise<PreparedMessage> {
-    const target = previewTarget(this.rooms.listMembers(room.id), member);
+    const target = previewTarget(await this.rooms.listMembers(room.id), member);
     if ('refusal' in target) throw new RoomRefusal(target.refusal);
     const targetLanguage = target.target.language;
     const answer = (p: PreparedRecord): PreparedMessage => ({ id: p.id, targetLanguage: p.targetLanguage, translatedText: p.translatedText });
 
     // The same draft asked again (a retry after a lost answer) gets the same preview, without a second translation.
-    const earlier = this.rooms.findPreparedByClient(member.id, draft.clientId);
+    const earlier = await this.rooms.findPreparedByClient(room.id, member.id, draft.clientId);
     if (earlier && isSameDraft(earlier, draft, targetLanguage)) return answer(earlier);
 
     return this.#exclusive(`prepare:${member.id}:${draft.clientId}`, async () => {
@@ -121,7 +136,7 @@ export class RoomService {
         draft.language === targetLanguage
           ? draft.text
           : await this.#translate(member.id, draft.text, draft.language, targetLanguage, context);
-      this.#stillOpen(room.id);
+      await this.#stillOpen(room.id);
       const prepared: PreparedRecord = {
         id: newId(),
         roomId: room.id,
@@ -133,35 +148,49 @@ export class RoomService {
         translatedText,
         createdAt: this.clock.now(),
       };
-      this.rooms.savePrepared(prepared);
+      await this.rooms.savePrepared(prepared);
       return answer(prepared);
     });
   }
 
-  send({ room, member }: Member, preparedId: string, targetLanguage: LanguageCode): void {
+  async send({ room, member }: Member, preparedId: string, targetLanguage: LanguageCode): Promise<void> {
     // A repeated send (its first answer was lost) must not post the message twice.
-    if (this.rooms.findMessageByPrepared(room.id, preparedId)?.authorId === member.id) return;
-    const prepared = this.rooms.findPrepared(member.id, preparedId);
-    const refusal = checkSend(prepared, targetLanguage, otherMember(this.rooms.listMembers(room.id), member.id));
+    const alreadySent = async () => (await this.rooms.findMessageByPrepared(room.id, preparedId))?.authorId === member.id;
+    if (await alreadySent()) return;
+    const [prepared, members] = await Promise.all([this.rooms.findPrepared(room.id, member.id, preparedId), this.rooms.listMembers(room.id)]);
+    const refusal = checkSend(prepared, targetLanguage, otherMember(members, member.id));
     if (refusal) throw new RoomRefusal(refusal);
-    const outcome = this.rooms.sendPrepared(prepared!, newId(), this.clock.now(), this.messageLimit);
-    if (outcome.kind === 'limit-reached') throw new RoomRefusal('message-limit-reached');
-    this.views.changed(room.id);
+    // The store checks the draft, the other member's language and the limit again in the step that writes.
+    const outcome = await this.rooms.sendPrepared(prepared!, newId(), this.clock.now(), this.messageLimit);
+    switch (outcome.kind) {
+      case 'sent':
+        return this.#changed(room);
+      case 'limit-reached':
+        throw new RoomRefusal('message-limit-reached');
+      case 'other-changed-language':
+        throw new RoomRefusal('other-changed-language');
+      case 'room-gone':
+        throw new RoomRefusal('link-invalid');
+      case 'unknown-prepared':
+        // The same send, racing on another request, got there first.
+        if (await alreadySent()) return;
+        throw new RoomRefusal('unknown-prepared');
+    }
   }
 
   /** Stores the message's translation into the asker's reading language. */
   async translate({ room, member }: Member, messageId: string, context: ActionContext): Promise<void> {
-    const message = this.rooms.findMessage(room.id, messageId);
+    const message = await this.rooms.findMessage(room.id, messageId);
     if (!message) throw new RoomRefusal('unknown-message');
     await this.#textFor(message, member, context);
   }
 
   async suggest({ room, member }: Member, messageId: string, context: ActionContext): Promise<SuggestAnswer> {
-    const message = this.rooms.findMessage(room.id, messageId);
+    const message = await this.rooms.findMessage(room.id, messageId);
     if (!message) throw new RoomRefusal('unknown-message');
     return this.#exclusive(`suggest:${member.id}:${message.id}`, async () => {
       const translation = await this.#textFor(message, member, context);
-      context.charge(member.id);
+      await context.charge(member.id);
       // Rooms have no profile: the app's default tone and level.
       const suggestions = await context.suggest({
         original: message.original,
@@ -175,39 +204,47 @@ export class RoomService {
     });
   }
 
-  setLanguage({ member }: Member, language: LanguageCode): void {
-    this.rooms.setMemberLanguage(member.id, language);
-    this.views.changed(member.roomId);
+  async setLanguage({ room, member }: Member, language: LanguageCode): Promise<void> {
+    await this.rooms.setMemberLanguage(room.id, member.id, language);
+    await this.#changed(room);
   }
 
-  close({ room, member }: Member): void {
+  async close({ room, member }: Member): Promise<void> {
     const refusal = checkClose(member);
     if (refusal) throw new RoomRefusal(refusal);
-    this.rooms.deleteRoom(room.id);
-    this.views.changed(room.id);
+    if (await this.rooms.deleteRoom(room.id)) await this.#changed(room);
   }
 
-  /** Deletes every room past its 24 hours; the sweeper calls it. */
-  sweep(): number {
-    const deleted = this.rooms.deleteExpiredRooms(this.clock.now());
-    if (deleted > 0) this.views.clear();
+  /** Deletes every room past its 24 hours; the sweeper calls it (a store with expiring keys deletes none). */
+  async sweep(): Promise<number> {
+    const deleted = await this.rooms.deleteExpiredRooms(this.clock.now());
+    if (deleted > 0) {
+      this.views.clear();
+      this.versions.forgetAll();
+    }
     return deleted;
   }
 
+  /** After a change: the new version for every instance, this instance's views dropped, the listeners told. */
+  async #changed(room: RoomRecord): Promise<void> {
+    const version = await this.versions.raise(room.id, room.expiresAt);
+    this.views.changed(room.id);
+    this.changes.publish(room.id, version);
+  }
+
   /** The room, unless it is gone; an expired room is deleted on sight. */
-  #liveRoom(roomId: string, now: number): RoomRecord | undefined {
-    const room = this.rooms.findRoom(roomId);
+  async #liveRoom(roomId: string, now: number): Promise<RoomRecord | undefined> {
+    const room = await this.rooms.findRoom(roomId);
     if (room && isExpired(room, now)) {
-      this.rooms.deleteRoom(room.id);
-      this.views.changed(room.id);
+      if (await this.rooms.deleteRoom(room.id)) await this.#changed(room);
       return undefined;
     }
     return room;
   }
 
   /** After waiting for a provider, the room may have been closed or have expired meanwhile. */
-  #stillOpen(roomId: string): void {
-    if (!this.#liveRoom(roomId, this.clock.now())) throw new RoomRefusal('link-invalid');
+  async #stillOpen(roomId: string): Promise<void> {
+    if (!(await this.#liveRoom(roomId, this.clock.now()))) throw new RoomRefusal('link-invalid');
   }
 
   /** The message as the member reads it, translating (and storing) it first when needed. */
@@ -217,10 +254,11 @@ export class RoomService {
     const language = member.language;
     return this.#exclusive(`translate:${message.id}:${language}`, async () => {
       const text = await this.#translate(member.id, message.original, message.language, language, context);
-      this.#stillOpen(message.roomId);
-      if (!this.rooms.findMessage(message.roomId, message.id)) throw new RoomRefusal('unknown-message');
-      this.rooms.addTranslation(message.roomId, message.id, language, text);
-      this.views.changed(message.roomId);
+      const room = await this.#liveRoom(message.roomId, this.clock.now());
+      if (!room) throw new RoomRefusal('link-invalid');
+      if (!(await this.rooms.findMessage(message.roomId, message.id))) throw new RoomRefusal('unknown-message');
+      await this.rooms.addTranslation(message.roomId, message.id, language, text);
+      await this.#changed(room);
       return text;
     });
   }
@@ -232,7 +270,7 @@ export class RoomService {
     targetLanguage: LanguageCode,
     context: ActionContext,
   ): Promise<string> {
-    context.charge(memberId);
+    await context.charge(memberId);
     return context.translate({ text, sourceLanguage, targetLanguage });
   }
 

@@ -29,28 +29,28 @@ const countingRooms: RoomRepository = new Proxy(store.rooms, {
 });
 
 const context: ActionContext = {
-  charge: () => {},
+  charge: async () => {},
   translate: async ({ text, targetLanguage }) => `${text} (${targetLanguage})`,
   suggest: async () => ['ok'],
 };
 
 const clock = { now: () => Date.now() };
-const service = new RoomService(countingRooms, clock, 500, new RoomViewCache(1024 * 1024));
+const service = new RoomService(countingRooms, clock, 500, new RoomViewCache(1024 * 1024), undefined, store.versions);
 
 async function room() {
-  const created = service.create({ name: 'Asha', language: 'en-IN' });
-  const host = service.authenticate({ roomId: created.roomId, memberToken: created.token });
-  const joined = service.join({ roomId: created.roomId, invite: created.invite }, { name: 'Ravi', language: 'mr-IN' });
-  const guest = service.authenticate({ roomId: joined.roomId, memberToken: joined.token });
+  const created = await service.create({ name: 'Asha', language: 'en-IN' });
+  const host = await service.authenticate({ roomId: created.roomId, memberToken: created.token });
+  const joined = await service.join({ roomId: created.roomId, invite: created.invite }, { name: 'Ravi', language: 'mr-IN' });
+  const guest = await service.authenticate({ roomId: joined.roomId, memberToken: joined.token });
   return { host, guest, created };
 }
 
 async function send(from: Member, text: string) {
   const prepared = await service.prepare(from, { text, language: from.member.language, clientId: randomBytes(8).toString('hex') }, context);
-  service.send(from, prepared.id, prepared.targetLanguage);
+  await service.send(from, prepared.id, prepared.targetLanguage);
 }
 
-const read = (member: Member, after?: string): RoomView => JSON.parse(service.read(member, after)) as RoomView;
+const read = async (member: Member, after?: string): Promise<RoomView> => JSON.parse(await service.read(member, after)) as RoomView;
 
 describe('room views from memory', () => {
   beforeEach(() => {
@@ -60,12 +60,12 @@ describe('room views from memory', () => {
   it('answers an unchanged room without reading its messages again, the same for each reader', async () => {
     const { host, guest } = await room();
     await send(guest, 'नमस्कार');
-    const first = read(host);
+    const first = await read(host);
     const reads = messageReads;
-    assert.deepEqual(read(host), first);
+    assert.deepEqual(await read(host), first);
     assert.equal(messageReads, reads);
     // Same language as the host, another member: `self` is the reader's own.
-    assert.equal(read({ ...guest, member: { ...guest.member, language: 'en-IN' } }).self, guest.member.id);
+    assert.equal((await read({ ...guest, member: { ...guest.member, language: 'en-IN' } })).self, guest.member.id);
     assert.equal(messageReads, reads);
   });
 
@@ -75,7 +75,7 @@ describe('room views from memory', () => {
     ['a sent message', ({ guest }) => send(guest, 'पुन्हा'), (view) => view.messages.length, 2],
     [
       'a translation',
-      ({ host, guest }) => service.translate({ ...guest, member: { ...guest.member, language: 'hi-IN' } }, read(host).messages[0]!.id, context),
+      async ({ host, guest }) => service.translate({ ...guest, member: { ...guest.member, language: 'hi-IN' } }, (await read(host)).messages[0]!.id, context),
       (view) => Object.keys(view.messages[0]!.translations).sort(),
       ['en-IN', 'hi-IN'],
     ],
@@ -85,31 +85,31 @@ describe('room views from memory', () => {
     it(`reads the room again after ${name}`, async () => {
       const built = await room();
       await send(built.guest, 'नमस्कार');
-      read(built.host);
-      const version = service.views.version(built.created.roomId);
+      await read(built.host);
+      const version = await service.version(built.created.roomId);
       await change(built);
-      assert.ok(service.views.version(built.created.roomId) > version);
+      assert.ok((await service.version(built.created.roomId)) > version);
       const reads = messageReads;
-      assert.deepEqual(shown(read(built.host)), expected);
+      assert.deepEqual(shown(await read(built.host)), expected);
       assert.equal(messageReads, reads + 1);
     });
   }
 
-  it('reads the room again after a join', () => {
-    const created = service.create({ name: 'Asha', language: 'en-IN' });
-    const host = service.authenticate({ roomId: created.roomId, memberToken: created.token });
-    assert.equal(read(host).members.length, 1);
-    service.join({ roomId: created.roomId, invite: created.invite }, { name: 'Ravi', language: 'mr-IN' });
-    assert.equal(read(host).members.length, 2);
+  it('reads the room again after a join', async () => {
+    const created = await service.create({ name: 'Asha', language: 'en-IN' });
+    const host = await service.authenticate({ roomId: created.roomId, memberToken: created.token });
+    assert.equal((await read(host)).members.length, 1);
+    await service.join({ roomId: created.roomId, invite: created.invite }, { name: 'Ravi', language: 'mr-IN' });
+    assert.equal((await read(host)).members.length, 2);
   });
 
   it('lets go of a closed room', async () => {
     const { host, created } = await room();
-    read(host);
-    const version = service.views.version(created.roomId);
+    await read(host);
+    const version = await service.version(created.roomId);
     const cached = service.views.size;
-    service.close(host);
-    assert.ok(service.views.version(created.roomId) > version);
+    await service.close(host);
+    assert.ok((await service.version(created.roomId)) > version);
     assert.equal(service.views.size, cached - 1);
   });
 });
@@ -117,26 +117,57 @@ describe('room views from memory', () => {
 describe('the memory bound', () => {
   const built = (size: number): BuiltView => ({ members: 'x'.repeat(size), expires: '""', messageIds: [], messages: [] });
 
-  it('lets the least recently read views go first, and never holds more than its bytes', () => {
+  it('lets the least recently read views go first, and never holds more than its bytes', async () => {
     const cache = new RoomViewCache(250);
     let builds = 0;
-    const view = (roomId: string) => cache.view(roomId, 'en-IN', () => (builds++, built(50)));
-    view('a');
-    view('b');
-    view('a'); // read again: b is now the oldest
-    view('c');
+    const view = (roomId: string) => cache.view(roomId, 'en-IN', 1, async () => (builds++, built(50)));
+    await view('a');
+    await view('b');
+    await view('a'); // read again: b is now the oldest
+    await view('c');
     assert.equal(builds, 3);
     assert.ok(cache.bytes <= 250);
-    view('a');
+    await view('a');
     assert.equal(builds, 3);
-    view('b');
+    await view('b');
     assert.equal(builds, 4);
   });
 
-  it('answers a view larger than the whole bound without keeping it', () => {
+  it('answers a view larger than the whole bound without keeping it', async () => {
     const cache = new RoomViewCache(100);
-    assert.equal(cache.view('a', 'en-IN', () => built(500)).members.length, 500);
+    assert.equal((await cache.view('a', 'en-IN', 1, async () => built(500))).members.length, 500);
     assert.equal(cache.size, 0);
+  });
+});
+
+describe('versions from the store', () => {
+  const built = (marker: string): BuiltView => ({ members: JSON.stringify(marker), expires: '""', messageIds: [], messages: [] });
+  // Each case: the versions the reads see, in order, and how many of them build the view.
+  const cases: [string, number[], number][] = [
+    ['the same version: built once', [3, 3, 3], 1],
+    ['a version moved by another instance: built again', [3, 4], 2],
+    ['back to an older version (an instance that read late): built again, not answered from the newer', [4, 3], 2],
+  ];
+  for (const [name, versions, builds] of cases) {
+    it(name, async () => {
+      const cache = new RoomViewCache(1024);
+      let count = 0;
+      for (const version of versions) {
+        const view = await cache.view('a', 'en-IN', version, async () => (count++, built(`v${version}`)));
+        assert.equal(view.members, JSON.stringify(`v${version}`));
+      }
+      assert.equal(count, builds);
+    });
+  }
+
+  it('keeps the newer of two builds that overlap', async () => {
+    const cache = new RoomViewCache(1024);
+    let release!: () => void;
+    const slow = cache.view('a', 'en-IN', 1, () => new Promise<BuiltView>((resolve) => (release = () => resolve(built('v1')))));
+    await cache.view('a', 'en-IN', 2, async () => built('v2'));
+    release();
+    await slow;
+    assert.equal((await cache.view('a', 'en-IN', 2, async () => built('rebuilt'))).members, JSON.stringify('v2'));
   });
 });
 

@@ -1,7 +1,7 @@
 // Built room views kept in memory, so an unchanged room is answered without reading and
-// unsealing every message again. Each room has a version raised by every change; an entry
-// is good only for the version it was built at. The entries share a byte budget, and the
-// least recently used go first.
+// unsealing every message again. Each room has a version in the store, raised by every change
+// on any instance; an entry is good only for the version it was built at. The entries share a
+// byte budget, and the least recently used go first.
 import { languageCodes, type LanguageCode } from '@parlani/contract';
 
 /** A view as the answer's JSON pieces: everything but `self`, whose value is the reader's own id. */
@@ -28,34 +28,24 @@ const sizeOf = (view: BuiltView): number =>
 export class RoomViewCache {
   /** Insertion order is use order: a hit moves its entry to the end. */
   readonly #entries = new Map<string, Entry>();
-  readonly #versions = new Map<string, number>();
   #bytes = 0;
-  /** Raised on every change anywhere, so a room's new version is never one seen before. */
-  #clock = 0;
 
   constructor(readonly maxBytes: number) {}
 
-  version(roomId: string): number {
-    return this.#versions.get(roomId) ?? 0;
-  }
-
-  /** The room changed (join, send, translation, language, close): its views are stale. */
+  /** The room changed here (join, send, translation, language, close): its views are stale at once. */
   changed(roomId: string): void {
-    this.#versions.set(roomId, ++this.#clock);
     for (const key of this.#keysOf(roomId)) this.#drop(key);
   }
 
   /** Rooms were deleted without naming them (the sweep): start over. */
   clear(): void {
     this.#entries.clear();
-    this.#versions.clear();
     this.#bytes = 0;
   }
 
-  /** The cached view, or a fresh one from `build`, kept when it fits the budget. */
-  view(roomId: string, language: LanguageCode, build: () => BuiltView): BuiltView {
+  /** The view cached at the room's current `version`, or a fresh one from `build`, kept when it fits the budget. */
+  async view(roomId: string, language: LanguageCode, version: number, build: () => Promise<BuiltView>): Promise<BuiltView> {
     const key = `${roomId}\n${language}`;
-    const version = this.version(roomId);
     const found = this.#entries.get(key);
     if (found && found.version === version) {
       this.#entries.delete(key);
@@ -63,7 +53,11 @@ export class RoomViewCache {
       return found.view;
     }
     if (found) this.#drop(key);
-    const view = build();
+    const view = await build();
+    // Another read of the room may have cached a build meanwhile: the newer version stays.
+    const meanwhile = this.#entries.get(key);
+    if (meanwhile && meanwhile.version >= version) return view;
+    this.#drop(key);
     const bytes = sizeOf(view);
     if (bytes > this.maxBytes) return view;
     this.#entries.set(key, { version, view, bytes });

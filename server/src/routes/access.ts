@@ -14,10 +14,10 @@ export function accessHandler(ctx: RouteContext): Handler<AppEnv> {
   const minutes = Math.ceil(ctx.settings.accessWindowMs / 60_000);
   const lockedOut = fillSentence(sentences.accessLockedOut, { minutes });
   const refusals = refusalLog(ctx.log, ctx.keys.usageKey);
-  return (c) => {
+  return async (c) => {
     const client = c.var.client;
     const now = ctx.clock.now();
-    const retryAfter = ctx.accessGuard.lockedFor(client, now);
+    const retryAfter = await ctx.accessGuard.lockedFor(client, now);
     if (retryAfter !== null) {
       refusals.refused('access-lockout', client, { retryAfterSeconds: Number(retryAfter) });
       throw new ApiError(429, lockedOut, { 'Retry-After': retryAfter });
@@ -26,11 +26,10 @@ export function accessHandler(ctx: RouteContext): Handler<AppEnv> {
     // Sent as typed: a code is never trimmed or case-folded.
     const { code } = parseOr(accessBody, c.var.body, () => new ApiError(400, sentences.enterOrganizerCode));
     if (!matchesAnyCode(code, ctx.organizerCodes)) {
-      ctx.accessGuard.recordFailure(client, now);
-      if (ctx.accessGuard.lockedFor(client, now) !== null) refusals.lockedOut(client, ctx.settings.accessAttempts, minutes);
+      if (await ctx.accessGuard.recordFailure(client, now)) refusals.lockedOut(client, ctx.settings.accessAttempts, minutes);
       throw new ApiError(401, sentences.organizerCodeIncorrect);
     }
-    ctx.accessGuard.recordSuccess(client);
+    await ctx.accessGuard.recordSuccess(client);
     const { token, session } = issueOrganizerToken(ctx.keys.tokenKey, now, ctx.settings.tokenLifetimeMs);
     const answer: AccessAnswer = { token, expires: new Date(session.expiresAt).toISOString() };
     return c.json(answer);

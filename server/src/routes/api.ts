@@ -3,7 +3,7 @@
 import { sentences, type ErrorAnswer } from '@parlani/contract';
 import { Hono, type ErrorHandler, type Handler } from 'hono';
 import { clientAddress } from '../http/clientAddress.ts';
-import { deadline } from '../http/deadline.ts';
+import { armingDeadlines, deadline, type DeadlineStart } from '../http/deadline.ts';
 import type { AppEnv } from '../http/env.ts';
 import { ApiError, DeadlineError } from '../http/errors.ts';
 import { jsonBody, type BodyGate } from '../http/jsonBody.ts';
@@ -19,6 +19,7 @@ import { speakHandler } from './live/speak.ts';
 import { transcribeBodyLimit, transcribeCredentials, transcribeHandler } from './live/transcribe.ts';
 import { translateHandler } from './live/translate.ts';
 import { roomCredentialsGate } from './rooms/credentialsGate.ts';
+import { roomEventsRoutes } from './rooms/events.ts';
 import { roomsHandler } from './rooms/index.ts';
 
 const kilobytes = (n: number) => n * 1024;
@@ -48,19 +49,24 @@ export function apiRoutes(ctx: RouteContext): Hono<AppEnv> {
 
   // The gate refuses a request without its credentials before its body is read, so bodies
   // nobody may send cost no memory; each handler still checks the credentials it uses.
-  type Endpoint = [path: string, bodyLimit: number, timeoutMessage: string, gate: BodyGate | undefined, handler: Handler<AppEnv>];
+  // The deadline's timer starts with the request where every request calls a provider, and
+  // with the first provider call elsewhere: a room read or an access code starts none.
+  type Endpoint = [path: string, bodyLimit: number, timeoutMessage: string, from: DeadlineStart, gate: BodyGate | undefined, handler: Handler<AppEnv>];
+  const calling: RouteContext = { ...ctx, providers: armingDeadlines(ctx.providers) };
   const endpoints: Endpoint[] = [
-    ['/access', kilobytes(4), sentences.requestTimedOut, undefined, accessHandler(ctx)],
-    ['/translate', kilobytes(64), sentences.requestTimedOut, organizerBeforeBody, translateHandler(ctx)],
-    ['/buddy', kilobytes(64), sentences.requestTimedOut, organizerBeforeBody, buddyHandler(ctx)],
-    ['/speak', kilobytes(64), sentences.requestTimedOut, organizerBeforeBody, speakHandler(ctx)],
-    ['/transcribe', transcribeBodyLimit, sentences.requestTimedOut, transcribeCredentials(ctx), transcribeHandler(ctx)],
-    ['/rooms', kilobytes(16), sentences.requestDidNotFinish, roomCredentialsGate(ctx), roomsHandler(ctx)],
+    ['/access', kilobytes(4), sentences.requestTimedOut, 'provider call', undefined, accessHandler(calling)],
+    ['/translate', kilobytes(64), sentences.requestTimedOut, 'request', organizerBeforeBody, translateHandler(calling)],
+    ['/buddy', kilobytes(64), sentences.requestTimedOut, 'request', organizerBeforeBody, buddyHandler(calling)],
+    ['/speak', kilobytes(64), sentences.requestTimedOut, 'request', organizerBeforeBody, speakHandler(calling)],
+    ['/transcribe', transcribeBodyLimit, sentences.requestTimedOut, 'request', transcribeCredentials(ctx), transcribeHandler(calling)],
+    ['/rooms', kilobytes(16), sentences.requestDidNotFinish, 'provider call', roomCredentialsGate(ctx), roomsHandler(calling)],
   ];
-  for (const [path, bodyLimit, timeoutMessage, gate, handler] of endpoints) {
+  // A stream that stays open: outside the deadline and the endpoints' common chain.
+  api.route('/rooms/events', roomEventsRoutes(ctx, refusals));
+  for (const [path, bodyLimit, timeoutMessage, from, gate, handler] of endpoints) {
     api.post(
       path,
-      deadline(ctx.settings.requestDeadlineMs, timeoutMessage),
+      deadline(ctx.settings.requestDeadlineMs, timeoutMessage, from),
       clientAddress(ctx.settings.trustProxy),
       originCheck(ctx.origins),
       organizerSession(ctx.keys.tokenKey, ctx.clock),

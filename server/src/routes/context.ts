@@ -3,7 +3,7 @@ import type { Clock } from '../clock.ts';
 import type { OriginPolicy } from '../http/originCheck.ts';
 import type { AccessGuard } from '../limits/accessGuard.ts';
 import type { DailyAllowance } from '../limits/allowance.ts';
-import type { WindowCounter } from '../limits/windowCounter.ts';
+import type { WindowCounts } from '../limits/windowCounter.ts';
 import type { Logger } from '../log.ts';
 import type { Providers } from '../providers/types.ts';
 import type { RoomService } from '../rooms/service.ts';
@@ -18,7 +18,9 @@ export interface RouteContext {
   rooms: RoomService;
   allowance: DailyAllowance;
   accessGuard: AccessGuard;
-  burstCounter: WindowCounter;
+  burstCounter: WindowCounts;
+  /** The voice for /speak is the built-in one, which costs nothing: it works while the usage counters cannot be reached. */
+  freeVoice: boolean;
   origins: OriginPolicy;
   clock: Clock;
   log: Logger;

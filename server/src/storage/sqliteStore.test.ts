@@ -30,13 +30,13 @@ const member = (id: string, role: NewMember['role']): NewMember => ({
 });
 
 describe('one guest per room, held by the database itself', () => {
-  before(() => {
-    store.rooms.createRoom({ id: roomId, createdAt: 0, expiresAt: 1_000, inviteHash: invite }, member('host', 'host'));
-    assert.equal(store.rooms.admitGuest(roomId, invite, member('guest', 'guest'), 1), true);
+  before(async () => {
+    await store.rooms.createRoom({ id: roomId, createdAt: 0, expiresAt: 1_000, inviteHash: invite }, member('host', 'host'));
+    assert.equal(await store.rooms.admitGuest(roomId, invite, member('guest', 'guest'), 1), true);
   });
-  const guestIds = () => store.rooms.listMembers(roomId).filter((m) => m.role === 'guest').map((m) => m.id);
+  const guestIds = async () => (await store.rooms.listMembers(roomId)).filter((m) => m.role === 'guest').map((m) => m.id);
 
-  it('refuses a second guest even when the invitation is there to be used again', () => {
+  it('refuses a second guest even when the invitation is there to be used again', async () => {
     // As if the conditional update had let a second join through: the invitation is back.
     const db = new Database(join(folder, databaseFileName));
     try {
@@ -44,13 +44,13 @@ describe('one guest per room, held by the database itself', () => {
     } finally {
       db.close();
     }
-    assert.throws(() => store.rooms.admitGuest(roomId, invite, member('second guest', 'guest'), 1), { code: 'SQLITE_CONSTRAINT_UNIQUE' });
+    await assert.rejects(store.rooms.admitGuest(roomId, invite, member('second guest', 'guest'), 1), { code: 'SQLITE_CONSTRAINT_UNIQUE' });
     // The refused join used nothing up: the step rolled back as a whole.
-    assert.notEqual(store.rooms.findRoom(roomId)?.inviteHash, null);
-    assert.deepEqual(guestIds(), ['guest']);
+    assert.notEqual((await store.rooms.findRoom(roomId))?.inviteHash, null);
+    assert.deepEqual(await guestIds(), ['guest']);
   });
 
-  it('refuses a second guest written straight into the table', () => {
+  it('refuses a second guest written straight into the table', async () => {
     const db = new Database(join(folder, databaseFileName));
     try {
       const insert = db.prepare(
@@ -60,7 +60,7 @@ describe('one guest per room, held by the database itself', () => {
     } finally {
       db.close();
     }
-    assert.deepEqual(guestIds(), ['guest']);
+    assert.deepEqual(await guestIds(), ['guest']);
   });
 });
 

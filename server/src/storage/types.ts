@@ -48,30 +48,60 @@ export interface PreparedRecord {
   createdAt: number;
 }
 
-export type SendOutcome = { kind: 'sent'; messageId: string } | { kind: 'limit-reached' };
+/** What a send came to; every refusal is decided in the same atomic step as the write. */
+export type SendOutcome =
+  | { kind: 'sent'; messageId: string }
+  | { kind: 'limit-reached' }
+  /** The other member reads another language now (or is gone): the preview is stale. */
+  | { kind: 'other-changed-language' }
+  /** The draft was replaced or sent meanwhile. */
+  | { kind: 'unknown-prepared' }
+  /** The room was closed or ran out meanwhile. */
+  | { kind: 'room-gone' };
 
+/**
+ * Every method answers a Promise: the embedded store answers at once, a shared one over the
+ * network. A shared store's outage rejects with StoreUnavailableError.
+ */
 export interface RoomRepository {
-  createRoom(room: RoomRecord, host: NewMember): void;
-  findRoom(roomId: string): RoomRecord | undefined;
+  createRoom(room: RoomRecord, host: NewMember): Promise<void>;
+  findRoom(roomId: string): Promise<RoomRecord | undefined>;
   /** Uses the invitation and adds the guest in one step; false when the invitation does not match or is used. */
-  admitGuest(roomId: string, inviteHash: Buffer, guest: NewMember, now: number): boolean;
-  findMemberByToken(roomId: string, tokenHash: Buffer): MemberRecord | undefined;
-  listMembers(roomId: string): MemberRecord[];
-  setMemberLanguage(memberId: string, language: LanguageCode): void;
+  admitGuest(roomId: string, inviteHash: Buffer, guest: NewMember, now: number): Promise<boolean>;
+  findMemberByToken(roomId: string, tokenHash: Buffer): Promise<MemberRecord | undefined>;
+  listMembers(roomId: string): Promise<MemberRecord[]>;
+  setMemberLanguage(roomId: string, memberId: string, language: LanguageCode): Promise<void>;
   /** In the order they were sent. */
-  listMessages(roomId: string): MessageRecord[];
-  findMessage(roomId: string, messageId: string): MessageRecord | undefined;
-  findMessageByPrepared(roomId: string, preparedId: string): MessageRecord | undefined;
-  addTranslation(roomId: string, messageId: string, language: LanguageCode, text: string): void;
+  listMessages(roomId: string): Promise<MessageRecord[]>;
+  findMessage(roomId: string, messageId: string): Promise<MessageRecord | undefined>;
+  findMessageByPrepared(roomId: string, preparedId: string): Promise<MessageRecord | undefined>;
+  addTranslation(roomId: string, messageId: string, language: LanguageCode, text: string): Promise<void>;
   /** Keeps one draft per member: saving replaces the member's earlier one. */
-  savePrepared(prepared: PreparedRecord): void;
-  findPrepared(memberId: string, preparedId: string): PreparedRecord | undefined;
-  findPreparedByClient(memberId: string, clientId: string): PreparedRecord | undefined;
-  /** Turns the draft into a message (with its translation) unless the room holds `messageLimit` messages. */
-  sendPrepared(prepared: PreparedRecord, messageId: string, now: number, messageLimit: number): SendOutcome;
+  savePrepared(prepared: PreparedRecord): Promise<void>;
+  findPrepared(roomId: string, memberId: string, preparedId: string): Promise<PreparedRecord | undefined>;
+  findPreparedByClient(roomId: string, memberId: string, clientId: string): Promise<PreparedRecord | undefined>;
+  /**
+   * Turns the draft into a message (with its translation) in one step, unless the room holds
+   * `messageLimit` messages, the draft is no longer the member's, or the other member no longer
+   * reads the language it was translated into.
+   */
+  sendPrepared(prepared: PreparedRecord, messageId: string, now: number, messageLimit: number): Promise<SendOutcome>;
   /** Deletes the room and all its text; true when it existed. */
-  deleteRoom(roomId: string): boolean;
-  deleteExpiredRooms(now: number): number;
+  deleteRoom(roomId: string): Promise<boolean>;
+  /** Deletes the rooms past their time; a store whose rooms expire by themselves deletes none. */
+  deleteExpiredRooms(now: number): Promise<number>;
+}
+
+/**
+ * Each room's version, raised after every change and never repeated for a room: a view built
+ * at a version is good until the version moves, on whichever instance it moved.
+ */
+export interface RoomVersions {
+  current(roomId: string): Promise<number>;
+  /** Raises the version after a change of the room (which ends at `expiresAt`); the new version. */
+  raise(roomId: string, expiresAt: number): Promise<number>;
+  /** Rooms were deleted without naming them (the sweep). */
+  forgetAll(): void;
 }
 
 export interface UsageCounter {
@@ -81,12 +111,23 @@ export interface UsageCounter {
 
 export interface UsageRepository {
   /** Counts one operation against every counter, or none of them when any is at its limit. */
-  tryConsume(counters: readonly UsageCounter[], day: string): boolean;
-  pruneBefore(day: string): void;
+  tryConsume(counters: readonly UsageCounter[], day: string): Promise<boolean>;
+  pruneBefore(day: string): Promise<void>;
 }
 
 export interface Store {
   rooms: RoomRepository;
+  versions: RoomVersions;
   usage: UsageRepository;
-  close(): void;
+  close(): Promise<void> | void;
 }
+
+/** A shared store that cannot be reached: answered as "temporarily unavailable", never as a fault of the request. */
+export class StoreUnavailableError extends Error {
+  override readonly name = 'StoreUnavailableError';
+}
+
+/** The same interface answering at once, as the embedded store is written. */
+export type Immediate<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : T[K];
+};

@@ -9,6 +9,7 @@ import { ApprovalPanel } from './ApprovalPanel';
 import { CapturePanel, SpeakerMessageCard } from './SpeakerInput';
 import { ConversationTop } from './ConversationTop';
 import { MessagePair, PreviousTranslation } from './MessagePair';
+import { ThisConversation } from './ThisConversation';
 import { ZudozPanel } from './ZudozPanel';
 import './conversation.css';
 
@@ -36,6 +37,7 @@ export function ConversationScreen() {
         </div>
         <ConversationSideColumn {...parts} />
       </div>
+      <ThisConversation {...parts} />
     </AppShell>
   );
 }

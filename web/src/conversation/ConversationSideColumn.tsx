@@ -19,7 +19,7 @@ export function ConversationSideColumn({ view, controller }: ConversationPartPro
   const { profile, state } = view;
   const name = (code: Parameters<typeof languageEntry>[0]) => t(languageEntry(code).name);
   return (
-    <aside className="conversation-side">
+    <aside className="conversation-side" aria-label={t('Local profile')}>
       <section className="card profile-summary">
         <p className="section-label">{t('COMMUNICATION PROFILE')}</p>
         <h3>{t('Your preferences')}</h3>

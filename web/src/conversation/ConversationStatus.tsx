@@ -1,4 +1,8 @@
+import { useRef } from 'react';
 import { useLocale, uiText } from '../i18n';
+import { useRevealOnAppear } from '../ui/revealResult';
+import { usePinnedExtent } from '../ui/usePinnedExtent';
+import { NoVoiceFullScreenOffer } from './ApprovalPanel';
 import type { ConversationStage } from './conversationState';
 import type { ConversationPartProps } from './conversationView';
 
@@ -14,9 +18,14 @@ export function ConversationStatus({ view, controller }: ConversationPartProps) 
   const { t } = useLocale();
   const { stage, notice } = view.state;
   const showRetry = stage === 'error' && view.retryAvailable;
+  const noticeLine = useRef<HTMLParagraphElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const pinned = view.busy || stage === 'error';
+  usePinnedExtent(box, pinned);
+  useRevealOnAppear(noticeLine, notice === '' ? null : `${stage === 'error'}:${notice}`, stage === 'error' ? 'alert' : 'notice');
   if (!view.busy && notice === '' && !showRetry) return null;
   return (
-    <div className="conversation-status" data-pinned={view.busy || stage === 'error' ? 'true' : undefined}>
+    <div className="conversation-status" ref={box} data-pinned={pinned ? 'true' : undefined}>
       {view.busy && (
         <p className="busy-line">
           <span className="busy-dot" aria-hidden="true" />
@@ -28,14 +37,15 @@ export function ConversationStatus({ view, controller }: ConversationPartProps) 
       )}
       {notice !== '' &&
         (stage === 'error' ? (
-          <p key="alert" className="notice error" role="alert">
+          <p key="alert" ref={noticeLine} className="notice error reveal-target" role="alert" tabIndex={-1}>
             {t(notice)}
           </p>
         ) : (
-          <p key="status" className="notice" role="status">
+          <p key="status" ref={noticeLine} className="notice reveal-target" role="status" tabIndex={-1}>
             {t(notice)}
           </p>
         ))}
+      <NoVoiceFullScreenOffer view={view} controller={controller} />
       {showRetry && (
         <div className="button-row">
           <button type="button" className="button primary" onClick={() => controller.retry()}>

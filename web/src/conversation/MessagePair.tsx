@@ -1,10 +1,15 @@
+import { useRef } from 'react';
 import { useLocale } from '../i18n';
 import { languageEntry, primarySubtag } from '../profile';
+import { useRevealOnAppear } from '../ui/revealResult';
 import type { ConversationPartProps } from './conversationView';
 
 export function MessagePair({ view, controller }: ConversationPartProps) {
   const { t } = useLocale();
   const { state } = view;
+  const translationCard = useRef<HTMLElement>(null);
+  // A new message shows its pending translation at once; the translation itself is shown again when it comes.
+  useRevealOnAppear(translationCard, state.original === '' ? null : `${state.original}\n${state.translation}`);
   if (state.original === '') return null;
   return (
     <section className="message-pair">
@@ -19,7 +24,7 @@ export function MessagePair({ view, controller }: ConversationPartProps) {
           {state.original}
         </p>
       </article>
-      <article className="card message-translation">
+      <article className="card message-translation reveal-target" ref={translationCard} tabIndex={-1}>
         <p className="field-label">
           {t('TRANSLATION ·')} {t(languageEntry(state.translationLanguage).name)}
         </p>

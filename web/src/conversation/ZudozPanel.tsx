@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { useLocale } from '../i18n';
 import {
   communicationModeLabels,
@@ -8,6 +9,7 @@ import {
   primarySubtag,
 } from '../profile';
 import { LanguageSelect } from '../ui/LanguageSelect';
+import { useRevealOnAppear } from '../ui/revealResult';
 import { messageMaxLength } from './conversationController';
 import type { ConversationPartProps } from './conversationView';
 
@@ -17,6 +19,10 @@ export function ZudozPanel({ view, controller }: ConversationPartProps) {
   const { state, profile } = view;
   const replyLanguage = profile.preferredTypeLanguage;
   const noTranslation = state.translation === '';
+  const explanation = useRef<HTMLParagraphElement>(null);
+  const firstSuggestion = useRef<HTMLButtonElement>(null);
+  useRevealOnAppear(explanation, state.explanation);
+  useRevealOnAppear(firstSuggestion, state.suggestions.join('\n'));
   return (
     <section className="card zudoz-panel">
       <div>
@@ -31,7 +37,11 @@ export function ZudozPanel({ view, controller }: ConversationPartProps) {
           {t('Explain simply')}
         </button>
       </div>
-      {state.explanation !== '' && <p className="zudoz-explanation">{state.explanation}</p>}
+      {state.explanation !== '' && (
+        <p className="zudoz-explanation reveal-target" ref={explanation} tabIndex={-1}>
+          {state.explanation}
+        </p>
+      )}
       {state.suggestions.length > 0 && (
         <div className="suggestions">
           {state.suggestions.map((suggestion, index) => {
@@ -39,6 +49,7 @@ export function ZudozPanel({ view, controller }: ConversationPartProps) {
             return (
               <button
                 key={`${index}:${suggestion}`}
+                ref={index === 0 ? firstSuggestion : undefined}
                 type="button"
                 className="suggestion"
                 aria-pressed={chosen}

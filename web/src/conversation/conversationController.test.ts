@@ -144,3 +144,84 @@ describe('life of the screen', () => {
     expect(controller.getSnapshot()).toMatchObject({ typedMessage: '', state: { stage: 'idle', reply: '', original: '' } });
   });
 });
+
+describe('This conversation', () => {
+  const finished = { type: 'stage', stage: 'ready', notice: 'Finished speaking the approved reply.' } as const;
+
+  /** The sample, a reply and its reviewed translation, as after "Translate reply for review". */
+  function answer(controller: ConversationController, reply: string, approved: string): void {
+    controller.editReply(reply);
+    controller.dispatch({ type: 'prepared', value: { source: reply, sourceLanguage: 'en-IN', targetLanguage: 'mr-IN', text: approved } });
+  }
+
+  it('lists each exchange once its reply was spoken or shown, newest last, and a repeat once', () => {
+    const controller = controllerWith({ dailyLanguages: ['mr-IN'] });
+    controller.trySample();
+    answer(controller, 'Yes, please.', 'हो, कृपया.');
+    expect(controller.getSnapshot().visitLog).toEqual([]);
+    controller.dispatch(finished);
+    controller.dispatch(finished);
+    controller.showFullScreen();
+    expect(controller.getSnapshot().fullScreen).toBe(true);
+    controller.closeFullScreen();
+
+    controller.trySample();
+    answer(controller, 'Thank you.', 'धन्यवाद.');
+    controller.showFullScreen();
+
+    const log = controller.getSnapshot().visitLog;
+    expect(log.map(({ reply, approved, delivery }) => ({ reply, approved, delivery }))).toEqual([
+      { reply: 'Yes, please.', approved: 'हो, कृपया.', delivery: 'spoken' },
+      { reply: 'Thank you.', approved: 'धन्यवाद.', delivery: 'shown' },
+    ]);
+    expect(log[0]).toMatchObject({ original: 'नमस्कार, तुम्हाला मदत हवी आहे का?', translation: 'Hello, do you need any help?' });
+  });
+
+  it.each([
+    { case: 'a stopped reply', action: { type: 'stage', stage: 'ready', notice: 'Cancelled. Your existing text is still available.' } },
+    { case: 'a failed reply', action: { type: 'error', text: 'Audio could not play. Your approved text is still available.' } },
+  ] as const)('does not list $case', ({ action }) => {
+    const controller = controllerWith();
+    controller.trySample();
+    answer(controller, 'Yes, please.', 'हो, कृपया.');
+    controller.dispatch(action);
+    expect(controller.getSnapshot().visitLog).toEqual([]);
+  });
+
+  it('is emptied by Clear conversation', () => {
+    const controller = controllerWith();
+    controller.trySample();
+    answer(controller, 'Yes, please.', 'हो, कृपया.');
+    controller.dispatch(finished);
+    controller.clearConversation();
+    expect(controller.getSnapshot().visitLog).toEqual([]);
+  });
+
+  it('saves one listed exchange to the text history, once', () => {
+    const controller = controllerWith({ historyEnabled: true });
+    controller.trySample();
+    answer(controller, 'Yes, please.', 'हो, कृपया.');
+    controller.dispatch(finished);
+    const [logged] = controller.getSnapshot().visitLog;
+    controller.saveExchangeToHistory(logged!.id);
+    controller.saveExchangeToHistory(logged!.id);
+    const stored = JSON.parse(localStorage.getItem(historyStorageKey)!);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ original: 'नमस्कार, तुम्हाला मदत हवी आहे का?', translated: 'Hello, do you need any help?', reply: 'Yes, please.' });
+    expect(controller.getSnapshot().visitLog[0]!.savedToHistory).toBe(true);
+    expect(controller.getSnapshot().state.notice).toBe('Text saved on this device for up to 90 days. Raw audio was not saved.');
+  });
+
+  it.each([
+    { case: 'storage saves it', fail: false, enabled: true, stage: 'ready', notice: 'Settings saved on this device.' },
+    { case: 'storage refuses', fail: true, enabled: false, stage: 'error', notice: 'Device storage is unavailable. Settings were not saved.' },
+  ])('turns history on from the screen when $case', ({ fail, enabled, stage, notice }) => {
+    const controller = controllerWith({ historyEnabled: false });
+    controller.trySample();
+    if (fail) failingWrites();
+    controller.enableHistory();
+    expect(controller.getSnapshot().profile.historyEnabled).toBe(enabled);
+    expect(controller.getSnapshot().state).toMatchObject({ stage, notice, translation: 'Hello, do you need any help?' });
+    if (!fail) expect(JSON.parse(localStorage.getItem(profileStorageKey)!).historyEnabled).toBe(true);
+  });
+});

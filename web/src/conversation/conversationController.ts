@@ -4,8 +4,19 @@ import { sentences } from '@parlani/contract';
 import { randomUuid } from '../platform/randomUuid';
 import { onBackgroundEvent } from '../app';
 import { uiText } from '../i18n';
-import { defaultProfile, type CommunicationMode, type CommunicationProfile, isLanguageCode, LanguageTable, type LanguageCode } from '../profile';
-import { saveHistoryEntry, loadProfile, saveProfile } from '../profile';
+import {
+  defaultProfile,
+  type CommunicationMode,
+  type CommunicationProfile,
+  isLanguageCode,
+  LanguageTable,
+  type LanguageCode,
+  saveHistoryEntry,
+  loadProfile,
+  saveProfile,
+  saveSettings,
+  type NewHistoryEntry,
+} from '../profile';
 import { createStore, type Store } from '../lib/store';
 import { isNativeApp } from '../platform/nativeShell';
 import { ActivityControl } from './activityControl';
@@ -14,9 +25,10 @@ import { conversationSamples } from './conversationSamples';
 import { applyAction, initialConversation, isBusyStage, type ConversationAction, type ConversationState } from './conversationState';
 import { isAppleMobile } from './deviceSpeech';
 import { browserPlaybackPlatform, type PlaybackPlatform } from './playbackPlatform';
-import { PlaybackControl, speakReply } from './replyPlayback';
+import { PlaybackControl, playbackTexts, speakReply } from './replyPlayback';
 import { ListeningControl } from './listeningControl';
 import { startListening, type CaptureSession } from './speechCapture';
+import { canSaveToHistory, exchangeOf, historyEntryOf, markedSaved, withExchange, type CompletedExchange, type Delivery } from './visitLog';
 
 export const screenNotices = {
   cancelled: uiText('Cancelled. Your existing text is still available.'),
@@ -41,6 +53,12 @@ export interface ConversationSnapshot {
   profileLoaded: boolean;
   /** Raised each time a refusal needs the organizer code: the screen then opens the organizer access panel. */
   organizerAccessPrompts: number;
+  /** Exchanges completed on this visit, newest last; gone with the screen. */
+  visitLog: readonly CompletedExchange[];
+  /** Counts the messages received, so a reply can be told apart from one to an earlier message. */
+  turn: number;
+  /** The approved reply is shown alone, full screen. */
+  fullScreen: boolean;
   retryAvailable: boolean;
   voiceReady: boolean;
   busy: boolean;
@@ -77,6 +95,9 @@ export class ConversationController implements CaptureSession {
         playbackAvailable: false,
         profileLoaded: false,
         organizerAccessPrompts: 0,
+        visitLog: [],
+        turn: 0,
+        fullScreen: false,
       }),
     );
     this.store = this.snapshots;
@@ -105,7 +126,14 @@ export class ConversationController implements CaptureSession {
 
   /** One step of the conversation state, with the other values it changes. */
   private apply(action: ConversationAction, changes: Partial<ConversationValues> = {}): void {
-    this.update({ ...changes, state: applyAction(this.values.state, action) });
+    const newMessage = action.type === 'received' || action.type === 'sample';
+    this.update({ ...changes, state: applyAction(this.values.state, action), turn: this.values.turn + (newMessage ? 1 : 0) });
+  }
+
+  /** The exchange in front of the user is complete once its approved reply was spoken or shown. */
+  private logExchange(delivery: Delivery): void {
+    const { state, turn, visitLog } = this.values;
+    this.update({ visitLog: withExchange(visitLog, exchangeOf(state, turn, delivery, Date.now())) });
   }
 
   // —— the session that requests and playback work with ——
@@ -124,6 +152,8 @@ export class ConversationController implements CaptureSession {
       return;
     }
     this.apply(action);
+    // Every voice ends a reply spoken in full with this notice, and only then.
+    if (action.type === 'stage' && action.stage === 'ready' && action.notice === playbackTexts.finished) this.logExchange('spoken');
   };
 
   // —— life of the screen ——
@@ -304,8 +334,8 @@ export class ConversationController implements CaptureSession {
     if (!profile.historyEnabled || state.original === '' || state.translation === '') return;
     if (!isLanguageCode(state.originalLanguage) || !isLanguageCode(state.translationLanguage)) return;
     const now = Date.now();
-    try {
-      saveHistoryEntry({
+    this.storeHistoryEntry(
+      {
         id: randomUuid(),
         original: state.original,
         originalLanguage: state.originalLanguage,
@@ -315,19 +345,65 @@ export class ConversationController implements CaptureSession {
         reply: state.reply,
         detectedLanguages: [state.originalLanguage],
         createdAt: new Date(now).toISOString(),
-      }, now);
+      },
+      now,
+    );
+  }
+
+  /** "Save text history" of one exchange in "This conversation". */
+  saveExchangeToHistory(id: string): void {
+    const { visitLog, profile } = this.values;
+    const exchange = visitLog.find((entry) => entry.id === id);
+    if (!profile.historyEnabled || !exchange || exchange.savedToHistory || !canSaveToHistory(exchange)) return;
+    const now = Date.now();
+    if (this.storeHistoryEntry(historyEntryOf(exchange, randomUuid(), now), now)) {
+      this.update({ visitLog: markedSaved(this.values.visitLog, id) });
+    }
+  }
+
+  private storeHistoryEntry(entry: NewHistoryEntry, now: number): boolean {
+    try {
+      saveHistoryEntry(entry, now);
       this.dispatch({ type: 'notice', text: screenNotices.historySaved });
+      return true;
     } catch {
       // Retry would repeat an earlier request, not this save.
       this.activity.clearRetry();
       this.dispatch({ type: 'error', text: screenNotices.historyFailed });
+      return false;
     }
   }
+
+  /** Turns text history on from this screen, stored as the settings screen stores it; leaving would drop the conversation. */
+  enableHistory(): void {
+    const profile = { ...this.values.profile, historyEnabled: true };
+    const outcome = saveSettings(profile);
+    if (!outcome.saved) {
+      // Without a stored consent the history stays off.
+      this.activity.clearRetry();
+      this.dispatch({ type: 'error', text: outcome.notice.text });
+      return;
+    }
+    this.update({ profile });
+    this.dispatch({ type: 'notice', text: outcome.notice.text });
+  }
+
+  showFullScreen(): void {
+    if (!this.values.state.prepared) return;
+    this.update({ fullScreen: true });
+    this.logExchange('shown');
+  }
+
+  /** Bound: the full-screen view keeps it across renders. */
+  closeFullScreen = (): void => {
+    this.update({ fullScreen: false });
+  };
 
   clearConversation(): void {
     this.activity.stopActivity();
     this.activity.clearRetry();
-    this.apply({ type: 'clear' }, { typedMessage: '', liveDraft: '' });
+    // Clearing the conversation clears its list of exchanges too.
+    this.apply({ type: 'clear' }, { typedMessage: '', liveDraft: '', visitLog: [], fullScreen: false });
   }
 
   cancel(): void {

@@ -3,6 +3,7 @@ export { CloudRecognizer } from './cloudRecognizer';
 export { ListeningControl } from './listeningControl';
 export {
   isMissingVoice,
+  noOfflineVoiceText,
   offlineVoiceIndex,
   speakOnDevice,
   speechFailureText,

@@ -1,6 +1,7 @@
 // Speaking exactly the approved reply: the device voice in the native shell, the
 // browser's voice, or a cloud voice that is prepared first and played on a second tap.
 // A browser without a voice for the speaker language gets the cloud voice too.
+import { sentences } from '@parlani/contract';
 import { uiText } from '../i18n';
 import { languageEntry, type LanguageCode } from '../profile';
 import type { SpeechSynthesizer } from '../platform/speechSynthesis';
@@ -42,6 +43,16 @@ export const playbackTexts = {
 /** "No Marathi voice is installed. …": the lookup translates the name inside it. */
 function noBrowserVoiceText(name: string): string {
   return `No ${name} voice is installed. Install a matching device voice, or show the translated text.`;
+}
+
+const noVoiceNotices: readonly RegExp[] = [
+  /^No \S+ voice is installed\. Install a matching device voice, or show the translated text\.$/,
+  /^No \S+ voice is installed\. Add it in your device's speech settings, or show the translated text\.$/,
+];
+
+/** Whether a notice says that nothing can speak the reply in this language, so showing it is what is left. */
+export function isNoVoiceNotice(notice: string): boolean {
+  return notice === playbackTexts.unavailable || notice === sentences.cloudVoiceNotConfigured || noVoiceNotices.some((pattern) => pattern.test(notice));
 }
 
 const mediaSourceNotSupported = 4;

@@ -21,7 +21,6 @@ export function BuiltInPhraseList({ phraseLanguage, selected, onSelect }: BuiltI
               type="button"
               className={index === selected ? 'emergency-choice selected' : 'emergency-choice'}
               aria-pressed={index === selected}
-              aria-label={text}
               onClick={() => onSelect(index)}
             >
               <strong lang={primarySubtag(locale)}>{text}</strong>

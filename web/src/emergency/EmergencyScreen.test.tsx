@@ -34,7 +34,8 @@ describe('EmergencyScreen', () => {
     localStorage.setItem(profileStorageKey, JSON.stringify({ dailyLanguages: ['gu-IN', 'hi-IN'] }));
     await showScreen();
     expect(screen.getByRole('combobox', { name: 'PHRASE LANGUAGE' })).toHaveValue('gu-IN');
-    const first = screen.getByRole('button', { name: 'I am deaf. Please type your message.' });
+    // Its name is what it shows: both languages, the interface language first.
+    const first = screen.getByRole('button', { name: /^I am deaf\. Please type your message\.\s*મને સંભળાતું નથી\./ });
     expect(first).toHaveAttribute('aria-pressed', 'true');
     expect(within(first).getByText('મને સંભળાતું નથી. કૃપા કરીને તમારો સંદેશ ટાઇપ કરો.')).toHaveAttribute('lang', 'gu');
     expect(screen.getByRole('heading', { name: 'I am deaf. Please type your message.' })).toHaveAttribute('lang', 'en');
@@ -117,7 +118,7 @@ describe('EmergencyScreen', () => {
     it('speaks the selected phrase at the slower rate, shows Stop only while speaking, and finishes', async () => {
       const tts = inNativeShell();
       const { user } = await showScreen();
-      await user.click(screen.getByRole('button', { name: 'Please speak into this phone.' }));
+      await user.click(screen.getByRole('button', { name: /^Please speak into this phone\./ }));
       await user.click(screen.getByRole('button', { name: 'Slower' }));
       expect(status()).toHaveTextContent('Speaking the phrase you selected.');
       expect(screen.getByRole('button', { name: 'Speak selected phrase' })).toBeDisabled();

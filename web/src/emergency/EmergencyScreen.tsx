@@ -6,6 +6,7 @@ import { Icon } from '../ui/icons';
 import { LanguageSelect } from '../ui/LanguageSelect';
 import { NoticeLine } from '../ui/NoticeLine';
 import { PageHeader } from '../ui/PageHeader';
+import { useRevealOnAppear } from '../ui/revealResult';
 import { BuiltInPhraseList } from './BuiltInPhraseList';
 import { normalRate, slowerRate } from './emergencySpeaker';
 import { OwnPhrasesCard } from './OwnPhrasesCard';
@@ -14,6 +15,8 @@ import { builtInPhrase } from './builtInPhrases';
 import { loadEmergencyPhrases, saveEmergencyPhrases, withNewPhrase, withoutPhrase, type EmergencyPhrase } from './phraseStore';
 import { useEmergencySpeaker } from './useEmergencySpeaker';
 import './emergency.css';
+
+const stageHeading = () => document.getElementById('emergency-stage-heading');
 
 export function EmergencyScreen() {
   const { t } = useLocale();
@@ -24,6 +27,8 @@ export function EmergencyScreen() {
   const [notice, setNotice] = useState('');
   const [ready, setReady] = useState(false);
   const { speaking, speak, stop } = useEmergencySpeaker(setNotice);
+  // The chosen phrase is shown on the stage, below the list on a phone.
+  useRevealOnAppear(stageHeading, selected);
 
   // Stored data is read after the first frame.
   useEffect(() => {
@@ -108,6 +113,7 @@ export function EmergencyScreen() {
             speaking={speaking}
             onSpeak={(slower) => speak(builtInPhrase(phraseLanguage, selected), phraseLanguage, slower ? slowerRate : normalRate)}
             onStop={stop}
+            notice={notice}
           />
         </div>
 

@@ -1,7 +1,10 @@
+import { useCallback, useState } from 'react';
 import { useLocale } from '../i18n';
 import { primarySubtag, type LanguageCode } from '../profile';
+import { FullScreenText } from '../ui/FullScreenText';
 import { Icon } from '../ui/icons';
 import { builtInPhrase } from './builtInPhrases';
+import { isNoVoiceNotice } from './emergencySpeaker';
 
 interface PhraseStageProps {
   phraseLanguage: LanguageCode;
@@ -9,11 +12,21 @@ interface PhraseStageProps {
   speaking: boolean;
   onSpeak: (slower: boolean) => void;
   onStop: () => void;
+  /** The screen's notice: one saying no voice can speak makes showing the phrase the first offer. */
+  notice?: string;
 }
 
 /** The large display shown to the other person. */
-export function PhraseStage({ phraseLanguage, selected, speaking, onSpeak, onStop }: PhraseStageProps) {
+export function PhraseStage({ phraseLanguage, selected, speaking, onSpeak, onStop, notice = '' }: PhraseStageProps) {
   const { t, locale } = useLocale();
+  const [fullScreen, setFullScreen] = useState(false);
+  const closeFullScreen = useCallback(() => setFullScreen(false), []);
+  const noVoice = isNoVoiceNotice(notice);
+  const showFullScreen = (
+    <button type="button" className={noVoice ? 'button primary' : 'button'} onClick={() => setFullScreen(true)}>
+      {t('Show full screen')}
+    </button>
+  );
   return (
     <section className="emergency-stage" aria-labelledby="emergency-stage-heading">
       <h2 id="emergency-stage-heading" className="emergency-stage-main" lang={primarySubtag(locale)}>
@@ -22,6 +35,7 @@ export function PhraseStage({ phraseLanguage, selected, speaking, onSpeak, onSto
       <p className="emergency-stage-spoken" lang={primarySubtag(phraseLanguage)}>
         {builtInPhrase(phraseLanguage, selected)}
       </p>
+      {noVoice && <div className="button-row emergency-stage-show">{showFullScreen}</div>}
       <div className="button-row">
         <button type="button" className="button primary" disabled={speaking} onClick={() => onSpeak(false)}>
           <Icon name="sounds" />
@@ -35,7 +49,18 @@ export function PhraseStage({ phraseLanguage, selected, speaking, onSpeak, onSto
             {t('Stop')}
           </button>
         )}
+        {!noVoice && showFullScreen}
       </div>
+      {fullScreen && (
+        <FullScreenText
+          text={builtInPhrase(phraseLanguage, selected)}
+          lang={primarySubtag(phraseLanguage)}
+          ownText={phraseLanguage === locale ? undefined : builtInPhrase(locale, selected)}
+          ownLang={primarySubtag(locale)}
+          labels={{ dialog: t('Full screen text'), turnAround: t('Turn around'), close: t('Close') }}
+          onClose={closeFullScreen}
+        />
+      )}
     </section>
   );
 }

@@ -1,7 +1,7 @@
 // Speaking emergency phrases: only ever with a voice installed on the device, one
 // attempt at a time. Each attempt holds a ticket; a stop, a newer attempt or the
 // attempt's own end makes it stale, so a late callback of it does nothing.
-import { isMissingVoice, offlineVoiceIndex, speakOnDevice, speechFailureText, stopSpeaking } from '../conversation';
+import { isMissingVoice, noOfflineVoiceText, offlineVoiceIndex, speakOnDevice, speechFailureText, stopSpeaking } from '../conversation';
 import { uiText } from '../i18n';
 import { latestWins, type Ticket } from '../lib/latestWins';
 import { isNativeApp } from '../platform/nativeShell';
@@ -33,6 +33,16 @@ export interface EmergencySpeaker {
 }
 
 const offlineSpeechUnavailable = uiText('Offline speech is unavailable. Show this text instead.');
+const speechUnavailable = uiText('Speech is unavailable. Show the text instead.');
+const noVoiceForLanguage = uiText('No installed offline voice is available for this language. Show the text instead.');
+
+/** Whether a notice says that no voice can speak the phrase, so showing it is what is left. */
+export function isNoVoiceNotice(notice: string): boolean {
+  return (
+    [offlineSpeechUnavailable, speechUnavailable, noVoiceForLanguage, noOfflineVoiceText].includes(notice) ||
+    /^No \S+ voice is installed\. Add it in your device's speech settings, or show the translated text\.$/.test(notice)
+  );
+}
 
 /** The conversation's sentence for a missing voice speaks of a translation; an emergency phrase has its own. */
 function nativeFailureText(failure: unknown): string {
@@ -91,13 +101,13 @@ export function createEmergencySpeaker(output: SpeakerOutput, services: SpeakerS
     stop();
     const engine = services.speech();
     if (!engine.available()) {
-      output.setNotice(uiText('Speech is unavailable. Show the text instead.'));
+      output.setNotice(speechUnavailable);
       return;
     }
     const voices = engine.voices();
     const voice = voices[offlineVoiceIndex(voices, language)];
     if (!voice) {
-      output.setNotice(uiText('No installed offline voice is available for this language. Show the text instead.'));
+      output.setNotice(noVoiceForLanguage);
       return;
     }
     const attempt = attempts.next();

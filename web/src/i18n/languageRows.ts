@@ -25,3 +25,8 @@ export async function loadLanguage(locale: string): Promise<void> {
   if (!load || loaded.has(locale)) return;
   loaded.set(locale, new Map((await load()).default));
 }
+
+/** For tests: drop the downloaded texts, as on a first start. */
+export function forgetLanguagesForTests(): void {
+  loaded.clear();
+}

@@ -9,5 +9,6 @@ export {
   type CommunicationProfile,
 } from './communicationProfile';
 export { loadProfile, profileStorageKey, saveProfile } from './profileStore';
-export { historyStorageKey, saveHistoryEntry } from './historyStore';
+export { historyStorageKey, saveHistoryEntry, type NewHistoryEntry } from './historyStore';
+export { saveSettings } from './profileSave';
 export { applyTextSize } from './textSizeAttribute';

@@ -1,8 +1,9 @@
-import { useId } from 'react';
+import { useId, useRef } from 'react';
 import { useLocale } from '../i18n';
 import { languageEntry, LanguageTable, primarySubtag } from '../profile';
 import { Icon } from '../ui/icons';
 import { LanguageSelect } from '../ui/LanguageSelect';
+import { useRevealOnAppear } from '../ui/revealResult';
 import type { SharedRoomController } from './sharedRoomController';
 import { canPreview, canRecord, draftMaxLength, isBusy, isComposeLocked, type SharedRoomValues } from './sharedRoomState';
 
@@ -17,6 +18,10 @@ export function SharedComposeCard({ values, controller }: Props) {
   const draftId = useId();
   const locked = isComposeLocked(values);
   const { preview, suggestions, recording } = values;
+  const previewBox = useRef<HTMLDivElement>(null);
+  const firstSuggestion = useRef<HTMLButtonElement>(null);
+  useRevealOnAppear(previewBox, preview?.translatedText ?? null);
+  useRevealOnAppear(firstSuggestion, suggestions?.join('\n') ?? null);
 
   return (
     <section className="card shared-compose">
@@ -36,6 +41,7 @@ export function SharedComposeCard({ values, controller }: Props) {
             {suggestions.map((suggestion, index) => (
               <button
                 key={`${index}:${suggestion}`}
+                ref={index === 0 ? firstSuggestion : undefined}
                 type="button"
                 className="button shared-suggestion"
                 lang={primarySubtag(values.readingLanguage)}
@@ -89,7 +95,7 @@ export function SharedComposeCard({ values, controller }: Props) {
         {t('Short recordings use cloud transcription. Suggestions are optional. Nothing is sent to the other person until you approve.')}
       </p>
       {preview && (
-        <div className="shared-preview">
+        <div className="shared-preview reveal-target" ref={previewBox} tabIndex={-1}>
           <p className="shared-message-label">{`${t('They will read')} · ${languageEntry(preview.targetLanguage).native}`}</p>
           <p className="shared-message-text" lang={primarySubtag(preview.targetLanguage)} translate="no">
             {preview.translatedText}

@@ -117,9 +117,11 @@ describe('the member view', () => {
     expect(within(theirs!).queryByRole('button', { name: 'Translate message' })).not.toBeInTheDocument();
 
     expect(mine).toHaveAttribute('data-own', 'true');
-    expect(within(mine!).getByText('Your translation · English')).toBeInTheDocument();
-    // In the reader's own language the original is the reader's text: twice, and nothing to translate.
-    expect(within(mine!).getAllByText('Hello Ravi')).toHaveLength(2);
+    // Written in the reader's own language: shown once, with what the other person reads beneath, and nothing to translate.
+    expect(within(mine!).getAllByText('Hello Ravi')).toHaveLength(1);
+    expect(within(mine!).queryByText('Your translation · English')).not.toBeInTheDocument();
+    expect(within(mine!).getByText('Their translation · मराठी')).toBeInTheDocument();
+    expect(within(mine!).getByText('नमस्कार रवी')).toHaveAttribute('lang', 'mr');
     expect(within(mine!).queryByRole('button', { name: 'Translate message' })).not.toBeInTheDocument();
     expect(within(mine!).queryByRole('button', { name: 'Suggest replies' })).not.toBeInTheDocument();
   });

@@ -1,14 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppShell } from '../app/components';
 import { useLocale } from '../i18n';
 import { useStore } from '../lib/store';
 import { PageHeader } from '../ui/PageHeader';
+import { useRevealOnAppear } from '../ui/revealResult';
 import { SharedComposeCard } from './SharedComposeCard';
 import { SharedEntryView } from './SharedEntryView';
 import { SharedMessageCard } from './SharedMessageCard';
 import { SharedRoomControls } from './SharedRoomControls';
 import { SharedRoomController } from './sharedRoomController';
-import { isOpening } from './sharedRoomState';
+import { isOpening, isOwnMessage } from './sharedRoomState';
 import './shared.css';
 
 export function SharedConversationScreen() {
@@ -20,6 +21,16 @@ export function SharedConversationScreen() {
   useEffect(() => controller.attach(), [controller]);
 
   const { view } = values;
+  const messageList = useRef<HTMLElement>(null);
+  const noticeLine = useRef<HTMLOutputElement>(null);
+  const newest = view?.messages.at(-1);
+  // One's own message comes after "Send"; the other person's arrives by itself.
+  useRevealOnAppear(
+    () => messageList.current?.querySelector<HTMLElement>('.shared-message:last-of-type') ?? null,
+    newest?.id ?? null,
+    newest && view && isOwnMessage(view, newest) ? 'asked' : 'unasked',
+  );
+  useRevealOnAppear(noticeLine, values.notice || null, 'notice');
   return (
     <AppShell title={t('Shared conversation')}>
       <div className="shared-conversation" data-ready={isOpening(values) ? undefined : 'true'}>
@@ -31,7 +42,7 @@ export function SharedConversationScreen() {
         {values.session ? (
           <>
             <SharedRoomControls values={values} controller={controller} />
-            <section className="shared-messages" aria-label={t('Shared messages')} aria-live="polite">
+            <section className="shared-messages" ref={messageList} aria-label={t('Shared messages')} aria-live="polite">
               {view?.messages.map((message) => (
                 <SharedMessageCard key={message.id} message={message} view={view} values={values} controller={controller} />
               ))}
@@ -42,7 +53,12 @@ export function SharedConversationScreen() {
         ) : (
           <SharedEntryView values={values} controller={controller} />
         )}
-        <output className={values.notice ? 'notice shared-notice' : 'shared-notice'} aria-live="polite">
+        <output
+          ref={noticeLine}
+          className={values.notice ? 'notice shared-notice reveal-target' : 'shared-notice'}
+          aria-live="polite"
+          tabIndex={-1}
+        >
           {values.notice ? t(values.notice) : ''}
         </output>
       </div>

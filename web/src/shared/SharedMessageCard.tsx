@@ -1,10 +1,11 @@
 import { useLocale } from '../i18n';
-import { languageEntry, primarySubtag } from '../profile';
+import { languageEntry, primarySubtag, type LanguageCode } from '../profile';
 import { Icon } from '../ui/icons';
 import type { RoomMessage, RoomView } from './roomProtocol';
 import { formatMessageTime } from './roomTime';
 import type { SharedRoomController } from './sharedRoomController';
-import { authorName, isBusy, isComposeLocked, isOwnMessage, readerText, type SharedRoomValues } from './sharedRoomState';
+import { authorName, isBusy, isComposeLocked, isOwnMessage, otherMember, readerText, type SharedRoomValues } from './sharedRoomState';
+import './roomMessages.css';
 
 interface Props {
   message: RoomMessage;
@@ -13,12 +14,25 @@ interface Props {
   controller: SharedRoomController;
 }
 
-/** One message: its original, and the text in the reader's language or the offer to translate it. */
+/** What the other member reads of one's own message, when it is in another language than the original. */
+function theirTranslation(message: RoomMessage, view: RoomView): { language: LanguageCode; text: string } | null {
+  const language = otherMember(view)?.language;
+  if (!language || language === message.language) return null;
+  const text = message.translations[language];
+  return text === undefined ? null : { language, text };
+}
+
+/**
+ * One message: its original, and the text in the reader's language or the offer to translate it.
+ * One's own message written in one's reading language is shown once, with what the other person reads beneath.
+ */
 export function SharedMessageCard({ message, view, values, controller }: Props) {
   const { t, locale } = useLocale();
   const own = isOwnMessage(view, message);
   const reading = values.readingLanguage;
   const forReader = readerText(message, reading);
+  const ownWording = own && message.language === reading;
+  const theirs = own ? theirTranslation(message, view) : null;
 
   return (
     <article className="shared-message" data-own={own ? 'true' : undefined}>
@@ -30,17 +44,29 @@ export function SharedMessageCard({ message, view, values, controller }: Props) 
       <p className="shared-message-text" lang={primarySubtag(message.language)} translate="no">
         {message.original}
       </p>
-      <p className="shared-message-label">{`${t('Your translation')} · ${languageEntry(reading).native}`}</p>
-      {forReader !== null ? (
-        <p className="shared-message-text shared-message-translation" lang={primarySubtag(reading)} translate="no">
-          {forReader}
-        </p>
-      ) : (
-        <div className="button-row">
-          <button type="button" className="button" disabled={isBusy(values)} onClick={() => controller.translateMessage(message.id)}>
-            {t('Translate message')}
-          </button>
-        </div>
+      {!ownWording && (
+        <>
+          <p className="shared-message-label">{`${t('Your translation')} · ${languageEntry(reading).native}`}</p>
+          {forReader !== null ? (
+            <p className="shared-message-text shared-message-translation" lang={primarySubtag(reading)} translate="no">
+              {forReader}
+            </p>
+          ) : (
+            <div className="button-row">
+              <button type="button" className="button" disabled={isBusy(values)} onClick={() => controller.translateMessage(message.id)}>
+                {t('Translate message')}
+              </button>
+            </div>
+          )}
+        </>
+      )}
+      {theirs && (
+        <>
+          <p className="shared-message-label">{`${t('Their translation')} · ${languageEntry(theirs.language).native}`}</p>
+          <p className="shared-message-text shared-message-theirs" lang={primarySubtag(theirs.language)} translate="no">
+            {theirs.text}
+          </p>
+        </>
       )}
       {!own && (
         <div className="button-row">

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireBackgroundEvent } from '../app';
+import type { KeptStreamHandlers, RoomChangeStream } from './roomEvents';
 import { browserPollEnvironment, startRoomPoll, type PollEnvironment } from './roomPoll';
 
 interface PendingRead {
@@ -8,8 +9,19 @@ interface PendingRead {
   reject(failure: unknown): void;
 }
 
+/** A change stream the test drives: each hold is one entry, stopped or not. */
+function fakeStream() {
+  const holds: { handlers: KeptStreamHandlers; stopped: boolean }[] = [];
+  const stream: RoomChangeStream = (handlers) => {
+    const hold = { handlers, stopped: false };
+    holds.push(hold);
+    return () => void (hold.stopped = true);
+  };
+  return { stream, holds, current: () => holds.at(-1)!.handlers };
+}
+
 /** A poll over reads the test settles itself; late settlements ignore the signal on purpose. */
-function pollHarness() {
+function pollHarness(stream?: RoomChangeStream) {
   const reads: PendingRead[] = [];
   const seen = { views: [] as string[], failures: [] as unknown[], interrupts: 0 };
   let visible = true;
@@ -31,6 +43,7 @@ function pollHarness() {
       onInterrupt: () => (seen.interrupts += 1),
     },
     environment,
+    stream,
   );
   return {
     reads,
@@ -131,6 +144,109 @@ describe('room polling', () => {
     );
     await vi.advanceTimersByTimeAsync(10_000);
     expect(reads).toEqual(['read']);
+  });
+});
+
+describe('room polling with a change stream', () => {
+  /** A poll whose first read has ended and whose stream is open. */
+  async function streaming() {
+    const changes = fakeStream();
+    const poll = pollHarness(changes.stream);
+    poll.reads[0]!.resolve('first');
+    await vi.advanceTimersByTimeAsync(0);
+    changes.current().opened();
+    // Opening reads once more: a change just before it would otherwise go unread.
+    expect(poll.reads).toHaveLength(2);
+    poll.reads[1]!.resolve('after opening');
+    await vi.advanceTimersByTimeAsync(0);
+    return { poll, changes };
+  }
+
+  it('reads at once for each change told, and makes no 4 s turns meanwhile', async () => {
+    const { poll, changes } = await streaming();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(poll.reads).toHaveLength(2);
+    changes.current().changed(7);
+    expect(poll.reads).toHaveLength(3);
+    poll.reads[2]!.resolve('changed');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(poll.reads).toHaveLength(3);
+    expect(poll.seen.views).toEqual(['first', 'after opening', 'changed']);
+    poll.stop();
+  });
+
+  it('never reads twice at once: changes told during a read bring one more read after it', async () => {
+    const { poll, changes } = await streaming();
+    changes.current().changed(8);
+    changes.current().changed(9);
+    changes.current().changed(10);
+    expect(poll.reads).toHaveLength(3);
+    poll.reads[2]!.resolve('at 8');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(poll.reads).toHaveLength(4);
+    poll.reads[3]!.resolve('at 10');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(poll.reads).toHaveLength(4);
+    poll.stop();
+  });
+
+  it('reads a change told twice once', async () => {
+    const { poll, changes } = await streaming();
+    changes.current().changed(8);
+    poll.reads[2]!.resolve('at 8');
+    await vi.advanceTimersByTimeAsync(0);
+    changes.current().changed(8);
+    expect(poll.reads).toHaveLength(3);
+    poll.stop();
+  });
+
+  it('reads at once when the stream drops, then polls every 4 s until it is back', async () => {
+    const { poll, changes } = await streaming();
+    changes.current().dropped();
+    expect(poll.reads).toHaveLength(3);
+    poll.reads[2]!.resolve('after the drop');
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(poll.reads).toHaveLength(4);
+    changes.current().opened();
+    poll.reads[3]!.resolve('turn');
+    await vi.advanceTimersByTimeAsync(0);
+    // The read the reopening asked for, and no turns after it.
+    expect(poll.reads).toHaveLength(5);
+    poll.reads[4]!.resolve('reopened');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(poll.reads).toHaveLength(5);
+    poll.stop();
+  });
+
+  it('tries a failed read again on the usual turn while streaming', async () => {
+    const { poll, changes } = await streaming();
+    changes.current().changed(3);
+    poll.reads[2]!.reject(new Error('Connection paused'));
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(poll.reads).toHaveLength(4);
+    poll.stop();
+  });
+
+  it('lets the stream go while the page is hidden and holds it again when shown', async () => {
+    const { poll, changes } = await streaming();
+    poll.setVisible(false);
+    expect(changes.holds.map((hold) => hold.stopped)).toEqual([true]);
+    poll.setVisible(true);
+    expect(changes.holds.map((hold) => hold.stopped)).toEqual([true, false]);
+    // Until the new stream opens, the 4 s turns are back.
+    poll.reads[2]!.resolve('shown');
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(poll.reads).toHaveLength(4);
+    poll.stop();
+    expect(changes.holds.map((hold) => hold.stopped)).toEqual([true, true]);
+  });
+
+  it('keeps one stream through a BackgroundEvent while the page stays shown', async () => {
+    const { poll, changes } = await streaming();
+    poll.fireBackground();
+    expect(changes.holds).toHaveLength(1);
+    expect(changes.holds[0]!.stopped).toBe(false);
+    poll.stop();
   });
 });
 

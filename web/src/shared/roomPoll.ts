@@ -1,7 +1,9 @@
 // Keeps a member's room view current: one "read" at a time, the next one 4 s after
 // the previous ended, none while the page is hidden, and an immediate one when it
-// is shown again.
+// is shown again. With a change stream open, a read follows each change told instead,
+// and the 4 s turns resume when the stream drops.
 import { onBackgroundEvent } from '../app';
+import type { RoomChangeStream } from './roomEvents';
 
 export const roomPollIntervalMs = 4_000;
 
@@ -32,11 +34,21 @@ export const browserPollEnvironment: PollEnvironment = {
   },
 };
 
-/** Starts polling at once; the returned function stops it for good. */
-export function startRoomPoll<View>(hooks: RoomPollHooks<View>, environment: PollEnvironment = browserPollEnvironment): () => void {
+/** Starts polling at once; the returned function stops it for good. The stream, if any, is held while the page is shown. */
+export function startRoomPoll<View>(
+  hooks: RoomPollHooks<View>,
+  environment: PollEnvironment = browserPollEnvironment,
+  stream?: RoomChangeStream,
+): () => void {
   let running = true;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let inFlight: AbortController | null = null;
+  /** A change was told while a read was in flight: one more read once it ends. */
+  let readAgain = false;
+  let streaming = false;
+  /** The version last told, so the same change told twice is read once. */
+  let toldVersion: number | null = null;
+  let stopStream: (() => void) | null = null;
 
   const cancelScheduledAndInFlight = () => {
     if (timer !== null) clearTimeout(timer);
@@ -48,15 +60,24 @@ export function startRoomPoll<View>(hooks: RoomPollHooks<View>, environment: Pol
   // Each read checks its own token, never that of a later read.
   const read = async (token: AbortController) => {
     const stillWanted = () => running && !token.signal.aborted;
+    let failed = false;
     try {
       const view = await hooks.read(token.signal);
       if (stillWanted()) hooks.onView(view);
     } catch (failure) {
+      failed = true;
       if (stillWanted()) hooks.onFailure(failure);
     }
     if (inFlight === token) inFlight = null;
     // A cancelled read schedules nothing: whoever cancelled it decides what comes next.
-    if (stillWanted() && environment.isVisible()) timer = setTimeout(tick, roomPollIntervalMs);
+    if (!stillWanted() || !environment.isVisible()) return;
+    if (readAgain) {
+      readAgain = false;
+      tick();
+      return;
+    }
+    // While the stream tells of changes no turn is needed; a failed read still gets one.
+    if (!streaming || failed) timer = setTimeout(tick, roomPollIntervalMs);
   };
 
   function tick() {
@@ -67,17 +88,62 @@ export function startRoomPoll<View>(hooks: RoomPollHooks<View>, environment: Pol
     void read(token);
   }
 
+  /** A read now, or right after the one in flight. */
+  const readSoon = () => {
+    if (!running || !environment.isVisible()) return;
+    if (inFlight !== null) {
+      readAgain = true;
+      return;
+    }
+    if (timer !== null) clearTimeout(timer);
+    tick();
+  };
+
+  const holdStream = () => {
+    if (!stream || stopStream !== null || !running || !environment.isVisible()) return;
+    stopStream = stream({
+      // Whatever changed before the stream opened is read now.
+      opened: () => {
+        streaming = true;
+        toldVersion = null;
+        readSoon();
+      },
+      changed: (version) => {
+        if (version === toldVersion) return;
+        toldVersion = version;
+        readSoon();
+      },
+      // Changes may have gone untold: read now, and poll again until the stream is back.
+      dropped: () => {
+        streaming = false;
+        readSoon();
+      },
+    });
+  };
+  const releaseStream = () => {
+    stopStream?.();
+    stopStream = null;
+    streaming = false;
+  };
+
   const removeListeners = environment.listen(() => {
     cancelScheduledAndInFlight();
+    readAgain = false;
     hooks.onInterrupt();
-    if (running && environment.isVisible()) tick();
+    if (!running) return;
+    if (environment.isVisible()) {
+      holdStream();
+      tick();
+    } else releaseStream();
   });
   tick();
+  holdStream();
 
   return () => {
     if (!running) return;
     running = false;
     cancelScheduledAndInFlight();
+    releaseStream();
     removeListeners();
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { finalResultReport } from '../conversation';
+import type { KeptStreamHandlers } from './roomEvents';
 import type { PollEnvironment } from './roomPoll';
 import type { RoomActionBody, RoomSession } from './roomProtocol';
 import { setRoomRecorderFactory, type RoomRecorder } from './roomRecorder';
@@ -75,6 +76,17 @@ function fakeRecorders() {
 
 const transcriptReport = (transcript: string) => finalResultReport(transcript);
 
+/** Change streams the test drives: one entry per stream held, with the credentials it was held for. */
+function fakeChangeStreams() {
+  const held: { session: RoomSession; handlers: KeptStreamHandlers; stopped: boolean }[] = [];
+  const changeStream = (session: RoomSession) => (handlers: KeptStreamHandlers) => {
+    const hold = { session, handlers, stopped: false };
+    held.push(hold);
+    return () => void (hold.stopped = true);
+  };
+  return { changeStream, held, current: () => held.at(-1)! };
+}
+
 let cleanups: (() => void)[] = [];
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -88,11 +100,12 @@ function setUp(address: string, options: { ignoreCancel?: boolean } = {}) {
   const rooms = fakeRooms(options);
   const visibility = fakeVisibility();
   const recorders = fakeRecorders();
-  const controller = new SharedRoomController({ post: rooms.post, pollEnvironment: visibility.environment });
+  const streams = fakeChangeStreams();
+  const controller = new SharedRoomController({ post: rooms.post, pollEnvironment: visibility.environment, changeStream: streams.changeStream });
   const detach = controller.attach();
   cleanups.push(detach, recorders.restore);
   const values = () => controller.getSnapshot();
-  return { controller, rooms, visibility, recorders, values, detach };
+  return { controller, rooms, visibility, recorders, streams, values, detach };
 }
 
 /** A host whose tab holds credentials, with the first room view shown. */
@@ -483,6 +496,47 @@ describe('the notice after a successful poll read', () => {
     harness.rooms.last('read').resolve(roomView());
     await vi.advanceTimersByTimeAsync(0);
     expect(harness.values().notice).toBe(expected);
+  });
+});
+
+describe('the change stream', () => {
+  const message = (id: string) => ({ id, author_id: 'g', language: 'mr-IN', original: id, translations: {}, created: 'c' });
+
+  it('is held for the credentials, and a change told reads only what is new, at once', async () => {
+    const { rooms, streams, values } = await member();
+    expect(streams.held).toHaveLength(1);
+    expect(streams.current().session).toMatchObject({ roomId, token });
+    streams.current().handlers.opened();
+    rooms.last('read').resolve(roomView([host, guest], [message('m1')]));
+    await vi.advanceTimersByTimeAsync(0);
+    streams.current().handlers.changed(2);
+    expect(rooms.last('read').body).toEqual({ action: 'read', after: 'm1' });
+    rooms.last('read').resolve({ ...roomView([host, guest], [message('m2')]), partial: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values().view?.messages.map((m) => m.id)).toEqual(['m1', 'm2']);
+  });
+
+  it.each([
+    ['the screen is left', async ({ detach }: Awaited<ReturnType<typeof member>>) => detach()],
+    [
+      'the link turns out invalid',
+      async ({ rooms }: Awaited<ReturnType<typeof member>>) => {
+        await vi.advanceTimersByTimeAsync(4_000);
+        rooms.last('read').reject(new Error(sharedNotices.linkInvalid));
+      },
+    ],
+    [
+      'the room is closed',
+      async ({ controller, rooms }: Awaited<ReturnType<typeof member>>) => {
+        controller.closeRoom();
+        rooms.last('close').resolve({ ok: true });
+      },
+    ],
+  ])('is let go when %s', async (_name, leave) => {
+    const harness = await member();
+    await leave(harness);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(harness.streams.held.map((hold) => hold.stopped)).toEqual([true]);
   });
 });
 

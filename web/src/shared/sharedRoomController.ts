@@ -10,6 +10,7 @@ import { newClientId } from './clientId';
 import { readOpeningAddress } from './openingAddress';
 import { readPreparedMessage, readRoomSession, readRoomView, readSuggestions, UnusableRoomAnswer } from './roomAnswers';
 import { buildInviteLink, inviteOrigin, memberAddress, replaceAddress, sharedPath } from './roomAddress';
+import { roomChangeStream, type RoomChangeStream } from './roomEvents';
 import { browserPollEnvironment, startRoomPoll, type PollEnvironment } from './roomPoll';
 import { mergedView, newestHeld } from './roomViewMerge';
 import { isRoomToken, postRoomAction, roomActions, roomHeaders, type RoomActionBody, type RoomSession, type RoomView } from './roomProtocol';
@@ -42,7 +43,11 @@ export type RoomPost = (body: RoomActionBody, cancel: AbortSignal, session?: Roo
 export interface SharedRoomOptions {
   post?: RoomPost;
   pollEnvironment?: PollEnvironment;
+  /** The change stream of the room the credentials name; none leaves the poll alone. */
+  changeStream?: (session: RoomSession) => RoomChangeStream | undefined;
 }
+
+const streamOfSession = (session: RoomSession): RoomChangeStream => roomChangeStream(roomHeaders(session));
 
 /** What a failed poll read does: drop the credentials, or just say so. */
 export function pollFailureOutcome(failure: unknown): { dropCredentials: boolean; notice: string } {
@@ -60,6 +65,7 @@ export class SharedRoomController {
   readonly store: Pick<Store<SharedRoomValues>, 'get' | 'subscribe'> = this.snapshots;
   private readonly post: RoomPost;
   private readonly pollEnvironment: PollEnvironment;
+  private readonly changeStream: (session: RoomSession) => RoomChangeStream | undefined;
   /** The cancellation of the one runner action in flight. */
   private action: AbortController | null = null;
   /** A new ticket whenever the draft changes under a preview or recording that is still running. */
@@ -76,9 +82,10 @@ export class SharedRoomController {
   private readonly listening = new ListeningControl();
   private stopPoll: () => void = () => {};
 
-  constructor({ post = postRoomAction, pollEnvironment = browserPollEnvironment }: SharedRoomOptions = {}) {
+  constructor({ post = postRoomAction, pollEnvironment = browserPollEnvironment, changeStream = streamOfSession }: SharedRoomOptions = {}) {
     this.post = post;
     this.pollEnvironment = pollEnvironment;
+    this.changeStream = changeStream;
   }
 
   // —— store for the screen ——
@@ -125,7 +132,7 @@ export class SharedRoomController {
     if (session) this.holdSession(session);
   }
 
-  /** Holds new credentials (or none) and polls for them. */
+  /** Holds new credentials (or none) and polls for them, with the room's change stream. */
   private holdSession(session: RoomSession | null): void {
     this.stopPoll();
     this.stopPoll = () => {};
@@ -164,6 +171,7 @@ export class SharedRoomController {
         onInterrupt: () => this.releaseRecorder(),
       },
       this.pollEnvironment,
+      this.changeStream(session),
     );
   }
 

@@ -1,8 +1,9 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { AppLink, AppShell } from '../app/components';
 import { useLocale } from '../i18n';
 import { Icon } from '../ui/icons';
 import { PageHeader } from '../ui/PageHeader';
+import { useRevealOnAppear } from '../ui/revealResult';
 import { SessionNotices } from './soundAwarenessSession';
 import { RecognisableSoundLabels } from './soundLabels';
 import {
@@ -24,6 +25,11 @@ export function SoundAwarenessScreen() {
   const { phase, level, cues, notice } = view;
   const monitoring = phase === 'monitoring';
   const busy = phase !== 'off';
+  const mainLine = useRef<HTMLParagraphElement>(null);
+  const noticeLine = useRef<HTMLParagraphElement>(null);
+  // A heard sound arrives by itself: it never takes focus from a control.
+  useRevealOnAppear(mainLine, cues[0]?.at ?? null, 'unasked');
+  useRevealOnAppear(noticeLine, notice || null, notice && isFailureNotice(notice) ? 'alert' : 'notice');
 
   const onVibrateChange = (on: boolean) => {
     setVibrate(on);
@@ -46,7 +52,7 @@ export function SoundAwarenessScreen() {
             </span>
             <p className="sound-stage-status">{t(stageStatus(view))}</p>
           </div>
-          <p className="sound-stage-main" aria-live="polite">
+          <p className="sound-stage-main reveal-target" ref={mainLine} aria-live="polite" tabIndex={-1}>
             {t(stageMainLine(view))}
           </p>
           <p className="muted">
@@ -79,7 +85,12 @@ export function SoundAwarenessScreen() {
             )}
           </div>
           {notice && (
-            <p className={isFailureNotice(notice) ? 'notice error' : 'notice'} role="status">
+            <p
+              ref={noticeLine}
+              className={isFailureNotice(notice) ? 'notice error reveal-target' : 'notice reveal-target'}
+              role="status"
+              tabIndex={-1}
+            >
               {t(notice)}
             </p>
           )}

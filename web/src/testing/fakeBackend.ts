@@ -41,6 +41,15 @@ export interface BackendRequest {
   headers: Record<string, string>;
   signal: AbortSignal;
   answer(status: number, body: FakeAnswer): void;
+  /** Answers as an event stream the test writes to, as the room change stream does. */
+  stream(): FakeStream;
+}
+
+export interface FakeStream {
+  write(text: string): void;
+  end(): void;
+  /** The connection breaks off. */
+  fail(): void;
 }
 
 export type Responder = (request: BackendRequest) => { status: number; body: FakeAnswer } | undefined;
@@ -59,6 +68,25 @@ export function fakeBackend(responder: Responder = () => undefined) {
           signal,
           answer: (status, body) =>
             resolve(new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })),
+          stream() {
+            let controller!: ReadableStreamDefaultController<Uint8Array>;
+            const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+            // As fetch does, the body breaks off when the request's signal fires.
+            signal.addEventListener('abort', () => controller.error(signal.reason));
+            resolve(new Response(body, { status: 200, headers: { 'Content-Type': 'text/event-stream; charset=utf-8' } }));
+            const quietly = (act: () => void) => {
+              try {
+                act();
+              } catch {
+                // Already closed or broken.
+              }
+            };
+            return {
+              write: (text) => quietly(() => controller.enqueue(new TextEncoder().encode(text))),
+              end: () => quietly(() => controller.close()),
+              fail: () => quietly(() => controller.error(new TypeError('network error'))),
+            };
+          },
         };
         requests.push(request);
         const reply = responder(request);

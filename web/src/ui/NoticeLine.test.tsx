@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { NoticeLine } from './NoticeLine';
 
@@ -9,11 +9,34 @@ describe('NoticeLine', () => {
   });
 
   it.each([
-    [false, 'notice'],
-    [true, 'notice error'],
-  ])('shows the notice (error %s)', (error, className) => {
+    [false, false],
+    [true, true],
+  ])('shows the notice (error %s)', (error, marked) => {
     render(<NoticeLine className="screen-status" text="Saved." error={error} />);
     expect(screen.getByRole('status')).toHaveTextContent('Saved.');
-    expect(screen.getByText('Saved.')).toHaveAttribute('class', className);
+    expect(screen.getByText('Saved.')).toHaveClass('notice');
+    expect(screen.getByText('Saved.').classList.contains('error')).toBe(marked);
+  });
+
+  it.each([
+    ['a button was pressed', 'button', true],
+    ['the user is typing', 'textarea', false],
+  ] as const)('a new notice takes focus when %s', async (_when, control, takesFocus) => {
+    const { rerender } = render(
+      <>
+        {control === 'button' ? <button type="button">Save</button> : <textarea aria-label="Note" />}
+        <NoticeLine className="screen-status" text={null} />
+      </>,
+    );
+    const field = control === 'button' ? screen.getByRole('button') : screen.getByRole('textbox');
+    field.focus();
+    rerender(
+      <>
+        {control === 'button' ? <button type="button">Save</button> : <textarea aria-label="Note" />}
+        <NoticeLine className="screen-status" text="Saved." />
+      </>,
+    );
+    await act(async () => {});
+    expect(screen.getByText('Saved.') === document.activeElement).toBe(takesFocus);
   });
 });

@@ -1,6 +1,7 @@
 // The embedded voice for /speak when no cloud voice is configured: espeak-ng in a pool of
 // warm processes of its own, which also encode the MP3.
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import type { Voice } from '../operations.ts';
 import type { SpeakRequest } from '../types.ts';
 import { ProviderFault } from '../faults.ts';
@@ -26,8 +27,16 @@ export function espeakAvailable(): boolean {
   }
 }
 
+/**
+ * Encoder threads per process: a reply is a few sentences, so a few pieces, and more threads
+ * than cores would only take turns.
+ */
+export function encodersPerProcess(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(3, cores));
+}
+
 export function espeakVoice(pool: Pick<VoicePoolOptions, 'size' | 'queueLimit'> & Partial<VoicePoolOptions>): Voice & { pool: VoicePool } {
-  const voicePool = new VoicePool({ hangMs: HANG_MS, ...pool });
+  const voicePool = new VoicePool({ hangMs: HANG_MS, encoders: encodersPerProcess(), ...pool });
   return {
     pool: voicePool,
     async speak({ text, language, pace }, deadline) {

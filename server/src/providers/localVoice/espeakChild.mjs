@@ -1,13 +1,45 @@
 // Runs espeak-ng (GPL) in a process of its own, so its licence stays apart from the service
 // and a crash or hang in the synthesiser cannot touch it. The process stays warm: it loads
 // the synthesiser once, then answers one request at a time over IPC, each
-// { id, text, voice, rate } with { id, mp3 } or { id, error }, encoding the MP3 itself
-// (on a thread, while it synthesises) so the service only forwards bytes.
-import { once } from 'node:events';
+// { id, text, voice, rate } with { id, mp3 } or { id, error }, encoding the MP3 itself so the
+// service only forwards bytes.
+//
+// Synthesis is quick; encoding is most of a reply's time. So the reply is cut at its pauses
+// into a few pieces, encoded at once on threads of this process, and their frames joined in order.
+import { setPriority } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import initEspeak from '@echogarden/espeak-ng-emscripten';
+import { join } from './mp3.mjs';
+import { cutsAtPauses, piecesAt } from './pieces.mjs';
 
-const encoder = new Worker(new URL('./mp3Thread.mjs', import.meta.url));
+/** Encoder threads, so pieces of a reply; the pool sizes it to the cores it may use. */
+const ENCODERS = Math.max(1, Number(process.argv[2]) || 1);
+
+// Below the service, so that its pages and API answer first when every core is busy; the
+// encoder threads started next inherit it. (Lowering one's own priority is always allowed.)
+try {
+  setPriority(10);
+} catch {
+  // Then at the service's priority.
+}
+
+const encoders = Array.from({ length: ENCODERS }, () => new Worker(new URL('./mp3Thread.mjs', import.meta.url)));
+const encoding = new Map();
+let nextPiece = 1;
+for (const encoder of encoders) {
+  encoder.on('message', ({ id, mp3 }) => {
+    encoding.get(id)?.(mp3);
+    encoding.delete(id);
+  });
+}
+
+function encode(encoder, sampleRate, samples) {
+  const id = nextPiece++;
+  return new Promise((resolve) => {
+    encoding.set(id, resolve);
+    encoder.postMessage({ id, sampleRate, samples }, [samples.buffer]);
+  });
+}
 
 const espeak = await initEspeak({ print: () => {}, printErr: () => {} });
 /** One synthesiser per voice, so a request never pays for switching voices back. */
@@ -23,24 +55,33 @@ function synthesizerFor(voice) {
   return synthesizer;
 }
 
+function synthesize(synthesizer, text) {
+  const chunks = [];
+  synthesizer.synthesize(text, (samples) => {
+    // A copy: the view points into the synthesiser's memory, which it reuses.
+    if (samples && samples.length > 0) chunks.push(samples.slice());
+    return false; // false: keep going
+  });
+  const all = new Int16Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.length;
+  }
+  return all;
+}
+
 async function speak({ text, voice, rate }) {
   const synthesizer = synthesizerFor(voice);
   synthesizer.set_rate(rate);
-  encoder.postMessage({ sampleRate: synthesizer.get_samplerate() });
-  let length = 0;
-  synthesizer.synthesize(text, (samples) => {
-    if (samples && samples.length > 0) {
-      // A copy: the view points into the synthesiser's memory, which it reuses.
-      const copy = samples.slice();
-      encoder.postMessage({ samples: copy }, [copy.buffer]);
-      length += samples.length;
-    }
-    return false; // false: keep going
-  });
-  const answer = once(encoder, 'message');
-  encoder.postMessage({ end: true });
-  const [{ mp3 }] = await answer;
-  return length === 0 ? new Uint8Array(0) : mp3;
+  const sampleRate = synthesizer.get_samplerate();
+  const samples = synthesize(synthesizer, text);
+  if (samples.length === 0) return new Uint8Array(0);
+  // Only between sentences, which espeak-ng ends with about 0.3 s of silence (a pause inside
+  // one is much shorter), and pieces of a second at least: each join adds about 50 ms of silence.
+  const cuts = cutsAtPauses(samples, { pieces: ENCODERS, pause: sampleRate / 5, shortest: sampleRate, quiet: 16 });
+  const pieces = piecesAt(samples, cuts);
+  return join(await Promise.all(pieces.map((piece, i) => encode(encoders[i % ENCODERS], sampleRate, piece))));
 }
 
 process.on('message', async (request) => {

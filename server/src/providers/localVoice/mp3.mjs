@@ -5,27 +5,28 @@ import { Mp3Encoder } from '@breezystack/lamejs';
 const FRAME_SAMPLES = 1152;
 const KBPS = 64;
 
-/** Encodes 16-bit mono samples as they come; end() gives the whole MP3. */
-export function createMp3Stream(sampleRate) {
+/**
+ * Encodes 16-bit mono samples as one MP3 of whole frames. The port writes no tag and keeps no
+ * bit reservoir, so every frame stands alone and the MP3s of consecutive pieces of a reply,
+ * encoded apart, play in a row when their bytes are joined.
+ */
+export function encodeMp3(samples, sampleRate) {
   const encoder = new Mp3Encoder(1, sampleRate, KBPS);
   const parts = [];
-  // Samples short of a whole frame wait for the next chunk.
-  let pending = new Int16Array(0);
   // The encoder hands out Int8Array views whatever its typings say: view them as bytes.
-  const keep = (part) => parts.push(Buffer.from(part.buffer, part.byteOffset, part.byteLength));
-  return {
-    write(samples) {
-      const all = new Int16Array(pending.length + samples.length);
-      all.set(pending);
-      all.set(samples, pending.length);
-      const whole = all.length - (all.length % FRAME_SAMPLES);
-      for (let i = 0; i < whole; i += FRAME_SAMPLES) keep(encoder.encodeBuffer(all.subarray(i, i + FRAME_SAMPLES)));
-      pending = all.slice(whole);
-    },
-    end() {
-      if (pending.length > 0) keep(encoder.encodeBuffer(pending));
-      keep(encoder.flush());
-      return new Uint8Array(Buffer.concat(parts));
-    },
-  };
+  const keep = (part) => parts.push(new Uint8Array(part.buffer, part.byteOffset, part.byteLength));
+  for (let i = 0; i < samples.length; i += FRAME_SAMPLES) keep(encoder.encodeBuffer(samples.subarray(i, i + FRAME_SAMPLES)));
+  keep(encoder.flush());
+  return join(parts);
+}
+
+/** The bytes of the parts in order, in a buffer of their own (so it can be handed over). */
+export function join(parts) {
+  const whole = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.length;
+  }
+  return whole;
 }

@@ -1,11 +1,9 @@
-// The MP3 encoder on a thread of its own, so a reply is encoded while it is still being
-// synthesised. Takes { sampleRate }, then { samples } chunks, then { end }; answers { mp3 }.
+// One MP3 encoder thread of the voice's process: the pieces of a reply are encoded on a few of
+// these at once. Takes { id, sampleRate, samples }; answers { id, mp3 }, handing the bytes over.
 import { parentPort } from 'node:worker_threads';
-import { createMp3Stream } from './mp3.mjs';
+import { encodeMp3 } from './mp3.mjs';
 
-let stream;
-parentPort.on('message', (message) => {
-  if ('sampleRate' in message) stream = createMp3Stream(message.sampleRate);
-  else if ('samples' in message) stream.write(message.samples);
-  else parentPort.postMessage({ mp3: stream.end() });
+parentPort.on('message', ({ id, sampleRate, samples }) => {
+  const mp3 = encodeMp3(samples, sampleRate);
+  parentPort.postMessage({ id, mp3 }, [mp3.buffer]);
 });

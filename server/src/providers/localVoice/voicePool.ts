@@ -18,6 +18,8 @@ export interface VoicePoolOptions {
   queueLimit: number;
   /** A process that takes longer than this for one request is taken as hung and replaced. */
   hangMs: number;
+  /** MP3 encoder threads in each process: the pieces of one reply encoded at once. */
+  encoders: number;
 }
 
 interface Job {
@@ -93,7 +95,7 @@ export class VoicePool {
 
   private start(): void {
     // The voice needs nothing from the service's environment, and none of its secrets.
-    const child = fork(childScript, [], {
+    const child = fork(childScript, [String(this.options.encoders)], {
       env: {},
       execArgv: [],
       serialization: 'advanced',

@@ -17,7 +17,7 @@ export function buddyHandler(ctx: RouteContext): Handler<AppEnv> {
     if (request.original.length > limits.liveText || request.translation.length > limits.liveText) {
       throw new ApiError(413, sentences.requestTooLarge);
     }
-    ctx.allowance.charge(payerOf(c));
+    await ctx.allowance.charge(payerOf(c));
     const answer = await callProvider(c.var.signal, (signal) => ctx.providers.buddy(request, signal));
     return c.json(usableBuddyAnswer(answer, request.explain) satisfies BuddyAnswer);
   };

@@ -14,7 +14,7 @@ export function speakHandler(ctx: RouteContext): Handler<AppEnv> {
   return async (c) => {
     requireOrganizer(c);
     const request = parseOr(speakBody, c.var.body, () => new ApiError(400, sentences.provideReviewedReply));
-    ctx.allowance.charge(payerOf(c));
+    await ctx.allowance.charge(payerOf(c), { free: ctx.freeVoice });
     const answer = await callProvider(c.var.signal, (signal) => ctx.providers.speak(request, signal));
     const voice = usableVoice(answer);
     return c.json({ audio: Buffer.from(voice.audio).toString('base64'), mimeType: voice.mimeType } satisfies SpeakAnswer);

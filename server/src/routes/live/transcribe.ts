@@ -18,14 +18,14 @@ import { payerOf } from './payer.ts';
 export const transcribeBodyLimit = Math.ceil(limits.recordingBytes / 3) * 4 + 16_384;
 
 /** A room member's id when the room headers are valid; organizers may do without them. */
-function memberBehind(c: Context<AppEnv>, ctx: RouteContext): string | undefined {
+async function memberBehind(c: Context<AppEnv>, ctx: RouteContext): Promise<string | undefined> {
   const credentials = roomCredentials(c);
   if (credentials.roomId === undefined && credentials.memberToken === undefined) {
     requireOrganizer(c);
     return undefined;
   }
   try {
-    return ctx.rooms.authenticate(credentials).member.id;
+    return (await ctx.rooms.authenticate(credentials)).member.id;
   } catch (error) {
     if (c.var.organizer) return undefined;
     throw answeringRefusal(error);
@@ -36,21 +36,21 @@ function memberBehind(c: Context<AppEnv>, ctx: RouteContext): string | undefined
  * The token or room headers are checked before the recording is read, and again by the
  * handler once it has arrived (the room may have ended during the upload).
  */
-export const transcribeCredentials = (ctx: RouteContext): BodyGate => (c) => {
-  memberBehind(c, ctx);
+export const transcribeCredentials = (ctx: RouteContext): BodyGate => async (c) => {
+  await memberBehind(c, ctx);
   return undefined;
 };
 
 export function transcribeHandler(ctx: RouteContext): Handler<AppEnv> {
   return async (c) => {
-    const memberId = memberBehind(c, ctx);
+    const memberId = await memberBehind(c, ctx);
     const request = parseOr(transcribeBody, c.var.body, () => new ApiError(400, sentences.recordShortMessage));
     if (request.mimeType !== undefined && !/^audio\/[a-z0-9.+-]+(\s*;.*)?$/i.test(request.mimeType.trim())) {
       throw new ApiError(415, sentences.unsupportedRecordingFormat);
     }
     const audio = new Uint8Array(Buffer.from(request.audio, 'base64'));
     if (audio.byteLength > limits.recordingBytes) throw new ApiError(413, sentences.recordShortMessage);
-    ctx.allowance.charge(payerOf(c, memberId));
+    await ctx.allowance.charge(payerOf(c, memberId));
     const transcript = await callProvider(c.var.signal, (signal) =>
       ctx.providers.transcribe(
         { audio, language: request.language, durationMs: request.durationMs, ...(request.mimeType !== undefined && { mimeType: request.mimeType.trim() }) },

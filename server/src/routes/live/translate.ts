@@ -17,7 +17,7 @@ export function translateHandler(ctx: RouteContext): Handler<AppEnv> {
     if (request.text.length > limits.liveText) throw new ApiError(413, sentences.requestTooLarge);
     // Nothing to translate: no provider, no charge.
     if (request.sourceLanguage === request.targetLanguage) return c.json({ translatedText: request.text } satisfies TranslateAnswer);
-    ctx.allowance.charge(payerOf(c));
+    await ctx.allowance.charge(payerOf(c));
     const translated = await callProvider(c.var.signal, (signal) => ctx.providers.translate(request, signal));
     return c.json({ translatedText: usableTranslation(translated) } satisfies TranslateAnswer);
   };

@@ -16,13 +16,13 @@ import { refusalAnswer } from './refusals.ts';
 const withoutCredentials: BodyAllowance = { bytes: 4 * 1024, refusal: () => refusalAnswer('link-invalid') };
 
 export function roomCredentialsGate(ctx: RouteContext): BodyGate {
-  return (c) => {
+  return async (c) => {
     // "create", or an action whose room headers the handler checks.
     if (c.var.organizer) return undefined;
     const credentials = roomCredentials(c);
     if (credentials.roomId === undefined && credentials.memberToken === undefined) return withoutCredentials;
     try {
-      rememberMember(c, ctx.rooms.authenticate(credentials));
+      rememberMember(c, await ctx.rooms.authenticate(credentials));
       return undefined;
     } catch (error) {
       if (error instanceof RoomRefusal) return withoutCredentials;

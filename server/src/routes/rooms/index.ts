@@ -41,17 +41,17 @@ async function runAction(c: Context<AppEnv>, ctx: RouteContext): Promise<Respons
     requireOrganizer(c);
     const entry = parseOr(roomActionBodies.create, body, malformed);
     refuseLonger(entry.name, limits.name);
-    return c.json(rooms.create({ name: entry.name.trim(), language: entry.language }));
+    return c.json(await rooms.create({ name: entry.name.trim(), language: entry.language }));
   }
   if (action === 'join') {
     const entry = parseOr(roomEntry, body, malformed);
     refuseLonger(entry.name, limits.name);
     // Whatever is wrong with the room id or invitation gets the invitation sentence.
     const invitation = parseOr(roomActionBodies.join, body, () => refusalAnswer('invitation-invalid'));
-    return c.json(rooms.join(invitation, { name: entry.name.trim(), language: entry.language }));
+    return c.json(await rooms.join(invitation, { name: entry.name.trim(), language: entry.language }));
   }
 
-  const member = authenticatedMember(c) ?? rooms.authenticate(roomCredentials(c));
+  const member = authenticatedMember(c) ?? (await rooms.authenticate(roomCredentials(c)));
   const { signal } = c.var;
   const context: ActionContext = {
     charge: (memberId) => ctx.allowance.charge(payerOf(c, memberId)),
@@ -62,7 +62,7 @@ async function runAction(c: Context<AppEnv>, ctx: RouteContext): Promise<Respons
   switch (action) {
     case 'read': {
       const { after } = parseOr(roomActionBodies.read, body, malformed);
-      return c.body(rooms.read(member, after), 200, { 'Content-Type': 'application/json' });
+      return c.body(await rooms.read(member, after), 200, { 'Content-Type': 'application/json' });
     }
     case 'prepare': {
       const draft = parseOr(roomActionBodies.prepare, body, malformed);
@@ -76,7 +76,7 @@ async function runAction(c: Context<AppEnv>, ctx: RouteContext): Promise<Respons
     }
     case 'send': {
       const { id, targetLanguage } = parseOr(roomActionBodies.send, body, malformed);
-      rooms.send(member, id, targetLanguage);
+      await rooms.send(member, id, targetLanguage);
       return c.json(ok);
     }
     case 'translate': {
@@ -90,11 +90,11 @@ async function runAction(c: Context<AppEnv>, ctx: RouteContext): Promise<Respons
     }
     case 'preferences': {
       const { language } = parseOr(roomActionBodies.preferences, body, malformed);
-      rooms.setLanguage(member, language);
+      await rooms.setLanguage(member, language);
       return c.json(ok);
     }
     case 'close':
-      rooms.close(member);
+      await rooms.close(member);
       return c.json(ok);
   }
 }

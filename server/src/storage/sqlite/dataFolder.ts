@@ -4,6 +4,7 @@ import { chmodSync, closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Logger } from '../../log.ts';
+import type { Immediate } from '../types.ts';
 import { SettingsError } from '../../settings.ts';
 
 export type FolderProblem = 'full' | 'unwritable' | 'not-a-folder';
@@ -79,10 +80,11 @@ export function lockDataFolder(dataDir: string): () => void {
 }
 
 /**
- * Wraps a repository so that a fault of the disk or the folder met while the service runs
- * (a full disk, a folder made read-only) is logged as such; the caller still gets the error.
+ * The embedded repository behind the store's Promise interface. A fault of the disk or the
+ * folder met while the service runs (a full disk, a folder made read-only) is logged as such;
+ * the caller still gets the error, as a rejection.
  */
-export function reportingFolderFaults<T extends object>(repository: T, dataDir: string, log: Logger): T {
+export function reportingFolderFaults<T extends object>(repository: Immediate<T>, dataDir: string, log: Logger): T {
   const report = (error: unknown) => {
     const problem = folderProblem(error);
     if (problem === null) return;
@@ -95,10 +97,10 @@ export function reportingFolderFaults<T extends object>(repository: T, dataDir: 
       typeof member === 'function'
         ? (...args: unknown[]) => {
             try {
-              return member(...args);
+              return Promise.resolve(member(...args));
             } catch (error) {
               report(error);
-              throw error;
+              return Promise.reject(error);
             }
           }
         : member;

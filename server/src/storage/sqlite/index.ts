@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { jsonLogger, type Logger } from '../../log.ts';
 import type { TextCipher } from '../../security/textCipher.ts';
 import type { Store } from '../types.ts';
+import { localRoomVersions } from '../localRoomVersions.ts';
 import { openDatabase, type SqliteDatabase } from './database.ts';
 import { lockDataFolder, reportingFolderFaults, startError } from './dataFolder.ts';
 import { createSqliteRoomRepository } from './roomRepository.ts';
@@ -35,6 +36,8 @@ export interface StoreParts {
 export function sqliteStoreOn(db: SqliteDatabase, cipher: TextCipher, { dataDir, log, release }: StoreParts): Store {
   return {
     rooms: reportingFolderFaults(createSqliteRoomRepository(db, cipher), dataDir, log),
+    // One service holds the file, so the versions stay in its memory.
+    versions: localRoomVersions(),
     usage: reportingFolderFaults(createSqliteUsageRepository(db), dataDir, log),
     close: () => {
       db.close();

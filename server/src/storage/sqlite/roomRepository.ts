@@ -4,6 +4,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { LanguageCode, MemberRole } from '@parlani/contract';
 import type { TextCipher } from '../../security/textCipher.ts';
 import type {
+  Immediate,
   MemberRecord,
   MessageRecord,
   NewMember,
@@ -62,7 +63,7 @@ const context = {
   draftTranslation: (roomId: string, preparedId: string) => `${roomId}/prepared/${preparedId}/translation`,
 };
 
-export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCipher): RoomRepository {
+export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCipher): Immediate<RoomRepository> {
   const sql = {
     insertRoom: db.prepare('INSERT INTO rooms (id, created_at, expires_at, invite_hash) VALUES (?, ?, ?, ?)'),
     insertMember: db.prepare(
@@ -76,7 +77,9 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
     members: db.prepare<[string], MemberRow>(
       'SELECT id, room_id, role, name, language, joined_at FROM members WHERE room_id = ? ORDER BY joined_at, role DESC',
     ),
-    setLanguage: db.prepare('UPDATE members SET language = ? WHERE id = ?'),
+    setLanguage: db.prepare('UPDATE members SET language = ? WHERE id = ? AND room_id = ?'),
+    otherLanguage: db.prepare<[string, string], { language: LanguageCode }>('SELECT language FROM members WHERE room_id = ? AND id != ?'),
+    preparedId: db.prepare<[string], { id: string }>('SELECT id FROM prepared WHERE member_id = ?'),
     messages: db.prepare<[string], MessageRow>(
       'SELECT id, room_id, author_id, language, original, created_at FROM messages WHERE room_id = ? ORDER BY seq',
     ),
@@ -102,8 +105,8 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
          original = excluded.original, target_language = excluded.target_language, translated = excluded.translated,
          created_at = excluded.created_at`,
     ),
-    prepared: db.prepare<[string, string], PreparedRow>('SELECT * FROM prepared WHERE member_id = ? AND id = ?'),
-    preparedByClient: db.prepare<[string, string], PreparedRow>('SELECT * FROM prepared WHERE member_id = ? AND client_id = ?'),
+    prepared: db.prepare<[string, string, string], PreparedRow>('SELECT * FROM prepared WHERE room_id = ? AND member_id = ? AND id = ?'),
+    preparedByClient: db.prepare<[string, string, string], PreparedRow>('SELECT * FROM prepared WHERE room_id = ? AND member_id = ? AND client_id = ?'),
     deletePrepared: db.prepare('DELETE FROM prepared WHERE id = ?'),
     messageCount: db.prepare<[string], { count: number; last: number | null }>(
       'SELECT COUNT(*) AS count, MAX(seq) AS last FROM messages WHERE room_id = ?',
@@ -180,6 +183,9 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
 
   const sendPrepared = db.transaction(
     (prepared: PreparedRecord, messageId: string, now: number, messageLimit: number): SendOutcome => {
+      if (!sql.room.get(prepared.roomId)) return { kind: 'room-gone' };
+      if (sql.preparedId.get(prepared.memberId)?.id !== prepared.id) return { kind: 'unknown-prepared' };
+      if (sql.otherLanguage.get(prepared.roomId, prepared.memberId)?.language !== prepared.targetLanguage) return { kind: 'other-changed-language' };
       const { count, last } = sql.messageCount.get(prepared.roomId)!;
       if (count >= messageLimit) return { kind: 'limit-reached' };
       sql.insertMessage.run(
@@ -216,8 +222,8 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
       return row ? toMember(row) : undefined;
     },
     listMembers: (roomId) => sql.members.all(roomId).map(toMember),
-    setMemberLanguage: (memberId, language) => {
-      sql.setLanguage.run(language, memberId);
+    setMemberLanguage: (roomId, memberId, language) => {
+      sql.setLanguage.run(language, memberId, roomId);
     },
     listMessages: (roomId) => {
       const byMessage = new Map<string, TranslationRow[]>();
@@ -246,12 +252,12 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
         p.createdAt,
       );
     },
-    findPrepared: (memberId, preparedId) => {
-      const row = sql.prepared.get(memberId, preparedId);
+    findPrepared: (roomId, memberId, preparedId) => {
+      const row = sql.prepared.get(roomId, memberId, preparedId);
       return row ? toPrepared(row) : undefined;
     },
-    findPreparedByClient: (memberId, clientId) => {
-      const row = sql.preparedByClient.get(memberId, clientId);
+    findPreparedByClient: (roomId, memberId, clientId) => {
+      const row = sql.preparedByClient.get(roomId, memberId, clientId);
       return row ? toPrepared(row) : undefined;
     },
     sendPrepared: (prepared, messageId, now, messageLimit) => sendPrepared.immediate(prepared, messageId, now, messageLimit),

@@ -1,8 +1,8 @@
 // Daily usage counters in SQLite, so a restart does not hand out a fresh allowance.
-import type { UsageRepository } from '../types.ts';
+import type { Immediate, UsageRepository } from '../types.ts';
 import type { SqliteDatabase } from './database.ts';
 
-export function createSqliteUsageRepository(db: SqliteDatabase): UsageRepository {
+export function createSqliteUsageRepository(db: SqliteDatabase): Immediate<UsageRepository> {
   const read = db.prepare<[string, string], { count: number }>('SELECT count FROM usage WHERE key = ? AND day = ?');
   const add = db.prepare(
     'INSERT INTO usage (key, day, count) VALUES (?, ?, 1) ON CONFLICT (key, day) DO UPDATE SET count = count + 1',

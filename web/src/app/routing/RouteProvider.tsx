@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { publicAppAddress } from '../../lib/buildSettings';
 import { nativeShell, type Unsubscribe } from '../../platform/nativeShell';
+import { isOverlayHistoryState } from '../../ui/overlayHistory';
 import { fireBackgroundEvent } from '../backgroundEvent';
 import { appLinkTarget } from './appLinkTarget';
 import { RouteContext } from './RouteContext';
@@ -16,26 +17,40 @@ function addressFor(target: string): string {
   return target === window.location.pathname ? target + window.location.search : target;
 }
 
-export function RouteProvider({ children }: { children: ReactNode }) {
-  const [path, setPath] = useState(() => window.location.pathname);
+/** The page's path; "/" while the build draws the first screen ahead, with no page around it. */
+function startPath(): string {
+  return typeof window === 'undefined' ? '/' : window.location.pathname;
+}
 
-  const navigate = useCallback((target: string) => {
-    window.history.pushState(null, '', addressFor(target));
+export function RouteProvider({ children }: { children: ReactNode }) {
+  const [path, setPath] = useState(startPath);
+  const [visit, setVisit] = useState(0);
+  const arrive = useCallback((target: string) => {
     setPath(target);
-    window.scrollTo(0, 0);
+    setVisit((count) => count + 1);
   }, []);
+
+  const navigate = useCallback(
+    (target: string) => {
+      window.history.pushState(null, '', addressFor(target));
+      arrive(target);
+      window.scrollTo(0, 0);
+    },
+    [arrive],
+  );
 
   useEffect(() => {
-    const onPopState = () => setPath(window.location.pathname);
+    const onPopState = () => arrive(window.location.pathname);
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, []);
+  }, [arrive]);
 
   useEffect(() => {
     const shell = nativeShell();
     if (shell.platformName() !== 'android') return;
     const registration = shell.onBackButton(() => {
-      if (window.location.pathname === '/') void shell.exitApp();
+      // A full-screen view's own history entry takes the back press first.
+      if (window.location.pathname === '/' && !isOverlayHistoryState(window.history.state)) void shell.exitApp();
       else window.history.back();
     });
     return () => release(registration);
@@ -65,13 +80,13 @@ export function RouteProvider({ children }: { children: ReactNode }) {
       window.history.pushState(null, '', target);
       if (sharedShown) window.location.reload();
       else {
-        setPath(window.location.pathname);
+        arrive(window.location.pathname);
         window.scrollTo(0, 0);
       }
     });
     return () => release(registration);
-  }, []);
+  }, [arrive]);
 
-  const value = useMemo(() => ({ path, navigate }), [path, navigate]);
+  const value = useMemo(() => ({ path, navigate, visit }), [path, navigate, visit]);
   return <RouteContext.Provider value={value}>{children}</RouteContext.Provider>;
 }

@@ -98,6 +98,17 @@ describe('AppShell', () => {
     expect(menuButton).toHaveAttribute('aria-expanded', 'false');
   });
 
+  it.each([
+    ['a link', () => fireEvent.click(screen.getAllByRole('link', { name: 'History' })[0]!)],
+    ['the back button', () => act(() => window.dispatchEvent(new PopStateEvent('popstate')))],
+  ])('leaves focus alone on the first screen, and puts it on the title after %s', (_how, go) => {
+    renderShell('/settings');
+    const title = screen.getByRole('heading', { level: 1 });
+    expect(title).not.toHaveFocus();
+    go();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveFocus();
+  });
+
   it('switches the theme from its button', async () => {
     renderShell('/');
     await waitFor(() => expect(screen.getByRole('combobox')).toBeEnabled());

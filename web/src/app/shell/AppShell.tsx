@@ -1,16 +1,18 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { useLocale } from '../../i18n';
 import { LanguageTable } from '../../profile';
 import { androidDownloadAddress } from '../../lib/buildSettings';
 import { isNativeApp } from '../../platform/nativeShell';
 import { Icon, type IconName } from '../../ui/icons';
 import { LanguageSelect } from '../../ui/LanguageSelect';
+import { isBeingRevealed } from '../../ui/revealResult';
 import { AppLink } from '../routing/AppLink';
-import { useCurrentPath } from '../routing/RouteContext';
+import { useCurrentPath, useVisit } from '../routing/RouteContext';
 import { useTheme } from '../theme/ThemeContext';
 import { AppLogo } from './AppLogo';
 import { isCurrentEntry, NavigationTable } from './NavigationTable';
 import { ShareAppLinkButton } from './ShareAppLinkButton';
+import { useBarExtents } from './useBarExtents';
 import { useMenuKeyboard } from './useMenuKeyboard';
 
 export interface AppShellProps {
@@ -18,6 +20,20 @@ export interface AppShellProps {
   /** Already looked up by the screen. */
   title: string;
   eyebrow?: string;
+}
+
+/**
+ * The browser scrolls a focused element only when it is out of view; one half under a bar counts as in
+ * view. This brings it clear of the bars (the scroll padding sets how far).
+ */
+function uncoverFocused(event: FocusEvent<HTMLElement>) {
+  const element = event.target;
+  if (element === event.currentTarget || isBeingRevealed(element)) return;
+  const { top, bottom } = element.getBoundingClientRect();
+  const style = getComputedStyle(document.documentElement);
+  const clearTop = Number.parseFloat(style.getPropertyValue('--top-bar-extent')) || 0;
+  const clearBottom = window.innerHeight - (Number.parseFloat(style.getPropertyValue('--bottom-bar-extent')) || 0);
+  if (top < clearTop || bottom > clearBottom) element.scrollIntoView({ block: 'nearest' });
 }
 
 export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps) {
@@ -29,6 +45,16 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
   const sidebarRef = useRef<HTMLElement>(null);
   const menuButtonRef = useRef<HTMLButtonElement>(null);
   const mainRef = useRef<HTMLElement>(null);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  const topBarRef = useRef<HTMLElement>(null);
+  const bottomBarRef = useRef<HTMLElement>(null);
+  const visit = useVisit();
+  useBarExtents(topBarRef, bottomBarRef);
+
+  // A screen reached from another starts at its title; the first screen of a visit leaves focus alone.
+  useEffect(() => {
+    if (visit > 0) titleRef.current?.focus({ preventScroll: true });
+  }, [visit]);
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   useMenuKeyboard(menuOpen, sidebarRef, menuButtonRef, closeMenu);
@@ -62,11 +88,13 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
         {t('Skip to main content')}
       </a>
 
-      <aside id="app-navigation" className="sidebar" ref={sidebarRef}>
+      <aside id="app-navigation" className="sidebar" ref={sidebarRef} aria-labelledby="app-brand-name">
         <div className="brand">
           <AppLogo />
           <div>
-            <p className="brand-name">Parlani</p>
+            <p id="app-brand-name" className="brand-name">
+              Parlani
+            </p>
             <p className="brand-tagline">{t('LIVE BILINGUAL COMMUNICATION')}</p>
           </div>
         </div>
@@ -113,7 +141,7 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
       {menuOpen && <button type="button" className="backdrop" aria-label={t('Close navigation')} onClick={closeMenu} />}
 
       <div className="main-column">
-        <header className="top-bar">
+        <header className="top-bar" ref={topBarRef}>
           <button
             ref={menuButtonRef}
             type="button"
@@ -127,7 +155,7 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
           </button>
           <div className="page-identity">
             <p className="eyebrow">{t(eyebrow)}</p>
-            <h1 className="page-title">{path === '/' ? 'Parlani' : t(title)}</h1>
+            <h1 className="page-title" ref={titleRef} tabIndex={-1}>{path === '/' ? 'Parlani' : t(title)}</h1>
           </div>
           <div className="top-bar-actions">
             <LanguageSelect
@@ -156,12 +184,12 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
             </span>
           </div>
         </header>
-        <main id="main-content" className="main-content" tabIndex={-1} ref={mainRef}>
+        <main id="main-content" className="main-content" tabIndex={-1} ref={mainRef} onFocus={uncoverFocused}>
           {children}
         </main>
       </div>
 
-      <nav aria-label={t('Mobile navigation')} className="bottom-bar">
+      <nav aria-label={t('Mobile navigation')} className="bottom-bar" ref={bottomBarRef}>
         {NavigationTable.map((entry) => {
           const active = isCurrentEntry(path, entry.href);
           return (

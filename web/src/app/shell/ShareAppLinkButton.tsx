@@ -15,7 +15,6 @@ export function ShareAppLinkButton() {
   const buttonRef = useRef<HTMLButtonElement>(null);
   const fieldRef = useRef<HTMLInputElement>(null);
   const headingId = useId();
-  const address = publicAppAddress();
 
   useEffect(() => {
     if (panelOpen) fieldRef.current?.focus();
@@ -25,7 +24,7 @@ export function ShareAppLinkButton() {
     const outcome = await shareService().share({
       title: 'Parlani',
       text: t('Communicate in your language with Parlani.'),
-      url: address,
+      url: publicAppAddress(),
       dialogTitle: t('Share app link'),
     });
     if (outcome === 'fallback') setPanelOpen(true);
@@ -37,7 +36,7 @@ export function ShareAppLinkButton() {
   };
 
   const copy = async () => {
-    const outcome = await copyText(address);
+    const outcome = await copyText(publicAppAddress());
     if (outcome === 'copied') setCopyLabel('Link copied');
     else if (outcome === 'failed') setCopyLabel('Copy link');
   };
@@ -73,7 +72,7 @@ export function ShareAppLinkButton() {
           </p>
           <label className="field">
             <span className="field-label">{t('App link')}</span>
-            <input ref={fieldRef} readOnly value={address} onFocus={(event) => event.currentTarget.select()} />
+            <input ref={fieldRef} readOnly value={publicAppAddress()} onFocus={(event) => event.currentTarget.select()} />
           </label>
           <button type="button" className="button primary" onClick={() => void copy()}>
             {t(copyLabel)}

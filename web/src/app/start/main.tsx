@@ -1,27 +1,14 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { LocaleProvider } from '../../i18n/components';
-import { platformName } from '../../platform/nativeShell';
-import { RouteProvider } from '../routing/RouteProvider';
-import { RouteSwitch } from '../routing/RouteSwitch';
-import { ThemeProvider } from '../theme/ThemeProvider';
-import { UpdatePrompt } from '../update/UpdatePrompt';
-import '../../styles/index.css';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { isNativeApp, platformName } from '../../platform/nativeShell';
+import { AppRoot } from './AppRoot';
 
 document.documentElement.dataset.nativePlatform = platformName();
 
 const container = document.getElementById('root');
 if (container) {
-  createRoot(container).render(
-    <StrictMode>
-      <RouteProvider>
-        <LocaleProvider>
-          <ThemeProvider>
-            <RouteSwitch />
-            <UpdatePrompt />
-          </ThemeProvider>
-        </LocaleProvider>
-      </RouteProvider>
-    </StrictMode>,
-  );
+  // The build drew "/" as a browser shows it first; only that markup can be taken over.
+  // Any other path, and the native app (its shell differs), is drawn afresh over it.
+  const drawnAhead = container.firstElementChild !== null && window.location.pathname === '/' && !isNativeApp();
+  if (drawnAhead) hydrateRoot(container, <AppRoot />);
+  else createRoot(container).render(<AppRoot />);
 }

@@ -1,0 +1,194 @@
+// POST /api/tovrin/rooms/events: a member's stream of room changes, as server-sent events. It
+// says "changed" with the room's version after every change, wherever it happened, so the app
+// reads at once instead of waiting for its next poll. It lives outside the request deadline:
+// the stream is meant to stay open, and carries no provider call.
+import { roomChangedEventName, sentences, type RoomChangedEvent } from '@parlani/contract';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { clientAddress } from '../../http/clientAddress.ts';
+import type { AppEnv } from '../../http/env.ts';
+import { ApiError } from '../../http/errors.ts';
+import { jsonBody } from '../../http/jsonBody.ts';
+import { organizerSession } from '../../http/organizerSession.ts';
+import { originCheck } from '../../http/originCheck.ts';
+import { burstLimit } from '../../limits/burstLimit.ts';
+import type { RefusalLog } from '../../limits/refusalLog.ts';
+import { RoomRefusal } from '../../rooms/refusal.ts';
+import type { Credentials, Member } from '../../rooms/service.ts';
+import type { RouteContext } from '../context.ts';
+import { roomCredentials } from './credentials.ts';
+import { answeringRefusal } from './refusals.ts';
+
+/** Between changes a comment line goes out this often, so proxies and phones keep the connection. */
+export const heartbeatMs = 20_000;
+
+const encoder = new TextEncoder();
+const changedEvent = (version: number): string =>
+  `event: ${roomChangedEventName}\ndata: ${JSON.stringify({ version } satisfies RoomChangedEvent)}\n\n`;
+
+interface OpenStream {
+  end(): void;
+}
+
+/** The open streams of each app, so that its shutdown can end them. */
+const openStreams = new WeakMap<RouteContext, { streams: Map<string, OpenStream>; stopping: boolean }>();
+
+/** Ends every open stream and refuses new ones: streams must not hold a graceful shutdown. */
+export function endRoomEventStreams(ctx: RouteContext): void {
+  const registry = openStreams.get(ctx);
+  if (!registry) return;
+  registry.stopping = true;
+  for (const stream of [...registry.streams.values()]) stream.end();
+}
+
+/** The body read races the client going away; there is no deadline timer on this route. */
+const clientSignal: MiddlewareHandler<AppEnv> = async (c, next) => {
+  c.set('signal', c.req.raw.signal);
+  c.set('timeoutMessage', sentences.requestDidNotFinish);
+  await next();
+};
+
+/** The same check, and the same refusals, as every room action. */
+async function authenticate(ctx: RouteContext, credentials: Credentials): Promise<Member> {
+  try {
+    return await ctx.rooms.authenticate(credentials);
+  } catch (caught) {
+    const error = answeringRefusal(caught);
+    if (error instanceof ApiError) throw error;
+    throw new ApiError(503, sentences.sharedUnavailable, {}, { cause: error });
+  }
+}
+
+/** Still in the room: true; gone (closed, expired, deleted): false; the store failing: undefined, so the stream stays. */
+async function stillMember(ctx: RouteContext, credentials: Credentials): Promise<boolean | undefined> {
+  try {
+    await ctx.rooms.authenticate(credentials);
+    return true;
+  } catch (error) {
+    return error instanceof RoomRefusal ? false : undefined;
+  }
+}
+
+function openStream(ctx: RouteContext, c: Context<AppEnv>, credentials: Credentials, { room, member }: Member): Response {
+  const registry = openStreams.get(ctx)!;
+  let controller!: ReadableStreamDefaultController<Uint8Array>;
+  let ended = false;
+  let lastVersion = 0;
+  let checking: Promise<void> | null = null;
+  let checkAgain = false;
+
+  const write = (text: string) => {
+    if (ended) return;
+    try {
+      controller.enqueue(encoder.encode(text));
+    } catch {
+      end();
+    }
+  };
+  const changed = (version: number) => {
+    lastVersion = Math.max(lastVersion, version);
+    write(changedEvent(version));
+  };
+
+  // After a change the room may be gone; the app learns it from the read the event prompts.
+  const check = () => {
+    if (checking) {
+      checkAgain = true;
+      return;
+    }
+    checking = (async () => {
+      // Not inside the publish that told us: the change is still being made.
+      await null;
+      do {
+        checkAgain = false;
+        const present = await stillMember(ctx, credentials);
+        if (present === false) return end();
+      } while (checkAgain && !ended);
+    })().finally(() => (checking = null));
+  };
+
+  const unsubscribe = ctx.rooms.changes.subscribe(room.id, (version) => {
+    changed(version);
+    check();
+  });
+  // What the app reads once it sees the stream open; later changes are news.
+  ctx.rooms.version(room.id).then(
+    (version) => void (lastVersion = Math.max(lastVersion, version)),
+    () => {},
+  );
+  const heartbeat = setInterval(() => void beat(), heartbeatMs);
+  async function beat(): Promise<void> {
+    write(': heartbeat\n\n');
+    try {
+      // A room that ran out changes nothing, so nobody publishes it: tell the app to read.
+      if (ctx.clock.now() >= room.expiresAt && (await stillMember(ctx, credentials)) === false) {
+        changed(lastVersion + 1);
+        return end();
+      }
+      // A change whose message was lost (Redis reconnecting) is caught up with here.
+      const version = await ctx.rooms.version(room.id);
+      if (version > lastVersion) changed(version);
+    } catch {
+      // The store is away: the next beat tries again, and the app's poll carries on meanwhile.
+    }
+  }
+  heartbeat.unref();
+
+  const stream: OpenStream = { end };
+  function end(): void {
+    if (ended) return;
+    ended = true;
+    unsubscribe();
+    clearInterval(heartbeat);
+    c.req.raw.signal.removeEventListener('abort', end);
+    if (registry.streams.get(member.id) === stream) registry.streams.delete(member.id);
+    try {
+      controller.close();
+    } catch {
+      // Already cancelled by the client going away.
+    }
+  }
+
+  // One stream per member: a newer one (a reload, a second tab) ends the older.
+  registry.streams.get(member.id)?.end();
+  registry.streams.set(member.id, stream);
+  c.req.raw.signal.addEventListener('abort', end, { once: true });
+
+  const body = new ReadableStream<Uint8Array>({
+    start(streamController) {
+      controller = streamController;
+      // The first bytes send the headers on through proxies at once: the app knows it is listening.
+      streamController.enqueue(encoder.encode(': open\n\n'));
+    },
+    cancel: end,
+  });
+  return c.body(body, 200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Accel-Buffering': 'no',
+  });
+}
+
+export function roomEventsRoutes(ctx: RouteContext, refusals: RefusalLog): Hono<AppEnv> {
+  openStreams.set(ctx, { streams: new Map(), stopping: false });
+  const events = new Hono<AppEnv>();
+  events.post(
+    '/',
+    clientSignal,
+    clientAddress(ctx.settings.trustProxy),
+    originCheck(ctx.origins),
+    organizerSession(ctx.keys.tokenKey, ctx.clock),
+    // Opening a stream counts as one request.
+    burstLimit(ctx.burstCounter, { perClient: ctx.settings.burstLimitClient, perToken: ctx.settings.burstLimitToken }, ctx.clock, refusals),
+    jsonBody(1024),
+    async (c) => {
+      if (openStreams.get(ctx)!.stopping) throw new ApiError(503, sentences.sharedUnavailable);
+      const credentials = roomCredentials(c);
+      const member = await authenticate(ctx, credentials);
+      // The client may have gone, or the service begun stopping, while the member was looked up.
+      if (c.req.raw.signal.aborted || openStreams.get(ctx)!.stopping) throw new ApiError(503, sentences.sharedUnavailable);
+      return openStream(ctx, c, credentials, member);
+    },
+  );
+  events.all('/', (c) => c.json({ error: sentences.serviceFailed }, 405, { Allow: 'POST' }));
+  return events;
+}

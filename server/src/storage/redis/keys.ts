@@ -1,0 +1,38 @@
+// The keys of one room. They share the room id as hash tag, so a cluster keeps a room on one
+// node, and each carries the TTL of what is left of the room's lifetime.
+const prefix = 'parlani:';
+
+export function roomKeys(roomId: string) {
+  const base = `${prefix}room:{${roomId}}`;
+  return {
+    /** Hash: createdAt, expiresAt, invite (hex hash of the unused invitation; empty once used). */
+    room: base,
+    /** Hash: member id → JSON of the member without their language. */
+    members: `${base}:members`,
+    /** Hash: member id → reading language; apart, so a language change rewrites no sealed name. */
+    languages: `${base}:languages`,
+    /** Hash: hex hash of a member token → member id. */
+    tokens: `${base}:tokens`,
+    /** List: message ids in the order sent. */
+    order: `${base}:order`,
+    /** Hash: message id → JSON of the message. */
+    messages: `${base}:messages`,
+    /** Hash: "message id\nlanguage" → sealed translation. */
+    translations: `${base}:translations`,
+    /** Hash: prepared id → the message id it became. */
+    sent: `${base}:sent`,
+    /** Hash: member id → JSON of their one draft. */
+    drafts: `${base}:drafts`,
+    /** Counter: the room's version. */
+    version: `${base}:version`,
+  };
+}
+
+export type RoomKeys = ReturnType<typeof roomKeys>;
+
+/** Every key of the room, the version too: for deletion and for tests that look for leftovers. */
+export const allRoomKeys = (roomId: string): string[] => Object.values(roomKeys(roomId));
+
+export const usageKey = (day: string, key: string): string => `${prefix}usage:${day}:${key}`;
+
+export const windowKey = (name: string, key: string): string => `${prefix}window:${name}:${key}`;

@@ -1,0 +1,255 @@
+// Rooms in Redis, shared by every instance. Names, messages, translations and drafts are sealed
+// with the same text cipher and the same contexts as in SQLite before they are written; ids,
+// languages and times stay in clear. Each room's keys expire with the room.
+import { languageCodes, type LanguageCode, type MemberRole } from '@parlani/contract';
+import type { Redis } from 'ioredis';
+import type { Clock } from '../../clock.ts';
+import type { TextCipher } from '../../security/textCipher.ts';
+import type { MemberRecord, MessageRecord, NewMember, PreparedRecord, RoomRecord, RoomRepository, RoomVersions, SendOutcome } from '../types.ts';
+import { luaScript } from './client.ts';
+import { roomKeys } from './keys.ts';
+import * as lua from './scripts.ts';
+
+// Each sealed value is bound to its room, record and field, exactly as in SQLite.
+const context = {
+  name: (roomId: string, memberId: string) => `${roomId}/member/${memberId}/name`,
+  original: (roomId: string, messageId: string) => `${roomId}/message/${messageId}/original`,
+  translation: (roomId: string, messageId: string, language: string) => `${roomId}/message/${messageId}/translation/${language}`,
+  draft: (roomId: string, preparedId: string) => `${roomId}/prepared/${preparedId}/original`,
+  draftTranslation: (roomId: string, preparedId: string) => `${roomId}/prepared/${preparedId}/translation`,
+};
+
+interface StoredMember {
+  id: string;
+  role: MemberRole;
+  name: string;
+  joinedAt: number;
+}
+interface StoredMessage {
+  id: string;
+  authorId: string;
+  language: LanguageCode;
+  original: string;
+  createdAt: number;
+}
+interface StoredDraft {
+  id: string;
+  clientId: string;
+  language: LanguageCode;
+  original: string;
+  targetLanguage: LanguageCode;
+  translated: string;
+  createdAt: number;
+}
+
+const translationField = (messageId: string, language: string): string => `${messageId}\n${language}`;
+const sendOutcomes = new Set(['limit-reached', 'other-changed-language', 'unknown-prepared', 'room-gone']);
+
+export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, clock: Clock): RoomRepository {
+  const scripts = {
+    createRoom: luaScript(redis, 'parlaniCreateRoom', lua.createRoomLua),
+    admitGuest: luaScript(redis, 'parlaniAdmitGuest', lua.admitGuestLua),
+    setLanguage: luaScript(redis, 'parlaniSetLanguage', lua.setLanguageLua),
+    savePrepared: luaScript(redis, 'parlaniSavePrepared', lua.savePreparedLua),
+    addTranslation: luaScript(redis, 'parlaniAddTranslation', lua.addTranslationLua),
+    sendPrepared: luaScript(redis, 'parlaniSendPrepared', lua.sendPreparedLua),
+    memberByToken: luaScript(redis, 'parlaniMemberByToken', lua.memberByTokenLua),
+    deleteRoom: luaScript(redis, 'parlaniDeleteRoom', lua.deleteRoomLua),
+  };
+  const seal = (text: string, at: string) => cipher.seal(text, at).toString('base64');
+  const open = (sealed: string, at: string) => cipher.open(Buffer.from(sealed, 'base64'), at);
+
+  const storedMember = (member: NewMember): string =>
+    JSON.stringify({ id: member.id, role: member.role, name: seal(member.name, context.name(member.roomId, member.id)), joinedAt: member.joinedAt } satisfies StoredMember);
+  const toMember = (roomId: string, json: string, language: string): MemberRecord => {
+    const stored = JSON.parse(json) as StoredMember;
+    return {
+      id: stored.id,
+      roomId,
+      role: stored.role,
+      name: open(stored.name, context.name(roomId, stored.id)),
+      language: language as LanguageCode,
+      joinedAt: stored.joinedAt,
+    };
+  };
+  const toMessage = (roomId: string, json: string, sealed: Map<string, string>): MessageRecord => {
+    const stored = JSON.parse(json) as StoredMessage;
+    const translations: Partial<Record<LanguageCode, string>> = {};
+    for (const language of languageCodes) {
+      const text = sealed.get(translationField(stored.id, language));
+      if (text !== undefined) translations[language] = open(text, context.translation(roomId, stored.id, language));
+    }
+    return {
+      id: stored.id,
+      roomId,
+      authorId: stored.authorId,
+      language: stored.language,
+      original: open(stored.original, context.original(roomId, stored.id)),
+      translations,
+      createdAt: stored.createdAt,
+    };
+  };
+  const toPrepared = (roomId: string, memberId: string, json: string): PreparedRecord => {
+    const stored = JSON.parse(json) as StoredDraft;
+    return {
+      id: stored.id,
+      roomId,
+      memberId,
+      clientId: stored.clientId,
+      language: stored.language,
+      original: open(stored.original, context.draft(roomId, stored.id)),
+      targetLanguage: stored.targetLanguage,
+      translatedText: open(stored.translated, context.draftTranslation(roomId, stored.id)),
+      createdAt: stored.createdAt,
+    };
+  };
+  const findMessage = async (roomId: string, messageId: string): Promise<MessageRecord | undefined> => {
+    const keys = roomKeys(roomId);
+    const fields = languageCodes.map((language) => translationField(messageId, language));
+    const [json, texts] = await Promise.all([redis.hget(keys.messages, messageId), redis.hmget(keys.translations, ...fields)]);
+    if (json === null) return undefined;
+    const sealed = new Map<string, string>();
+    fields.forEach((field, index) => texts[index] != null && sealed.set(field, texts[index]!));
+    return toMessage(roomId, json, sealed);
+  };
+  const draftOf = async (roomId: string, memberId: string): Promise<PreparedRecord | undefined> => {
+    const json = await redis.hget(roomKeys(roomId).drafts, memberId);
+    return json === null ? undefined : toPrepared(roomId, memberId, json);
+  };
+
+  return {
+    async createRoom(room, host) {
+      const keys = roomKeys(room.id);
+      await scripts.createRoom(
+        [keys.room, keys.members, keys.languages, keys.tokens],
+        [clock.now(), room.createdAt, room.expiresAt, room.inviteHash?.toString('hex') ?? '', host.id, storedMember(host), host.language, host.tokenHash.toString('hex')],
+      );
+    },
+    async findRoom(roomId) {
+      const fields = await redis.hgetall(roomKeys(roomId).room);
+      if (fields.expiresAt === undefined) return undefined;
+      return {
+        id: roomId,
+        createdAt: Number(fields.createdAt),
+        expiresAt: Number(fields.expiresAt),
+        inviteHash: fields.invite ? Buffer.from(fields.invite, 'hex') : null,
+      } satisfies RoomRecord;
+    },
+    async admitGuest(roomId, inviteHash, guest, now) {
+      const keys = roomKeys(roomId);
+      const admitted = await scripts.admitGuest(
+        [keys.room, keys.members, keys.languages, keys.tokens],
+        [now, inviteHash.toString('hex'), guest.id, storedMember(guest), guest.language, guest.tokenHash.toString('hex')],
+      );
+      return admitted === 1;
+    },
+    async findMemberByToken(roomId, tokenHash) {
+      const keys = roomKeys(roomId);
+      const found = (await scripts.memberByToken([keys.room, keys.tokens, keys.members, keys.languages], [clock.now(), tokenHash.toString('hex')])) as
+        | [string, string]
+        | null;
+      return found ? toMember(roomId, found[0], found[1]) : undefined;
+    },
+    async listMembers(roomId) {
+      const keys = roomKeys(roomId);
+      const [members, languages] = await Promise.all([redis.hgetall(keys.members), redis.hgetall(keys.languages)]);
+      return Object.entries(members)
+        .map(([id, json]) => toMember(roomId, json, languages[id] ?? ''))
+        .sort((a, b) => a.joinedAt - b.joinedAt || (a.role === b.role ? 0 : a.role === 'host' ? -1 : 1));
+    },
+    async setMemberLanguage(roomId, memberId, language) {
+      const keys = roomKeys(roomId);
+      await scripts.setLanguage([keys.room, keys.languages], [clock.now(), memberId, language]);
+    },
+    async listMessages(roomId) {
+      const keys = roomKeys(roomId);
+      const [order, messages, translations] = await Promise.all([
+        redis.lrange(keys.order, 0, -1),
+        redis.hgetall(keys.messages),
+        redis.hgetall(keys.translations),
+      ]);
+      const sealed = new Map(Object.entries(translations));
+      return order.flatMap((id) => (messages[id] === undefined ? [] : [toMessage(roomId, messages[id], sealed)]));
+    },
+    findMessage,
+    async findMessageByPrepared(roomId, preparedId) {
+      const messageId = await redis.hget(roomKeys(roomId).sent, preparedId);
+      return messageId === null ? undefined : findMessage(roomId, messageId);
+    },
+    async addTranslation(roomId, messageId, language, text) {
+      const keys = roomKeys(roomId);
+      await scripts.addTranslation(
+        [keys.room, keys.messages, keys.translations],
+        [clock.now(), messageId, translationField(messageId, language), seal(text, context.translation(roomId, messageId, language))],
+      );
+    },
+    async savePrepared(p) {
+      const keys = roomKeys(p.roomId);
+      const draft: StoredDraft = {
+        id: p.id,
+        clientId: p.clientId,
+        language: p.language,
+        original: seal(p.original, context.draft(p.roomId, p.id)),
+        targetLanguage: p.targetLanguage,
+        translated: seal(p.translatedText, context.draftTranslation(p.roomId, p.id)),
+        createdAt: p.createdAt,
+      };
+      await scripts.savePrepared([keys.room, keys.drafts], [clock.now(), p.memberId, JSON.stringify(draft)]);
+    },
+    async findPrepared(roomId, memberId, preparedId) {
+      const draft = await draftOf(roomId, memberId);
+      return draft?.id === preparedId ? draft : undefined;
+    },
+    async findPreparedByClient(roomId, memberId, clientId) {
+      const draft = await draftOf(roomId, memberId);
+      return draft?.clientId === clientId ? draft : undefined;
+    },
+    async sendPrepared(prepared, messageId, now, messageLimit): Promise<SendOutcome> {
+      const { roomId } = prepared;
+      const keys = roomKeys(roomId);
+      const message: StoredMessage = {
+        id: messageId,
+        authorId: prepared.memberId,
+        language: prepared.language,
+        original: seal(prepared.original, context.original(roomId, messageId)),
+        createdAt: now,
+      };
+      const translated = prepared.targetLanguage !== prepared.language;
+      const outcome = await scripts.sendPrepared(
+        [keys.room, keys.drafts, keys.languages, keys.order, keys.messages, keys.translations, keys.sent],
+        [
+          now,
+          prepared.memberId,
+          prepared.id,
+          prepared.targetLanguage,
+          messageLimit,
+          messageId,
+          JSON.stringify(message),
+          translated ? translationField(messageId, prepared.targetLanguage) : '',
+          translated ? seal(prepared.translatedText, context.translation(roomId, messageId, prepared.targetLanguage)) : '',
+        ],
+      );
+      if (outcome === 'sent') return { kind: 'sent', messageId };
+      if (typeof outcome === 'string' && sendOutcomes.has(outcome)) return { kind: outcome } as SendOutcome;
+      throw new Error(`Unexpected answer of the send script: ${String(outcome)}`);
+    },
+    async deleteRoom(roomId) {
+      const { version: _kept, ...keys } = roomKeys(roomId);
+      return (await scripts.deleteRoom(Object.values(keys), [])) === 1;
+    },
+    // Every key of a room expires with it.
+    deleteExpiredRooms: async () => 0,
+  };
+}
+
+export function createRedisRoomVersions(redis: Redis, clock: Clock): RoomVersions {
+  const raise = luaScript(redis, 'parlaniRaiseVersion', lua.raiseVersionLua);
+  return {
+    current: async (roomId) => Number((await redis.get(roomKeys(roomId).version)) ?? 0),
+    raise: async (roomId, expiresAt) =>
+      // At least a second, so a room deleted at its last moment still tells its readers.
+      Number(await raise([roomKeys(roomId).version], [Math.max(1_000, expiresAt - clock.now())])),
+    // Nothing to forget: the versions live in Redis and expire with their rooms.
+    forgetAll: () => {},
+  };
+}

@@ -1,0 +1,25 @@
+// Whatever goes wrong talking to Redis (refused, cut, timed out) is the store being
+// unavailable: the request is answered as such, and the cause kept for the log.
+import { StoreUnavailableError } from '../types.ts';
+
+/** Before each call: resolves once the connection is up, or rejects when it is not back within a short wait. */
+export type ConnectionGuard = () => Promise<void>;
+
+export function unavailableOnFault<T extends object>(repository: T, connected: ConnectionGuard): T {
+  const wrapped: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(repository)) {
+    wrapped[name] =
+      typeof member === 'function'
+        ? async (...args: unknown[]) => {
+            try {
+              await connected();
+              return await member(...args);
+            } catch (error) {
+              if (error instanceof StoreUnavailableError) throw error;
+              throw new StoreUnavailableError(`Redis: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+            }
+          }
+        : member;
+  }
+  return wrapped as T;
+}

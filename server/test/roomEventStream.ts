@@ -1,0 +1,109 @@
+// A client of the room event stream for tests: opens it as the app does and hands out what
+// arrives, comments and events alike, in order.
+import { roomEventsPath } from '@parlani/contract';
+
+export interface StreamEvent {
+  event: string;
+  data: string;
+}
+
+export interface EventStream {
+  status: number;
+  headers: Headers;
+  /** The next comment line's text; fails if an event or the end comes first. */
+  nextComment(): Promise<string>;
+  /** The next event, skipping comments; fails if the stream ends first. */
+  nextEvent(): Promise<StreamEvent>;
+  /**
+   * Once the stream is over (everything sent is then read): "ended" when the service ended it,
+   * "cut" when the connection broke off, "closed" when the test closed it.
+   */
+  ended(): Promise<'ended' | 'cut' | 'closed'>;
+  eventsSoFar(): number;
+  close(): void;
+}
+
+type Item = { comment: string } | StreamEvent;
+
+/** One block of the event-stream format: comment lines start with ":", fields are "name: value". */
+export function parseBlock(block: string): Item[] {
+  const items: Item[] = [];
+  let event = 'message';
+  const data: string[] = [];
+  for (const line of block.split('\n')) {
+    if (line.startsWith(':')) items.push({ comment: line.slice(1).trim() });
+    else if (line.startsWith('event:')) event = line.slice(6).trim();
+    else if (line.startsWith('data:')) data.push(line.slice(5).trimStart());
+  }
+  if (data.length > 0) items.push({ event, data: data.join('\n') });
+  return items;
+}
+
+export async function openEventStream(base: string, headers: Record<string, string>, path = roomEventsPath): Promise<EventStream> {
+  const cancel = new AbortController();
+  const response = await fetch(base + path, {
+    method: 'POST',
+    headers: { origin: base, 'content-type': 'application/json', ...headers },
+    body: '{}',
+    signal: cancel.signal,
+  });
+  const items: Item[] = [];
+  let events = 0;
+  let done = false;
+  let cut = false;
+  let wake: () => void = () => {};
+  const reading = (async () => {
+    if (!response.body) return;
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    try {
+      for (;;) {
+        const { done: finished, value } = await reader.read();
+        if (finished) break;
+        buffer += decoder.decode(value, { stream: true });
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          for (const item of parseBlock(buffer.slice(0, end))) {
+            if ('event' in item) events += 1;
+            items.push(item);
+          }
+          buffer = buffer.slice(end + 2);
+          wake();
+        }
+      }
+    } catch {
+      cut = true;
+    } finally {
+      done = true;
+      wake();
+    }
+  })();
+
+  const next = async (): Promise<Item | null> => {
+    while (items.length === 0 && !done) await new Promise<void>((resolve) => (wake = resolve));
+    return items.shift() ?? null;
+  };
+  return {
+    status: response.status,
+    headers: response.headers,
+    async nextComment() {
+      const item = await next();
+      if (item === null || !('comment' in item)) throw new Error(`expected a comment, got ${JSON.stringify(item)}`);
+      return item.comment;
+    },
+    async nextEvent() {
+      for (;;) {
+        const item = await next();
+        if (item === null) throw new Error('the stream ended before an event');
+        if ('event' in item) return item;
+      }
+    },
+    async ended() {
+      await reading;
+      return cancel.signal.aborted ? 'closed' : cut ? 'cut' : 'ended';
+    },
+    eventsSoFar: () => events,
+    close: () => cancel.abort(),
+  };
+}

@@ -1,0 +1,280 @@
+// The conversation screen on a 360×780 phone: results come into view and take focus, nothing
+// focused hides under the fixed bars, the first screen holds the microphone and the message box,
+// and labels stay readable at every text size.
+import type { Locator, Page } from '@playwright/test';
+import { openConversation, replyBox, sendTypedMessage, unlockOrganizer } from './support/conversationPage';
+import { expect, test } from './support/test';
+
+test.use({ viewport: { width: 360, height: 780 } });
+
+interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+const topBar = (page: Page) => page.locator('.top-bar');
+const bottomBar = (page: Page) => page.locator('.bottom-bar');
+
+async function box(locator: Locator): Promise<Box> {
+  return locator.evaluate((element) => {
+    const { top, bottom, left, right } = element.getBoundingClientRect();
+    return { top, bottom, left, right };
+  });
+}
+
+/** The band of the viewport that neither bar covers. */
+async function clearBand(page: Page): Promise<{ top: number; bottom: number }> {
+  return { top: (await box(topBar(page))).bottom, bottom: (await box(bottomBar(page))).top };
+}
+
+/** Where the element is relative to the clear band: "inside", or what covers it. */
+async function placement(page: Page, locator: Locator): Promise<string> {
+  const [element, band] = [await box(locator), await clearBand(page)];
+  if (element.top < band.top - 0.5) return `under the top bar (${element.top} < ${band.top})`;
+  if (element.bottom > band.bottom + 0.5) return `under the bottom bar (${element.bottom} > ${band.bottom})`;
+  return 'inside';
+}
+
+const marathiMessage = 'सोमवारी 5 वाजता बैठक आहे';
+
+async function translated(page: Page) {
+  await openConversation(page);
+  await unlockOrganizer(page);
+  await expect(page.getByText('Organizer access enabled for this tab.')).toBeVisible();
+  await sendTypedMessage(page, marathiMessage);
+  await expect(page.locator('.message-translation').getByText('The meeting is Monday 5.')).toBeVisible();
+}
+
+const results: readonly { name: string; act: (page: Page) => Promise<void>; shown: (page: Page) => Locator }[] = [
+  {
+    name: 'the translation after "Use typed message"',
+    act: translated,
+    shown: (page) => page.locator('.message-translation'),
+  },
+  {
+    name: 'the suggestions after "Suggest replies"',
+    act: async (page) => {
+      await translated(page);
+      await page.getByRole('button', { name: 'Suggest replies' }).click();
+    },
+    // The first suggestion takes focus; the others follow it in the tab order.
+    shown: (page) => page.locator('.suggestion').first(),
+  },
+  {
+    name: 'the reply for review after "Translate reply for review"',
+    act: async (page) => {
+      await translated(page);
+      await replyBox(page).fill('Yes, see you on Monday.');
+      await page.getByRole('button', { name: 'Translate reply for review' }).click();
+    },
+    shown: (page) => page.locator('.approval-panel'),
+  },
+];
+
+for (const { name, act, shown } of results) {
+  for (const reducedMotion of ['reduce', 'no-preference'] as const) {
+    test(`${name} comes into view, clear of the bars, and takes focus (motion: ${reducedMotion})`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion });
+      await act(page);
+      const result = shown(page);
+      await expect(result).toBeVisible();
+      await expect(result).toBeFocused();
+      await expect.poll(() => placement(page, result)).toBe('inside');
+    });
+  }
+}
+
+for (const { marker, line } of [
+  { marker: '[[stand-in:hang]]', line: 'the busy line' },
+  { marker: '[[stand-in:fail]]', line: 'the failure notice' },
+]) {
+  test(`${line}, pinned above the bottom bar, does not cover the message pair`, async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openConversation(page);
+    await unlockOrganizer(page);
+    await expect(page.getByText('Organizer access enabled for this tab.')).toBeVisible();
+    await sendTypedMessage(page, `${marathiMessage} ${marker}`);
+    const status = page.locator('.conversation-status[data-pinned]');
+    await expect(status).toBeVisible();
+    const translation = page.locator('.message-translation');
+    await expect(translation).toBeVisible();
+    await expect
+      .poll(async () => {
+        const [card, pinned] = [await box(translation), await box(status)];
+        return card.bottom <= pinned.top + 0.5 && (await placement(page, translation)) === 'inside';
+      })
+      .toBe(true);
+  });
+}
+
+test('tabbing through the conversation screen, no focused element is under a bar', async ({ page }) => {
+  await translated(page);
+  await page.getByRole('button', { name: 'Suggest replies' }).click();
+  await expect(page.locator('.suggestion').first()).toBeFocused();
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.locator('.skip-link').focus();
+  const covered: string[] = [];
+  const seen = new Set<string>();
+  // Once round the page's controls, the bars' own included (they are never under themselves).
+  for (let step = 0; step < 45; step += 1) {
+    await page.keyboard.press('Tab');
+    const focused = page.locator(':focus');
+    if ((await focused.count()) === 0) continue;
+    const label = await focused.evaluate((element) => `${element.tagName} ${(element.textContent ?? '').trim().slice(0, 40)}`);
+    seen.add(label);
+    // The bars' own controls, and the skip link drawn above them, cannot be under a bar.
+    if (await focused.evaluate((element) => element.closest('.top-bar, .bottom-bar, .skip-link') !== null)) continue;
+    const where = await placement(page, focused);
+    if (where !== 'inside') covered.push(`${label}: ${where}`);
+  }
+  expect(covered).toEqual([]);
+  expect(seen.size).toBeGreaterThan(20);
+});
+
+test('"Start microphone" and the speaker message box are in the first screen on load', async ({ page }) => {
+  await openConversation(page);
+  expect(await placement(page, page.getByRole('button', { name: 'Start microphone' }))).toBe('inside');
+  const messageBox = await box(page.getByPlaceholder('The speaker can type here even if the microphone is unavailable.'));
+  const band = await clearBand(page);
+  // At least a line of the box shows above the bottom bar.
+  expect(messageBox.top + 16).toBeLessThanOrEqual(band.bottom);
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+});
+
+test.describe('labels in Marathi', () => {
+  for (const textSize of ['standard', 'large', 'largest'] as const) {
+    test(`are readable and the bottom bar's fit at the ${textSize} text size`, async ({ page }) => {
+      await page.addInitScript((size) => {
+        localStorage.setItem('zelvo-dialogue-ui-language-v1', 'mr-IN');
+        localStorage.setItem('zelvo-dialogue-profile-v1', JSON.stringify({ textSize: size }));
+      }, textSize);
+      await openConversation(page);
+      await expect(page.locator('html')).toHaveAttribute('data-text-size', textSize);
+      await expect(page.locator('html')).toHaveAttribute('lang', 'mr');
+
+      const labels = await page.locator('#main-content :is(.section-label, .field-label)').evaluateAll((elements) =>
+        elements.map((element) => {
+          const style = getComputedStyle(element);
+          return { text: (element.textContent ?? '').trim(), size: Number.parseFloat(style.fontSize), caps: style.textTransform, spacing: style.letterSpacing };
+        }),
+      );
+      expect(labels.length).toBeGreaterThan(4);
+      expect(labels.filter((label) => label.size < 16 || label.caps === 'uppercase' || !['0px', 'normal'].includes(label.spacing))).toEqual([]);
+
+      const links = await bottomBar(page).locator('.bottom-link').evaluateAll((elements) =>
+        elements.map((element) => {
+          const text = element.querySelector('span')!;
+          const { top, bottom, left, right } = element.getBoundingClientRect();
+          return {
+            text: text.textContent ?? '',
+            size: Number.parseFloat(getComputedStyle(text).fontSize),
+            clipped: text.scrollWidth > text.clientWidth || element.scrollWidth > element.clientWidth,
+            rect: { top, bottom, left, right },
+          };
+        }),
+      );
+      expect(links).toHaveLength(6);
+      expect(links.filter((link) => link.size < 12 || link.clipped)).toEqual([]);
+      const bar = await box(bottomBar(page));
+      for (const [index, link] of links.entries()) {
+        expect(link.rect.left).toBeGreaterThanOrEqual(bar.left);
+        expect(link.rect.right).toBeLessThanOrEqual(bar.right);
+        expect(link.rect.top).toBeGreaterThanOrEqual(bar.top);
+        expect(link.rect.bottom).toBeLessThanOrEqual(bar.bottom);
+        for (const other of links.slice(index + 1)) {
+          const apart =
+            link.rect.right <= other.rect.left + 0.5 ||
+            other.rect.right <= link.rect.left + 0.5 ||
+            link.rect.bottom <= other.rect.top + 0.5 ||
+            other.rect.bottom <= link.rect.top + 0.5;
+          expect(apart, `${link.text} and ${other.text} overlap`).toBe(true);
+        }
+      }
+    });
+  }
+});
+
+test('once unlocked, the organizer panel shrinks to its title and status, and its form returns with focus', async ({ page }) => {
+  await openConversation(page);
+  await unlockOrganizer(page);
+  const panel = page.locator('details.organizer-access');
+  await expect(panel.getByText('Organizer access enabled for this tab.')).toBeVisible();
+  await page.locator('body').click({ position: { x: 5, y: 400 } });
+  await expect(page.getByLabel('Team access code')).toBeHidden();
+  // The title's line and the status's, at most.
+  expect((await box(panel)).bottom - (await box(panel)).top).toBeLessThanOrEqual(100);
+  await panel.locator('summary').focus();
+  await expect(page.getByLabel('Team access code')).toBeVisible();
+});
+
+test('the first screen keeps focus where it was; each screen reached later starts at its title', async ({ page }) => {
+  await openConversation(page);
+  await expect(page.getByRole('heading', { level: 1 })).not.toBeFocused();
+  for (const [link, title] of [
+    ['Emergency', 'Emergency'],
+    ['Sounds', 'Sound awareness'],
+  ] as const) {
+    await bottomBar(page).getByRole('link', { name: link }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
+    await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+  }
+  await page.goBack();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Emergency');
+  await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+});
+
+test('a phrase chosen on the emergency screen is brought into view on the stage', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/emergency');
+  await page.getByRole('button', { name: /^I need medical help\./ }).click();
+  const stage = page.getByRole('heading', { level: 2, name: 'I need medical help.' });
+  await expect(stage).toBeFocused();
+  await expect.poll(() => placement(page, stage)).toBe('inside');
+});
+
+test.describe('the shared conversation on two phones', () => {
+  async function phone(browser: import('@playwright/test').Browser, address: string): Promise<Page> {
+    const page = await (await browser.newContext({ viewport: { width: 360, height: 780 }, reducedMotion: 'reduce' })).newPage();
+    await page.goto(address);
+    await expect(page.locator('.shared-conversation[data-ready="true"]')).toBeVisible();
+    return page;
+  }
+
+  test('a preview and one\'s own message come into view with focus; a message from the other person never takes the caret', async ({ browser }) => {
+    const host = await phone(browser, '/shared');
+    await unlockOrganizer(host);
+    await expect(host.getByText('Organizer access enabled for this tab.')).toBeVisible();
+    await host.getByLabel('Your display name').fill('Asha');
+    await host.getByRole('button', { name: 'Create conversation link' }).click();
+    const inviteLink = await host.getByLabel('Private invitation link').inputValue();
+
+    const guest = await phone(browser, inviteLink);
+    await guest.getByLabel('Your display name').fill('Ravi');
+    await guest.getByLabel('Your reading language').selectOption('mr-IN');
+    await guest.getByRole('button', { name: 'Join conversation' }).click();
+    await expect(host.getByRole('heading', { name: 'Connected with Ravi' })).toBeVisible({ timeout: 10_000 });
+
+    await host.getByLabel('Your message').fill('Meeting on Monday at 5');
+    await host.getByRole('button', { name: 'Preview translation' }).click();
+    const preview = host.locator('.shared-preview');
+    await expect(preview).toBeFocused();
+    await expect.poll(() => placement(host, preview)).toBe('inside');
+
+    // The guest is writing when the host's message arrives.
+    const guestBox = guest.getByLabel('Your message');
+    await guestBox.click();
+    await guestBox.pressSequentially('Ho');
+    await host.getByRole('button', { name: 'Send reviewed message' }).click();
+    const sent = host.locator('.shared-message').last();
+    await expect(sent).toHaveAttribute('data-own', 'true');
+    await expect(sent).toBeFocused();
+    await expect.poll(() => placement(host, sent)).toBe('inside');
+
+    await expect(guest.locator('.shared-message')).toHaveCount(1, { timeout: 10_000 });
+    await expect(guestBox).toBeFocused();
+    await guestBox.pressSequentially(', mi yein');
+    await expect(guestBox).toHaveValue('Ho, mi yein');
+  });
+});

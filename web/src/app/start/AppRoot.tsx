@@ -1,0 +1,28 @@
+import { StrictMode } from 'react';
+import { LocaleProvider } from '../../i18n/components';
+import { RouteProvider } from '../routing/RouteProvider';
+import { RouteSwitch } from '../routing/RouteSwitch';
+import { ThemeProvider } from '../theme/ThemeProvider';
+import { UpdatePrompt } from '../update/UpdatePrompt';
+import '../../styles/index.css';
+import './screenLoading.css';
+
+/**
+ * Everything drawn into the page's root, providers outermost. Its first render reads no
+ * storage (stored choices follow after the first paint), so the build can draw "/" ahead
+ * and the page's script takes that markup over.
+ */
+export function AppRoot() {
+  return (
+    <StrictMode>
+      <RouteProvider>
+        <LocaleProvider>
+          <ThemeProvider>
+            <RouteSwitch />
+            <UpdatePrompt />
+          </ThemeProvider>
+        </LocaleProvider>
+      </RouteProvider>
+    </StrictMode>
+  );
+}
