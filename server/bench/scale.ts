@@ -1,17 +1,18 @@
-// Benchmark (not a test): the service on one machine and on several, side by side. Four set-ups
-// run at once, each its own processes of the real service: one instance on SQLite, one on Redis,
-// and two and four on the same Redis behind nginx. Many simulated members (two to a room) read
-// as the app polls (after the newest message held) and now and then send a message; each round
-// measures every set-up in turn for the same time, and the figures are medians of the rounds.
-// Then the time from a send on one instance to the "changed" event reaching the other member,
-// who streams from the other instance, and to that member's read answering with the message.
+// Benchmark (not a test): the service on one machine and on several, side by side. The set-ups
+// run at once, each its own processes of the real service: one instance on SQLite, one on Redis
+// (also behind nginx, to show what the balancer costs), and two and four on the same Redis behind
+// nginx. Many simulated members (two to a room) read as the app polls (after the newest message
+// held) and now and then send a message; each round measures every set-up in turn for the same
+// time, and the figures are medians of the rounds. Then the time from a send on one instance to
+// the "changed" event reaching the other member, who streams from the other instance, and to that
+// member's read answering with the message.
 // Needs redis-server and nginx (scripts/ensureRedis.sh, scripts/ensureNginx.sh).
-// Usage: npm -w server run bench:scale [-- --rooms 32 --seconds 3 --rounds 3 --workers 4 --sends 50]
+// Usage: npm -w server run bench:scale [-- --rooms 64 --seconds 3 --rounds 5 --workers 3 --sends 50 --send-every 10]
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -22,10 +23,10 @@ import { redisSkip, startRedis } from '../testSupport/redisServer.ts';
 
 const { values } = parseArgs({
   options: {
-    rooms: { type: 'string', default: '32' },
+    rooms: { type: 'string', default: '64' },
     seconds: { type: 'string', default: '3' },
-    rounds: { type: 'string', default: '3' },
-    workers: { type: 'string', default: '4' },
+    rounds: { type: 'string', default: '5' },
+    workers: { type: 'string', default: '3' },
     sends: { type: 'string', default: '50' },
     'send-every': { type: 'string', default: '10' },
     role: { type: 'string', default: 'main' },
@@ -203,14 +204,14 @@ async function startInstance(env: Record<string, string>): Promise<Instance> {
 
 /** nginx round robin in front of the instances, keeping connections to them open as a production site would. */
 async function startNginx(upstreams: Instance[]): Promise<{ url: string; stop(): Promise<void> }> {
-  const nginx = findProgram('nginx');
-  if (nginx === null) throw new Error('nginx is not installed');
+  const nginx = findProgram('nginx')!;
   const folder = mkdtempSync(join(tmpdir(), 'parlani-scale-nginx-'));
   mkdirSync(join(folder, 'proxy'));
   const port = await freePort();
   const ports = upstreams.map((instance) => Number(new URL(instance.url).port));
   const config = balancerConfig(folder, port, ports)
     .replace('worker_processes 1;', 'worker_processes 2;')
+    .replace(/worker_connections \d+;/, 'worker_connections 4096;')
     .replace('  upstream parlani_instances {', '  upstream parlani_instances {\n    keepalive 256;');
   writeFileSync(join(folder, 'nginx.conf'), config);
   const child = spawn(nginx, ['-p', folder, '-c', join(folder, 'nginx.conf'), '-e', join(folder, 'error.log')], { stdio: 'ignore' });
@@ -319,8 +320,9 @@ async function sendToShown(streamFrom: string, sendOn: string, seats: Seat[], se
 }
 
 async function main(): Promise<void> {
-  if (redisSkip) {
-    console.log(`The scale benchmark needs Redis and nginx: ${redisSkip}`);
+  const missing = redisSkip || (findProgram('nginx') === null && 'nginx is not installed (scripts/ensureNginx.sh installs it as root)');
+  if (missing) {
+    console.log(`The scale benchmark needs redis-server and nginx: ${missing}`);
     return;
   }
   const roomCount = Number(values.rooms);
@@ -330,6 +332,7 @@ async function main(): Promise<void> {
   const sends = Number(values.sends);
   const workerCount = Number(values.workers);
 
+  const loadBefore = loadavg()[0]!.toFixed(1);
   const redis = await startRedis();
   const redisEnv = { PARLANI_REDIS_URL: redis.url, PARLANI_SECRET: 'be'.repeat(32) };
   const instances: Instance[] = [];
@@ -347,13 +350,16 @@ async function main(): Promise<void> {
     const [redisOne] = await started(1, redisEnv);
     const pairs = await started(2, redisEnv);
     const fours = await started(4, redisEnv);
+    const single = await startNginx([redisOne!]);
     const pair = await startNginx(pairs);
     const four = await startNginx(fours);
-    balancers.push(pair, four);
+    balancers.push(single, pair, four);
 
     const setUps = [
       { name: '1 instance, SQLite', base: sqlite!.url },
       { name: '1 instance, Redis', base: redisOne!.url },
+      // What the balancer itself costs: the same instance through it.
+      { name: '1 instance, Redis, nginx', base: single.url },
       { name: '2 instances, Redis, nginx', base: pair.url },
       { name: '4 instances, Redis, nginx', base: four.url },
     ];
@@ -376,7 +382,9 @@ async function main(): Promise<void> {
     }
 
     const members = roomCount * 2;
-    console.log(`\n${members} members in ${roomCount} rooms, each reading after its newest message and sending every ${sendEvery}th turn;`);
+    // Other work on the machine takes the cores the extra instances need: the figures carry it.
+    console.log(`\nMachine: ${availableParallelism()} cores; load average ${loadBefore} at the start, ${loadavg()[0]!.toFixed(1)} at the end.`);
+    console.log(`${members} members in ${roomCount} rooms, each reading after its newest message and sending every ${sendEvery}th turn;`);
     console.log(`${workerCount} load processes; medians of ${rounds} interleaved rounds of ${seconds} s (Node ${process.version}).\n`);
     const header = ['set-up'.padEnd(28), 'reads/s', 'read p50', 'read p99', 'sends/s', 'send p50', 'send p99', 'failures'];
     console.log(header.map((h, i) => (i === 0 ? h : h.padStart(9))).join(' '));
@@ -404,7 +412,10 @@ async function main(): Promise<void> {
       );
     }
     const ratio = (a: number, b: number) => (rows[a]!.readsPerSecond / rows[b]!.readsPerSecond).toFixed(2);
-    console.log(`\nRead throughput, 2 instances / 1 Redis instance: ${ratio(2, 1)}x (target >= 1.7x); 4 / 1: ${ratio(3, 1)}x; 1 Redis / 1 SQLite: ${ratio(1, 0)}x`);
+    console.log(
+      `\nRead throughput, 2 instances / 1 Redis instance: ${ratio(3, 1)}x (target >= 1.7x); 4 / 1: ${ratio(4, 1)}x;` +
+        ` 2 / 1 both behind nginx: ${ratio(3, 2)}x; 1 Redis / 1 SQLite: ${ratio(1, 0)}x`,
+    );
     console.log(
       `Send on one instance to "changed" on the other (p50 of ${sends} sends, median of rounds): ${median(latency.event).toFixed(1)} ms (target <= 300 ms);` +
         ` to the read that shows it: ${median(latency.shown).toFixed(1)} ms; same instance, to "changed": ${median(latency.sameEvent).toFixed(1)} ms`,

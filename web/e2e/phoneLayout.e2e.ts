@@ -203,8 +203,9 @@ test('once unlocked, the organizer panel shrinks to its title and status, and it
   await expect(panel.getByText('Organizer access enabled for this tab.')).toBeVisible();
   await page.locator('body').click({ position: { x: 5, y: 400 } });
   await expect(page.getByLabel('Team access code')).toBeHidden();
-  // The title's line and the status's, at most.
-  expect((await box(panel)).bottom - (await box(panel)).top).toBeLessThanOrEqual(100);
+  await expect(panel.getByText('Invited guests do not need this code.', { exact: false })).toBeHidden();
+  // The title's line and the status (two short lines on a phone).
+  expect((await box(panel)).bottom - (await box(panel)).top).toBeLessThanOrEqual(120);
   await panel.locator('summary').focus();
   await expect(page.getByLabel('Team access code')).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { request as httpRequest } from 'node:http';
 import { Hono } from 'hono';
 import { bearer, bootService, type TestService } from '../../test/harness.ts';
 import type { Providers } from '../providers/types.ts';
@@ -56,8 +57,28 @@ describe('deadline timers through the API', () => {
       timers: 1,
     },
   ];
+  it('starts the deadline timer of a room read whose body is still arriving', async () => {
+    const before = timers.started.length;
+    const body = JSON.stringify({ action: 'read' });
+    const status = await new Promise<number>((resolve, reject) => {
+      const request = httpRequest(`${service.url}/api/tovrin/rooms`, {
+        method: 'POST',
+        headers: { ...inRoom().headers, origin: service.url, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) },
+      });
+      request.on('response', (response) => (response.resume(), resolve(response.statusCode ?? 0)));
+      request.on('error', reject);
+      request.flushHeaders();
+      // The body comes after the headers, in a later packet.
+      setTimeout(() => request.end(body), 50);
+    });
+    assert.equal(status, 200);
+    const started = timers.started.slice(before);
+    assert.equal(started.length, 1);
+    assert.ok(started.every((timer) => timer.cancelled));
+  });
+
   for (const { request, send, timers: expected } of cases) {
-    it(`starts ${expected} timer(s) for ${request}, and cancels what it starts`, async () => {
+    it(`${expected === 0 ? 'starts no deadline timer' : 'starts one deadline timer, cancelled at the answer,'} for ${request}`, async () => {
       const before = timers.started.length;
       const answer = await send();
       assert.ok(answer.status < 500, `answered ${answer.status}`);

@@ -63,9 +63,14 @@ export function deadline(ms: number, timeoutMessage: string, from: DeadlineStart
   };
 }
 
+/** Starts the deadline of the request this signal belongs to, if it waits for one. */
+export const armDeadline = (signal: AbortSignal | undefined): void => {
+  if (signal) unarmed.get(signal)?.();
+};
+
 /** The providers, each call starting the deadline of the request it is made for. */
 export function armingDeadlines(providers: Providers): Providers {
-  const arm = (signal: AbortSignal) => unarmed.get(signal)?.();
+  const arm = armDeadline;
   return {
     translate: (request, signal) => (arm(signal), providers.translate(request, signal)),
     buddy: (request, signal) => (arm(signal), providers.buddy(request, signal)),

@@ -1,6 +1,7 @@
 // Reads the request body as JSON within a byte limit, answering each fault with its own sentence.
 import { sentences } from '@parlani/contract';
 import type { Context, MiddlewareHandler } from 'hono';
+import { armDeadline } from './deadline.ts';
 import { ApiError, untilSignal } from './errors.ts';
 import type { AppEnv } from './env.ts';
 
@@ -45,6 +46,14 @@ async function readWithin(request: Request, allowance: BodyAllowance, signal: Ab
   return Buffer.concat(chunks);
 }
 
+/** True when the promise settles before the event loop's next turn. */
+function arrivedAtOnce(pending: Promise<unknown>): Promise<boolean> {
+  return Promise.race([
+    pending.then(() => true, () => true),
+    new Promise<boolean>((resolve) => setImmediate(() => resolve(false))),
+  ]);
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 export function jsonBody(limitBytes: number, gate?: BodyGate): MiddlewareHandler<AppEnv> {
@@ -56,9 +65,13 @@ export function jsonBody(limitBytes: number, gate?: BodyGate): MiddlewareHandler
     if (Number.isFinite(declared) && declared > allowance.bytes) throw allowance.refusal();
     // A small body of declared length (the HTTP parser holds it to that length) is read in one
     // piece, without a web stream; a large one, or one of unknown length, is counted as it comes.
-    const bytes = Number.isFinite(declared) && declared <= smallBodyBytes
-      ? new Uint8Array(await untilSignal(c.req.raw.arrayBuffer(), c.var.signal))
-      : await readWithin(c.req.raw, allowance, c.var.signal);
+    const reading = Number.isFinite(declared) && declared <= smallBodyBytes
+      ? c.req.raw.arrayBuffer().then((buffer) => new Uint8Array(buffer))
+      : readWithin(c.req.raw, allowance, c.var.signal);
+    // A body that came with its headers is read at once; one still arriving is a wait the
+    // deadline must bound, so it starts the timer of an endpoint that otherwise waits for none.
+    if (!(await arrivedAtOnce(reading))) armDeadline(c.var.signal);
+    const bytes = await untilSignal(reading, c.var.signal);
     let text: string;
     try {
       text = utf8.decode(bytes);

@@ -17,6 +17,7 @@ import {
   saveSettings,
   type NewHistoryEntry,
 } from '../profile';
+import { afterFirstPaint, whenIdle } from '../lib/afterFirstPaint';
 import { createStore, type Store } from '../lib/store';
 import { isNativeApp } from '../platform/nativeShell';
 import { ActivityControl } from './activityControl';
@@ -161,12 +162,15 @@ export class ConversationController implements CaptureSession {
   /** Loads stored data after the first paint and stops everything when the screen goes. */
   attach(): () => void {
     let detachEvents = () => {};
-    const timer = setTimeout(() => {
+    let stopWarmUp = () => {};
+    const cancelLoad = afterFirstPaint(() => {
       this.load();
       detachEvents = this.listenForBackground();
-    }, 0);
+      stopWarmUp = whenIdle(() => this.warmUpVoices());
+    });
     return () => {
-      clearTimeout(timer);
+      cancelLoad();
+      stopWarmUp();
       detachEvents();
       this.activity.stopActivity();
     };
@@ -182,6 +186,9 @@ export class ConversationController implements CaptureSession {
       playbackAvailable: this.playback.platform.speech().available() || cloudSpeech,
       profileLoaded: true,
     });
+  }
+
+  private warmUpVoices(): void {
     try {
       // Browsers fill their voice list lazily; asking early makes it ready for the first reply.
       this.playback.platform.speech().voices();

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { afterFirstPaint } from '../lib/afterFirstPaint';
 import { isLanguageCode, primarySubtag, type LanguageCode } from '../profile';
 import { loadProfile } from '../profile';
 import { persistentStore } from '../platform/storage';
@@ -40,18 +41,20 @@ export function LocaleProvider({ children }: { children: ReactNode }) {
   }, []);
 
   // The first frame is always English; the stored choice follows right after it.
-  useEffect(() => {
-    const timer = window.setTimeout(() => {
-      let code: LanguageCode = 'en-IN';
-      try {
-        code = storedOrProfileLanguage();
-      } catch {
-        // Unreadable storage: stay in English.
-      }
-      show(code, () => setReady(true));
-    }, 0);
-    return () => window.clearTimeout(timer);
-  }, [show]);
+  // It lands in the same render as the other stored choices, one that yields to taps.
+  useEffect(
+    () =>
+      afterFirstPaint(() => {
+        let code: LanguageCode = 'en-IN';
+        try {
+          code = storedOrProfileLanguage();
+        } catch {
+          // Unreadable storage: stay in English.
+        }
+        startTransition(() => show(code, () => setReady(true)));
+      }),
+    [show],
+  );
 
   // Follow a choice made in another tab; never write back, so tabs cannot echo.
   useEffect(() => {

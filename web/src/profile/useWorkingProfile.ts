@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { afterFirstPaint } from '../lib/afterFirstPaint';
 import { defaultProfile, type CommunicationProfile } from './communicationProfile';
 import { loadProfile } from './profileStore';
 
@@ -9,10 +10,7 @@ import { loadProfile } from './profileStore';
 export function useWorkingProfile() {
   const [profile, setProfile] = useState<CommunicationProfile>(defaultProfile);
 
-  useEffect(() => {
-    const timer = window.setTimeout(() => setProfile(loadProfile()), 0);
-    return () => window.clearTimeout(timer);
-  }, []);
+  useEffect(() => afterFirstPaint(() => setProfile(loadProfile())), []);
 
   return [profile, setProfile] as const;
 }

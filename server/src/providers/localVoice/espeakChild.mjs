@@ -6,7 +6,6 @@
 //
 // Synthesis is quick; encoding is most of a reply's time. So the reply is cut at its pauses
 // into a few pieces, encoded at once on threads of this process, and their frames joined in order.
-import { setPriority } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import initEspeak from '@echogarden/espeak-ng-emscripten';
 import { join } from './mp3.mjs';
@@ -14,14 +13,6 @@ import { cutsAtPauses, piecesAt } from './pieces.mjs';
 
 /** Encoder threads, so pieces of a reply; the pool sizes it to the cores it may use. */
 const ENCODERS = Math.max(1, Number(process.argv[2]) || 1);
-
-// Below the service, so that its pages and API answer first when every core is busy; the
-// encoder threads started next inherit it. (Lowering one's own priority is always allowed.)
-try {
-  setPriority(10);
-} catch {
-  // Then at the service's priority.
-}
 
 const encoders = Array.from({ length: ENCODERS }, () => new Worker(new URL('./mp3Thread.mjs', import.meta.url)));
 const encoding = new Map();

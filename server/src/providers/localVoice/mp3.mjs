@@ -10,14 +10,18 @@ const KBPS = 64;
  * bit reservoir, so every frame stands alone and the MP3s of consecutive pieces of a reply,
  * encoded apart, play in a row when their bytes are joined.
  */
-export function encodeMp3(samples, sampleRate) {
-  const encoder = new Mp3Encoder(1, sampleRate, KBPS);
+export function encodeMp3(samples, sampleRate, encoder = newMp3Encoder(sampleRate)) {
   const parts = [];
   // The encoder hands out Int8Array views whatever its typings say: view them as bytes.
   const keep = (part) => parts.push(new Uint8Array(part.buffer, part.byteOffset, part.byteLength));
   for (let i = 0; i < samples.length; i += FRAME_SAMPLES) keep(encoder.encodeBuffer(samples.subarray(i, i + FRAME_SAMPLES)));
   keep(encoder.flush());
   return join(parts);
+}
+
+/** A fresh encoder: each MP3 needs one of its own, as its flush ends it. */
+export function newMp3Encoder(sampleRate) {
+  return new Mp3Encoder(1, sampleRate, KBPS);
 }
 
 /** The bytes of the parts in order, in a buffer of their own (so it can be handed over). */

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { afterFirstPaint } from '../../lib/afterFirstPaint';
 import { persistentStore } from '../../platform/storage';
 import { applyTheme, chooseStartTheme } from './applyTheme';
 import { ThemeContext, themeStorageKey, type Theme } from './ThemeContext';
@@ -12,13 +13,16 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => applyTheme(theme), [theme]);
 
-  useEffect(() => {
-    const timer = window.setTimeout(() => {
-      const store = persistentStore();
-      setThemeState(chooseStartTheme(() => (store ? store.get(themeStorageKey) : null), prefersLight));
-    }, 0);
-    return () => window.clearTimeout(timer);
-  }, []);
+  // With the other stored choices, in one render that yields to taps while it runs.
+  useEffect(
+    () =>
+      afterFirstPaint(() => {
+        const store = persistentStore();
+        const start = chooseStartTheme(() => (store ? store.get(themeStorageKey) : null), prefersLight);
+        startTransition(() => setThemeState(start));
+      }),
+    [],
+  );
 
   const setTheme = useCallback((next: Theme) => {
     setThemeState(next);

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import type { RegisterSWOptions } from 'virtual:pwa-register/react';
@@ -42,23 +42,31 @@ afterEach(() => {
 });
 
 describe('UpdatePrompt', () => {
-  it('shows nothing while no new version waits', () => {
+  it('shows nothing while no new version waits', async () => {
     render(<UpdatePrompt />);
+    await waitFor(() => expect(registration.registered).toBeGreaterThan(0));
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
+  });
+
+  it('registers the worker only once the first screen has settled', async () => {
+    registration.waiting = true;
+    render(<UpdatePrompt />);
+    expect(registration.registered).toBe(0);
+    expect(await screen.findByRole('button', { name: 'Update now' })).toBeVisible();
   });
 
   it('loads a waiting version only when the user accepts', async () => {
     registration.waiting = true;
     render(<UpdatePrompt />);
     expect(registration.updateServiceWorker).not.toHaveBeenCalled();
-    await userEvent.click(screen.getByRole('button', { name: 'Update now' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Update now' }));
     expect(registration.updateServiceWorker).toHaveBeenCalledWith(true);
   });
 
   it('can be dismissed, leaving the new version for the next start', async () => {
     registration.waiting = true;
     render(<UpdatePrompt />);
-    await userEvent.click(screen.getByRole('button', { name: 'Later' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Later' }));
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
     expect(registration.updateServiceWorker).not.toHaveBeenCalled();
   });

@@ -1,5 +1,7 @@
+import { useEffect, useState } from 'react';
 import { useRegisterSW, type RegisterSWOptions } from 'virtual:pwa-register/react';
 import { useLocale } from '../../i18n';
+import { whenIdle } from '../../lib/afterFirstPaint';
 import { isNativeApp } from '../../platform/nativeShell';
 import { scheduleUpdateChecks } from './updateChecks';
 import './updatePrompt.css';
@@ -45,5 +47,9 @@ function BrowserUpdatePrompt() {
  * with the app itself, so it registers no service worker.
  */
 export function UpdatePrompt() {
-  return isNativeApp() ? null : <BrowserUpdatePrompt />;
+  // Registering fetches the worker's helper and starts the worker's downloads: nothing the
+  // first screen needs, so it waits until the page is idle.
+  const [idle, setIdle] = useState(false);
+  useEffect(() => (isNativeApp() ? undefined : whenIdle(() => setIdle(true))), []);
+  return idle ? <BrowserUpdatePrompt /> : null;
 }
