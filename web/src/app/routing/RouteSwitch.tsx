@@ -38,6 +38,9 @@ export function RouteSwitch() {
   }, []);
 
   const Screen = screenComponents[screenForPath(path)];
+  // The conversation screen is drawn ahead into the page: outside a boundary it is taken over
+  // with the rest in one pass, and its stored data is read with the others right after.
+  if (Screen === ConversationScreen) return <Screen />;
   return (
     <Suspense fallback={<ScreenLoading />}>
       <Screen />
