@@ -212,7 +212,7 @@ async function startNginx(upstreams: Instance[]): Promise<{ url: string; stop():
   const config = balancerConfig(folder, port, ports)
     .replace('worker_processes 1;', 'worker_processes 2;')
     .replace(/worker_connections \d+;/, 'worker_connections 4096;')
-    .replace('  upstream parlani_instances {', '  upstream parlani_instances {\n    keepalive 256;');
+    .replace(/keepalive \d+;/, 'keepalive 256;');
   writeFileSync(join(folder, 'nginx.conf'), config);
   const child = spawn(nginx, ['-p', folder, '-c', join(folder, 'nginx.conf'), '-e', join(folder, 'error.log')], { stdio: 'ignore' });
   const url = `http://127.0.0.1:${port}`;

@@ -1,5 +1,6 @@
 // Debian's nginx as a round-robin balancer on a free loopback port in front of several instances.
-// No upstream keep-alive and no stickiness, so consecutive requests land on different instances;
+// No stickiness: round robin picks the instance of every request, so consecutive requests land on
+// different instances (the kept-alive upstream connections are per instance, as in a deployment);
 // answers are not buffered, so streamed answers pass through as they are written.
 import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -32,6 +33,9 @@ export function balancerConfig(folder: string, port: number, upstreamPorts: numb
     `  access_log ${tmp('access.log')};`,
     '  upstream parlani_instances {',
     ...upstreamPorts.map((upstream) => `    server 127.0.0.1:${upstream};`),
+    '    keepalive 32;',
+    // Below the service's own keep-alive time-out, so nginx never reuses a connection it is closing.
+    '    keepalive_timeout 4s;',
     '  }',
     '  server {',
     `    listen 127.0.0.1:${port};`,

@@ -8,6 +8,7 @@ import type { TextCipher } from '../../security/textCipher.ts';
 import type { MemberRecord, MessageRecord, NewMember, PreparedRecord, RoomRecord, RoomRepository, RoomVersions, SendOutcome } from '../types.ts';
 import { luaScript } from './client.ts';
 import { roomKeys } from './keys.ts';
+import { openedTexts } from './openedTexts.ts';
 import * as lua from './scripts.ts';
 
 // Each sealed value is bound to its room, record and field, exactly as in SQLite.
@@ -45,6 +46,9 @@ interface StoredDraft {
 const translationField = (messageId: string, language: string): string => `${messageId}\n${language}`;
 const sendOutcomes = new Set(['limit-reached', 'other-changed-language', 'unknown-prepared', 'room-gone']);
 
+/** Opened texts kept per instance: about 40 full rooms of 500 messages. */
+const openedTextLimit = 20_000;
+
 export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, clock: Clock): RoomRepository {
   const scripts = {
     createRoom: luaScript(redis, 'parlaniCreateRoom', lua.createRoomLua),
@@ -57,7 +61,8 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
     deleteRoom: luaScript(redis, 'parlaniDeleteRoom', lua.deleteRoomLua),
   };
   const seal = (text: string, at: string) => cipher.seal(text, at).toString('base64');
-  const open = (sealed: string, at: string) => cipher.open(Buffer.from(sealed, 'base64'), at);
+  const opened = openedTexts(openedTextLimit);
+  const open = (sealed: string, at: string, roomId: string) => opened.get(roomId, at, sealed, () => cipher.open(Buffer.from(sealed, 'base64'), at));
 
   const storedMember = (member: NewMember): string =>
     JSON.stringify({ id: member.id, role: member.role, name: seal(member.name, context.name(member.roomId, member.id)), joinedAt: member.joinedAt } satisfies StoredMember);
@@ -67,7 +72,7 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
       id: stored.id,
       roomId,
       role: stored.role,
-      name: open(stored.name, context.name(roomId, stored.id)),
+      name: open(stored.name, context.name(roomId, stored.id), roomId),
       language: language as LanguageCode,
       joinedAt: stored.joinedAt,
     };
@@ -77,14 +82,14 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
     const translations: Partial<Record<LanguageCode, string>> = {};
     for (const language of languageCodes) {
       const text = sealed.get(translationField(stored.id, language));
-      if (text !== undefined) translations[language] = open(text, context.translation(roomId, stored.id, language));
+      if (text !== undefined) translations[language] = open(text, context.translation(roomId, stored.id, language), roomId);
     }
     return {
       id: stored.id,
       roomId,
       authorId: stored.authorId,
       language: stored.language,
-      original: open(stored.original, context.original(roomId, stored.id)),
+      original: open(stored.original, context.original(roomId, stored.id), roomId),
       translations,
       createdAt: stored.createdAt,
     };
@@ -97,9 +102,9 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
       memberId,
       clientId: stored.clientId,
       language: stored.language,
-      original: open(stored.original, context.draft(roomId, stored.id)),
+      original: cipher.open(Buffer.from(stored.original, 'base64'), context.draft(roomId, stored.id)),
       targetLanguage: stored.targetLanguage,
-      translatedText: open(stored.translated, context.draftTranslation(roomId, stored.id)),
+      translatedText: cipher.open(Buffer.from(stored.translated, 'base64'), context.draftTranslation(roomId, stored.id)),
       createdAt: stored.createdAt,
     };
   };
@@ -127,7 +132,11 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
     },
     async findRoom(roomId) {
       const fields = await redis.hgetall(roomKeys(roomId).room);
-      if (fields.expiresAt === undefined) return undefined;
+      if (fields.expiresAt === undefined) {
+        // Gone, by its TTL or from another instance.
+        opened.forget(roomId);
+        return undefined;
+      }
       return {
         id: roomId,
         createdAt: Number(fields.createdAt),
@@ -234,6 +243,7 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
       throw new Error(`Unexpected answer of the send script: ${String(outcome)}`);
     },
     async deleteRoom(roomId) {
+      opened.forget(roomId);
       const { version: _kept, ...keys } = roomKeys(roomId);
       return (await scripts.deleteRoom(Object.values(keys), [])) === 1;
     },
