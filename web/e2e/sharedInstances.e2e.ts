@@ -1,6 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -37,48 +36,41 @@ interface Stoppable {
 }
 const serverSupport = async <T>(file: string): Promise<T> => (await import(pathToFileURL(join(serverDir, 'testSupport', file)).href)) as T;
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((done) => server.close(done));
-  return port;
+// The server's own: a free loopback port, and the service's entry point as an administrator runs it.
+interface ServiceRun {
+  child: ChildProcess;
+  exited: Promise<number | null>;
 }
+interface Loopback {
+  freePort(): Promise<number>;
+}
+interface ServiceProcess {
+  run(env: Record<string, string>): ServiceRun;
+  listening(service: ServiceRun): Promise<string>;
+}
+const serviceProcess = async (): Promise<ServiceProcess> =>
+  (await import(pathToFileURL(join(serverDir, 'test', 'serviceProcess.ts')).href)) as ServiceProcess;
 
-/** The service's own entry point, as an administrator starts each instance. */
-async function startInstance(port: number, redisUrl: string, publicOrigin: string): Promise<{ child: ChildProcess; dataDir: string }> {
+async function startInstance(port: number, redisUrl: string, publicOrigin: string): Promise<{ service: ServiceRun; dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'parlani-instance-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOME: process.env.HOME ?? '',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PARLANI_DATA_DIR: dataDir,
-      PARLANI_STATIC_DIR: staticDir,
-      PARLANI_PUBLIC_ORIGIN: publicOrigin,
-      PARLANI_REDIS_URL: redisUrl,
-      PARLANI_SECRET: 'ab'.repeat(32),
-      PARLANI_ORGANIZER_CODES: e2eOrganizerCode,
-      TRANSLATION_PROVIDER: 'openai',
-      BUDDY_PROVIDER: 'openai',
-      OPENAI_BASE_URL: `http://127.0.0.1:${standInPort}/openai/v1`,
-      OPENAI_API_KEY: 'local-test-key',
-      OPENAI_MODEL: 'qwen3-8b-instruct',
-    },
+  const { run, listening } = await serviceProcess();
+  const service = run({
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    PARLANI_DATA_DIR: dataDir,
+    PARLANI_STATIC_DIR: staticDir,
+    PARLANI_PUBLIC_ORIGIN: publicOrigin,
+    PARLANI_REDIS_URL: redisUrl,
+    PARLANI_SECRET: 'ab'.repeat(32),
+    PARLANI_ORGANIZER_CODES: e2eOrganizerCode,
+    TRANSLATION_PROVIDER: 'openai',
+    BUDDY_PROVIDER: 'openai',
+    OPENAI_BASE_URL: `http://127.0.0.1:${standInPort}/openai/v1`,
+    OPENAI_API_KEY: 'local-test-key',
+    OPENAI_MODEL: 'qwen3-8b-instruct',
   });
-  let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  await new Promise<void>((listening, failed) => {
-    child.stdout!.on('data', () => {
-      if (output.includes('Parlani is listening on')) listening();
-    });
-    child.once('exit', () => failed(new Error(`an instance stopped:\n${output}`)));
-  });
-  return { child, dataDir };
+  await listening(service);
+  return { service, dataDir };
 }
 
 async function openShared(page: Page, address = '/shared'): Promise<void> {
@@ -112,13 +104,14 @@ test.describe('the shared conversation on two instances', () => {
 
   let redis: Stoppable;
   let balancer: Stoppable;
-  const instances: { child: ChildProcess; dataDir: string }[] = [];
+  const instances: { service: ServiceRun; dataDir: string }[] = [];
 
   test.beforeAll(async () => {
     test.setTimeout(60_000);
     const { startRedis } = await serverSupport<{ startRedis(): Promise<Stoppable> }>('redisServer.ts');
     const { startBalancer } = await serverSupport<{ startBalancer(ports: number[]): Promise<Stoppable> }>('balancer.ts');
     redis = await startRedis();
+    const { freePort } = await serverSupport<Loopback>('loopback.ts');
     const ports = [await freePort(), await freePort()];
     balancer = await startBalancer(ports);
     const origin = balancer.url.replace(/\/$/, '');
@@ -126,10 +119,9 @@ test.describe('the shared conversation on two instances', () => {
   });
 
   test.afterAll(async () => {
-    for (const { child, dataDir } of instances) {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
+    for (const { service, dataDir } of instances) {
+      service.child.kill('SIGTERM');
+      await service.exited;
       rmSync(dataDir, { recursive: true, force: true });
     }
     await balancer?.stop();

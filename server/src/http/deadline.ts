@@ -39,6 +39,7 @@ export function deadline(ms: number, timeoutMessage: string, from: DeadlineStart
     let cancel: (() => void) | undefined;
     let over = false;
     const arm = () => {
+      unarmed.delete(request.signal);
       // A call after the answer (or after an abort) has nothing left to bound.
       if (cancel || over || request.signal.aborted) return;
       const left = ms - (timers.now() - startedAt);
@@ -62,6 +63,9 @@ export function deadline(ms: number, timeoutMessage: string, from: DeadlineStart
     }
   };
 }
+
+/** True while the request this signal belongs to has a deadline whose timer has not started. */
+export const deadlineWaits = (signal: AbortSignal | undefined): boolean => signal !== undefined && unarmed.has(signal);
 
 /** Starts the deadline of the request this signal belongs to, if it waits for one. */
 export const armDeadline = (signal: AbortSignal | undefined): void => {

@@ -1,7 +1,7 @@
 // Reads the request body as JSON within a byte limit, answering each fault with its own sentence.
 import { sentences } from '@parlani/contract';
 import type { Context, MiddlewareHandler } from 'hono';
-import { armDeadline } from './deadline.ts';
+import { armDeadline, deadlineWaits } from './deadline.ts';
 import { ApiError, untilSignal } from './errors.ts';
 import type { AppEnv } from './env.ts';
 
@@ -70,7 +70,7 @@ export function jsonBody(limitBytes: number, gate?: BodyGate): MiddlewareHandler
       : readWithin(c.req.raw, allowance, c.var.signal);
     // A body that came with its headers is read at once; one still arriving is a wait the
     // deadline must bound, so it starts the timer of an endpoint that otherwise waits for none.
-    if (!(await arrivedAtOnce(reading))) armDeadline(c.var.signal);
+    if (deadlineWaits(c.var.signal) && !(await arrivedAtOnce(reading))) armDeadline(c.var.signal);
     const bytes = await untilSignal(reading, c.var.signal);
     let text: string;
     try {

@@ -84,9 +84,9 @@ export function ThisConversation({ view, controller }: ConversationPartProps) {
       {!profile.historyEnabled && (
         <div className="this-conversation-history-off">
           <p className="muted">{t('History is off. Turn it on here to save parts of this conversation.')}</p>
-          <label className="this-conversation-switch">
-            <input type="checkbox" role="switch" checked={false} disabled={!view.profileLoaded} onChange={enableHistory} />
-            <span className="this-conversation-switch-track" aria-hidden="true" />
+          <label className="switch-field">
+            <input type="checkbox" className="switch-input" role="switch" checked={false} disabled={!view.profileLoaded} onChange={enableHistory} />
+            <span className="switch-track" aria-hidden="true" />
             <span>{t('Enable history')}</span>
           </label>
         </div>

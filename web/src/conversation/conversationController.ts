@@ -341,20 +341,8 @@ export class ConversationController implements CaptureSession {
     if (!profile.historyEnabled || state.original === '' || state.translation === '') return;
     if (!isLanguageCode(state.originalLanguage) || !isLanguageCode(state.translationLanguage)) return;
     const now = Date.now();
-    this.storeHistoryEntry(
-      {
-        id: randomUuid(),
-        original: state.original,
-        originalLanguage: state.originalLanguage,
-        preferred: state.translation,
-        preferredLanguage: state.translationLanguage,
-        translated: state.translation,
-        reply: state.reply,
-        detectedLanguages: [state.originalLanguage],
-        createdAt: new Date(now).toISOString(),
-      },
-      now,
-    );
+    const { original, originalLanguage, translation, translationLanguage, reply } = state;
+    this.storeHistoryEntry(historyEntryOf({ original, originalLanguage, translation, translationLanguage, reply }, randomUuid(), now), now);
   }
 
   /** "Save text history" of one exchange in "This conversation". */

@@ -64,8 +64,11 @@ export function canSaveToHistory(exchange: CompletedExchange): boolean {
   return exchange.original !== '' && exchange.translation !== '';
 }
 
-/** The history record of a logged exchange, built as the screen builds one for the exchange in front of it. */
-export function historyEntryOf(exchange: CompletedExchange, id: string, now: number): NewHistoryEntry {
+/** What a history record keeps of an exchange: the one in front of the user, or a logged one. */
+export type HistoryFields = Pick<CompletedExchange, 'original' | 'originalLanguage' | 'translation' | 'translationLanguage' | 'reply'>;
+
+/** The history record of an exchange. */
+export function historyEntryOf(exchange: HistoryFields, id: string, now: number): NewHistoryEntry {
   return {
     id,
     original: exchange.original,
