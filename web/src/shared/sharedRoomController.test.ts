@@ -554,6 +554,18 @@ describe('closing the room', () => {
     expect(window.location.search).toBe('');
   });
 
+  it('says the room was ended when a read finds it gone before the close has answered', async () => {
+    const { controller, rooms, values } = await member();
+    controller.closeRoom();
+    await vi.advanceTimersByTimeAsync(4_000);
+    rooms.last('read').reject(new Error('This private conversation link is invalid or has expired.'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rooms.last('close').cancel.aborted).toBe(false);
+    rooms.last('close').resolve({ ok: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values()).toMatchObject({ session: null, notice: sharedNotices.ended });
+  });
+
   it('keeps everything when closing fails', async () => {
     const { controller, rooms, values } = await member();
     controller.closeRoom();

@@ -74,6 +74,8 @@ export class SharedRoomController {
   private clientId = newClientId();
   /** Made stale by every change of the user's that the room takes: a poll read begun earlier shows the room as it was. */
   private readonly roomChanges = latestWins();
+  /** True while this member's own request to delete the room is on its way. */
+  private closing = false;
   /** True while the notice shown is the one a failed poll read left. */
   private pollNoticeShown = false;
   /** The next poll read asks for the whole view. */
@@ -162,6 +164,8 @@ export class SharedRoomController {
         onFailure: (failure) => {
           const outcome = pollFailureOutcome(failure);
           if (outcome.dropCredentials) {
+            // The room is gone because this member is deleting it: the close's own answer says so.
+            if (this.closing) return;
             this.dropCredentials(outcome.notice);
             return;
           }
@@ -273,7 +277,12 @@ export class SharedRoomController {
     void this.run(async (cancel) => {
       const session = this.values.session;
       if (!session) return;
-      await this.request(roomActions.close(), cancel);
+      this.closing = true;
+      try {
+        await this.request(roomActions.close(), cancel);
+      } finally {
+        this.closing = false;
+      }
       forgetStoredSession(session.roomId);
       // A recording of the deleted room must neither keep the microphone nor fill the form.
       this.newDraft();
