@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { holdEarlyTaps } from '../src/app/start/earlyInput.js';
 import type { FirstScreen } from '../src/app/start/firstScreen.js';
 import { catalogueByLanguage } from './catalogueByLanguage.js';
 
@@ -87,6 +88,9 @@ function inlineEntryStyles(html: string, context: IndexHtmlTransformContext): st
  */
 const otherPathsStartEmpty = `<script>if (location.pathname !== '/') document.getElementById('root').replaceChildren();</script>`;
 
+/** Taps on the drawn screen before the script has taken it over are held for it (earlyInput.ts). */
+const earlyTapsHeld = `<script>(${holdEarlyTaps.toString()})();</script>`;
+
 export function prerenderFirstScreen(): Plugin {
   let firstScreen: Promise<FirstScreen> | undefined;
   return {
@@ -106,6 +110,7 @@ export function prerenderFirstScreen(): Plugin {
         const marks = Object.entries(rootAttributes).map(([name, value]) => ` ${name}="${value}"`).join('');
         return inlineEntryStyles(html, context)
           .replace(/<html\b/, (tag) => tag + marks)
+          .replace('</head>', () => `${earlyTapsHeld}</head>`)
           .replace(rootElement, () => `<div id="root">${markup}</div>${otherPathsStartEmpty}`);
       },
     },

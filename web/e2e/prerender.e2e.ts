@@ -14,6 +14,17 @@ function watchConsole(page: Page): string[] {
   return said;
 }
 
+/** Keeps the app's script from arriving until the returned function is called. */
+async function holdBackScript(page: Page): Promise<() => void> {
+  let releaseScript = () => {};
+  const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await scriptHeld;
+    await route.continue();
+  });
+  return releaseScript;
+}
+
 test.describe('the first screen drawn ahead', () => {
   test('"/" paints its heading and first button, styled, before any script has run', async ({ browser, baseURL }) => {
     const context = await browser.newContext({ baseURL, javaScriptEnabled: false });
@@ -40,12 +51,7 @@ test.describe('the first screen drawn ahead', () => {
   test('the script takes the drawn markup over without redrawing it or complaining', async ({ page }) => {
     const said = watchConsole(page);
     // Hold the script back until the drawn page has been looked at.
-    let releaseScript = () => {};
-    const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await scriptHeld;
-      await route.continue();
-    });
+    const releaseScript = await holdBackScript(page);
     await page.goto('/', { waitUntil: 'commit' });
     const heading = page.getByRole('heading', { level: 2, name: 'Speak, read and reply.' });
     await expect(heading).toBeVisible();
@@ -63,6 +69,34 @@ test.describe('the first screen drawn ahead', () => {
     // The taken-over markup answers: typing enables the button beside it.
     await page.getByPlaceholder('The speaker can type here even if the microphone is unavailable.').fill('Namaskar');
     await expect(page.getByRole('button', { name: 'Use typed message' })).toBeEnabled();
+    expect(said).toEqual([]);
+  });
+
+  test('what is typed and tapped before the take-over reaches the app once it has taken over, each tap once', async ({ page }) => {
+    const said = watchConsole(page);
+    const releaseScript = await holdBackScript(page);
+    // The app starts in the system's theme; the held tap then turns it light.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto('/', { waitUntil: 'commit' });
+    const speakerBox = page.getByPlaceholder('The speaker can type here even if the microphone is unavailable.');
+    await speakerBox.fill('Namaskar');
+    await page.getByRole('combobox', { name: 'Speaker language' }).selectOption('hi-IN');
+    const themeButton = page.getByRole('button', { name: 'Switch to light theme' });
+    // Pressed twice because nothing seemed to happen: still one change.
+    await themeButton.click();
+    await themeButton.click();
+    await expect(themeButton).toHaveAttribute('data-early-tap', '');
+    await expect(page.locator('html')).not.toHaveAttribute('data-theme', 'light');
+    releaseScript();
+    await expect(page.getByRole('combobox', { name: 'App language' })).toBeEnabled();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+    await expect(page.getByRole('button', { name: 'Switch to dark theme' })).not.toHaveAttribute('data-early-tap');
+    await expect(speakerBox).toHaveValue('Namaskar');
+    await expect(speakerBox).toHaveAttribute('lang', 'hi');
+    await expect(page.getByRole('button', { name: 'Use typed message' })).toBeEnabled();
+    // From now on the app answers taps itself.
+    await page.getByRole('button', { name: 'Switch to dark theme' }).click();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     expect(said).toEqual([]);
   });
 

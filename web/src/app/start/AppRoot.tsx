@@ -4,6 +4,7 @@ import { RouteProvider } from '../routing/RouteProvider';
 import { RouteSwitch } from '../routing/RouteSwitch';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { UpdatePrompt } from '../update/UpdatePrompt';
+import { EarlyInputCarryOver } from './EarlyInputCarryOver';
 import '../../styles/index.css';
 import './screenLoading.css';
 
@@ -20,6 +21,7 @@ export function AppRoot() {
           <ThemeProvider>
             <RouteSwitch />
             <UpdatePrompt />
+            <EarlyInputCarryOver />
           </ThemeProvider>
         </LocaleProvider>
       </RouteProvider>

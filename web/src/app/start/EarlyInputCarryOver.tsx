@@ -1,0 +1,22 @@
+import { useEffect } from 'react';
+import { useLocale } from '../../i18n';
+import { carryOverEarlyTaps, carryOverEarlyText } from './earlyInput';
+
+/**
+ * What the user typed, chose or tapped on the drawn screen before the app took it over
+ * reaches the app: typed text at once, choices and taps once the stored language and
+ * profile are applied, so a held tap acts on them.
+ */
+export function EarlyInputCarryOver() {
+  const { ready } = useLocale();
+  // Outside the render being committed, yet before the stored choices redraw any field.
+  useEffect(() => queueMicrotask(carryOverEarlyText), []);
+  useEffect(() => {
+    if (!ready) return;
+    // In a task of its own: a part of the screen not taken over yet is taken over at once
+    // for a tap, which cannot happen while the app is still committing a render.
+    const timer = setTimeout(carryOverEarlyTaps, 0);
+    return () => clearTimeout(timer);
+  }, [ready]);
+  return null;
+}
