@@ -4,6 +4,8 @@
 // five interleaved rounds. Prints both medians, their ratio, the bytes before first paint
 // (the page, whose first screen and its style are written into it, and any script or style
 // file that arrived before the paint) and the script and style bytes loaded until interactive.
+// A third load of "/" with every script withheld shows what the drawn page costs alone: the
+// floor for any design that paints this screen, whatever its script does.
 //   npm -w web run build && npm run bench:start       (from the repository root)
 // BENCH_STATIC_DIR picks another build folder (default web/dist).
 //
@@ -88,9 +90,10 @@ function watchMainThread(): void {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-async function coldLoad(browser: Browser, url: string): Promise<Load> {
+async function coldLoad(browser: Browser, url: string, { withholdScripts = false } = {}): Promise<Load> {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   try {
+    if (withholdScripts) await context.route(/\.m?js(?:\?|$)/, (route) => route.abort());
     const page = await context.newPage();
     await page.addInitScript(watchMainThread);
     const cdp = await context.newCDPSession(page);
@@ -152,22 +155,27 @@ const browser = await chromium.launch({
 try {
   const app: Load[] = [];
   const blank: Load[] = [];
+  const drawnAlone: Load[] = [];
   for (let round = 0; round < rounds; round += 1) {
     // Alternate which goes first, so neither always gets the warmer machine.
-    const order = round % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
+    const order = round % 2 === 0 ? (['app', 'blank', 'drawn'] as const) : (['drawn', 'blank', 'app'] as const);
     for (const which of order) {
       if (which === 'app') app.push(await coldLoad(browser, `${server.url}/`));
+      else if (which === 'drawn') drawnAlone.push(await coldLoad(browser, `${server.url}/`, { withholdScripts: true }));
       else blank.push(await coldLoad(browser, `${server.url}/${blankPage}`));
     }
   }
-  const row = (label: string, pick: (load: Load) => number) => {
-    const [appMedian, blankMedian] = [median(app.map(pick)), median(blank.map(pick))];
+  const row = (label: string, pick: (load: Load) => number, loads = app) => {
+    const [appMedian, blankMedian] = [median(loads.map(pick)), median(blank.map(pick))];
     console.log(`${label.padEnd(26)} ${appMedian.toFixed(0).padStart(8)} ms ${blankMedian.toFixed(0).padStart(8)} ms ${(appMedian / blankMedian).toFixed(2).padStart(7)}x`);
   };
   console.log(`Cold start, ${rounds} interleaved rounds, CPU 4x, 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency (medians)`);
   console.log(`${''.padEnd(26)} ${'"/"'.padStart(11)} ${'blank'.padStart(11)} ${'ratio'.padStart(8)}`);
   row('first contentful paint', (load) => load.fcp);
   row('time to interactive', (load) => load.tti);
+  console.log('"/" drawn page alone, every script withheld:');
+  row('  first contentful paint', (load) => load.fcp, drawnAlone);
+  row('  time to interactive', (load) => load.tti, drawnAlone);
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const appBytes = (pick: (load: Load) => number) => kb(median(app.map(pick)));
   console.log(`bytes on the wire before first paint of "/" (medians):`);
