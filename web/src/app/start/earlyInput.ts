@@ -33,7 +33,7 @@ export function holdEarlyTaps(): void {
     event.preventDefault();
     event.stopImmediatePropagation();
     if (!held.includes(button)) held.push(button);
-    button.setAttribute('data-early-tap', '');
+    button.setAttribute('data-early-tap', ''); // earlyTapMark
   };
   document.addEventListener('click', hold, true);
   (window as EarlyInputWindow).parlaniEarlyInput = {
@@ -49,6 +49,8 @@ type TextField = HTMLInputElement | HTMLTextAreaElement;
 type Choice = { field: HTMLSelectElement; value: string } | { field: HTMLInputElement; checked: boolean };
 
 const isSwitch = (field: HTMLInputElement) => field.type === 'checkbox' || field.type === 'radio';
+
+const textTypes = new Set(['text', 'search', 'password', 'email', 'tel', 'url', 'number']);
 
 const nativeValueSetter = (field: TextField) =>
   Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field) as object, 'value')?.set;
@@ -100,7 +102,7 @@ export function carryOverEarlyText(): void {
     }
   }
   for (const field of fields) {
-    const isText = field instanceof HTMLTextAreaElement || (field instanceof HTMLInputElement && !isSwitch(field));
+    const isText = field instanceof HTMLTextAreaElement || (field instanceof HTMLInputElement && textTypes.has(field.type));
     if (isText && field.value !== field.defaultValue) carryOverText(field);
   }
 }
