@@ -7,21 +7,13 @@ import {
   replyBox,
   sendTypedMessage,
   speechRecord,
+  translatedConversation,
   unlockOrganizer,
+  marathiMessage,
+  englishTranslation,
 } from './support/conversationPage';
 import { expect, test } from './support/test';
 
-const marathiMessage = 'सोमवारी 5 वाजता बैठक आहे';
-// What the stand-in model makes of it in English.
-const englishTranslation = 'The meeting is Monday 5.';
-
-async function translatedConversation(page: Page) {
-  await openConversation(page);
-  await unlockOrganizer(page);
-  await expect(page.getByText('Organizer access enabled for this tab.')).toBeVisible();
-  await sendTypedMessage(page, marathiMessage);
-  await expect(messagePair(page).getByText(englishTranslation)).toBeVisible();
-}
 
 test('a typed message is translated and shown beside its original', async ({ page }) => {
   await translatedConversation(page);

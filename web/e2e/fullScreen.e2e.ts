@@ -1,5 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { messagePair, notice, openConversation, replyBox, sendTypedMessage, unlockOrganizer } from './support/conversationPage';
+import {
+  englishTranslation,
+  marathiMessage,
+  messagePair,
+  notice,
+  openConversation,
+  replyBox,
+  sendTypedMessage,
+  translatedConversation,
+} from './support/conversationPage';
 import { simulateNativeShell, type NativeHandlers, type NativeShellDouble } from './support/nativeShellDouble';
 import { expect, test } from './support/test';
 
@@ -13,11 +22,7 @@ const dialog = (page: Page) => page.getByRole('dialog', { name: 'Full screen tex
 const shownText = (page: Page) => dialog(page).locator('.full-screen-text-main');
 
 async function reviewedReply(page: Page): Promise<string> {
-  await openConversation(page);
-  await unlockOrganizer(page);
-  await expect(page.getByText('Organizer access enabled for this tab.')).toBeVisible();
-  await sendTypedMessage(page, 'सोमवारी 5 वाजता बैठक आहे');
-  await expect(messagePair(page).getByText('The meeting is Monday 5.')).toBeVisible();
+  await translatedConversation(page);
   await replyBox(page).fill(ownReply);
   await page.getByRole('button', { name: 'Translate reply for review' }).click();
   await expect(notice(page)).toHaveText('Review the translated reply, then approve and speak.');
@@ -75,7 +80,7 @@ test('the approved reply is shown alone, turns around and closes with Escape and
   await expect(dialog(page)).toHaveCount(0);
   await expect(page).toHaveURL(/\/$/);
   await expect(page.locator('.approval-panel .approval-text')).toHaveText(prepared);
-  await expect(messagePair(page).getByText('The meeting is Monday 5.')).toBeVisible();
+  await expect(messagePair(page).getByText(englishTranslation)).toBeVisible();
 });
 
 test('without speech playback the approval panel offers full screen at once', async ({ page }) => {
@@ -120,7 +125,7 @@ test.describe('in the Android shell', () => {
   async function nativeReviewedReply(page: Page, double: NativeShellDouble) {
     await openConversation(page);
     await expect.poll(() => double.callsOf('App', 'addListener').some((call) => call.options.eventName === 'backButton')).toBe(true);
-    await sendTypedMessage(page, 'सोमवारी 5 वाजता बैठक आहे');
+    await sendTypedMessage(page, marathiMessage);
     await replyBox(page).fill(ownReply);
     await page.getByRole('button', { name: 'Translate reply for review' }).click();
     await expect(notice(page)).toHaveText('Review the translated reply, then approve and speak.');

@@ -2,7 +2,7 @@
 // focused hides under the fixed bars, the first screen holds the microphone and the message box,
 // and labels stay readable at every text size.
 import type { Locator, Page } from '@playwright/test';
-import { openConversation, replyBox, sendTypedMessage, unlockOrganizer } from './support/conversationPage';
+import { marathiMessage, openConversation, replyBox, sendTypedMessage, translatedConversation, unlockOrganizer } from './support/conversationPage';
 import { expect, test } from './support/test';
 
 test.use({ viewport: { width: 360, height: 780 } });
@@ -37,26 +37,17 @@ async function placement(page: Page, locator: Locator): Promise<string> {
   return 'inside';
 }
 
-const marathiMessage = 'सोमवारी 5 वाजता बैठक आहे';
-
-async function translated(page: Page) {
-  await openConversation(page);
-  await unlockOrganizer(page);
-  await expect(page.getByText('Organizer access enabled for this tab.')).toBeVisible();
-  await sendTypedMessage(page, marathiMessage);
-  await expect(page.locator('.message-translation').getByText('The meeting is Monday 5.')).toBeVisible();
-}
 
 const results: readonly { name: string; act: (page: Page) => Promise<void>; shown: (page: Page) => Locator }[] = [
   {
     name: 'the translation after "Use typed message"',
-    act: translated,
+    act: translatedConversation,
     shown: (page) => page.locator('.message-translation'),
   },
   {
     name: 'the suggestions after "Suggest replies"',
     act: async (page) => {
-      await translated(page);
+      await translatedConversation(page);
       await page.getByRole('button', { name: 'Suggest replies' }).click();
     },
     // The first suggestion takes focus; the others follow it in the tab order.
@@ -65,7 +56,7 @@ const results: readonly { name: string; act: (page: Page) => Promise<void>; show
   {
     name: 'the reply for review after "Translate reply for review"',
     act: async (page) => {
-      await translated(page);
+      await translatedConversation(page);
       await replyBox(page).fill('Yes, see you on Monday.');
       await page.getByRole('button', { name: 'Translate reply for review' }).click();
     },
@@ -110,7 +101,7 @@ for (const { marker, line } of [
 }
 
 test('tabbing through the conversation screen, no focused element is under a bar', async ({ page }) => {
-  await translated(page);
+  await translatedConversation(page);
   await page.getByRole('button', { name: 'Suggest replies' }).click();
   await expect(page.locator('.suggestion').first()).toBeFocused();
   await page.evaluate(() => window.scrollTo(0, 0));

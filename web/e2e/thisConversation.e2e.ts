@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { fakeBrowserVoices, messagePair, notice, openConversation, replyBox, sendTypedMessage, unlockOrganizer } from './support/conversationPage';
+import {
+  englishTranslation,
+  fakeBrowserVoices,
+  marathiMessage,
+  messagePair,
+  notice,
+  openConversation,
+  replyBox,
+  sendTypedMessage,
+  unlockOrganizer,
+} from './support/conversationPage';
 import { expect, test } from './support/test';
 
 // "This conversation": every exchange completed on this visit, newest last, in memory only;
@@ -7,8 +17,6 @@ import { expect, test } from './support/test';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
-const marathiMessage = 'सोमवारी 5 वाजता बैठक आहे';
-const englishTranslation = 'The meeting is Monday 5.';
 const section = (page: Page) => page.getByRole('region', { name: 'This conversation' });
 const entries = (page: Page) => section(page).getByRole('listitem');
 

@@ -20,6 +20,19 @@ export async function sendTypedMessage(page: Page, text: string): Promise<void> 
   await page.getByRole('button', { name: 'Use typed message' }).click();
 }
 
+/** The Marathi message most tests send, and what the stand-in model makes of it in English. */
+export const marathiMessage = 'सोमवारी 5 वाजता बैठक आहे';
+export const englishTranslation = 'The meeting is Monday 5.';
+
+/** The conversation screen opened with organizer access, the Marathi message sent and translated. */
+export async function translatedConversation(page: Page): Promise<void> {
+  await openConversation(page);
+  await unlockOrganizer(page);
+  await expect(page.getByText('Organizer access enabled for this tab.')).toBeVisible();
+  await sendTypedMessage(page, marathiMessage);
+  await expect(messagePair(page).getByText(englishTranslation)).toBeVisible();
+}
+
 export const replyBox = (page: Page) => page.getByPlaceholder('Write your reply…');
 export const notice = (page: Page) => page.locator('.conversation-status .notice');
 export const messagePair = (page: Page) => page.locator('.message-pair');
