@@ -10,14 +10,14 @@
 // Usage: npm -w server run bench:scale [-- --rooms 64 --seconds 3 --rounds 5 --workers 3 --sends 50 --send-every 10]
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { roomEventsPath, roomHeaderNames, type RoomActionBody } from '@parlani/contract';
-import { balancerConfig } from '../testSupport/balancer.ts';
+import { startBalancer } from '../testSupport/balancer.ts';
 import { freePort, findProgram, until } from '../testSupport/loopback.ts';
 import { redisSkip, startRedis } from '../testSupport/redisServer.ts';
 
@@ -202,36 +202,6 @@ async function startInstance(env: Record<string, string>): Promise<Instance> {
   return { child, url, dataDir };
 }
 
-/** nginx round robin in front of the instances, keeping connections to them open as a production site would. */
-async function startNginx(upstreams: Instance[]): Promise<{ url: string; stop(): Promise<void> }> {
-  const nginx = findProgram('nginx')!;
-  const folder = mkdtempSync(join(tmpdir(), 'parlani-scale-nginx-'));
-  mkdirSync(join(folder, 'proxy'));
-  const port = await freePort();
-  const ports = upstreams.map((instance) => Number(new URL(instance.url).port));
-  const config = balancerConfig(folder, port, ports)
-    .replace('worker_processes 1;', 'worker_processes 2;')
-    .replace(/worker_connections \d+;/, 'worker_connections 4096;')
-    .replace(/keepalive \d+;/, 'keepalive 256;');
-  writeFileSync(join(folder, 'nginx.conf'), config);
-  const child = spawn(nginx, ['-p', folder, '-c', join(folder, 'nginx.conf'), '-e', join(folder, 'error.log')], { stdio: 'ignore' });
-  const url = `http://127.0.0.1:${port}`;
-  await until(
-    async () => (await fetch(`${url}/api/tovrin/sound-model`).catch(() => null))?.ok ?? false,
-    () => child.exitCode !== null,
-    () => 'nginx stopped',
-  );
-  return {
-    url,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGQUIT');
-      await exited;
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
-}
-
 async function stopInstance(instance: Instance): Promise<void> {
   const exited = new Promise((resolve) => instance.child.once('exit', resolve));
   instance.child.kill('SIGTERM');
@@ -350,9 +320,15 @@ async function main(): Promise<void> {
     const [redisOne] = await started(1, redisEnv);
     const pairs = await started(2, redisEnv);
     const fours = await started(4, redisEnv);
-    const single = await startNginx([redisOne!]);
-    const pair = await startNginx(pairs);
-    const four = await startNginx(fours);
+    // Keeping connections to the instances open, as a production site would.
+    const balanced = (upstreams: Instance[]) =>
+      startBalancer(
+        upstreams.map((instance) => Number(new URL(instance.url).port)),
+        { workerProcesses: 2, workerConnections: 4096, keepalive: 256 },
+      );
+    const single = await balanced([redisOne!]);
+    const pair = await balanced(pairs);
+    const four = await balanced(fours);
     balancers.push(single, pair, four);
 
     const setUps = [

@@ -3,15 +3,17 @@
 // while eight /speak run at once. Installs nothing: without espeak-ng or lame on the PATH
 // the pipeline's figure is skipped.
 // Usage: npm -w server run bench:voice [-- --rounds 7 --bursts 3]
-import { execFileSync, fork, spawn } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { text as readText } from 'node:stream/consumers';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
 import { encodersPerProcess } from '../src/providers/localVoice/espeak.ts';
 import { readProviderSettings } from '../src/providers/settings.ts';
+import { findProgram } from '../testSupport/loopback.ts';
 
 const { values } = parseArgs({ options: { rounds: { type: 'string', default: '7' }, bursts: { type: 'string', default: '3' } } });
 const rounds = Number(values.rounds);
@@ -41,11 +43,7 @@ function send(method: string, path: string, body?: unknown, headers: Record<stri
     const call = request(
       `${url}${path}`,
       { method, agent, headers: { origin: url, ...(payload ? { 'content-type': 'application/json' } : {}), ...headers } },
-      (answer) => {
-        const chunks: Buffer[] = [];
-        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-        answer.on('end', () => resolve({ status: answer.statusCode!, body: Buffer.concat(chunks).toString('utf8') }));
-      },
+      (answer) => resolve(readText(answer).then((body) => ({ status: answer.statusCode!, body }))),
     );
     call.on('error', reject);
     call.end(payload);
@@ -63,15 +61,7 @@ async function speakOnce(): Promise<number> {
   return performance.now() - started;
 }
 
-function onPath(command: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-const missing = ['espeak-ng', 'lame'].filter((command) => !onPath(command));
+const missing = ['espeak-ng', 'lame'].filter((command) => findProgram(command) === null);
 
 function pipelineOnce(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe } from 'node:test';
+import { roomHeaderNames } from '@parlani/contract';
 import { createApp } from '../src/app.ts';
 import type { Clock } from '../src/clock.ts';
 import { jsonLogger } from '../src/log.ts';
@@ -224,6 +225,9 @@ export interface Seat {
   token: string;
 }
 
+/** The headers that say which room and member a request is for. */
+export const seatHeaders = (seat: Seat) => ({ [roomHeaderNames.room]: seat.roomId, [roomHeaderNames.member]: seat.token });
+
 /** A room with its host and, unless `guest` is false, its guest. */
 export async function openRoom(
   service: TestService,
@@ -247,7 +251,7 @@ export async function openRoom(
   }
   const act = (seat: Seat, body: Record<string, unknown>, headers: Record<string, string> = {}) =>
     service.post('/api/tovrin/rooms', body, {
-      headers: { 'x-dialogue-room': seat.roomId, 'x-dialogue-member': seat.token, ...headers },
+      headers: { ...seatHeaders(seat), ...headers },
     });
   return { organizer, invite: created.body.invite as string, host, guest: guestSeat!, act };
 }

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { text } from 'node:stream/consumers';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -14,6 +15,7 @@ import { jsonLogger } from '../src/log.ts';
 import { allRoomKeys, roomKeys } from '../src/storage/redis/keys.ts';
 import { balancerSkip, startBalancer, type TestBalancer } from '../testSupport/balancer.ts';
 import { freePort } from '../testSupport/loopback.ts';
+import { bearer, seatHeaders } from './harness.ts';
 import { redisSkip, startRedis, type TestRedis } from '../testSupport/redisServer.ts';
 
 const code = 'a team code shared by the instances';
@@ -93,12 +95,7 @@ describe('several instances on one Redis', { skip, timeout: 120_000 }, () => {
       });
       sent.once('error', reject);
       sent.once('response', (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.once('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: response.statusCode!, body: text.startsWith('{') ? JSON.parse(text) : text });
-        });
+        resolve(text(response).then((answer) => ({ status: response.statusCode!, body: answer.startsWith('{') ? JSON.parse(answer) : answer })));
       });
       sent.end(JSON.stringify(body));
     });
@@ -111,8 +108,7 @@ describe('several instances on one Redis', { skip, timeout: 120_000 }, () => {
       onB: caller(() => instances[1]!.url, from),
     };
   };
-  const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
-  const seat = (roomId: string, token: string) => ({ 'x-dialogue-room': roomId, 'x-dialogue-member': token });
+  const seat = (roomId: string, token: string) => seatHeaders({ roomId, token });
 
   /** A room made on instance A, joined through the balancer. */
   async function openRoom(calls: ReturnType<typeof newClient>) {

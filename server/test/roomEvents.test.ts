@@ -10,10 +10,8 @@ import { jsonLogger } from '../src/log.ts';
 import { Redis } from 'ioredis';
 import { roomKeys } from '../src/storage/redis/keys.ts';
 import { redisSkip, startRedis, type TestRedis } from '../testSupport/redisServer.ts';
-import { bootService, openRoom, teamCode, type Seat, type TestService } from './harness.ts';
+import { bootService, openRoom, seatHeaders, teamCode, type Seat, type TestService } from './harness.ts';
 import { openEventStream, type EventStream } from './roomEventStream.ts';
-
-const seatHeaders = (seat: Seat) => ({ 'x-dialogue-room': seat.roomId, 'x-dialogue-member': seat.token });
 
 describe('room event streams', () => {
   let service: TestService;

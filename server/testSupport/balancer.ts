@@ -20,20 +20,33 @@ export interface TestBalancer {
   stop(): Promise<void>;
 }
 
-export function balancerConfig(folder: string, port: number, upstreamPorts: number[]): string {
+/** How much nginx may take on: the tests need little; a benchmark lifts it. */
+export interface BalancerTuning {
+  workerProcesses?: number;
+  workerConnections?: number;
+  /** Idle connections kept open to each instance. */
+  keepalive?: number;
+}
+
+export function balancerConfig(
+  folder: string,
+  port: number,
+  upstreamPorts: number[],
+  { workerProcesses = 1, workerConnections = 256, keepalive = 32 }: BalancerTuning = {},
+): string {
   const tmp = (name: string) => join(folder, name);
   return [
     'daemon off;',
-    'worker_processes 1;',
+    `worker_processes ${workerProcesses};`,
     `pid ${tmp('nginx.pid')};`,
     `error_log ${tmp('error.log')} warn;`,
-    'events { worker_connections 256; }',
+    `events { worker_connections ${workerConnections}; }`,
     'http {',
     ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `  ${kind}_temp_path ${tmp(kind)};`),
     `  access_log ${tmp('access.log')};`,
     '  upstream parlani_instances {',
     ...upstreamPorts.map((upstream) => `    server 127.0.0.1:${upstream};`),
-    '    keepalive 32;',
+    `    keepalive ${keepalive};`,
     // Below the service's own keep-alive time-out, so nginx never reuses a connection it is closing.
     '    keepalive_timeout 4s;',
     '  }',
@@ -54,14 +67,14 @@ export function balancerConfig(folder: string, port: number, upstreamPorts: numb
   ].join('\n');
 }
 
-export async function startBalancer(upstreamPorts: number[]): Promise<TestBalancer> {
+export async function startBalancer(upstreamPorts: number[], tuning: BalancerTuning = {}): Promise<TestBalancer> {
   if (nginx === null) throw new Error(balancerSkip || 'nginx is missing');
   const folder = mkdtempSync(join(tmpdir(), 'parlani-balancer-'));
   // nginx's workers run as an unprivileged user when the test runs as root: they need to reach their temporary folders.
   chmodSync(folder, 0o755);
   mkdirSync(join(folder, 'proxy'));
   const port = await freePort();
-  writeFileSync(join(folder, 'nginx.conf'), balancerConfig(folder, port, upstreamPorts));
+  writeFileSync(join(folder, 'nginx.conf'), balancerConfig(folder, port, upstreamPorts, tuning));
   const child = spawn(nginx, ['-p', folder, '-c', join(folder, 'nginx.conf'), '-e', join(folder, 'error.log')], { stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr!.on('data', (chunk) => (stderr += chunk));

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { request as httpRequest } from 'node:http';
 import { Hono } from 'hono';
-import { bearer, bootService, type TestService } from '../../test/harness.ts';
+import { bearer, bootService, seatHeaders, type TestService } from '../../test/harness.ts';
 import type { Providers } from '../providers/types.ts';
 import { armingDeadlines, deadline, systemTimers, type DeadlineStart, type DeadlineTimers } from './deadline.ts';
 import type { AppEnv } from './env.ts';
@@ -27,7 +27,7 @@ describe('deadline timers through the API', () => {
   let service: TestService;
   let timers: ReturnType<typeof watchTimers>;
   let room: { roomId: string; token: string };
-  const inRoom = () => ({ headers: { 'x-dialogue-room': room.roomId, 'x-dialogue-member': room.token } });
+  const inRoom = () => ({ headers: seatHeaders(room) });
 
   before(async () => {
     service = await bootService();

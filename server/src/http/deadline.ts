@@ -37,11 +37,10 @@ export function deadline(ms: number, timeoutMessage: string, from: DeadlineStart
     const request = new AbortController();
     const startedAt = timers.now();
     let cancel: (() => void) | undefined;
-    let over = false;
+    // Runs once at most: it takes itself out of the waiting deadlines first.
     const arm = () => {
       unarmed.delete(request.signal);
-      // A call after the answer (or after an abort) has nothing left to bound.
-      if (cancel || over || request.signal.aborted) return;
+      if (request.signal.aborted) return;
       const left = ms - (timers.now() - startedAt);
       if (left <= 0) request.abort(new Error('deadline'));
       else cancel = timers.start(() => request.abort(new Error('deadline')), left);
@@ -57,7 +56,8 @@ export function deadline(ms: number, timeoutMessage: string, from: DeadlineStart
     try {
       await next();
     } finally {
-      over = true;
+      // A provider call after the answer has nothing left to bound.
+      unarmed.delete(request.signal);
       cancel?.();
       disconnected.removeEventListener('abort', forward);
     }
@@ -74,11 +74,10 @@ export const armDeadline = (signal: AbortSignal | undefined): void => {
 
 /** The providers, each call starting the deadline of the request it is made for. */
 export function armingDeadlines(providers: Providers): Providers {
-  const arm = armDeadline;
   return {
-    translate: (request, signal) => (arm(signal), providers.translate(request, signal)),
-    buddy: (request, signal) => (arm(signal), providers.buddy(request, signal)),
-    transcribe: (request, signal) => (arm(signal), providers.transcribe(request, signal)),
-    speak: (request, signal) => (arm(signal), providers.speak(request, signal)),
+    translate: (request, signal) => (armDeadline(signal), providers.translate(request, signal)),
+    buddy: (request, signal) => (armDeadline(signal), providers.buddy(request, signal)),
+    transcribe: (request, signal) => (armDeadline(signal), providers.transcribe(request, signal)),
+    speak: (request, signal) => (armDeadline(signal), providers.speak(request, signal)),
   };
 }

@@ -196,7 +196,8 @@ function pooled(options: Partial<VoicePoolOptions>) {
 const isMp3Frame = (audio: Uint8Array) => audio[0] === 0xff && (audio[1]! & 0xe0) === 0xe0;
 const failedWith = (sentence: string) => (error: Error) => error.message === sentence;
 
-async function replacementOf(pool: ReturnType<typeof pooled>['pool'], old: number): Promise<number> {
+/** The first process of the pool that is not `old` (any, without it). */
+async function replacementOf(pool: ReturnType<typeof pooled>['pool'], old?: number): Promise<number> {
   for (;;) {
     const [pid] = pool.processIds();
     if (pid !== undefined && pid !== old) return pid;
@@ -241,7 +242,7 @@ describe('local voice process pool', () => {
       // Warmed first where it can answer, so the harm meets a reply in progress.
       if (warm) await speak(replies[0]!);
       const started = speak(replies[0]!);
-      const pid = await firstProcess(pool);
+      const pid = await replacementOf(pool);
       strike(pid);
       await assert.rejects(started, failedWith(m.cloudVoiceFailed));
       await replacementOf(pool, pid);
@@ -250,11 +251,3 @@ describe('local voice process pool', () => {
     });
   }
 });
-
-async function firstProcess(pool: ReturnType<typeof pooled>['pool']): Promise<number> {
-  for (;;) {
-    const [pid] = pool.processIds();
-    if (pid !== undefined) return pid;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}

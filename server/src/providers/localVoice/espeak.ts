@@ -31,8 +31,8 @@ export function espeakAvailable(): boolean {
  * Encoder threads per process: a reply is a few sentences, so a few pieces, and more threads
  * than cores would only take turns.
  */
-export function encodersPerProcess(cores = availableParallelism()): number {
-  return Math.max(1, Math.min(3, cores));
+export function encodersPerProcess(): number {
+  return Math.max(1, Math.min(3, availableParallelism()));
 }
 
 export function espeakVoice(pool: Pick<VoicePoolOptions, 'size' | 'queueLimit'> & Partial<VoicePoolOptions>): Voice & { pool: VoicePool } {

@@ -53,13 +53,7 @@ function synthesize(synthesizer, text) {
     if (samples && samples.length > 0) chunks.push(samples.slice());
     return false; // false: keep going
   });
-  const all = new Int16Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, at);
-    at += chunk.length;
-  }
-  return all;
+  return join(chunks, Int16Array);
 }
 
 async function speak({ text, voice, rate }) {

@@ -10,7 +10,7 @@ const KBPS = 64;
  * bit reservoir, so every frame stands alone and the MP3s of consecutive pieces of a reply,
  * encoded apart, play in a row when their bytes are joined.
  */
-export function encodeMp3(samples, sampleRate, encoder = newMp3Encoder(sampleRate)) {
+export function encodeMp3(samples, encoder) {
   const parts = [];
   // The encoder hands out Int8Array views whatever its typings say: view them as bytes.
   const keep = (part) => parts.push(new Uint8Array(part.buffer, part.byteOffset, part.byteLength));
@@ -24,9 +24,9 @@ export function newMp3Encoder(sampleRate) {
   return new Mp3Encoder(1, sampleRate, KBPS);
 }
 
-/** The bytes of the parts in order, in a buffer of their own (so it can be handed over). */
-export function join(parts) {
-  const whole = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
+/** The parts in order, in a buffer of their own (so it can be handed over): bytes, or `Type`'s elements. */
+export function join(parts, Type = Uint8Array) {
+  const whole = new Type(parts.reduce((length, part) => length + part.length, 0));
   let at = 0;
   for (const part of parts) {
     whole.set(part, at);

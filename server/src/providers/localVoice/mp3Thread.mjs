@@ -19,7 +19,7 @@ let next = { sampleRate: 22050, encoder: newMp3Encoder(22050) };
 parentPort.on('message', ({ id, sampleRate, samples }) => {
   const encoder = next?.sampleRate === sampleRate ? next.encoder : newMp3Encoder(sampleRate);
   next = undefined;
-  const mp3 = encodeMp3(samples, sampleRate, encoder);
+  const mp3 = encodeMp3(samples, encoder);
   parentPort.postMessage({ id, mp3 }, [mp3.buffer]);
   setImmediate(() => (next ??= { sampleRate, encoder: newMp3Encoder(sampleRate) }));
 });
