@@ -2,14 +2,14 @@
 // four-field rows, so the app downloads only the language it shows. English needs none:
 // the rows' keys are the English texts.
 import type { Plugin } from 'vite';
+import { catalogueColumn } from '../src/i18n/catalogueColumn.js';
 import { uiCatalogue } from '../src/i18n/uiCatalogue.js';
 
 const modulePrefix = 'virtual:parlani-catalogue/';
-const columns: Readonly<Record<string, number>> = { 'mr-IN': 0, 'gu-IN': 1, 'hi-IN': 2 };
 
 /** Key and text of one language, in catalogue order. */
 export function rowsOfLanguage(locale: string): [string, string][] {
-  const column = columns[locale];
+  const column = catalogueColumn[locale];
   if (column === undefined) throw new Error(`No catalogue column for ${locale}.`);
   return [...uiCatalogue].map(([key, row]) => [key, row[column]!]);
 }

@@ -1,13 +1,10 @@
 import { useRef } from 'react';
 import { useLocale } from '../i18n';
+import { formatMessageTime } from '../lib/displayTime';
 import { languageEntry, primarySubtag, type LanguageCode } from '../profile';
 import type { ConversationPartProps } from './conversationView';
 import { canSaveToHistory, type CompletedExchange } from './visitLog';
 import './thisConversation.css';
-
-function timeOf(iso: string, locale: LanguageCode): string {
-  return new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }).format(new Date(iso));
-}
 
 interface EntryProps extends ConversationPartProps {
   exchange: CompletedExchange;
@@ -19,7 +16,7 @@ function ExchangeEntry({ exchange, view, controller }: EntryProps) {
   return (
     <article className="this-conversation-entry">
       <p className="this-conversation-time">
-        <time dateTime={exchange.completedAt}>{timeOf(exchange.completedAt, locale)}</time>
+        <time dateTime={exchange.completedAt}>{formatMessageTime(exchange.completedAt, locale)}</time>
       </p>
       {exchange.original !== '' && (
         <>

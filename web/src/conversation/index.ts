@@ -3,6 +3,7 @@ export { CloudRecognizer } from './cloudRecognizer';
 export { ListeningControl } from './listeningControl';
 export {
   isMissingVoice,
+  isUnsupportedLanguageText,
   noOfflineVoiceText,
   offlineVoiceIndex,
   speakOnDevice,

@@ -3,12 +3,13 @@
 // A browser without a voice for the speaker language gets the cloud voice too.
 import { sentences } from '@parlani/contract';
 import { uiText } from '../i18n';
+import { isFilledIn } from '../lib/filledIn';
 import { languageEntry, type LanguageCode } from '../profile';
 import type { SpeechSynthesizer } from '../platform/speechSynthesis';
 import { ServiceClient, failureText } from '../service';
 import { isPreparedReplyValid } from './conversationState';
 import type { ConversationSession } from './conversationSession';
-import { speakOnDevice, speechFailureText, stopSpeaking } from './deviceSpeech';
+import { isUnsupportedLanguageText, speakOnDevice, speechFailureText, stopSpeaking } from './deviceSpeech';
 import {
   audioBlobFromBase64,
   backendHasNoVoice,
@@ -45,14 +46,14 @@ function noBrowserVoiceText(name: string): string {
   return `No ${name} voice is installed. Install a matching device voice, or show the translated text.`;
 }
 
-const noVoiceNotices: readonly RegExp[] = [
-  /^No \S+ voice is installed\. Install a matching device voice, or show the translated text\.$/,
-  /^No \S+ voice is installed\. Add it in your device's speech settings, or show the translated text\.$/,
-];
-
 /** Whether a notice says that nothing can speak the reply in this language, so showing it is what is left. */
 export function isNoVoiceNotice(notice: string): boolean {
-  return notice === playbackTexts.unavailable || notice === sentences.cloudVoiceNotConfigured || noVoiceNotices.some((pattern) => pattern.test(notice));
+  return (
+    notice === playbackTexts.unavailable ||
+    notice === sentences.cloudVoiceNotConfigured ||
+    isFilledIn(noBrowserVoiceText, notice) ||
+    isUnsupportedLanguageText(notice)
+  );
 }
 
 const mediaSourceNotSupported = 4;

@@ -1,7 +1,7 @@
 // Speaking emergency phrases: only ever with a voice installed on the device, one
 // attempt at a time. Each attempt holds a ticket; a stop, a newer attempt or the
 // attempt's own end makes it stale, so a late callback of it does nothing.
-import { isMissingVoice, noOfflineVoiceText, offlineVoiceIndex, speakOnDevice, speechFailureText, stopSpeaking } from '../conversation';
+import { isMissingVoice, isUnsupportedLanguageText, noOfflineVoiceText, offlineVoiceIndex, speakOnDevice, speechFailureText, stopSpeaking } from '../conversation';
 import { uiText } from '../i18n';
 import { latestWins, type Ticket } from '../lib/latestWins';
 import { isNativeApp } from '../platform/nativeShell';
@@ -39,8 +39,7 @@ const noVoiceForLanguage = uiText('No installed offline voice is available for t
 /** Whether a notice says that no voice can speak the phrase, so showing it is what is left. */
 export function isNoVoiceNotice(notice: string): boolean {
   return (
-    [offlineSpeechUnavailable, speechUnavailable, noVoiceForLanguage, noOfflineVoiceText].includes(notice) ||
-    /^No \S+ voice is installed\. Add it in your device's speech settings, or show the translated text\.$/.test(notice)
+    [offlineSpeechUnavailable, speechUnavailable, noVoiceForLanguage, noOfflineVoiceText].includes(notice) || isUnsupportedLanguageText(notice)
   );
 }
 

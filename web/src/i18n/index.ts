@@ -2,4 +2,4 @@
 export { uiText } from './uiText';
 export { textLookup, type TextLookup } from './textLookup';
 export { uiLanguageStorageKey, useLocale } from './LocaleContext';
-export { languageLoaded, loadLanguage } from './languageRows';
+export { loadLanguage } from './languageRows';

@@ -1,8 +1,7 @@
 import { sentences } from '@parlani/contract';
+import { catalogueColumn } from './catalogueColumn';
 import { rowsFor } from './languageRows';
 import type { Translations, UiCatalogue } from './uiCatalogue';
-
-const column: Record<string, number> = { 'mr-IN': 0, 'gu-IN': 1, 'hi-IN': 2 };
 
 const languageNames: readonly string[] = ['English', 'Marathi', 'Hindi', 'Gujarati'];
 
@@ -68,7 +67,7 @@ function matchPattern(key: string, translate: (text: string) => string): { row: 
 /** From the given catalogue, or else from the language's loaded texts (English until they arrive). */
 function translate(catalogue: UiCatalogue | undefined, locale: string, key: string): string {
   if (!catalogue) return rowsFor(locale)?.get(key) ?? key;
-  const index = column[locale];
+  const index = catalogueColumn[locale];
   if (index === undefined) return key;
   const row: Translations | undefined = catalogue.get(key);
   return row?.[index] ?? key;

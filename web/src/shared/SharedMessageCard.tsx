@@ -2,7 +2,7 @@ import { useLocale } from '../i18n';
 import { languageEntry, primarySubtag, type LanguageCode } from '../profile';
 import { Icon } from '../ui/icons';
 import type { RoomMessage, RoomView } from './roomProtocol';
-import { formatMessageTime } from './roomTime';
+import { formatMessageTime } from '../lib/displayTime';
 import type { SharedRoomController } from './sharedRoomController';
 import { authorName, isBusy, isComposeLocked, isOwnMessage, otherMember, readerText, type SharedRoomValues } from './sharedRoomState';
 import './roomMessages.css';

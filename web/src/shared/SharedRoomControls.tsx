@@ -3,7 +3,7 @@ import { useLocale } from '../i18n';
 import { LanguageTable } from '../profile';
 import { Icon } from '../ui/icons';
 import { LanguageSelect } from '../ui/LanguageSelect';
-import { formatExpiry } from './roomTime';
+import { formatExpiry } from '../lib/displayTime';
 import type { SharedRoomController } from './sharedRoomController';
 import { isBusy, isComposeLocked, isConfirmingEnd, isHost, memberCount, otherMember, showsInvitation, type SharedRoomValues } from './sharedRoomState';
 

@@ -123,15 +123,10 @@ export async function openRoomStream(headers: Readonly<Record<string, string>>, 
   }
 }
 
-export interface StreamClock {
-  now(): number;
-}
-
 /** Keeps a stream open: opens it again after each end, with growing pauses while it keeps failing. */
 export function keepRoomStream(
   open: (cancel: AbortSignal, handlers: RoomStreamHandlers) => Promise<void>,
   handlers: KeptStreamHandlers,
-  clock: StreamClock = Date,
 ): () => void {
   let stopped = false;
   let attempt: AbortController | null = null;
@@ -148,7 +143,7 @@ export function keepRoomStream(
       await open(token.signal, {
         opened: () => {
           if (token.signal.aborted) return;
-          openedAt = clock.now();
+          openedAt = Date.now();
           handlers.opened();
         },
         changed: (version) => {
@@ -162,7 +157,7 @@ export function keepRoomStream(
     attempt = null;
     if (openedAt !== null) {
       handlers.dropped();
-      if (clock.now() - openedAt >= healthyStreamMs) nextPauseMs = streamRetryMs.first;
+      if (Date.now() - openedAt >= healthyStreamMs) nextPauseMs = streamRetryMs.first;
     }
     if (unavailable) return;
     pause = setTimeout(() => void connect(), nextPauseMs);

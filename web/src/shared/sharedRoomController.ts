@@ -44,7 +44,7 @@ export interface SharedRoomOptions {
   post?: RoomPost;
   pollEnvironment?: PollEnvironment;
   /** The change stream of the room the credentials name; none leaves the poll alone. */
-  changeStream?: (session: RoomSession) => RoomChangeStream | undefined;
+  changeStream?: (session: RoomSession) => RoomChangeStream;
 }
 
 const streamOfSession = (session: RoomSession): RoomChangeStream => roomChangeStream(roomHeaders(session));
@@ -65,7 +65,7 @@ export class SharedRoomController {
   readonly store: Pick<Store<SharedRoomValues>, 'get' | 'subscribe'> = this.snapshots;
   private readonly post: RoomPost;
   private readonly pollEnvironment: PollEnvironment;
-  private readonly changeStream: (session: RoomSession) => RoomChangeStream | undefined;
+  private readonly changeStream: (session: RoomSession) => RoomChangeStream;
   /** The cancellation of the one runner action in flight. */
   private action: AbortController | null = null;
   /** A new ticket whenever the draft changes under a preview or recording that is still running. */

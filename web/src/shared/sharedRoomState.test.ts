@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RoomMessage, RoomView } from './roomProtocol';
-import { formatExpiry, formatMessageTime } from './roomTime';
+import { formatExpiry, formatMessageTime } from '../lib/displayTime';
 import {
   canEnter,
   canPreview,
