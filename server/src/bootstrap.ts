@@ -43,6 +43,8 @@ export async function startParlani(env: Record<string, string | undefined>, opti
   } catch (error) {
     throw new SettingsError(`Parlani cannot start: ${error instanceof Error ? error.message : String(error)}`);
   }
+  const providerSettings = readProviderSettings(env);
+  const localVoiceInstalled = espeakAvailable();
   const log = options.log ?? jsonLogger();
   ensureDataDir(settings.dataDir);
   const keys = deriveKeys(resolveSecret(settings.secret, settings.dataDir));
@@ -61,7 +63,8 @@ export async function startParlani(env: Record<string, string | undefined>, opti
     clock,
     ...(opened.redis && { redis: opened.redis }),
     ...(opened.changes && { changes: opened.changes }),
-    freeVoice: builtInVoiceOnly(env),
+    // /speak answers with the built-in voice, as loadProviders picks it: no cloud voice is configured.
+    freeVoice: !providerSettings.sarvam && providerSettings.localVoice && localVoiceInstalled,
     ...(options.roomLifetimeMs !== undefined && { roomLifetimeMs: options.roomLifetimeMs }),
   });
   let server;
@@ -80,10 +83,10 @@ export async function startParlani(env: Record<string, string | undefined>, opti
   const summary = startupSummary({
     settings,
     env,
-    providers: readProviderSettings(env),
+    providers: providerSettings,
     soundModel,
     listeningUrl: server.url,
-    localVoiceInstalled: espeakAvailable(),
+    localVoiceInstalled,
     webAppBuilt: existsSync(join(settings.staticDir, 'index.html')),
   });
   print(summary.join('\n'));
@@ -97,10 +100,4 @@ export async function startParlani(env: Record<string, string | undefined>, opti
       await opened.close();
     },
   };
-}
-
-/** /speak answers with the built-in voice, as loadProviders picks it: no cloud voice is configured. */
-function builtInVoiceOnly(env: Record<string, string | undefined>): boolean {
-  const providers = readProviderSettings(env);
-  return !providers.sarvam && providers.localVoice && espeakAvailable();
 }

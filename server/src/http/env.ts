@@ -1,4 +1,5 @@
 // What the middleware learns about a request, for the handlers after it.
+import type { Member } from '../rooms/service.ts';
 import type { OrganizerSession } from '../security/organizerTokens.ts';
 
 export interface AppEnv {
@@ -15,5 +16,10 @@ export interface AppEnv {
     body: unknown;
     /** Absolute path of the static file being answered, if any. */
     servedFile: string | undefined;
+    /**
+     * The room member whose credentials the body gate checked before the body was read; the
+     * handler reuses it instead of hashing the token and looking the member up again.
+     */
+    member: Member | undefined;
   };
 }

@@ -5,7 +5,7 @@ import { ApiError } from '../../http/errors.ts';
 import type { BodyAllowance, BodyGate } from '../../http/jsonBody.ts';
 import { RoomRefusal } from '../../rooms/refusal.ts';
 import type { RouteContext } from '../context.ts';
-import { rememberMember, roomCredentials } from './credentials.ts';
+import { roomCredentials } from './credentials.ts';
 import { refusalAnswer } from './refusals.ts';
 
 /**
@@ -22,7 +22,7 @@ export function roomCredentialsGate(ctx: RouteContext): BodyGate {
     const credentials = roomCredentials(c);
     if (credentials.roomId === undefined && credentials.memberToken === undefined) return withoutCredentials;
     try {
-      rememberMember(c, await ctx.rooms.authenticate(credentials));
+      c.set('member', await ctx.rooms.authenticate(credentials));
       return undefined;
     } catch (error) {
       if (error instanceof RoomRefusal) return withoutCredentials;

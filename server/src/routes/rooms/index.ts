@@ -19,7 +19,7 @@ import type { ActionContext } from '../../rooms/service.ts';
 import type { RouteContext } from '../context.ts';
 import { parseOr } from '../schemas.ts';
 import { payerOf } from '../live/payer.ts';
-import { authenticatedMember, roomCredentials } from './credentials.ts';
+import { roomCredentials } from './credentials.ts';
 import { answeringRefusal, refusalAnswer } from './refusals.ts';
 
 const malformed = () => new ApiError(400, sentences.serviceFailed);
@@ -51,7 +51,7 @@ async function runAction(c: Context<AppEnv>, ctx: RouteContext): Promise<Respons
     return c.json(await rooms.join(invitation, { name: entry.name.trim(), language: entry.language }));
   }
 
-  const member = authenticatedMember(c) ?? (await rooms.authenticate(roomCredentials(c)));
+  const member = c.var.member ?? (await rooms.authenticate(roomCredentials(c)));
   const { signal } = c.var;
   const context: ActionContext = {
     charge: (memberId) => ctx.allowance.charge(payerOf(c, memberId)),

@@ -7,18 +7,10 @@ import type { Clock } from '../../clock.ts';
 import type { TextCipher } from '../../security/textCipher.ts';
 import type { MemberRecord, MessageRecord, NewMember, PreparedRecord, RoomRecord, RoomRepository, RoomVersions, SendOutcome } from '../types.ts';
 import { luaScript } from './client.ts';
+import { sealContext } from '../sealContexts.ts';
 import { roomKeys } from './keys.ts';
 import { openedTexts } from './openedTexts.ts';
 import * as lua from './scripts.ts';
-
-// Each sealed value is bound to its room, record and field, exactly as in SQLite.
-const context = {
-  name: (roomId: string, memberId: string) => `${roomId}/member/${memberId}/name`,
-  original: (roomId: string, messageId: string) => `${roomId}/message/${messageId}/original`,
-  translation: (roomId: string, messageId: string, language: string) => `${roomId}/message/${messageId}/translation/${language}`,
-  draft: (roomId: string, preparedId: string) => `${roomId}/prepared/${preparedId}/original`,
-  draftTranslation: (roomId: string, preparedId: string) => `${roomId}/prepared/${preparedId}/translation`,
-};
 
 interface StoredMember {
   id: string;
@@ -65,14 +57,14 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
   const open = (sealed: string, at: string, roomId: string) => opened.get(roomId, at, sealed, () => cipher.open(Buffer.from(sealed, 'base64'), at));
 
   const storedMember = (member: NewMember): string =>
-    JSON.stringify({ id: member.id, role: member.role, name: seal(member.name, context.name(member.roomId, member.id)), joinedAt: member.joinedAt } satisfies StoredMember);
+    JSON.stringify({ id: member.id, role: member.role, name: seal(member.name, sealContext.name(member.roomId, member.id)), joinedAt: member.joinedAt } satisfies StoredMember);
   const toMember = (roomId: string, json: string, language: string): MemberRecord => {
     const stored = JSON.parse(json) as StoredMember;
     return {
       id: stored.id,
       roomId,
       role: stored.role,
-      name: open(stored.name, context.name(roomId, stored.id), roomId),
+      name: open(stored.name, sealContext.name(roomId, stored.id), roomId),
       language: language as LanguageCode,
       joinedAt: stored.joinedAt,
     };
@@ -82,14 +74,14 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
     const translations: Partial<Record<LanguageCode, string>> = {};
     for (const language of languageCodes) {
       const text = sealed.get(translationField(stored.id, language));
-      if (text !== undefined) translations[language] = open(text, context.translation(roomId, stored.id, language), roomId);
+      if (text !== undefined) translations[language] = open(text, sealContext.translation(roomId, stored.id, language), roomId);
     }
     return {
       id: stored.id,
       roomId,
       authorId: stored.authorId,
       language: stored.language,
-      original: open(stored.original, context.original(roomId, stored.id), roomId),
+      original: open(stored.original, sealContext.original(roomId, stored.id), roomId),
       translations,
       createdAt: stored.createdAt,
     };
@@ -102,9 +94,9 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
       memberId,
       clientId: stored.clientId,
       language: stored.language,
-      original: cipher.open(Buffer.from(stored.original, 'base64'), context.draft(roomId, stored.id)),
+      original: cipher.open(Buffer.from(stored.original, 'base64'), sealContext.draft(roomId, stored.id)),
       targetLanguage: stored.targetLanguage,
-      translatedText: cipher.open(Buffer.from(stored.translated, 'base64'), context.draftTranslation(roomId, stored.id)),
+      translatedText: cipher.open(Buffer.from(stored.translated, 'base64'), sealContext.draftTranslation(roomId, stored.id)),
       createdAt: stored.createdAt,
     };
   };
@@ -189,7 +181,7 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
       const keys = roomKeys(roomId);
       await scripts.addTranslation(
         [keys.room, keys.messages, keys.translations],
-        [clock.now(), messageId, translationField(messageId, language), seal(text, context.translation(roomId, messageId, language))],
+        [clock.now(), messageId, translationField(messageId, language), seal(text, sealContext.translation(roomId, messageId, language))],
       );
     },
     async savePrepared(p) {
@@ -198,9 +190,9 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
         id: p.id,
         clientId: p.clientId,
         language: p.language,
-        original: seal(p.original, context.draft(p.roomId, p.id)),
+        original: seal(p.original, sealContext.draft(p.roomId, p.id)),
         targetLanguage: p.targetLanguage,
-        translated: seal(p.translatedText, context.draftTranslation(p.roomId, p.id)),
+        translated: seal(p.translatedText, sealContext.draftTranslation(p.roomId, p.id)),
         createdAt: p.createdAt,
       };
       await scripts.savePrepared([keys.room, keys.drafts], [clock.now(), p.memberId, JSON.stringify(draft)]);
@@ -220,7 +212,7 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
         id: messageId,
         authorId: prepared.memberId,
         language: prepared.language,
-        original: seal(prepared.original, context.original(roomId, messageId)),
+        original: seal(prepared.original, sealContext.original(roomId, messageId)),
         createdAt: now,
       };
       const translated = prepared.targetLanguage !== prepared.language;
@@ -235,7 +227,7 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
           messageId,
           JSON.stringify(message),
           translated ? translationField(messageId, prepared.targetLanguage) : '',
-          translated ? seal(prepared.translatedText, context.translation(roomId, messageId, prepared.targetLanguage)) : '',
+          translated ? seal(prepared.translatedText, sealContext.translation(roomId, messageId, prepared.targetLanguage)) : '',
         ],
       );
       if (outcome === 'sent') return { kind: 'sent', messageId };

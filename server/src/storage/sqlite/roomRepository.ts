@@ -3,6 +3,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { LanguageCode, MemberRole } from '@parlani/contract';
 import type { TextCipher } from '../../security/textCipher.ts';
+import { sealContext } from '../sealContexts.ts';
 import type {
   Immediate,
   MemberRecord,
@@ -53,15 +54,6 @@ interface PreparedRow {
   translated: Buffer;
   created_at: number;
 }
-
-// Each sealed value is bound to its room, row and field.
-const context = {
-  name: (member: { roomId: string; id: string }) => `${member.roomId}/member/${member.id}/name`,
-  original: (roomId: string, messageId: string) => `${roomId}/message/${messageId}/original`,
-  translation: (roomId: string, messageId: string, language: string) => `${roomId}/message/${messageId}/translation/${language}`,
-  draft: (roomId: string, preparedId: string) => `${roomId}/prepared/${preparedId}/original`,
-  draftTranslation: (roomId: string, preparedId: string) => `${roomId}/prepared/${preparedId}/translation`,
-};
 
 export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCipher): Immediate<RoomRepository> {
   const sql = {
@@ -128,7 +120,7 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
     id: row.id,
     roomId: row.room_id,
     role: row.role,
-    name: cipher.open(row.name, context.name({ roomId: row.room_id, id: row.id })),
+    name: cipher.open(row.name, sealContext.name(row.room_id, row.id)),
     language: row.language,
     joinedAt: row.joined_at,
   });
@@ -137,9 +129,9 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
     roomId: row.room_id,
     authorId: row.author_id,
     language: row.language,
-    original: cipher.open(row.original, context.original(row.room_id, row.id)),
+    original: cipher.open(row.original, sealContext.original(row.room_id, row.id)),
     translations: Object.fromEntries(
-      translations.map((t) => [t.language, cipher.open(t.text, context.translation(row.room_id, row.id, t.language))]),
+      translations.map((t) => [t.language, cipher.open(t.text, sealContext.translation(row.room_id, row.id, t.language))]),
     ),
     createdAt: row.created_at,
   });
@@ -149,9 +141,9 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
     memberId: row.member_id,
     clientId: row.client_id,
     language: row.language,
-    original: cipher.open(row.original, context.draft(row.room_id, row.id)),
+    original: cipher.open(row.original, sealContext.draft(row.room_id, row.id)),
     targetLanguage: row.target_language,
-    translatedText: cipher.open(row.translated, context.draftTranslation(row.room_id, row.id)),
+    translatedText: cipher.open(row.translated, sealContext.draftTranslation(row.room_id, row.id)),
     createdAt: row.created_at,
   });
   const insertMember = (member: NewMember) =>
@@ -160,7 +152,7 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
       member.roomId,
       member.tokenHash,
       member.role,
-      cipher.seal(member.name, context.name(member)),
+      cipher.seal(member.name, sealContext.name(member.roomId, member.id)),
       member.language,
       member.joinedAt,
     );
@@ -195,14 +187,14 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
         prepared.memberId,
         prepared.id,
         prepared.language,
-        cipher.seal(prepared.original, context.original(prepared.roomId, messageId)),
+        cipher.seal(prepared.original, sealContext.original(prepared.roomId, messageId)),
         now,
       );
       if (prepared.targetLanguage !== prepared.language) {
         sql.upsertTranslation.run(
           messageId,
           prepared.targetLanguage,
-          cipher.seal(prepared.translatedText, context.translation(prepared.roomId, messageId, prepared.targetLanguage)),
+          cipher.seal(prepared.translatedText, sealContext.translation(prepared.roomId, messageId, prepared.targetLanguage)),
         );
       }
       sql.deletePrepared.run(prepared.id);
@@ -237,7 +229,7 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
     findMessage: (roomId, messageId) => oneMessage(sql.message.get(roomId, messageId)),
     findMessageByPrepared: (roomId, preparedId) => oneMessage(sql.messageByPrepared.get(roomId, preparedId)),
     addTranslation: (roomId, messageId, language, text) => {
-      sql.upsertTranslation.run(messageId, language, cipher.seal(text, context.translation(roomId, messageId, language)));
+      sql.upsertTranslation.run(messageId, language, cipher.seal(text, sealContext.translation(roomId, messageId, language)));
     },
     savePrepared: (p) => {
       sql.upsertPrepared.run(
@@ -246,9 +238,9 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
         p.memberId,
         p.clientId,
         p.language,
-        cipher.seal(p.original, context.draft(p.roomId, p.id)),
+        cipher.seal(p.original, sealContext.draft(p.roomId, p.id)),
         p.targetLanguage,
-        cipher.seal(p.translatedText, context.draftTranslation(p.roomId, p.id)),
+        cipher.seal(p.translatedText, sealContext.draftTranslation(p.roomId, p.id)),
         p.createdAt,
       );
     },
