@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findChromium } from './e2e/support/chromium';
+import { fontsHiddenFromTheBrowser } from './e2e/support/hiddenSystemFonts';
 
 const port = Number(process.env.E2E_PORT ?? 8797);
 const standInPort = port + 1;
@@ -26,6 +27,8 @@ export default defineConfig({
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+      // The machine's own fonts are hidden: every page shows the letters the app brings, on any machine.
+      env: { ...process.env, ...fontsHiddenFromTheBrowser() },
     },
     trace: 'retain-on-failure',
     // The offline tests opt in; elsewhere a worker would only make request waits flaky.

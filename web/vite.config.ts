@@ -4,11 +4,12 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { audioModelRuntime } from './build/audioModelRuntime.js';
+import { appFonts, builtFontRules } from './build/appFonts.js';
 import { catalogueByLanguage } from './build/catalogueByLanguage.js';
 import { precompress } from './build/precompress.js';
 import { prerenderFirstScreen } from './build/prerender.js';
 
-/** Self-contained pages served beside the app, copied byte for byte (the backend hashes their inline blocks). */
+/** Self-contained pages served beside the app, copied as they are but for the app's font rules written in (the backend hashes their inline blocks). */
 const standalonePages = ['emergency-offline.html', 'webview-update.html'];
 const standalonePagesDir = new URL('./src/emergency/pages/', import.meta.url);
 
@@ -24,8 +25,11 @@ function standalonePagesPlugin(): Plugin {
         response.end(read(name));
       });
     },
-    generateBundle() {
-      for (const name of standalonePages) this.emitFile({ type: 'asset', fileName: name, source: read(name) });
+    generateBundle(_options, bundle) {
+      const fontRules = builtFontRules(bundle);
+      for (const name of standalonePages) {
+        this.emitFile({ type: 'asset', fileName: name, source: read(name).replace('<style>', () => `<style>\n${fontRules}\n    </style>\n    <style>`) });
+      }
     },
   };
 }
@@ -33,6 +37,7 @@ function standalonePagesPlugin(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    appFonts(),
     standalonePagesPlugin(),
     catalogueByLanguage(),
     audioModelRuntime(),
@@ -64,9 +69,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell, every chunk, both standalone pages and the icons; never the sound model or API answers.
-        globPatterns: ['**/*.{html,js,css,svg,png}'],
-        globIgnores: ['audio-model/**'],
+        // The shell, every chunk, both standalone pages, the fonts and the icons; never the sound model or API answers.
+        globPatterns: ['**/*.{html,js,css,svg,png,woff2}'],
+        // Latin with diacritics is fetched only when such a letter is shown, and is not worth a first visit's data.
+        globIgnores: ['audio-model/**', 'assets/noto-sans-latin-ext-*'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /\.html$/],
         // A page opened before the first install stays uncontrolled until its next load; the worker

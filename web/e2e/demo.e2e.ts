@@ -83,9 +83,11 @@ test.describe('accessibility of the demo', () => {
       await page.emulateMedia({ colorScheme: theme, reducedMotion: 'reduce' });
       await page.goto('/demo');
       await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
-      for (let step = 1; step <= 9; step += 1) {
-        expect((await accessibilityViolations()).map((violation) => `step ${step} ${violation}`)).toEqual([]);
+      // The first step is scanned with every screen (accessibility.e2e.ts); these are the steps after it.
+      for (let step = 2; step <= 10; step += 1) {
         await control(page, 'Next step').click();
+        await expect(caption(page)).toContainText(`${step} / 10 · `);
+        expect((await accessibilityViolations()).map((violation) => `step ${step} ${violation}`)).toEqual([]);
       }
     });
   }

@@ -135,18 +135,3 @@ test.describe('narrow layout', () => {
     await expect(title(page)).toHaveText('Sound awareness');
   });
 });
-
-test.describe('accessibility of the shell', () => {
-  for (const [width, theme] of [
-    [1280, 'dark'],
-    [360, 'light'],
-  ] as const) {
-    test(`no violations at ${width} px in the ${theme} theme`, async ({ page, accessibilityViolations }) => {
-      await page.setViewportSize({ width, height: 800 });
-      await page.emulateMedia({ colorScheme: theme });
-      await page.goto('/history');
-      await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
-      expect(await accessibilityViolations({ include: ['.top-bar', '.sidebar', '.bottom-bar'] })).toEqual([]);
-    });
-  }
-});

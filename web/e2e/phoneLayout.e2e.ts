@@ -2,41 +2,11 @@
 // focused hides under the fixed bars, the first screen holds the microphone and the message box,
 // and labels stay readable at every text size.
 import type { Locator, Page } from '@playwright/test';
+import { bottomBar, box, brokenWords, firstScreenProblems, placement } from './support/layout';
 import { marathiMessage, openConversation, replyBox, sendTypedMessage, translatedConversation, unlockOrganizer } from './support/conversationPage';
 import { expect, test } from './support/test';
 
 test.use({ viewport: { width: 360, height: 780 } });
-
-interface Box {
-  top: number;
-  bottom: number;
-  left: number;
-  right: number;
-}
-
-const topBar = (page: Page) => page.locator('.top-bar');
-const bottomBar = (page: Page) => page.locator('.bottom-bar');
-
-async function box(locator: Locator): Promise<Box> {
-  return locator.evaluate((element) => {
-    const { top, bottom, left, right } = element.getBoundingClientRect();
-    return { top, bottom, left, right };
-  });
-}
-
-/** The band of the viewport that neither bar covers. */
-async function clearBand(page: Page): Promise<{ top: number; bottom: number }> {
-  return { top: (await box(topBar(page))).bottom, bottom: (await box(bottomBar(page))).top };
-}
-
-/** Where the element is relative to the clear band: "inside", or what covers it. */
-async function placement(page: Page, locator: Locator): Promise<string> {
-  const [element, band] = [await box(locator), await clearBand(page)];
-  if (element.top < band.top - 0.5) return `under the top bar (${element.top} < ${band.top})`;
-  if (element.bottom > band.bottom + 0.5) return `under the bottom bar (${element.bottom} > ${band.bottom})`;
-  return 'inside';
-}
-
 
 const results: readonly { name: string; act: (page: Page) => Promise<void>; shown: (page: Page) => Locator }[] = [
   {
@@ -126,12 +96,7 @@ test('tabbing through the conversation screen, no focused element is under a bar
 
 test('"Start microphone" and the speaker message box are in the first screen on load', async ({ page }) => {
   await openConversation(page);
-  expect(await placement(page, page.getByRole('button', { name: 'Start microphone' }))).toBe('inside');
-  const messageBox = await box(page.getByPlaceholder('The speaker can type here even if the microphone is unavailable.'));
-  const band = await clearBand(page);
-  // At least a line of the box shows above the bottom bar.
-  expect(messageBox.top + 16).toBeLessThanOrEqual(band.bottom);
-  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  expect(await firstScreenProblems(page)).toEqual([]);
 });
 
 test.describe('labels in Marathi', () => {
@@ -184,6 +149,32 @@ test.describe('labels in Marathi', () => {
         }
       }
     });
+  }
+});
+
+test.describe('bottom-bar and button labels keep their words whole', () => {
+  const screens = ['/', '/setup', '/emergency', '/surroundings', '/settings', '/history', '/shared'];
+  for (const language of ['en-IN', 'mr-IN', 'hi-IN', 'gu-IN']) {
+    for (const textSize of ['standard', 'large', 'largest'] as const) {
+      test(`in ${language} at the ${textSize} text size`, async ({ page }) => {
+        await page.addInitScript(
+          ([language, size]) => {
+            localStorage.setItem('zelvo-dialogue-ui-language-v1', language);
+            localStorage.setItem('zelvo-dialogue-profile-v1', JSON.stringify({ textSize: size }));
+          },
+          [language, textSize] as const,
+        );
+        const broken: string[] = [];
+        for (const screen of screens) {
+          await page.goto(screen);
+          await expect(page.locator('html')).toHaveAttribute('data-text-size', textSize);
+          await expect(page.locator('#main-content h1, #main-content h2').first()).toBeVisible();
+          await page.evaluate(() => document.fonts.ready);
+          for (const word of await brokenWords(page, '.bottom-link span, button, .button, summary')) broken.push(`${screen} ${word}`);
+        }
+        expect(broken).toEqual([]);
+      });
+    }
   }
 });
 

@@ -94,20 +94,3 @@ test('the offline emergency link leaves the application for the standalone page'
   // A new document was loaded: the application's window state is gone.
   expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBeUndefined();
 });
-
-test.describe('accessibility of the setup and settings screens', () => {
-  for (const [width, theme] of [
-    [1280, 'dark'],
-    [360, 'light'],
-  ] as const) {
-    for (const path of ['/setup', '/settings']) {
-      test(`${path}: no violations at ${width} px in the ${theme} theme`, async ({ page, accessibilityViolations }) => {
-        await page.setViewportSize({ width, height: 800 });
-        await page.emulateMedia({ colorScheme: theme });
-        await open(page, path);
-        await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
-        expect(await accessibilityViolations()).toEqual([]);
-      });
-    }
-  }
-});

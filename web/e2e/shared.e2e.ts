@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { Browser, Page, Request } from '@playwright/test';
 import { unlockOrganizer } from './support/conversationPage';
-import { expect, test, type AccessibilityScan } from './support/test';
+import { expect, ignoreHostNetworkState, test, type AccessibilityScan } from './support/test';
 
 // Two phones, as two browser contexts against the real backend: a host who unlocks
 // organizer access and creates the room, and a guest who joins with the invite link.
@@ -179,6 +179,7 @@ test('a guest fills the draft from a short recording, transcribed with the room 
   const guestBrowser = await playwright[browserName].launch({ ...launchOptions, args: [...(launchOptions.args ?? []), ...fakeMicrophone] });
   try {
     const guest = await joinRoom(guestBrowser, inviteLink, 'Ravi', 'mr-IN', 'dark', async (page) => {
+      await ignoreHostNetworkState(page);
       await page.addInitScript(() => {
         const start = MediaRecorder.prototype.start;
         // Counts what the recorder has delivered, so the test stops only once there is audio.

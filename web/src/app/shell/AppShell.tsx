@@ -13,6 +13,7 @@ import { AppLogo } from './AppLogo';
 import { isCurrentEntry, NavigationTable } from './NavigationTable';
 import { ShareAppLinkButton } from './ShareAppLinkButton';
 import { useBarExtents } from './useBarExtents';
+import { useFittedLabels } from './useFittedLabels';
 import { useMenuKeyboard } from './useMenuKeyboard';
 
 export interface AppShellProps {
@@ -50,6 +51,7 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
   const bottomBarRef = useRef<HTMLElement>(null);
   const visit = useVisit();
   useBarExtents(topBarRef, bottomBarRef);
+  useFittedLabels(bottomBarRef, locale);
 
   // A screen reached from another starts at its title; the first screen of a visit leaves focus alone.
   useEffect(() => {

@@ -3,6 +3,8 @@ import { isNativeApp, platformName } from '../../platform/nativeShell';
 import { AppRoot } from './AppRoot';
 
 document.documentElement.dataset.nativePlatform = platformName();
+// A build writes the font rules into the page (build/appFonts.ts); the development server does not.
+if (import.meta.env.DEV) void import('../../styles/fonts.css');
 
 const container = document.getElementById('root');
 if (container) {
