@@ -11,7 +11,8 @@ import { deriveKeys } from '../src/security/keys.ts';
 import { secretFileName } from '../src/security/secretFile.ts';
 import { createTextCipher } from '../src/security/textCipher.ts';
 import { databaseFileName, openSqliteStore } from '../src/storage/sqlite/index.ts';
-import { listening, run, serverDir } from './serviceProcess.ts';
+import { startMs, within } from '../testSupport/waits.ts';
+import { exitOf, listening, run, serverDir } from './serviceProcess.ts';
 
 const code = 'backup test team code';
 const folder = mkdtempSync(join(tmpdir(), 'parlani-backup-'));
@@ -27,7 +28,8 @@ function npmBackup(dataDir: string, file: string): Promise<{ status: number | nu
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
-  return new Promise((resolve) => child.once('exit', (status) => resolve({ status, output })));
+  const exited = new Promise<{ status: number | null; output: string }>((resolve) => child.once('exit', (status) => resolve({ status, output })));
+  return within(() => `npm run backup to finish; its output so far:\n${output}`, exited, { ms: startMs, giveUp: () => child.kill('SIGKILL') });
 }
 
 const roomCount = (file: string): number => {
@@ -84,7 +86,7 @@ describe('backing up', { timeout: 60_000 }, () => {
       }
     } finally {
       service.child.kill('SIGTERM');
-      await service.exited;
+      await exitOf(service);
     }
   });
 

@@ -19,7 +19,7 @@ import { openDatabase } from '../src/storage/sqlite/database.ts';
 import { DataFolderError, folderProblem, startError } from '../src/storage/sqlite/dataFolder.ts';
 import { databaseFileName, sqliteStoreOn } from '../src/storage/sqlite/index.ts';
 import { fakeProviders } from './harness.ts';
-import { listening, run, type Run } from './serviceProcess.ts';
+import { exitOf, listening, run, type Run } from './serviceProcess.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'parlani-folder-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
@@ -27,10 +27,11 @@ const serviceEnv = (dataDir: string) => ({ HOST: '127.0.0.1', PORT: '0', PARLANI
 
 /** The start is refused: no stack trace, and the reason, the folder and its setting named. */
 async function assertRefused(service: Run, dataDir: string, reason: RegExp, what = 'the start'): Promise<void> {
-  const outcome = await Promise.race([service.exited, listening(service).then(() => 'listening', () => 'exited')]);
+  // Exiting settles the race before listening's "exited early" does; a start that does neither fails on listening's time-out.
+  const outcome = await Promise.race([service.exited, listening(service).then(() => 'listening')]);
   if (outcome === 'listening') {
     service.child.kill();
-    await service.exited;
+    await exitOf(service);
     assert.fail(`${what}: it started:\n${service.output()}`);
   }
   assert.equal(outcome, 1, what);
@@ -49,7 +50,7 @@ describe('the data folder', { timeout: 60_000 }, () => {
       await assertRefused(run(serviceEnv(dataDir)), dataDir, /^Parlani cannot start: another Parlani is already using the data folder /m);
     } finally {
       first.child.kill('SIGKILL');
-      await first.exited;
+      await exitOf(first);
     }
     // Killed without a chance to tidy up: the lock went with the process.
     const third = run(serviceEnv(dataDir));
@@ -57,7 +58,7 @@ describe('the data folder', { timeout: 60_000 }, () => {
       await listening(third);
     } finally {
       third.child.kill('SIGTERM');
-      await third.exited;
+      await exitOf(third);
     }
   });
 

@@ -3,12 +3,11 @@
 // ports, certificate and log paths and the upstream address are put in; every directive is the file's.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { accessSync, chmodSync, constants, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { sentences } from '@parlani/contract';
@@ -17,24 +16,14 @@ import { jsonLogger } from '../src/log.ts';
 import { transcribeBodyLimit } from '../src/routes/live/transcribe.ts';
 import { startCloudflare, type CloudflareStandIn } from '../testSupport/standins/cloudflare.ts';
 import { cloudflareEnv } from '../testSupport/standins/env.ts';
+import { exchange, findProgram, freePort, until } from '../testSupport/loopback.ts';
+import { eventually, startMs, within } from '../testSupport/waits.ts';
 
 const repoDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const site = readFileSync(join(repoDir, 'deploy', 'nginx', 'parlani.conf'), 'utf8');
 const code = 'proxy test team code';
 
-function findNginx(): string | null {
-  const dirs = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/usr/local/sbin'];
-  for (const dir of dirs) {
-    try {
-      accessSync(join(dir, 'nginx'), constants.X_OK);
-      return join(dir, 'nginx');
-    } catch {
-      // Not in this folder.
-    }
-  }
-  return null;
-}
-const nginx = findNginx();
+const nginx = findProgram('nginx');
 
 /** The site with one value put in for each placeholder; each must be found, so a changed file fails here. */
 function siteFor(values: [placeholder: string, value: string][]): string {
@@ -44,27 +33,6 @@ function siteFor(values: [placeholder: string, value: string][]): string {
     text = text.replaceAll(placeholder, value);
   }
   return text;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-async function untilAccepting(port: number, process: ChildProcess, problem: () => string): Promise<void> {
-  for (;;) {
-    if (process.exitCode !== null) throw new Error(`nginx stopped: ${problem()}`);
-    const open = await new Promise<boolean>((resolve) => {
-      const socket = connect(port, '127.0.0.1');
-      socket.once('connect', () => (socket.destroy(), resolve(true)));
-      socket.once('error', () => resolve(false));
-    });
-    if (open) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 interface Reply {
@@ -161,14 +129,19 @@ describe('behind the shipped nginx site', { skip, timeout: 60_000 }, () => {
     proxy = spawn(nginx!, ['-p', tmp(''), '-c', tmp('nginx.conf'), '-e', tmp('error.log')], { stdio: ['ignore', 'ignore', 'pipe'] });
     let stderr = '';
     proxy.stderr!.on('data', (chunk) => (stderr += chunk));
-    await untilAccepting(httpsPort, proxy, () => stderr + (existsSync(tmp('error.log')) ? readFileSync(tmp('error.log'), 'utf8') : ''));
+    await until(
+      async () => (await exchange(httpsPort)) !== null,
+      () => proxy.exitCode !== null,
+      () => `nginx stopped: ${stderr}${existsSync(tmp('error.log')) ? readFileSync(tmp('error.log'), 'utf8') : ''}`,
+      { what: `nginx to accept connections on port ${httpsPort}` },
+    );
   });
 
   after(async () => {
     if (proxy?.exitCode === null) {
       const exited = new Promise((resolve) => proxy.once('exit', resolve));
       proxy.kill('SIGTERM');
-      await exited;
+      await within('nginx to stop', exited, { ms: startMs, giveUp: () => proxy.kill('SIGKILL') });
     }
     await service?.stop();
     await cloudflare?.close();
@@ -279,14 +252,14 @@ describe('behind the shipped nginx site', { skip, timeout: 60_000 }, () => {
       });
     const opened = arrived(': open');
     stream.end('{}');
-    await opened;
-    // While the stream stays open, a change made now must come through at once, not with the end.
-    const told = new Promise<void>((resolve) => {
-      const check = setInterval(() => received.includes('event: changed') && (clearInterval(check), resolve()), 10);
-    });
-    assert.equal((await api('rooms', { action: 'preferences', language: 'hi-IN' }, { headers: seat(created.token) })).status, 200);
-    await told;
-    stream.destroy();
+    try {
+      await within('the stream to open through nginx', opened);
+      // While the stream stays open, a change made now must come through at once, not with the end.
+      assert.equal((await api('rooms', { action: 'preferences', language: 'hi-IN' }, { headers: seat(created.token) })).status, 200);
+      await eventually(() => `the change through nginx; the stream so far: ${JSON.stringify(received)}`, () => received.includes('event: changed'));
+    } finally {
+      stream.destroy();
+    }
   });
 
   it('logs requests without their query or the client address', async () => {

@@ -12,11 +12,13 @@ import { sentences as messages } from '@parlani/contract';
 import { Redis } from 'ioredis';
 import { startParlani, type Started } from '../src/bootstrap.ts';
 import { jsonLogger } from '../src/log.ts';
-import { allRoomKeys, roomKeys } from '../src/storage/redis/keys.ts';
+import { redisOptions } from '../src/storage/redis/client.ts';
+import { allRoomKeys } from '../src/storage/redis/keys.ts';
 import { balancerSkip, startBalancer, type TestBalancer } from '../testSupport/balancer.ts';
 import { freePort } from '../testSupport/loopback.ts';
 import { bearer, seatHeaders } from './harness.ts';
 import { redisSkip, startRedis, type TestRedis } from '../testSupport/redisServer.ts';
+import { eventually, waitMs, within } from '../testSupport/waits.ts';
 
 const code = 'a team code shared by the instances';
 const skip = redisSkip || balancerSkip;
@@ -67,7 +69,10 @@ describe('several instances on one Redis', { skip, timeout: 120_000 }, () => {
     balancer = await startBalancer(ports);
     origin = balancer.url;
     instances = await Promise.all(ports.map((port) => start(port)));
-    direct = new Redis(redis.url, { lazyConnect: true });
+    // Reconnecting as the service does, within a quarter second: on ioredis's default back-off (up
+    // to 2 s between tries) it came back from the restarts below late enough to eat up most of a
+    // short room's lifetime before the look at its keys.
+    direct = new Redis(redis.url, { lazyConnect: true, retryStrategy: redisOptions.retryStrategy });
     // This test's own look into Redis is cut off too while Redis is stopped.
     direct.on('error', () => {});
     await direct.connect();
@@ -248,6 +253,8 @@ describe('several instances on one Redis', { skip, timeout: 120_000 }, () => {
     const calls = newClient();
     // Long enough for the few requests below to finish well inside it, even on a busy machine.
     const lifetimeMs = 3_000;
+    // The lifetime runs from the room's creation: the look at its keys must not wait for a reconnection.
+    await within("this test's own connection to Redis, after the restarts above", direct.ping());
     const shortLived = await start(await freePort(), {}, lifetimeMs);
     try {
       const short = caller(() => shortLived.url, `127.0.0.${++client}`);
@@ -262,9 +269,15 @@ describe('several instances on one Redis', { skip, timeout: 120_000 }, () => {
         assert.ok(ttl === -2 || (ttl > 0 && ttl <= lifetimeMs), `${keys[index]}: ${ttl}`);
       }
       assert.ok(ttls.filter((ttl) => ttl > 0).length >= 6, 'the room, its members, languages, tokens, messages and version');
-      // Redis itself deletes the room: no sweep runs for it.
-      while ((await direct.exists(roomKeys(created.roomId).room)) === 1) await new Promise((resolve) => setTimeout(resolve, 100));
-      assert.deepEqual(await direct.keys(`parlani:room:{${created.roomId}}*`), []);
+      // Redis itself deletes the room, every key of it: no sweep runs for it. Not all in the same
+      // millisecond: each script sets its keys' TTL as it runs, and the version stays a second at
+      // least, so that the room's readers hear of its end. Hence the wait for the last key.
+      let left: string[] = [];
+      await eventually(
+        () => `every key of the room to expire; left: ${left.join(', ')}`,
+        async () => (left = await direct.keys(`parlani:room:{${created.roomId}}*`)).length === 0,
+        { ms: lifetimeMs + waitMs, everyMs: 100 },
+      );
       const read = await calls.balanced('rooms', { action: 'read' }, seat(created.roomId, created.token));
       assert.deepEqual([read.status, read.body], [403, { error: messages.roomLinkInvalid }]);
     } finally {

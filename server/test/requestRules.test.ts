@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { sentences as messages } from '@parlani/contract';
+import { eventually, within } from '../testSupport/waits.ts';
 import { bearer, bootService, type AnswerBody, type TestService } from './harness.ts';
 
 const endpoints = ['/access', '/translate', '/buddy', '/speak', '/transcribe', '/rooms'].map((p) => `/api/tovrin${p}`);
@@ -12,8 +13,9 @@ const endpoints = ['/access', '/translate', '/buddy', '/speak', '/transcribe', '
  * chunked body. A body with a declared length, or with `unfinished`, is never finished.
  */
 function rawPost(url: string, path: string, headers: Record<string, string>, body: string, unfinished = false): Promise<{ status: number; body: AnswerBody }> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(url + path, { method: 'POST', headers }, (res) => {
+  let req: ReturnType<typeof httpRequest>;
+  const answered = new Promise<{ status: number; body: AnswerBody }>((resolve, reject) => {
+    req = httpRequest(url + path, { method: 'POST', headers }, (res) => {
       let text = '';
       res.on('data', (chunk) => (text += chunk));
       res.on('end', () => {
@@ -26,6 +28,7 @@ function rawPost(url: string, path: string, headers: Record<string, string>, bod
     req.write(body);
     if (headers['content-length'] === undefined && !unfinished) req.end();
   });
+  return within(`the answer to a raw POST of ${path}`, answered, { giveUp: () => req.destroy() });
 }
 
 describe('request rules', () => {
@@ -188,9 +191,10 @@ describe('request rules', () => {
 
 /** Writes raw bytes on a fresh connection and reads everything until the server closes it. */
 function rawExchange(url: string, bytes: string): Promise<{ status: number; headers: Map<string, string>; body: AnswerBody }> {
-  return new Promise((resolve, reject) => {
+  let socket: ReturnType<typeof connect>;
+  const closed = new Promise<{ status: number; headers: Map<string, string>; body: AnswerBody }>((resolve, reject) => {
     const { hostname, port } = new URL(url);
-    const socket = connect(Number(port), hostname, () => socket.write(bytes));
+    socket = connect(Number(port), hostname, () => socket.write(bytes));
     let text = '';
     socket.on('data', (chunk) => (text += chunk));
     socket.on('error', reject);
@@ -207,6 +211,7 @@ function rawExchange(url: string, bytes: string): Promise<{ status: number; head
       resolve({ status: Number(statusLine.split(' ')[1]), headers, body: parsed });
     });
   });
+  return within(`the service to answer ${JSON.stringify(bytes.slice(0, 40))} and close the connection`, closed, { giveUp: () => socket.destroy() });
 }
 
 describe('requests the HTTP parser refuses', () => {
@@ -272,11 +277,11 @@ describe('the deadline and disconnects', () => {
         body: JSON.stringify({ text: 'Hello', sourceLanguage: 'en-IN', targetLanguage: 'mr-IN' }),
         signal: client.signal,
       }).catch(() => 'cancelled');
-      while (service.providers.calls.signals.length === 0) await new Promise((r) => setTimeout(r, 5));
+      await eventually('the translation to reach the provider', () => service.providers.calls.signals.length > 0, { everyMs: 5 });
       client.abort();
       assert.equal(await pending, 'cancelled');
       const signal = service.providers.calls.signals[0]!;
-      while (!signal.aborted) await new Promise((r) => setTimeout(r, 5));
+      await eventually('the provider call to be aborted', () => signal.aborted, { everyMs: 5 });
       assert.equal(signal.aborted, true);
     } finally {
       await service.close();

@@ -1,6 +1,7 @@
 // A client of the room event stream for tests: opens it as the app does and hands out what
 // arrives, comments and events alike, in order.
 import { roomEventsPath } from '@parlani/contract';
+import { waitMs, within } from '../testSupport/waits.ts';
 
 export interface StreamEvent {
   event: string;
@@ -10,15 +11,16 @@ export interface StreamEvent {
 export interface EventStream {
   status: number;
   headers: Headers;
-  /** The next comment line's text; fails if an event or the end comes first. */
-  nextComment(): Promise<string>;
-  /** The next event, skipping comments; fails if the stream ends first. */
-  nextEvent(): Promise<StreamEvent>;
+  /** The next comment line's text; fails if an event or the end comes first, or nothing within `ms`. */
+  nextComment(ms?: number): Promise<string>;
+  /** The next event, skipping comments; fails if the stream ends first, or no event comes within `ms`. */
+  nextEvent(ms?: number): Promise<StreamEvent>;
   /**
    * Once the stream is over (everything sent is then read): "ended" when the service ended it,
-   * "cut" when the connection broke off, "closed" when the test closed it.
+   * "cut" when the connection broke off, "closed" when the test closed it. Fails if it is still
+   * open after `ms`.
    */
-  ended(): Promise<'ended' | 'cut' | 'closed'>;
+  ended(ms?: number): Promise<'ended' | 'cut' | 'closed'>;
   eventsSoFar(): number;
   close(): void;
 }
@@ -41,12 +43,16 @@ export function parseBlock(block: string): Item[] {
 
 export async function openEventStream(base: string, headers: Record<string, string>, path = roomEventsPath): Promise<EventStream> {
   const cancel = new AbortController();
-  const response = await fetch(base + path, {
-    method: 'POST',
-    headers: { origin: base, 'content-type': 'application/json', ...headers },
-    body: '{}',
-    signal: cancel.signal,
-  });
+  const response = await within(
+    `the answer to ${path}`,
+    fetch(base + path, {
+      method: 'POST',
+      headers: { origin: base, 'content-type': 'application/json', ...headers },
+      body: '{}',
+      signal: cancel.signal,
+    }),
+    { giveUp: () => cancel.abort() },
+  );
   const items: Item[] = [];
   let events = 0;
   let done = false;
@@ -80,27 +86,35 @@ export async function openEventStream(base: string, headers: Record<string, stri
     }
   })();
 
-  const next = async (): Promise<Item | null> => {
-    while (items.length === 0 && !done) await new Promise<void>((resolve) => (wake = resolve));
-    return items.shift() ?? null;
+  /**
+   * Waits until an item `wanted` picks has arrived or the stream is over. It takes nothing off:
+   * a wait given up on must not swallow what comes after it.
+   */
+  const arrival = async (what: string, ms: number, wanted: (item: Item) => boolean): Promise<void> => {
+    const arrived = async () => {
+      while (!items.some(wanted) && !done) await new Promise<void>((resolve) => (wake = resolve));
+    };
+    await within(`${what} on ${path} (${events} events so far)`, arrived(), { ms });
   };
   return {
     status: response.status,
     headers: response.headers,
-    async nextComment() {
-      const item = await next();
+    async nextComment(ms = waitMs) {
+      await arrival('a comment', ms, () => true);
+      const item = items.shift() ?? null;
       if (item === null || !('comment' in item)) throw new Error(`expected a comment, got ${JSON.stringify(item)}`);
       return item.comment;
     },
-    async nextEvent() {
+    async nextEvent(ms = waitMs) {
+      await arrival('an event', ms, (item) => 'event' in item);
       for (;;) {
-        const item = await next();
-        if (item === null) throw new Error('the stream ended before an event');
+        const item = items.shift();
+        if (item === undefined) throw new Error('the stream ended before an event');
         if ('event' in item) return item;
       }
     },
-    async ended() {
-      await reading;
+    async ended(ms = waitMs) {
+      await within(`the end of ${path}`, reading, { ms });
       return cancel.signal.aborted ? 'closed' : cut ? 'cut' : 'ended';
     },
     eventsSoFar: () => events,

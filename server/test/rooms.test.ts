@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { sentences as messages } from '@parlani/contract';
 import Database from 'better-sqlite3';
 import { databaseFileName } from '../src/storage/sqlite/index.ts';
+import { eventually } from '../testSupport/waits.ts';
 import { bearer, bootService, describeOnEachStore, openRoom, teamCode, TestClock, type TestService } from './harness.ts';
 
 const day = 24 * 60 * 60 * 1000;
@@ -179,7 +180,7 @@ describeOnEachStore('a room from creation to close', (boot) => {
       const { host, act } = await openRoom(slow);
       const draft = { action: 'prepare', text: 'One moment', language: 'en-IN', clientId: randomUUID(), retry: true };
       const first = act(host, draft);
-      while (slow.providers.calls.translate.length === 0) await new Promise((r) => setTimeout(r, 5));
+      await eventually('the first prepare to reach the translation', () => slow.providers.calls.translate.length > 0, { everyMs: 5 });
       const second = await act(host, draft);
       assert.deepEqual([second.status, second.body], [409, { error: messages.stillBeingPrepared }]);
       release();

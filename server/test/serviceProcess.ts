@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { eventually, startMs, within } from '../testSupport/waits.ts';
 
 export const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,15 +27,22 @@ export function run(env: Record<string, string>, script = 'src/main.ts', args: s
   return { child, output: () => output, exited };
 }
 
-/** The address the service prints once it listens; throws with its output if it exits first. */
-export async function listening(service: Run): Promise<string> {
-  for (;;) {
-    const match = /Parlani is listening on (http:\/\/\S+)/.exec(service.output());
-    if (match) return match[1]!;
-    const ended = await Promise.race([service.exited.then(() => true), new Promise((r) => setTimeout(() => r(false), 25))]);
-    if (ended) throw new Error(`exited early:\n${service.output()}`);
-  }
+/** The address the service prints once it listens; throws with its output if it exits first or takes longer than `ms`. */
+export async function listening(service: Run, ms = startMs): Promise<string> {
+  let ended = false;
+  void service.exited.then(() => (ended = true));
+  let address: string | undefined;
+  const printed = () => {
+    address = /Parlani is listening on (http:\/\/\S+)/.exec(service.output())?.[1];
+    if (address === undefined && ended) throw new Error(`exited early:\n${service.output()}`);
+    return address !== undefined;
+  };
+  await eventually(() => `the service to say it listens; its output so far:\n${service.output()}`, printed, { ms, everyMs: 25 });
+  return address!;
 }
+
+/** The exit code, once the process has ended; fails if it has not after `ms`. */
+export const exitOf = (service: Run, ms = startMs): Promise<number | null> => within('the process to exit', service.exited, { ms });
 
 /** What the service printed from its start-up summary on. */
 export const summaryOf = (service: Run): string => service.output().slice(service.output().indexOf('Parlani is listening on'));

@@ -12,6 +12,7 @@ import { after, describe, it } from 'node:test';
 import { chatReply } from '../testSupport/standins/chat.ts';
 import { startStandIn, type StandInServer } from '../testSupport/standins/server.ts';
 import { databaseFileName } from '../src/storage/sqlite/index.ts';
+import { startMs, waitMs, within } from '../testSupport/waits.ts';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = join(serverDir, '..');
@@ -44,7 +45,8 @@ interface Running {
   child: ChildProcess;
   output: () => string;
   exited: Promise<number | null>;
-  waitFor(pattern: RegExp): Promise<RegExpExecArray>;
+  /** The first match of `pattern` in the output; fails if the process ends first or prints none within `ms`. */
+  waitFor(pattern: RegExp, ms?: number): Promise<RegExpExecArray>;
 }
 
 function start(command: string[], cwd: string, env: Record<string, string>): Running {
@@ -70,9 +72,10 @@ function start(command: string[], cwd: string, env: Record<string, string>): Run
     child,
     output: () => output,
     exited,
-    waitFor: (pattern) =>
-      new Promise((resolve, reject) => {
-        const check = () => {
+    waitFor: (pattern, ms = waitMs) => {
+      let check = () => {};
+      const found = new Promise<RegExpExecArray>((resolve, reject) => {
+        check = () => {
           const match = pattern.exec(output);
           if (match) {
             listeners.delete(check);
@@ -84,7 +87,9 @@ function start(command: string[], cwd: string, env: Record<string, string>): Run
         void closed.then(() => {
           if (listeners.delete(check)) reject(new Error(`exited before ${pattern}:\n${output}`));
         });
-      }),
+      });
+      return within(() => `${pattern}; the output so far:\n${output}`, found, { ms, giveUp: () => listeners.delete(check) });
+    },
   };
 }
 
@@ -129,7 +134,7 @@ describe('stopping the service', () => {
         // The group is gone already.
       }
     }
-    await Promise.all(started.map(({ exited }) => exited));
+    await within('the stopped services to exit', Promise.all(started.map(({ exited }) => exited)));
     rmSync(folder, { recursive: true, force: true });
   });
 
@@ -151,7 +156,7 @@ describe('stopping the service', () => {
           OPENAI_MODEL: 'held-model',
         });
         started.push(service);
-        const url = (await service.waitFor(/Parlani is listening on (http:\/\/\S+)/))[1]!;
+        const url = (await service.waitFor(/Parlani is listening on (http:\/\/\S+)/, startMs))[1]!;
         const port = Number(new URL(url).port);
         const database = join(dataDir, databaseFileName);
         assert.ok(existsSync(`${database}-wal`), 'the running service has its write-ahead log open');
@@ -159,7 +164,7 @@ describe('stopping the service', () => {
         const { body: access } = await post(url, 'access', { code });
         const translate = { text: 'See you on Monday.', sourceLanguage: 'en-IN', targetLanguage: 'hi-IN' };
         const inFlight = post(url, 'translate', translate, { authorization: `Bearer ${access.token}` });
-        await provider.arrival;
+        await within('the translation to reach the held provider', provider.arrival);
 
         process.kill(way.toGroup ? -service.child.pid! : service.child.pid!, way.signal);
         // The held request keeps a well-behaved service running: ending first means the signal was lost.
@@ -172,7 +177,7 @@ describe('stopping the service', () => {
         assert.equal(answer.status, 200);
         assert.equal(typeof answer.body.translatedText, 'string');
 
-        assert.equal(await service.exited, 0, service.output());
+        assert.equal(await within('the service to exit once its last answer left', service.exited), 0, service.output());
         await service.waitFor(/Parlani has stopped\./);
         assert.ok(await refused(port));
         // Closing the last connection checkpoints the log into the database and removes it.

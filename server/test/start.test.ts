@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import { sentences as messages } from '@parlani/contract';
 import { secretFileName } from '../src/security/secretFile.ts';
 import { databaseFileName } from '../src/storage/sqlite/index.ts';
-import { listening, run, summaryOf, type Run } from './serviceProcess.ts';
+import { exitOf, listening, run, summaryOf, type Run } from './serviceProcess.ts';
 
 const access = (url: string, code: string) =>
   fetch(`${url}/api/tovrin/access`, { method: 'POST', headers: { origin: url, 'content-type': 'application/json' }, body: JSON.stringify({ code }) });
@@ -19,7 +19,7 @@ describe('starting the service', { timeout: 60_000 }, () => {
   after(async () => {
     for (const service of running) {
       service.child.kill();
-      await service.exited;
+      await exitOf(service);
     }
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -43,7 +43,7 @@ describe('starting the service', { timeout: 60_000 }, () => {
     const secret = readFileSync(secretFile, 'utf8');
 
     first.child.kill('SIGTERM');
-    assert.equal(await first.exited, 0);
+    assert.equal(await exitOf(first), 0);
 
     // A second start reuses the secret: the earlier token still works; the generated code is new.
     const second = run(env);
@@ -71,7 +71,7 @@ describe('starting the service', { timeout: 60_000 }, () => {
     ];
     for (const [bad, message] of cases) {
       const service = run({ ...env, ...bad });
-      assert.equal(await service.exited, 1, JSON.stringify(bad));
+      assert.equal(await exitOf(service), 1, JSON.stringify(bad));
       assert.match(service.output(), message);
       assert.ok(!service.output().includes('tiny-secret'), 'a secret is never echoed');
     }

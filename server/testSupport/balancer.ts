@@ -7,6 +7,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { exchange, findProgram, freePort, until } from './loopback.ts';
+import { startMs, within } from './waits.ts';
 
 const nginx = findProgram('nginx');
 
@@ -83,14 +84,19 @@ export async function startBalancer(upstreamPorts: number[], tuning: BalancerTun
     async () => (await exchange(port)) !== null,
     () => child.exitCode !== null,
     () => `nginx stopped: ${stderr}${existsSync(join(folder, 'error.log')) ? readFileSync(join(folder, 'error.log'), 'utf8') : ''}`,
-  );
+    { what: `nginx to accept connections on port ${port}` },
+  ).catch((error: unknown) => {
+    // Nobody gets a handle to stop it with: it must not outlive the failed start.
+    child.kill('SIGKILL');
+    throw error;
+  });
   return {
     port,
     url: `http://127.0.0.1:${port}`,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');
-        await exited;
+        await within('nginx to stop', exited, { ms: startMs, giveUp: () => child.kill('SIGKILL') });
       }
       rmSync(folder, { recursive: true, force: true });
     },

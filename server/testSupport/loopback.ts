@@ -2,6 +2,7 @@
 import { accessSync, constants } from 'node:fs';
 import { connect, createServer, type AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
+import { eventually, startMs } from './waits.ts';
 
 export async function freePort(): Promise<number> {
   const server = createServer();
@@ -25,13 +26,21 @@ export function findProgram(name: string): string | null {
   return null;
 }
 
-/** Resolves once `ready()` says yes; throws with `problem()` when `stopped()` says the program ended first. */
-export async function until(ready: () => Promise<boolean>, stopped: () => boolean, problem: () => string): Promise<void> {
-  for (;;) {
+/**
+ * Resolves once `ready()` says yes; throws with `problem()` when `stopped()` says the program ended
+ * first, and naming `what` when it is neither ready nor stopped after `ms`.
+ */
+export async function until(
+  ready: () => Promise<boolean>,
+  stopped: () => boolean,
+  problem: () => string,
+  { what = 'the program to answer', ms = startMs }: { what?: string; ms?: number } = {},
+): Promise<void> {
+  const answered = async () => {
     if (stopped()) throw new Error(problem());
-    if (await ready()) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+    return ready();
+  };
+  await eventually(what, answered, { ms, everyMs: 25 });
 }
 
 /** Opens a connection, writes `send` (if any) and resolves with what came back before it closed or a short wait ended. */

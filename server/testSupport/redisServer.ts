@@ -5,6 +5,7 @@ import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { exchange, findProgram, freePort, until } from './loopback.ts';
+import { startMs, within } from './waits.ts';
 
 const redisServer = findProgram('redis-server');
 
@@ -54,12 +55,18 @@ export async function startRedis({ appendOnly = false, dir }: RedisOptions = {})
       async () => (await exchange(port, 'PING\r\n'))?.startsWith('+PONG') ?? false,
       () => started.exitCode !== null || started.signalCode !== null,
       () => `redis-server stopped:\n${output}`,
-    );
+      { what: `redis-server to answer on port ${port}` },
+    ).catch((error: unknown) => {
+      // Nobody gets a handle to stop it with: it must not outlive the failed start.
+      started.kill('SIGKILL');
+      throw error;
+    });
   };
   const halt = async () => {
-    if (child && child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      await exited;
+    const running = child;
+    if (running && running.exitCode === null && running.signalCode === null) {
+      running.kill('SIGTERM');
+      await within('redis-server to stop', exited, { ms: startMs, giveUp: () => running.kill('SIGKILL') });
     }
     child = undefined;
   };

@@ -9,6 +9,7 @@ import type { VoicePoolOptions } from './localVoice/voicePool.ts';
 import { voiceSentences, withSentences } from './faults.ts';
 import { Deadline } from './http/deadline.ts';
 import type { SpeakRequest } from './types.ts';
+import { eventually } from '../../testSupport/waits.ts';
 
 const open = () => new AbortController().signal;
 // No cloud voice configured, and no network: the embedded voice must answer by itself.
@@ -198,11 +199,12 @@ const failedWith = (sentence: string) => (error: Error) => error.message === sen
 
 /** The first process of the pool that is not `old` (any, without it). */
 async function replacementOf(pool: ReturnType<typeof pooled>['pool'], old?: number): Promise<number> {
-  for (;;) {
-    const [pid] = pool.processIds();
-    if (pid !== undefined && pid !== old) return pid;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  let pid: number | undefined;
+  await eventually(old === undefined ? 'a voice process' : `a process in place of ${old}`, () => {
+    [pid] = pool.processIds();
+    return pid !== undefined && pid !== old;
+  });
+  return pid!;
 }
 
 describe('local voice process pool', () => {

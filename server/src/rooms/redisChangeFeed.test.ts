@@ -5,16 +5,13 @@ import { silentLogger } from '../log.ts';
 import { redisSkip, startRedis, type TestRedis } from '../../testSupport/redisServer.ts';
 import type { ChangeFeed } from './changeFeed.ts';
 import { changeChannel, redisChangeFeed } from './redisChangeFeed.ts';
-
-/** Resolves once `check` holds; the test's own time-out ends a wait that never does. */
-async function eventually(check: () => boolean | Promise<boolean>): Promise<void> {
-  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 10));
-}
+import { eventually } from '../../testSupport/waits.ts';
 
 /** Collects what a room's listener hears, and waits for a given version to arrive. */
 function heard() {
   const versions: number[] = [];
-  return { versions, listener: (v: number) => void versions.push(v), reached: (v: number) => eventually(() => versions.includes(v)) };
+  const reached = (v: number) => eventually(() => `version ${v}; heard so far: ${versions.join(', ')}`, () => versions.includes(v));
+  return { versions, listener: (v: number) => void versions.push(v), reached };
 }
 
 describe('room changes through Redis', { skip: redisSkip }, () => {
@@ -45,7 +42,7 @@ describe('room changes through Redis', { skip: redisSkip }, () => {
     const otherRoom = heard();
     right.subscribe('room-a', room.listener);
     right.subscribe('room-b', otherRoom.listener);
-    await eventually(async () => (await subscribers('room-a')) === 1 && (await subscribers('room-b')) === 1);
+    await eventually('one subscriber each of room-a and room-b', async () => (await subscribers('room-a')) === 1 && (await subscribers('room-b')) === 1);
     left.publish('room-a', 4);
     left.publish('room-a', 5);
     // Pub/sub keeps the order of one publisher: once 5 is here, a stray message would have come before.
@@ -60,26 +57,26 @@ describe('room changes through Redis', { skip: redisSkip }, () => {
     const second = heard();
     const stopFirst = right.subscribe('room-c', first.listener);
     const stopSecond = right.subscribe('room-c', second.listener);
-    await eventually(async () => (await subscribers('room-c')) === 1);
+    await eventually('one subscriber of room-c', async () => (await subscribers('room-c')) === 1);
     stopFirst();
     left.publish('room-c', 1);
     await second.reached(1);
     assert.equal(await subscribers('room-c'), 1, 'still subscribed for the second listener');
     stopSecond();
-    await eventually(async () => (await subscribers('room-c')) === 0);
+    await eventually('no subscriber of room-c', async () => (await subscribers('room-c')) === 0);
     assert.deepEqual(first.versions, []);
   });
 
   it('subscribes again after Redis restarts, and a change then arrives', async () => {
     const room = heard();
     right.subscribe('room-d', room.listener);
-    await eventually(async () => (await subscribers('room-d')) === 1);
+    await eventually('one subscriber of room-d', async () => (await subscribers('room-d')) === 1);
     await redis.restart();
     // A room first listened to while Redis was away is subscribed on reconnection too.
     const later = heard();
     right.subscribe('room-e', later.listener);
-    await eventually(async () => (await subscribers('room-d')) === 1 && (await subscribers('room-e')) === 1);
-    await eventually(() => {
+    await eventually('one subscriber each of room-d and room-e', async () => (await subscribers('room-d')) === 1 && (await subscribers('room-e')) === 1);
+    await eventually('versions 7 and 8 published after the restart', () => {
       left.publish('room-d', 7);
       left.publish('room-e', 8);
       return room.versions.includes(7) && later.versions.includes(8);
