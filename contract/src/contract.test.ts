@@ -3,7 +3,9 @@ import { describe, it } from 'node:test';
 import { buddyBody, speakBody, translateBody } from './live.js';
 import { clientId, isRoomToken, roomToken, sentId } from './rules.js';
 import { roomActionBodies, roomView } from './rooms.js';
-import { sentences } from './sentences.js';
+import { endpoints, refusalsOf, requestRuleRefusals, type Endpoint } from './endpoints.js';
+import { isSentenceKey, sentenceOf, type SentenceKey } from './outcomes.js';
+import { fillSentence, sentences, type Sentence } from './sentences.js';
 
 const token = '0123456789abcdef'.repeat(3);
 
@@ -68,4 +70,41 @@ describe('text in a request', () => {
       assert.deepEqual(accepted, texts.map(([label, , expected]) => `${label}: ${expected}`));
     });
   }
+});
+
+describe('refusal sentences read back', () => {
+  it('every sentence, plain or filled in, is found again with its values', () => {
+    for (const key of Object.keys(sentences) as SentenceKey[]) {
+      const sentence: Sentence = sentences[key];
+      const values = Object.fromEntries([...sentence.matchAll(/\{(\w+)\}/g)].map((match) => [match[1]!, '15']));
+      assert.deepEqual(sentenceOf(fillSentence(sentence, values)), { key, values }, key);
+    }
+  });
+  it('a text that is no sentence is none', () => {
+    for (const text of ['', 'Organizer access code is incorrect', 'Too many incorrect access codes. Try again in minutes.']) {
+      assert.equal(sentenceOf(text), null, text);
+    }
+  });
+});
+
+describe('the endpoint table', () => {
+  const table = Object.values(endpoints) as Endpoint[];
+  it('gives each endpoint its own path under /api/tovrin', () => {
+    const paths = table.map((endpoint) => `${endpoint.method} ${endpoint.path}`);
+    assert.equal(new Set(paths).size, paths.length);
+  });
+  it('names only sentences that exist, and no request rule twice', () => {
+    for (const endpoint of table) {
+      const refusals = refusalsOf(endpoint);
+      assert.deepEqual(refusals.filter((key) => !isSentenceKey(key)), [], endpoint.path);
+      assert.deepEqual(endpoint.refusals.filter((key) => (requestRuleRefusals as readonly string[]).includes(key)), [], endpoint.path);
+    }
+  });
+  it('reads a room action by its name, and refuses an unknown one', () => {
+    const rooms = endpoints.rooms;
+    assert.equal(rooms.body.safeParse({ action: 'read' }).success, true);
+    assert.equal(rooms.body.safeParse({ action: 'send', id: 'm1', targetLanguage: 'mr-IN' }).success, true);
+    assert.equal(rooms.body.safeParse({ action: 'send', id: 'm1' }).success, false);
+    assert.equal(rooms.body.safeParse({ action: 'shout' }).success, false);
+  });
 });

@@ -4,3 +4,5 @@ export * from './live.js';
 export * from './rooms.js';
 export * from './rules.js';
 export * from './sentences.js';
+export * from './endpoints.js';
+export * from './outcomes.js';

@@ -4,19 +4,11 @@ import * as z from 'zod/mini';
 import { languageCode, voiceLanguageCode } from './languages.js';
 import { base64Text, filledRequestText, filledText, issuedId, limits, requestText } from './rules.js';
 
-export const apiPaths = {
-  access: '/api/tovrin/access',
-  translate: '/api/tovrin/translate',
-  buddy: '/api/tovrin/buddy',
-  speak: '/api/tovrin/speak',
-  transcribe: '/api/tovrin/transcribe',
-  rooms: '/api/tovrin/rooms',
-  /** A GET, unlike the others: a public setting read by the sound classifier. */
-  soundModel: '/api/tovrin/sound-model',
-} as const;
-
-/** Every refusal: a status and one sentence the app looks up in its catalogue. */
-export const errorAnswer = z.object({ error: z.string() });
+/**
+ * Every refusal: a status and one sentence the app looks up in its catalogue, with its key in
+ * `sentences` (endpoints.ts lists which each endpoint may send; outcomes.ts gives each a kind).
+ */
+export const errorAnswer = z.object({ error: z.string(), key: z.optional(z.string()) });
 export type ErrorAnswer = z.infer<typeof errorAnswer>;
 
 // A team access code in, a signed bearer token out. The code is sent as typed.

@@ -85,11 +85,10 @@ export type SuggestAnswer = z.infer<typeof suggestAnswer>;
 export type DoneAnswer = z.infer<typeof doneAnswer>;
 
 /**
- * The room's change stream: a POST with the room headers (and `{}` as body), answered as
- * server-sent events. Each "changed" event carries the room's version after a change; the app
- * then reads. Comment lines keep the connection open between changes.
+ * The room's change stream (`endpoints.roomEvents`): a POST with the room headers (and `{}` as
+ * body), answered as server-sent events. Each "changed" event carries the room's version after a
+ * change; the app then reads. Comment lines keep the connection open between changes.
  */
-export const roomEventsPath = '/api/tovrin/rooms/events';
 export const roomChangedEventName = 'changed';
 export const roomChangedEvent = z.object({ version: z.number() });
 export type RoomChangedEvent = z.infer<typeof roomChangedEvent>;

@@ -16,7 +16,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { roomEventsPath, roomHeaderNames, type RoomActionBody } from '@parlani/contract';
+import { endpoints, roomHeaderNames, type RoomActionBody } from '@parlani/contract';
 import { startBalancer } from '../testSupport/balancer.ts';
 import { freePort, findProgram, until } from '../testSupport/loopback.ts';
 import { redisSkip, startRedis } from '../testSupport/redisServer.ts';
@@ -241,7 +241,7 @@ async function measure(workers: ChildProcess[], base: string, rooms: Seat[][], s
 async function sendToShown(streamFrom: string, sendOn: string, seats: Seat[], sends: number) {
   const [sender, reader] = seats as [Seat, Seat];
   const cancel = new AbortController();
-  const response = await fetch(streamFrom + roomEventsPath, {
+  const response = await fetch(streamFrom + endpoints.roomEvents.path, {
     method: 'POST',
     headers: { origin, 'content-type': 'application/json', ...reader },
     body: '{}',

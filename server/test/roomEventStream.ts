@@ -1,6 +1,6 @@
 // A client of the room event stream for tests: opens it as the app does and hands out what
 // arrives, comments and events alike, in order.
-import { roomEventsPath } from '@parlani/contract';
+import { endpoints } from '@parlani/contract';
 import { waitMs, within } from '../testSupport/waits.ts';
 
 export interface StreamEvent {
@@ -41,7 +41,7 @@ export function parseBlock(block: string): Item[] {
   return items;
 }
 
-export async function openEventStream(base: string, headers: Record<string, string>, path = roomEventsPath): Promise<EventStream> {
+export async function openEventStream(base: string, headers: Record<string, string>, path = endpoints.roomEvents.path): Promise<EventStream> {
   const cancel = new AbortController();
   const response = await within(
     `the answer to ${path}`,

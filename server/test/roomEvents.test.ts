@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
-import { roomEventsPath, sentences } from '@parlani/contract';
+import { endpoints, sentences } from '@parlani/contract';
 import { startParlani, type Started } from '../src/bootstrap.ts';
 import { heartbeatMs } from '../src/routes/rooms/events.ts';
 import { jsonLogger } from '../src/log.ts';
@@ -146,14 +146,14 @@ describe('room event streams', () => {
     ];
     for (const [what, headers, origin, contentType] of cases) {
       const action = await service.post('/api/tovrin/rooms', { action: 'read' }, { headers, origin, contentType });
-      const events = await service.post(roomEventsPath, {}, { headers, origin, contentType });
+      const events = await service.post(endpoints.roomEvents.path, {}, { headers, origin, contentType });
       assert.notEqual(events.status, 200, what);
       assert.deepEqual([events.status, events.body], [action.status, action.body], what);
     }
   });
 
   it('takes only POST', async () => {
-    const answer = await fetch(service.url + roomEventsPath);
+    const answer = await fetch(service.url + endpoints.roomEvents.path);
     assert.deepEqual([answer.status, answer.headers.get('allow'), await answer.json()], [405, 'POST', { error: sentences.serviceFailed }]);
   });
 });
@@ -171,7 +171,7 @@ describe('room event streams and the burst limit', () => {
     await act(guest, { action: 'read' });
     await act(guest, { action: 'read' });
     for (let i = 0; i < 2; i += 1) (await openEventStream(service.url, seatHeaders(guest))).close();
-    const refused = await service.post(roomEventsPath, {}, { headers: seatHeaders(guest) });
+    const refused = await service.post(endpoints.roomEvents.path, {}, { headers: seatHeaders(guest) });
     assert.deepEqual([refused.status, refused.body], [429, { error: sentences.tooManyRequests }]);
   });
 });

@@ -11,12 +11,12 @@ import { createHash } from 'node:crypto';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Readable } from 'node:stream';
-import { apiPaths, type SoundModelAnswer } from '@parlani/contract';
+import { endpoints, type SoundModelAnswer } from '@parlani/contract';
 import { Hono } from 'hono';
 import { SettingsError } from '../settings.ts';
 
 export const SoundModelPath = '/audio-model/yamnet.tflite';
-export const SoundModelConfigPath = apiPaths.soundModel;
+export const SoundModelConfigPath = endpoints.soundModel.path;
 export const PublisherSoundModelUrl =
   'https://storage.googleapis.com/mediapipe-models/audio_classifier/yamnet/float32/1/yamnet.tflite';
 

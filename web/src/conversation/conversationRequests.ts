@@ -1,6 +1,6 @@
 // The three requests of a live conversation: the other person's message into the
 // reading language, the user's reply into the speaker language, and ZE Zudoz.
-import { apiPaths, buddyAnswer, translateAnswer, type BuddyBody, type TranslateBody } from '@parlani/contract';
+import { buddyAnswer, endpoints, translateAnswer, type BuddyBody, type TranslateBody } from '@parlani/contract';
 import * as z from 'zod/mini';
 import { uiText } from '../i18n';
 import type { LanguageCode } from '../profile';
@@ -26,7 +26,7 @@ export async function translateText(
 ): Promise<string> {
   if (sourceLanguage === targetLanguage) return text;
   const body: TranslateBody = { text, sourceLanguage, targetLanguage };
-  const answer = parsedAnswer(translateAnswer, await ServiceClient(apiPaths.translate, body, cancel));
+  const answer = parsedAnswer(translateAnswer, await ServiceClient(endpoints.translate.path, body, cancel));
   if (!answer) throw new Error(noUsableTranslationText);
   return answer.translatedText;
 }
@@ -90,7 +90,7 @@ export function askBuddy(session: ConversationSession, explain = false): Promise
         explain,
       };
       // Not an object at all: nothing to show, as from an empty answer.
-      const answer = parsedAnswer(buddyReading, await ServiceClient(apiPaths.buddy, body, cancel)) ?? { suggestions: [], explanation: '' };
+      const answer = parsedAnswer(buddyReading, await ServiceClient(endpoints.buddy.path, body, cancel)) ?? { suggestions: [], explanation: '' };
       if (isCurrent()) session.dispatch({ type: 'suggestions', ...answer });
     },
     () => void askBuddy(session, explain),

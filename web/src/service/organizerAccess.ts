@@ -1,5 +1,5 @@
 // Exchanging a team access code for this tab's organizer token.
-import { accessAnswer, apiPaths, type AccessBody } from '@parlani/contract';
+import { accessAnswer, endpoints, type AccessBody } from '@parlani/contract';
 import * as z from 'zod/mini';
 import { uiText } from '../i18n';
 import { parsedAnswer } from './answers';
@@ -23,7 +23,7 @@ export const organizerAccessTexts = {
  */
 export async function unlockOrganizerAccess(code: string): Promise<{ enabled: boolean; status: string }> {
   try {
-    const answer = await ServiceClient(apiPaths.access, { code } satisfies AccessBody, new AbortController().signal);
+    const answer = await ServiceClient(endpoints.access.path, { code } satisfies AccessBody, new AbortController().signal);
     // An answer without a usable token must not read as success.
     const usable = parsedAnswer(tokenOnly, answer);
     if (!usable) return { enabled: false, status: organizerAccessTexts.failed };

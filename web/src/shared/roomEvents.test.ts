@@ -1,4 +1,4 @@
-import { roomEventsPath } from '@parlani/contract';
+import { endpoints } from '@parlani/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNativeShell } from '../platform/nativeShell';
 import { fakeNativeShell } from '../testing/fakeNativeShell';
@@ -73,7 +73,7 @@ describe('opening the stream', () => {
     const open = openRoomStream(headers, new AbortController().signal, handlers);
     await vi.advanceTimersByTimeAsync(0);
     const request = backend.last();
-    expect(request.path).toBe(roomEventsPath);
+    expect(request.path).toBe(endpoints.roomEvents.path);
     expect(request.headers).toMatchObject(headers);
     expect(request.body).toEqual({});
     const stream = request.stream();

@@ -2,7 +2,7 @@
 // so the poll can read at once instead of on its next turn. Kept open with a backoff between
 // attempts; where the platform cannot stream (the native shell's HTTP answers whole), it is
 // not tried at all and the poll carries on alone.
-import { roomChangedEvent, roomChangedEventName, roomEventsPath } from '@parlani/contract';
+import { endpoints, roomChangedEvent, roomChangedEventName } from '@parlani/contract';
 import { httpTransport } from '../platform/http';
 import { isNativeApp } from '../platform/nativeShell';
 
@@ -91,7 +91,7 @@ export async function openRoomStream(headers: Readonly<Record<string, string>>, 
   };
   try {
     heard();
-    const response = await httpTransport().webFetch(roomEventsPath, {
+    const response = await httpTransport().webFetch(endpoints.roomEvents.path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...headers },
       body: '{}',

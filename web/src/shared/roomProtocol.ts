@@ -2,21 +2,12 @@
 // credentials' headers, and one body builder per action. Every action is a POST of
 // `{ action, … }` to one path; the room headers name the member for all but entry.
 // The shapes are the contract's; the app reads the view a little more leniently.
-import {
-  apiPaths,
-  roomHeaderNames,
-  type LanguageCode,
-  type PreparedMessage,
-  type RoomActionBodies,
-  type RoomActionBody,
-  type RoomMember as ContractRoomMember,
-  type RoomView as ContractRoomView,
-} from '@parlani/contract';
+import { endpoints, roomHeaderNames, type LanguageCode, type PreparedMessage, type RoomActionBodies, type RoomActionBody, type RoomMember as ContractRoomMember, type RoomView as ContractRoomView } from '@parlani/contract';
 import { defaultRequestTimeoutMs, ServiceClient, type ServiceHeaders } from '../service';
 
 export { isRoomToken, limits as roomLimits, readerText, type PreparedMessage, type RoomActionBody, type RoomMessage } from '@parlani/contract';
 
-export const roomsPath = apiPaths.rooms;
+export const roomsPath = endpoints.rooms.path;
 
 /** The member credentials: the "create" or "join" answer, kept whole as received. */
 export interface RoomSession {

@@ -1,8 +1,8 @@
 // Where the YAMNet model comes from: the server names its address at run time, the model is
 // downloaded once and then kept in the browser's cache, so later starts also work offline.
-import { apiPaths, soundModelAnswer } from '@parlani/contract';
+import { endpoints, soundModelAnswer } from '@parlani/contract';
 
-export const SoundModelConfigPath = apiPaths.soundModel;
+export const SoundModelConfigPath = endpoints.soundModel.path;
 export const SoundModelCacheName = 'parlani-sound-model-v1';
 
 export interface ModelSourceServices {
