@@ -104,9 +104,11 @@ describe('npm run native:sync', () => {
     const result = sync(origins);
     expect(result.status, result.stderr).toBe(0);
     const built = read('native/dist/index.html');
+    // The update page as built: the app's font rules written in, pointing at the build's own font files.
+    expect(read('native/dist/webview-update.html')).toMatch(/url\('\/assets\/noto-sans-latin-wght-normal-[\w-]+\.woff2'\)/);
     for (const project of ['android/app/src/main/assets', 'ios/App/App']) {
       expect(read(`${project}/public/index.html`), project).toBe(built);
-      expect(read(`${project}/public/webview-update.html`), project).toBe(read('src/emergency/pages/webview-update.html'));
+      expect(read(`${project}/public/webview-update.html`), project).toBe(read('native/dist/webview-update.html'));
       expect(JSON.parse(read(`${project}/capacitor.config.json`)), project).toMatchObject({ server: { errorPath: 'webview-update.html' } });
     }
     expect(read('android/appLinks.properties')).toBe('publicAppHost=parlani.example.org\n');
