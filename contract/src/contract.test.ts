@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { buddyBody, speakBody, translateBody } from './live.js';
-import { clientId, isRoomToken, roomToken, sentId } from './rules.js';
+import { clientId, isRoomToken, readerText, roomToken, sentId } from './rules.js';
 import { roomActionBodies, roomView } from './rooms.js';
 import { endpoints, refusalsOf, requestRuleRefusals, type Endpoint } from './endpoints.js';
 import { isSentenceKey, sentenceOf, type SentenceKey } from './outcomes.js';
@@ -107,4 +107,15 @@ describe('the endpoint table', () => {
     assert.equal(rooms.body.safeParse({ action: 'send', id: 'm1' }).success, false);
     assert.equal(rooms.body.safeParse({ action: 'shout' }).success, false);
   });
+});
+
+describe("the reader's text", () => {
+  const message = { language: 'mr-IN', original: 'नमस्कार', translations: { 'en-IN': 'Hello', 'hi-IN': '' } } as const;
+  const cases = [
+    ['in the message language', 'mr-IN', 'नमस्कार'],
+    ['with a stored translation', 'en-IN', 'Hello'],
+    ['with an empty translation', 'hi-IN', undefined],
+    ['without a translation', 'gu-IN', undefined],
+  ] as const;
+  for (const [name, language, expected] of cases) it(name, () => assert.equal(readerText(message, language), expected));
 });

@@ -4,7 +4,8 @@ import { Icon } from '../ui/icons';
 import type { RoomMessage, RoomView } from './roomProtocol';
 import { formatMessageTime } from '../lib/displayTime';
 import type { SharedRoomController } from './sharedRoomController';
-import { authorName, isBusy, isComposeLocked, isOwnMessage, otherMember, readerText, type SharedRoomValues } from './sharedRoomState';
+import { readerText } from './roomProtocol';
+import { authorName, isBusy, isComposeLocked, isOwnMessage, otherMember, type SharedRoomValues } from './sharedRoomState';
 import './roomMessages.css';
 
 interface Props {
@@ -47,7 +48,7 @@ export function SharedMessageCard({ message, view, values, controller }: Props) 
       {!ownWording && (
         <>
           <p className="shared-message-label">{`${t('Your translation')} · ${languageEntry(reading).native}`}</p>
-          {forReader !== null ? (
+          {forReader !== undefined ? (
             <p className="shared-message-text shared-message-translation" lang={primarySubtag(reading)} translate="no">
               {forReader}
             </p>

@@ -25,7 +25,7 @@ export type RoomChangeStream = (handlers: KeptStreamHandlers) => () => void;
 /** No stream can be had here (this platform, or a backend without one): not worth another attempt. */
 export class StreamUnavailable extends Error {}
 
-/** The service sends a comment at least every 25 s; this long without a byte, the connection is dead. */
+/** The service sends a comment every 20 s; this long without a byte, the connection is dead. */
 export const streamSilenceMs = 60_000;
 /** Pauses between attempts: doubling from the first to the last. */
 export const streamRetryMs = { first: 1_000, last: 30_000 } as const;

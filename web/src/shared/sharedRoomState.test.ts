@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RoomMessage, RoomView } from './roomProtocol';
+import type { RoomView } from './roomProtocol';
 import { formatExpiry, formatMessageTime } from '../lib/displayTime';
 import {
   canEnter,
@@ -10,7 +10,6 @@ import {
   isConfirmingEnd,
   memberCount,
   openedPhase,
-  readerText,
   runnerPhase,
   showsInvitation,
   withoutRoom,
@@ -74,18 +73,6 @@ describe('the phase', () => {
     expect(endConfirmationPhase(opening, true)).toBe(opening);
     expect(isConfirmingEnd(values({ phase: opening }))).toBe(false);
     expect(withoutRoom(values({ phase: running })).phase).toEqual({ name: 'busy', confirmingEnd: false });
-  });
-});
-
-describe("the reader's text", () => {
-  const message: RoomMessage = { id: 'x', author_id: 'g', language: 'mr-IN', original: 'नमस्कार', translations: { 'en-IN': 'Hello', 'hi-IN': '' }, created: '' };
-  it.each([
-    ['in the message language', 'mr-IN', 'नमस्कार'],
-    ['with a stored translation', 'en-IN', 'Hello'],
-    ['with an empty translation', 'hi-IN', null],
-    ['without a translation', 'gu-IN', null],
-  ] as const)('%s', (_name, language, expected) => {
-    expect(readerText(message, language)).toBe(expected);
   });
 });
 

@@ -2,7 +2,6 @@
 // in the room, what the reader sees of a message, which controls are enabled.
 import type { LanguageCode } from '../profile';
 import {
-  readerText as storedReaderText,
   roomLimits,
   type PendingInvitation,
   type PreparedMessage,
@@ -75,11 +74,6 @@ export const isOwnMessage = (view: RoomView, message: RoomMessage): boolean => m
 /** The author's display name, or null when no member matches (the screen says "Participant"). */
 export function authorName(view: RoomView, message: RoomMessage): string | null {
   return view.members.find((member) => member.id === message.author_id)?.name ?? null;
-}
-
-/** What the member reads: the original in their own language, else its translation, if any. */
-export function readerText(message: RoomMessage, readingLanguage: LanguageCode): string | null {
-  return storedReaderText(message, readingLanguage) ?? null;
 }
 
 /** "2/2", or "…/2" before the first room view. */
