@@ -10,6 +10,11 @@ export const isLanguageCode = (value: unknown): value is LanguageCode =>
 
 export const languageCode = z.enum(languageCodes);
 
+/** "mr-IN" → "mr": the primary subtag, as a document's lang attribute takes it. */
+export function primarySubtag(code: string): string {
+  return code.split('-')[0] ?? code;
+}
+
 /** The cloud voice speaks every language but English, which the device voices cover. */
 export const voiceLanguageCodes = ['mr-IN', 'hi-IN', 'gu-IN'] as const satisfies readonly LanguageCode[];
 

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { LanguageCode } from '../profile';
+import type { LanguageCode } from '@parlani/contract';
 import { textLookup, type TextLookup } from './textLookup';
 
 export interface LocaleContextValue {

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { profileStorageKey } from '../profile';
+import { profileStorageKey, typingLanguage } from '../profile';
 import { uiLanguageStorageKey, useLocale } from './LocaleContext';
 import { forgetLanguagesForTests, loadLanguage } from './languageRows';
 import { LocaleProvider } from './LocaleProvider';
@@ -26,7 +26,7 @@ describe('LocaleProvider', () => {
     ['no profile and no choice', {}, 'en-IN'],
   ])('starts in English, then applies %s', async (_name, stored: Record<string, string>, expected) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-    render(<LocaleProvider><Probe /></LocaleProvider>);
+    render(<LocaleProvider unchosen={typingLanguage}><Probe /></LocaleProvider>);
     expect(shown()).toBe('en-IN waiting');
     await waitFor(() => expect(shown()).toBe(`${expected} ready`));
     expect(localStorage.getItem(uiLanguageStorageKey)).toBe(stored[uiLanguageStorageKey] ?? null);

@@ -1,7 +1,6 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { afterFirstPaint } from '../lib/afterFirstPaint';
-import { isLanguageCode, primarySubtag, type LanguageCode } from '../profile';
-import { loadProfile } from '../profile';
+import { isLanguageCode, primarySubtag, type LanguageCode } from '@parlani/contract';
 import { persistentStore } from '../platform/storage';
 import { languageLoaded, loadLanguage } from './languageRows';
 import { LocaleContext, uiLanguageStorageKey, type LocaleContextValue } from './LocaleContext';
@@ -13,14 +12,18 @@ function markDocument(locale: LanguageCode): void {
   root.dataset.uiLanguage = locale;
 }
 
-function storedOrProfileLanguage(): LanguageCode {
-  const store = persistentStore();
-  if (!store) return loadProfile().preferredTypeLanguage;
-  const stored = store.get(uiLanguageStorageKey);
-  return isLanguageCode(stored) ? stored : loadProfile().preferredTypeLanguage;
+function storedLanguage(unchosen: () => LanguageCode): LanguageCode {
+  const stored = persistentStore()?.get(uiLanguageStorageKey);
+  return isLanguageCode(stored) ? stored : unchosen();
 }
 
-export function LocaleProvider({ children }: { children: ReactNode }) {
+const english = (): LanguageCode => 'en-IN';
+
+/**
+ * `unchosen`: the language shown when the user has chosen none (the app passes the profile's
+ * typing language), read after the first paint like the stored choice.
+ */
+export function LocaleProvider({ children, unchosen = english }: { children: ReactNode; unchosen?: () => LanguageCode }) {
   const [locale, setLocaleState] = useState<LanguageCode>('en-IN');
   const [ready, setReady] = useState(false);
   const latestChoice = useRef<LanguageCode>('en-IN');
@@ -47,13 +50,13 @@ export function LocaleProvider({ children }: { children: ReactNode }) {
       afterFirstPaint(() => {
         let code: LanguageCode = 'en-IN';
         try {
-          code = storedOrProfileLanguage();
+          code = storedLanguage(unchosen);
         } catch {
           // Unreadable storage: stay in English.
         }
         startTransition(() => show(code, () => setReady(true)));
       }),
-    [show],
+    [show, unchosen],
   );
 
   // Follow a choice made in another tab; never write back, so tabs cannot echo.

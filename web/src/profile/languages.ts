@@ -1,8 +1,8 @@
-import { isLanguageCode, languageCodes, type LanguageCode } from '@parlani/contract';
+import { isLanguageCode, languageCodes, primarySubtag, type LanguageCode } from '@parlani/contract';
 import { uiText } from '../i18n';
 
 // The one list of languages is the contract's; this file adds how the app names them.
-export { isLanguageCode, languageCodes, type LanguageCode };
+export { isLanguageCode, languageCodes, primarySubtag, type LanguageCode };
 
 export interface LanguageEntry {
   code: LanguageCode;
@@ -24,9 +24,4 @@ export const LanguageTable: readonly LanguageEntry[] = languageCodes.map((code) 
 
 export function languageEntry(code: LanguageCode): LanguageEntry {
   return LanguageTable.find((entry) => entry.code === code) ?? LanguageTable[0]!;
-}
-
-/** "mr-IN" → "mr": the primary subtag used for the document's lang attribute. */
-export function primarySubtag(code: string): string {
-  return code.split('-')[0] ?? code;
 }

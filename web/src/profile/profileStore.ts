@@ -1,3 +1,4 @@
+import type { LanguageCode } from '@parlani/contract';
 import { persistentStore } from '../platform/storage';
 import { defaultProfile, sanitizeProfile, type CommunicationProfile } from './communicationProfile';
 
@@ -16,6 +17,9 @@ export function loadProfile(): CommunicationProfile {
     return defaultProfile();
   }
 }
+
+/** The language the user types in, which the interface shows until a language is chosen for it. */
+export const typingLanguage = (): LanguageCode => loadProfile().preferredTypeLanguage;
 
 /** Throws when storage refuses the write; callers report it in their own words. */
 export function saveProfile(profile: CommunicationProfile): void {

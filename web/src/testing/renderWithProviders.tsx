@@ -3,13 +3,14 @@ import type { ReactNode } from 'react';
 import { LocaleProvider } from '../i18n/LocaleProvider';
 import { RouteProvider } from '../app/routing/RouteProvider';
 import { ThemeProvider } from '../app/theme/ThemeProvider';
+import { typingLanguage } from '../profile';
 
 /** Renders inside the app's providers, at the given page path. */
 export function renderWithProviders(ui: ReactNode, path = '/') {
   window.history.replaceState(null, '', path);
   return render(
     <RouteProvider>
-      <LocaleProvider>
+      <LocaleProvider unchosen={typingLanguage}>
         <ThemeProvider>{ui}</ThemeProvider>
       </LocaleProvider>
     </RouteProvider>,

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { LocaleProvider } from '../../i18n/components';
+import { typingLanguage } from '../../profile';
 import { RouteProvider } from '../routing/RouteProvider';
 import { RouteSwitch } from '../routing/RouteSwitch';
 import { ThemeProvider } from '../theme/ThemeProvider';
@@ -17,7 +18,7 @@ export function AppRoot() {
   return (
     <StrictMode>
       <RouteProvider>
-        <LocaleProvider>
+        <LocaleProvider unchosen={typingLanguage}>
           <ThemeProvider>
             <RouteSwitch />
             <UpdatePrompt />
