@@ -49,7 +49,8 @@ export function layerZones(root) {
       // A seam is named for its capability (microphone.ts) and swaps between implementations named
       // for where they run: browser* and capacitor* (the native shell). browserSpeechRecognition.ts
       // is itself a seam, for the browser's own recogniser, only named like an implementation.
-      target: join(web, '!(platform)', '**'),
+      // A feature's own implementation of its seam (sounds/browserSoundDevices.ts) may build on them.
+      target: join(web, '!(platform)', '**', '!(browser*|capacitor*).{ts,tsx}'),
       from: [join(platform, 'browser!(SpeechRecognition).ts'), join(platform, 'capacitor*.ts')],
       message: layerMessages.platformSeam,
     },

@@ -1,7 +1,7 @@
 // The fixed content of the animated demo. English texts are catalogue keys,
 // looked up when drawn; the sample sentences are shown as written.
 import { uiText } from '../i18n';
-import type { IconName } from '../ui/icons';
+import type { IconName } from '../ui/iconNames';
 
 export const demoStepCount = 10;
 

@@ -1,51 +1,8 @@
 // Line icons drawn on a 24-unit grid; they inherit the text colour.
 import type { ReactNode, SVGProps } from 'react';
+import type { IconName } from './iconNames';
 
-export type IconName =
-  | 'conversation'
-  | 'setup'
-  | 'emergency'
-  | 'sounds'
-  | 'history'
-  | 'settings'
-  | 'shared'
-  | 'home'
-  | 'download'
-  | 'demo'
-  | 'menu'
-  | 'share'
-  | 'sun'
-  | 'moon'
-  | 'shield'
-  | 'close'
-  | 'save'
-  | 'check'
-  | 'external-link'
-  | 'trash'
-  | 'languages'
-  | 'language-pair'
-  | 'people'
-  | 'text-size'
-  | 'contact-card'
-  | 'conversation-text'
-  | 'speaker'
-  | 'volume'
-  | 'speed'
-  | 'lock'
-  | 'play'
-  | 'pause'
-  | 'previous'
-  | 'next'
-  | 'replay'
-  | 'stop'
-  | 'listening'
-  | 'microphone-off'
-  | 'microphone-off-cutout'
-  | 'device-lock'
-  | 'phone'
-  | 'vehicle'
-  | 'dog'
-  | 'bird';
+export type { IconName };
 
 const paths: Record<IconName, ReactNode> = {
   conversation: <path d="M4 5h16v10H9l-5 4z" />,

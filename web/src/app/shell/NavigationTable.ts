@@ -1,5 +1,5 @@
 import { uiText } from '../../i18n';
-import type { IconName } from '../../ui/icons';
+import type { IconName } from '../../ui/iconNames';
 
 export interface NavigationEntry {
   href: string;
