@@ -5,7 +5,7 @@ import { FullScreenText } from '../ui/FullScreenText';
 import { useRevealOnAppear } from '../ui/revealResult';
 import { isPreparedReplyValid } from './conversationState';
 import type { ConversationPartProps } from './conversationView';
-import { isNoVoiceNotice } from './replyPlayback';
+import { leavesOnlyShowing } from './playbackNotices';
 
 /** "Show full screen" for the approved reply; `primary` where showing it is the way left. */
 function ShowFullScreenButton({ controller, primary = false }: ConversationPartProps & { primary?: boolean }) {
@@ -20,7 +20,7 @@ function ShowFullScreenButton({ controller, primary = false }: ConversationPartP
 /** Beside a notice that no voice can speak the reply: showing it at once. */
 export function NoVoiceFullScreenOffer(parts: ConversationPartProps) {
   const { state } = parts.view;
-  if (!state.prepared || !isNoVoiceNotice(state.notice)) return null;
+  if (!state.prepared || !leavesOnlyShowing(state.notice)) return null;
   return (
     <div className="button-row">
       <ShowFullScreenButton {...parts} primary />

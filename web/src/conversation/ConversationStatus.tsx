@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { useLocale, uiText } from '../i18n';
+import { noticeText, noticeWording } from '../lib/notice';
 import { useRevealOnAppear } from '../ui/revealResult';
 import { usePinnedExtent } from '../ui/usePinnedExtent';
 import { NoVoiceFullScreenOffer } from './ApprovalPanel';
@@ -22,8 +23,9 @@ export function ConversationStatus({ view, controller }: ConversationPartProps) 
   const box = useRef<HTMLDivElement>(null);
   const pinned = view.busy || stage === 'error';
   usePinnedExtent(box, pinned);
-  useRevealOnAppear(noticeLine, notice === '' ? null : `${stage === 'error'}:${notice}`, stage === 'error' ? 'alert' : 'notice');
-  if (!view.busy && notice === '' && !showRetry) return null;
+  // Keyed by the English wording, so a change of interface language does not reveal it again.
+  useRevealOnAppear(noticeLine, notice === null ? null : `${stage === 'error'}:${noticeWording(notice)}`, stage === 'error' ? 'alert' : 'notice');
+  if (!view.busy && notice === null && !showRetry) return null;
   return (
     <div className="conversation-status" ref={box} data-pinned={pinned ? 'true' : undefined}>
       {view.busy && (
@@ -35,14 +37,14 @@ export function ConversationStatus({ view, controller }: ConversationPartProps) 
           </button>
         </p>
       )}
-      {notice !== '' &&
+      {notice !== null &&
         (stage === 'error' ? (
           <p key="alert" ref={noticeLine} className="notice error reveal-target" role="alert" tabIndex={-1}>
-            {t(notice)}
+            {noticeText(notice, t)}
           </p>
         ) : (
           <p key="status" ref={noticeLine} className="notice reveal-target" role="status" tabIndex={-1}>
-            {t(notice)}
+            {noticeText(notice, t)}
           </p>
         ))}
       <NoVoiceFullScreenOffer view={view} controller={controller} />

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { textLookup } from '../i18n';
-import { finishingTimeMs, heardText, listeningFailureText, listeningNotice, noRecognizerText, recognizerKindFor } from './captureDecisions';
+import { notice, noticeText } from '../lib/notice';
+import { wordingOf } from '../testing/noticeWording';
+import { finishingTimeMs, heardText, listeningFailureNotice, listeningNotice, noRecognizerNotice, recognizerKindFor } from './captureDecisions';
 import type { RecognitionResultReport } from './recognizer';
 
 function report(...transcripts: string[]): RecognitionResultReport {
@@ -27,7 +29,7 @@ describe('which recogniser listens', () => {
     'cloud $cloudSpeech, native $nativeApp, browser recogniser $browserRecognizer, secure page $securePage: $kind',
     ({ kind, refusal, ...situation }) => {
       expect(recognizerKindFor(situation)).toBe(kind);
-      if (kind === null) expect(noRecognizerText(situation)).toBe(refusal);
+      if (kind === null) expect(wordingOf(noRecognizerNotice(situation))).toBe(refusal);
     },
   );
 
@@ -79,14 +81,19 @@ describe('the sentence a listening failure shows', () => {
     { error: 'cloud-error', nativeApp: false, text: 'Recording failed. Retry or type your message.', message: 'Recording failed. Retry or type your message.' },
     { error: 'not-allowed', nativeApp: false, text: 'Site blocked', message: 'Site blocked' },
   ])('$error (native $nativeApp, message "$message")', ({ error, nativeApp, message, text }) => {
-    expect(listeningFailureText(message === undefined ? { error } : { error, message }, nativeApp)).toBe(text);
+    expect(wordingOf(listeningFailureNotice(message === undefined ? { error } : { error, message }, nativeApp))).toBe(text);
+  });
+
+  it("shows the cloud recorder's own notice as it is", () => {
+    const own = notice('Recording failed. Retry or type your message.', 'unavailable');
+    expect(listeningFailureNotice({ error: 'cloud-error', notice: own }, false)).toBe(own);
   });
 });
 
 describe('the listening notice', () => {
   it('names the speaker language, which the lookup translates with the sentence', () => {
-    expect(listeningNotice('mr-IN')).toBe('Microphone active for Marathi. Stop at any time.');
-    expect(listeningNotice('gu-IN')).toBe('Microphone active for Gujarati. Stop at any time.');
-    expect(textLookup('hi-IN', listeningNotice('mr-IN'))).toBe('मराठी के लिए माइक्रोफ़ोन चालू है। कभी भी रोकें।');
+    expect(wordingOf(listeningNotice('mr-IN'))).toBe('Microphone active for Marathi. Stop at any time.');
+    expect(wordingOf(listeningNotice('gu-IN'))).toBe('Microphone active for Gujarati. Stop at any time.');
+    expect(noticeText(listeningNotice('mr-IN'), (text) => textLookup('hi-IN', text))).toBe('मराठी के लिए माइक्रोफ़ोन चालू है। कभी भी रोकें।');
   });
 });

@@ -1,6 +1,7 @@
 // The decisions of a listening turn, as plain functions: which recogniser, what the
 // heard text is, how long to wait for the end, and which sentence a failure shows.
 import { uiText } from '../i18n';
+import { notice, type Notice } from '../lib/notice';
 import { languageEntry, type LanguageCode } from '../profile';
 import { recognitionErrors, type RecognitionErrorReport, type RecognitionResultReport } from './recognizer';
 
@@ -9,16 +10,16 @@ export type RecognizerKind = 'device' | 'browser' | 'cloud';
 export const listeningLimitMs = 25_000;
 export const heardTextMaxLength = 1000;
 
-export const captureTexts = {
-  needsHttps: uiText('Open this page over https to use the microphone.'),
-  noRecognizer: uiText('Live transcription is unavailable in this browser. Ask the speaker to type below, or try Chrome or Edge.'),
-  permissionNative: uiText('Microphone permission was blocked. Allow it in the Android app permission settings, or ask the speaker to type below.'),
-  permissionBrowser: uiText('Microphone permission was blocked. Allow it in browser settings, or ask the speaker to type below.'),
-  noUsableSpeech: uiText('No usable speech was captured. Retry or ask the speaker to type below.'),
-  noSpeech: uiText('No speech was detected. Your previous conversation is still available.'),
-  stopped: uiText('Microphone stopped. Finishing the captured speech.'),
-  notFinished: uiText('The speech service did not finish. Your earlier text is still available; retry or type instead.'),
-  couldNotStart: uiText('The microphone could not start. Check permission or use typed communication.'),
+export const captureNotices = {
+  needsHttps: notice(uiText('Open this page over https to use the microphone.'), 'not-configured'),
+  noRecognizer: notice(uiText('Live transcription is unavailable in this browser. Ask the speaker to type below, or try Chrome or Edge.'), 'not-configured'),
+  permissionNative: notice(uiText('Microphone permission was blocked. Allow it in the Android app permission settings, or ask the speaker to type below.'), 'unavailable'),
+  permissionBrowser: notice(uiText('Microphone permission was blocked. Allow it in browser settings, or ask the speaker to type below.'), 'unavailable'),
+  noUsableSpeech: notice(uiText('No usable speech was captured. Retry or ask the speaker to type below.'), 'unusable'),
+  noSpeech: notice(uiText('No speech was detected. Your previous conversation is still available.'), 'unusable'),
+  stopped: notice(uiText('Microphone stopped. Finishing the captured speech.')),
+  notFinished: notice(uiText('The speech service did not finish. Your earlier text is still available; retry or type instead.'), 'timeout'),
+  couldNotStart: notice(uiText('The microphone could not start. Check permission or use typed communication.'), 'unavailable'),
 } as const;
 
 export interface RecognizerSituation {
@@ -38,8 +39,8 @@ export function recognizerKindFor({ cloudSpeech, nativeApp, browserRecognizer, s
 }
 
 /** Why there is no recogniser: the page's address, which the user can change, before the browser. */
-export function noRecognizerText({ nativeApp, securePage }: RecognizerSituation): string {
-  return !nativeApp && !securePage ? captureTexts.needsHttps : captureTexts.noRecognizer;
+export function noRecognizerNotice({ nativeApp, securePage }: RecognizerSituation): Notice {
+  return !nativeApp && !securePage ? captureNotices.needsHttps : captureNotices.noRecognizer;
 }
 
 /** How long to wait for the end after stopping: recording still has to be sent. */
@@ -47,9 +48,9 @@ export function finishingTimeMs(kind: RecognizerKind): number {
   return kind === 'cloud' ? 30_000 : 5_000;
 }
 
-/** "Microphone active for Marathi. …": the lookup translates the name inside it. */
-export function listeningNotice(language: LanguageCode): string {
-  return `Microphone active for ${languageEntry(language).name}. Stop at any time.`;
+/** "Microphone active for Marathi. …": the lookup translates the name filled in. */
+export function listeningNotice(language: LanguageCode): Notice {
+  return notice(uiText('Microphone active for {language}. Stop at any time.'), 'info', { language: languageEntry(language).name });
 }
 
 /** The best transcript of every result so far, in order, joined by single spaces. */
@@ -63,11 +64,12 @@ export function heardText(report: RecognitionResultReport): string {
   return pieces.join(' ').slice(0, heardTextMaxLength);
 }
 
-/** The sentence a recogniser's error shows: its own message, the permission text for this platform, or the general one. */
-export function listeningFailureText(report: RecognitionErrorReport, nativeApp: boolean): string {
-  if (typeof report.message === 'string' && report.message.trim() !== '') return report.message;
+/** What a recogniser's error shows: its own notice or message, the permission sentence for this platform, or the general one. */
+export function listeningFailureNotice(report: RecognitionErrorReport, nativeApp: boolean): Notice {
+  if (report.notice) return report.notice;
+  if (typeof report.message === 'string' && report.message.trim() !== '') return notice(report.message, 'unavailable');
   if (report.error === recognitionErrors.notAllowed || report.error === recognitionErrors.serviceNotAllowed) {
-    return nativeApp ? captureTexts.permissionNative : captureTexts.permissionBrowser;
+    return nativeApp ? captureNotices.permissionNative : captureNotices.permissionBrowser;
   }
-  return captureTexts.noUsableSpeech;
+  return captureNotices.noUsableSpeech;
 }

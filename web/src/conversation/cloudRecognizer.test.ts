@@ -1,8 +1,10 @@
+import { endpoints } from '@parlani/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHttpTransport } from '../platform/http';
 import { CloudRecognizer } from './cloudRecognizer';
 import { fakeMediaRecording } from './fakeCaptureDevices';
 import { fakeBackend } from '../testing/fakeBackend';
+import { wordingOf } from '../testing/noticeWording';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const texts = {
@@ -37,7 +39,8 @@ function recording(script: Parameters<typeof fakeMediaRecording>[0] = {}) {
   const recognizer = new CloudRecognizer({}, devices.services);
   const reports: unknown[] = [];
   recognizer.onresult = (report) => reports.push({ result: report.results[0]?.[0]?.transcript, isFinal: report.results[0]?.isFinal });
-  recognizer.onerror = (report) => reports.push({ error: report.error, message: report.message });
+  // The notice as the English sentence it shows.
+  recognizer.onerror = (report) => reports.push({ error: report.error, message: report.notice ? wordingOf(report.notice) : report.message });
   recognizer.onend = () => reports.push('end');
   recognizer.onstopping = () => reports.push('stopping');
   recognizer.start();
@@ -67,7 +70,7 @@ describe('a recorded message', () => {
 
     expect(devices.allTracksStopped()).toBe(true);
     const request = backend.last();
-    expect(request.path).toBe('/api/tovrin/transcribe');
+    expect(request.path).toBe(endpoints.transcribe.path);
     expect(request.body).toEqual({
       audio: Buffer.from(new Uint8Array(1500).fill(7)).toString('base64'),
       mimeType: 'audio/mp4;codecs=opus',

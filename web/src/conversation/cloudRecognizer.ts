@@ -7,19 +7,19 @@ import { mediaRecording, type MediaRecording, type Recorder } from '../platform/
 import { microphone, type Microphone, type OpenMicrophone } from '../platform/microphone';
 import { isOnline } from '../platform/network';
 import { isSecurePage } from '../platform/securePage';
-import { ServiceClient, type ServiceHeaders, failureName, failureText } from '../service';
+import { failureNotice, NoticeError } from '../lib/notice';
+import { call, failureName, unusableAnswerAs, type ServiceHeaders } from '../service';
 import {
   base64FromBytes,
   chooseRecordingFormat,
-  cloudRecordingTexts,
+  cloudRecordingNotices,
   isRecordingSizeAllowed,
   recordingDurationMs,
   recordingLimitMs,
   recordingSliceMs,
   transcribeTimeoutMs,
-  transcriptOf,
 } from './cloudRecording';
-import { captureTexts } from './captureDecisions';
+import { captureNotices } from './captureDecisions';
 import { finalResultReport, recognitionErrors, type Recognizer, type RecognitionErrorReport, type RecognitionResultReport } from './recognizer';
 
 /** What a recording needs from the platform. */
@@ -73,9 +73,9 @@ export class CloudRecognizer implements Recognizer {
   private async begin(): Promise<void> {
     try {
       const { microphone, recording } = this.services;
-      if (!this.services.isSecurePage()) throw new Error(captureTexts.needsHttps);
-      if (!this.services.isOnline()) throw new Error(cloudRecordingTexts.offline);
-      if (!microphone.available() || !recording.available()) throw new Error(cloudRecordingTexts.unavailable);
+      if (!this.services.isSecurePage()) throw new NoticeError(captureNotices.needsHttps);
+      if (!this.services.isOnline()) throw new NoticeError(cloudRecordingNotices.offline);
+      if (!microphone.available() || !recording.available()) throw new NoticeError(cloudRecordingNotices.unavailable);
       const opened = await microphone.open();
       this.microphone = opened;
       if (!this.active) {
@@ -83,14 +83,14 @@ export class CloudRecognizer implements Recognizer {
         return;
       }
       // A phone call or an unplugged microphone ends the recording.
-      opened.onInterrupted = () => this.fail(new Error(cloudRecordingTexts.interrupted));
+      opened.onInterrupted = () => this.fail(new NoticeError(cloudRecordingNotices.interrupted));
       const recorder = recording.createRecorder(opened, chooseRecordingFormat((format) => recording.isTypeSupported(format)));
       this.recorder = recorder;
       recorder.onData = (slice) => {
         if (this.active && slice.data.size > 0) this.chunks.push(slice.data);
       };
-      recorder.onError = () => this.fail(new Error(cloudRecordingTexts.failed));
-      recorder.onPause = () => this.fail(new Error(cloudRecordingTexts.interrupted));
+      recorder.onError = () => this.fail(new NoticeError(cloudRecordingNotices.failed));
+      recorder.onPause = () => this.fail(new NoticeError(cloudRecordingNotices.interrupted));
       recorder.onStop = () => {
         this.releaseMicrophone();
         // The format the recorder reports now, which may differ from the one asked for.
@@ -132,7 +132,7 @@ export class CloudRecognizer implements Recognizer {
     try {
       const recording = new Blob(this.chunks, format === '' ? {} : { type: format });
       this.chunks = [];
-      if (!isRecordingSizeAllowed(recording.size)) throw new Error(cloudRecordingTexts.emptyOrTooLarge);
+      if (!isRecordingSizeAllowed(recording.size)) throw new NoticeError(cloudRecordingNotices.emptyOrTooLarge);
       const bytes = new Uint8Array(await recording.arrayBuffer());
       if (!this.active) return;
       const body = {
@@ -141,10 +141,11 @@ export class CloudRecognizer implements Recognizer {
         language: this.lang,
         durationMs: recordingDurationMs(this.durationMs, this.startedAt, this.services.now()),
       };
-      const answer = await ServiceClient('/api/tovrin/transcribe', body, this.controller.signal, transcribeTimeoutMs, this.serviceHeaders);
+      // A blank or missing transcript is no speech.
+      const { text } = await call('transcribe', body, { cancel: this.controller.signal, timeoutMs: transcribeTimeoutMs, headers: this.serviceHeaders }).catch(
+        unusableAnswerAs(cloudRecordingNotices.noSpeech),
+      );
       if (!this.active) return;
-      const text = transcriptOf(answer);
-      if (text === null) throw new Error(cloudRecordingTexts.noSpeech);
       this.onresult?.(finalResultReport(text));
       if (!this.active) return;
       this.active = false;
@@ -160,7 +161,7 @@ export class CloudRecognizer implements Recognizer {
     this.abort();
     // A refused permission gets the screen's own permission sentence.
     if (refused) this.onerror?.({ error: recognitionErrors.notAllowed });
-    else this.onerror?.({ error: recognitionErrors.cloud, message: failureText(failure) ?? cloudRecordingTexts.cloudFailed });
+    else this.onerror?.({ error: recognitionErrors.cloud, notice: failureNotice(failure, cloudRecordingNotices.cloudFailed) });
   }
 
   abort(): void {

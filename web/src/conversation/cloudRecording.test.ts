@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64FromBytes, chooseRecordingFormat, isRecordingSizeAllowed, recordingDurationMs, transcriptOf } from './cloudRecording';
+import { base64FromBytes, chooseRecordingFormat, isRecordingSizeAllowed, recordingDurationMs } from './cloudRecording';
 
 describe('the format asked of the recorder', () => {
   it.each([
@@ -43,20 +43,6 @@ describe('the recording size', () => {
     [2 * 1024 * 1024, false],
   ])('%i bytes allowed: %s', (bytes, allowed) => {
     expect(isRecordingSizeAllowed(bytes)).toBe(allowed);
-  });
-});
-
-describe('the transcript of the answer', () => {
-  it.each([
-    { answer: { text: '  सोमवारी बैठक आहे ' }, text: '  सोमवारी बैठक आहे ' },
-    { answer: { text: '   ' }, text: null },
-    { answer: { text: '' }, text: null },
-    { answer: { text: 42 }, text: null },
-    { answer: {}, text: null },
-    { answer: null, text: null },
-    { answer: 'सोमवारी', text: null },
-  ])('$answer gives $text', ({ answer, text }) => {
-    expect(transcriptOf(answer)).toBe(text);
   });
 });
 

@@ -1,21 +1,22 @@
 // The rules of a cloud recording, as plain functions: its limits, the format asked
-// of the recorder, the length reported, the answer's transcript and the body encoding.
-import { limits, transcribeAnswer } from '@parlani/contract';
+// of the recorder, the length reported and the body encoding.
+import { limits } from '@parlani/contract';
 import { uiText } from '../i18n';
+import { notice } from '../lib/notice';
 
 export const recordingLimitMs = limits.recordingMs;
 export const recordingMaxBytes = limits.recordingBytes;
 export const recordingSliceMs = 1000;
 export const transcribeTimeoutMs = 25_000;
 
-export const cloudRecordingTexts = {
-  offline: uiText('Cloud transcription needs an internet connection. Type your message or use offline Emergency text.'),
-  unavailable: uiText('Audio recording is unavailable here. Open the secure app URL in Safari, or type instead.'),
-  interrupted: uiText('Recording was interrupted. Retry or type your message.'),
-  failed: uiText('Recording failed. Retry or type your message.'),
-  emptyOrTooLarge: uiText('The recording is empty or too large. Record a shorter message.'),
-  noSpeech: uiText('No speech was detected. Retry or type instead.'),
-  cloudFailed: uiText('Cloud transcription failed. Type your message instead.'),
+export const cloudRecordingNotices = {
+  offline: notice(uiText('Cloud transcription needs an internet connection. Type your message or use offline Emergency text.'), 'unavailable'),
+  unavailable: notice(uiText('Audio recording is unavailable here. Open the secure app URL in Safari, or type instead.'), 'not-configured'),
+  interrupted: notice(uiText('Recording was interrupted. Retry or type your message.'), 'cancelled'),
+  failed: notice(uiText('Recording failed. Retry or type your message.'), 'unavailable'),
+  emptyOrTooLarge: notice(uiText('The recording is empty or too large. Record a shorter message.'), 'invalid'),
+  noSpeech: notice(uiText('No speech was detected. Retry or type instead.'), 'unusable'),
+  cloudFailed: notice(uiText('Cloud transcription failed. Type your message instead.'), 'unavailable'),
 } as const;
 
 /** In order of preference. Safari records AAC in MP4 only; Chromium's MP4 holds Opus, which is why the format sent is the recorder's own. */
@@ -41,12 +42,6 @@ export function recordingDurationMs(stoppedLengthMs: number, startedAt: number, 
 /** An empty recording is refused, and so is one above 2,000,000 bytes (not 2 MiB). */
 export function isRecordingSizeAllowed(bytes: number): boolean {
   return bytes > 0 && bytes <= recordingMaxBytes;
-}
-
-/** The answer's `text` exactly as received, or null when it is missing, not a text, or blank. */
-export function transcriptOf(answer: unknown): string | null {
-  const transcript = transcribeAnswer.safeParse(answer);
-  return transcript.success ? transcript.data.text : null;
 }
 
 /** Standard base64 of the bytes, in slices so long recordings do not overflow the argument list. */

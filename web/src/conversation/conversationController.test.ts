@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultProfile, type CommunicationProfile } from '../profile';
 import { historyStorageKey, profileStorageKey } from '../profile';
+import { notice } from '../lib/notice';
+import { withStateWording } from '../testing/noticeWording';
 import { ConversationController, speakerLanguageOrder } from './conversationController';
+import { conversationNotices } from './conversationState';
 
 function controllerWith(profile: Partial<CommunicationProfile> = {}): ConversationController {
   localStorage.setItem(profileStorageKey, JSON.stringify({ ...defaultProfile(), ...profile }));
@@ -14,6 +17,9 @@ const failingWrites = () =>
   vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
     throw new Error('quota');
   });
+
+/** The snapshot, with the notice as the English sentence the screen shows. */
+const shown = (controller: ConversationController) => withStateWording(controller.getSnapshot());
 
 afterEach(() => vi.useRealTimers());
 
@@ -34,7 +40,7 @@ describe('Try sample', () => {
     const controller = controllerWith({ preferredLanguage: reading, preferredTypeLanguage: typing, dailyLanguages: ['mr-IN'] });
     controller.editReply('an old draft');
     controller.trySample();
-    const view = controller.getSnapshot();
+    const view = shown(controller);
     expect(view.state).toMatchObject({ original: 'नमस्कार, तुम्हाला मदत हवी आहे का?', translation, translationLanguage: reading, demo: true, reply: '', notice });
     expect(view.state.suggestions).toHaveLength(suggestions);
     expect(view.typedMessage).toBe('नमस्कार, तुम्हाला मदत हवी आहे का?');
@@ -48,7 +54,7 @@ describe('reply language and mode', () => {
     const setLocale = vi.fn();
     controller.chooseReplyLanguage('gu-IN', setLocale);
     expect(setLocale).toHaveBeenCalledWith('gu-IN');
-    expect(controller.getSnapshot().state).toMatchObject({ reply: 'Thank you', stage: 'ready' });
+    expect(shown(controller).state).toMatchObject({ reply: 'Thank you', stage: 'ready' });
     expect(JSON.parse(localStorage.getItem(profileStorageKey)!).preferredTypeLanguage).toBe('gu-IN');
     controller.chooseReplyLanguage('gu-IN', setLocale);
     expect(setLocale).toHaveBeenCalledTimes(1);
@@ -61,7 +67,7 @@ describe('reply language and mode', () => {
     const controller = controllerWith();
     failingWrites();
     act(controller);
-    expect(controller.getSnapshot().state.notice).toBe(notice);
+    expect(shown(controller).state.notice).toBe(notice);
     expect(controller.getSnapshot().profile).toMatchObject(field);
   });
 });
@@ -72,7 +78,7 @@ describe('Save text history', () => {
     controller.trySample();
     controller.editReply('  Thank you. I am okay. ');
     controller.saveToHistory();
-    expect(controller.getSnapshot().state.notice).toBe('Text saved on this device for up to 90 days. Raw audio was not saved.');
+    expect(shown(controller).state.notice).toBe('Text saved on this device for up to 90 days. Raw audio was not saved.');
     const [entry] = JSON.parse(localStorage.getItem(historyStorageKey)!);
     expect(entry).toMatchObject({
       original: 'नमस्कार, तुम्हाला मदत हवी आहे का?',
@@ -93,7 +99,7 @@ describe('Save text history', () => {
     const controller = controllerWith(profile);
     controller.trySample();
     controller.saveToHistory();
-    expect(controller.getSnapshot().state.notice).toBe(notice);
+    expect(shown(controller).state.notice).toBe(notice);
     expect(localStorage.getItem(historyStorageKey)).toBeNull();
   });
 
@@ -102,7 +108,7 @@ describe('Save text history', () => {
     controller.trySample();
     failingWrites();
     controller.saveToHistory();
-    expect(controller.getSnapshot().state).toMatchObject({
+    expect(shown(controller).state).toMatchObject({
       stage: 'error',
       notice: 'History could not be saved. Device storage may be unavailable.',
       translation: 'Hello, do you need any help?',
@@ -127,13 +133,13 @@ describe('life of the screen', () => {
     ]) {
       controller.clearConversation();
       fire();
-      expect(controller.getSnapshot().state).toMatchObject({ stage: 'ready', notice: background });
+      expect(shown(controller).state).toMatchObject({ stage: 'ready', notice: background });
     }
 
     detach();
     controller.clearConversation();
     window.dispatchEvent(new Event('tovrin-background'));
-    expect(controller.getSnapshot().state.notice).toBe('Conversation cleared. Previously saved history is unchanged.');
+    expect(shown(controller).state.notice).toBe('Conversation cleared. Previously saved history is unchanged.');
   });
 
   it('Clear conversation empties the message box and the draft', () => {
@@ -146,7 +152,7 @@ describe('life of the screen', () => {
 });
 
 describe('This conversation', () => {
-  const finished = { type: 'stage', stage: 'ready', notice: 'Finished speaking the approved reply.' } as const;
+  const finished = { type: 'played' } as const;
 
   /** The sample, a reply and its reviewed translation, as after "Translate reply for review". */
   function answer(controller: ConversationController, reply: string, approved: string): void {
@@ -178,8 +184,10 @@ describe('This conversation', () => {
   });
 
   it.each([
-    { case: 'a stopped reply', action: { type: 'stage', stage: 'ready', notice: 'Cancelled. Your existing text is still available.' } },
-    { case: 'a failed reply', action: { type: 'error', text: 'Audio could not play. Your approved text is still available.' } },
+    { case: 'a stopped reply', action: { type: 'stage', stage: 'ready', notice: notice('Cancelled. Your existing text is still available.', 'cancelled') } },
+    { case: 'a failed reply', action: { type: 'error', notice: notice('Audio could not play. Your approved text is still available.', 'unavailable') } },
+    // Only playback's own report counts, not a sentence that happens to say the same.
+    { case: 'the end-of-playback sentence without playback', action: { type: 'stage', stage: 'ready', notice: conversationNotices.played } },
   ] as const)('does not list $case', ({ action }) => {
     const controller = controllerWith();
     controller.trySample();
@@ -209,7 +217,7 @@ describe('This conversation', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ original: 'नमस्कार, तुम्हाला मदत हवी आहे का?', translated: 'Hello, do you need any help?', reply: 'Yes, please.' });
     expect(controller.getSnapshot().visitLog[0]!.savedToHistory).toBe(true);
-    expect(controller.getSnapshot().state.notice).toBe('Text saved on this device for up to 90 days. Raw audio was not saved.');
+    expect(shown(controller).state.notice).toBe('Text saved on this device for up to 90 days. Raw audio was not saved.');
   });
 
   it.each([
@@ -221,7 +229,7 @@ describe('This conversation', () => {
     if (fail) failingWrites();
     controller.enableHistory();
     expect(controller.getSnapshot().profile.historyEnabled).toBe(enabled);
-    expect(controller.getSnapshot().state).toMatchObject({ stage, notice, translation: 'Hello, do you need any help?' });
+    expect(shown(controller).state).toMatchObject({ stage, notice, translation: 'Hello, do you need any help?' });
     if (!fail) expect(JSON.parse(localStorage.getItem(profileStorageKey)!).historyEnabled).toBe(true);
   });
 });

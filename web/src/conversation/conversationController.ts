@@ -1,6 +1,5 @@
 // Everything the conversation screen does, as plain operations over its values.
 // The screen reads the snapshots of `store` and calls these; it holds no logic of its own.
-import { sentences } from '@parlani/contract';
 import { randomUuid } from '../platform/randomUuid';
 import { onBackgroundEvent } from '../app';
 import { uiText } from '../i18n';
@@ -18,6 +17,7 @@ import {
   type NewHistoryEntry,
 } from '../profile';
 import { afterFirstPaint, whenIdle } from '../lib/afterFirstPaint';
+import { notice, type Notice } from '../lib/notice';
 import { createStore, type Store } from '../lib/store';
 import { isNativeApp } from '../platform/nativeShell';
 import { ActivityControl } from './activityControl';
@@ -26,19 +26,19 @@ import { conversationSamples } from './conversationSamples';
 import { applyAction, initialConversation, isBusyStage, type ConversationAction, type ConversationState } from './conversationState';
 import { isAppleMobile } from './deviceSpeech';
 import { browserPlaybackPlatform, type PlaybackPlatform } from './playbackPlatform';
-import { PlaybackControl, playbackTexts, speakReply } from './replyPlayback';
+import { PlaybackControl, speakReply } from './replyPlayback';
 import { ListeningControl } from './listeningControl';
 import { startListening, type CaptureSession } from './speechCapture';
 import { canSaveToHistory, exchangeOf, historyEntryOf, markedSaved, withExchange, type CompletedExchange, type Delivery } from './visitLog';
 
 export const screenNotices = {
-  cancelled: uiText('Cancelled. Your existing text is still available.'),
-  background: uiText('Capture and playback stopped while the app is in the background.'),
-  sampleNeedsTranslation: uiText('This sample needs live translation for your reading language. Tap Translate message.'),
-  historySaved: uiText('Text saved on this device for up to 90 days. Raw audio was not saved.'),
-  historyFailed: uiText('History could not be saved. Device storage may be unavailable.'),
-  replyLanguageNotSaved: uiText('Reply language changed for this conversation. Device storage could not save your preference.'),
-  modeNotSaved: uiText('Communication mode changed for this conversation. Device storage could not save your preference.'),
+  cancelled: notice(uiText('Cancelled. Your existing text is still available.'), 'cancelled'),
+  background: notice(uiText('Capture and playback stopped while the app is in the background.'), 'cancelled'),
+  sampleNeedsTranslation: notice(uiText('This sample needs live translation for your reading language. Tap Translate message.')),
+  historySaved: notice(uiText('Text saved on this device for up to 90 days. Raw audio was not saved.')),
+  historyFailed: notice(uiText('History could not be saved. Device storage may be unavailable.'), 'unavailable'),
+  replyLanguageNotSaved: notice(uiText('Reply language changed for this conversation. Device storage could not save your preference.'), 'unavailable'),
+  modeNotSaved: notice(uiText('Communication mode changed for this conversation. Device storage could not save your preference.'), 'unavailable'),
 } as const;
 
 export const messageMaxLength = 1000;
@@ -146,15 +146,15 @@ export class ConversationController implements CaptureSession {
   playbackAvailable = (): boolean => this.values.playbackAvailable;
 
   dispatch = (action: ConversationAction): void => {
-    if (action.type === 'error' && action.text === sentences.enterOrganizerCode) {
+    if (action.type === 'error' && action.notice.kind === 'auth') {
       // Repeating the request cannot succeed until the code is entered, so the screen points there instead.
       this.activity.clearRetry();
       this.apply(action, { organizerAccessPrompts: this.values.organizerAccessPrompts + 1 });
       return;
     }
     this.apply(action);
-    // Every voice ends a reply spoken in full with this notice, and only then.
-    if (action.type === 'stage' && action.stage === 'ready' && action.notice === playbackTexts.finished) this.logExchange('spoken');
+    // Every voice reports a reply spoken in full, and only that, as played.
+    if (action.type === 'played') this.logExchange('spoken');
   };
 
   // —— life of the screen ——
@@ -292,12 +292,12 @@ export class ConversationController implements CaptureSession {
     this.saveProfileOr(profile, screenNotices.modeNotSaved);
   }
 
-  private saveProfileOr(profile: CommunicationProfile, failureNotice: string): void {
+  private saveProfileOr(profile: CommunicationProfile, failureNotice: Notice): void {
     try {
       saveProfile(profile);
     } catch {
       // The change holds for this conversation; only remembering it failed.
-      this.dispatch({ type: 'notice', text: failureNotice });
+      this.dispatch({ type: 'notice', notice: failureNotice });
     }
   }
 
@@ -333,7 +333,7 @@ export class ConversationController implements CaptureSession {
       },
       { liveDraft: '', speakerLanguage: language, typedMessage: sample.original },
     );
-    if (translation === '') this.dispatch({ type: 'notice', text: screenNotices.sampleNeedsTranslation });
+    if (translation === '') this.dispatch({ type: 'notice', notice: screenNotices.sampleNeedsTranslation });
   }
 
   saveToHistory(): void {
@@ -359,12 +359,12 @@ export class ConversationController implements CaptureSession {
   private storeHistoryEntry(entry: NewHistoryEntry, now: number): boolean {
     try {
       saveHistoryEntry(entry, now);
-      this.dispatch({ type: 'notice', text: screenNotices.historySaved });
+      this.dispatch({ type: 'notice', notice: screenNotices.historySaved });
       return true;
     } catch {
       // Retry would repeat an earlier request, not this save.
       this.activity.clearRetry();
-      this.dispatch({ type: 'error', text: screenNotices.historyFailed });
+      this.dispatch({ type: 'error', notice: screenNotices.historyFailed });
       return false;
     }
   }
@@ -376,11 +376,11 @@ export class ConversationController implements CaptureSession {
     if (!outcome.saved) {
       // Without a stored consent the history stays off.
       this.activity.clearRetry();
-      this.dispatch({ type: 'error', text: outcome.notice.text });
+      this.dispatch({ type: 'error', notice: notice(outcome.notice.text, 'unavailable') });
       return;
     }
     this.update({ profile });
-    this.dispatch({ type: 'notice', text: outcome.notice.text });
+    this.dispatch({ type: 'notice', notice: notice(outcome.notice.text) });
   }
 
   showFullScreen(): void {

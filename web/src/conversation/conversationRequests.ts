@@ -1,21 +1,28 @@
 // The three requests of a live conversation: the other person's message into the
 // reading language, the user's reply into the speaker language, and ZE Zudoz.
-import { buddyAnswer, endpoints, translateAnswer, type BuddyBody, type TranslateBody } from '@parlani/contract';
+import { buddyAnswer } from '@parlani/contract';
 import * as z from 'zod/mini';
 import { uiText } from '../i18n';
+import { notice } from '../lib/notice';
 import type { LanguageCode } from '../profile';
-import { lenientList, parsedAnswer, ServiceClient } from '../service';
+import { call, lenientList, unusableAnswerAs } from '../service';
 import { conversationSamples } from './conversationSamples';
 import type { ConversationSession } from './conversationSession';
 import { runRequest } from './requestRunner';
 
-export const noUsableTranslationText = uiText('No usable translation was returned. Your original text is still available.');
+export const noUsableTranslation = notice(uiText('No usable translation was returned. Your original text is still available.'), 'unusable');
 
-/** ZE Zudoz's answer as the conversation takes it: whatever texts and explanation it holds. */
-const buddyReading = z.object({
-  suggestions: lenientList(z.string()),
-  explanation: z.catch(buddyAnswer.shape.explanation, ''),
-});
+/**
+ * ZE Zudoz's answer as the conversation takes it: whatever texts and explanation it holds; an
+ * answer that is not an object at all gives nothing to show, as an empty one does.
+ */
+const buddyReading = z.catch(
+  z.object({
+    suggestions: lenientList(z.string()),
+    explanation: z.catch(buddyAnswer.shape.explanation, ''),
+  }),
+  { suggestions: [], explanation: '' },
+);
 
 /** The translation, exactly as received; the same language needs no request. */
 export async function translateText(
@@ -25,9 +32,7 @@ export async function translateText(
   cancel: AbortSignal,
 ): Promise<string> {
   if (sourceLanguage === targetLanguage) return text;
-  const body: TranslateBody = { text, sourceLanguage, targetLanguage };
-  const answer = parsedAnswer(translateAnswer, await ServiceClient(endpoints.translate.path, body, cancel));
-  if (!answer) throw new Error(noUsableTranslationText);
+  const answer = await call('translate', { text, sourceLanguage, targetLanguage }, { cancel }).catch(unusableAnswerAs(noUsableTranslation));
   return answer.translatedText;
 }
 
@@ -81,7 +86,7 @@ export function askBuddy(session: ConversationSession, explain = false): Promise
     async (cancel, isCurrent) => {
       const { original, translation } = session.state();
       const profile = session.profile();
-      const body: BuddyBody = {
+      const body = {
         original,
         translation,
         language: profile.preferredTypeLanguage,
@@ -89,8 +94,7 @@ export function askBuddy(session: ConversationSession, explain = false): Promise
         complexity: profile.complexity,
         explain,
       };
-      // Not an object at all: nothing to show, as from an empty answer.
-      const answer = parsedAnswer(buddyReading, await ServiceClient(endpoints.buddy.path, body, cancel)) ?? { suggestions: [], explanation: '' };
+      const answer = await call('buddy', body, { cancel, reading: buddyReading });
       if (isCurrent()) session.dispatch({ type: 'suggestions', ...answer });
     },
     () => void askBuddy(session, explain),

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { notice } from '../lib/notice';
+import { withWording } from '../testing/noticeWording';
 import {
   applyAction,
   initialConversation,
@@ -33,9 +35,9 @@ describe('applyAction', () => {
   });
 
   it('"received" keeps the draft but drops what belonged to the old message', () => {
-    const busy = { ...translated, reply: 'my draft', prepared, suggestions: ['a'], explanation: 'x', demo: true, notice: 'n' };
+    const busy = { ...translated, reply: 'my draft', prepared, suggestions: ['a'], explanation: 'x', demo: true, notice: notice('n') };
     const next = applyAction(busy, { type: 'received', text: 'new', language: 'mr-IN' });
-    expect(next).toMatchObject({ reply: 'my draft', prepared: null, suggestions: [], explanation: '', demo: false, notice: '', translation: '' });
+    expect(next).toMatchObject({ reply: 'my draft', prepared: null, suggestions: [], explanation: '', demo: false, notice: null, translation: '' });
   });
 
   it('accepts a prepared reply only for the current trimmed draft', () => {
@@ -53,7 +55,7 @@ describe('applyAction', () => {
     const preparedState = applyAction({ ...translated, reply: prepared.source }, { type: 'prepared', value: prepared });
     expect(isPreparedReplyValid(preparedState, 'en-IN', 'mr-IN')).toBe(true);
     const edited = applyAction(preparedState, { type: 'edit', text });
-    expect(edited).toMatchObject({ reply: text, prepared: null, stage: 'ready', notice: '' });
+    expect(edited).toMatchObject({ reply: text, prepared: null, stage: 'ready', notice: null });
     expect(isPreparedReplyValid(edited, 'en-IN', 'mr-IN')).toBe(false);
   });
 
@@ -62,12 +64,12 @@ describe('applyAction', () => {
     ['reply-mode', 'Communication mode changed. Your draft is kept; new suggestions will use this style.'],
   ] as const)('"%s" keeps the draft, drops prepared reply and suggestions', (type, notice) => {
     const state = { ...translated, reply: 'draft', prepared, suggestions: ['s'], explanation: 'e' };
-    expect(applyAction(state, { type })).toMatchObject({ reply: 'draft', prepared: null, suggestions: [], explanation: '', stage: 'ready', notice });
+    expect(withWording(applyAction(state, { type }))).toMatchObject({ reply: 'draft', prepared: null, suggestions: [], explanation: '', stage: 'ready', notice });
   });
 
   it('"clear" and "sample" start from the initial state, draft included', () => {
     const state = { ...translated, reply: 'draft', previous: { ...translated } };
-    expect(applyAction(state, { type: 'clear' })).toEqual({
+    expect(withWording(applyAction(state, { type: 'clear' }))).toEqual({
       ...initialConversation,
       notice: 'Conversation cleared. Previously saved history is unchanged.',
     });
@@ -85,9 +87,18 @@ describe('applyAction', () => {
 
   it('treats malformed suggestions as empty, and "notice" leaves the stage alone', () => {
     const next = applyAction(translated, { type: 'suggestions', suggestions: 'not a list', explanation: 5 });
-    expect(next).toMatchObject({ suggestions: [], explanation: '', notice: 'Choose or edit a reply. Nothing has been spoken.' });
-    const failed = applyAction(translated, { type: 'error', text: 'Request timed out.' });
-    expect(applyAction(failed, { type: 'notice', text: 'other' })).toMatchObject({ stage: 'error', notice: 'other' });
+    expect(withWording(next)).toMatchObject({ suggestions: [], explanation: '', notice: 'Choose or edit a reply. Nothing has been spoken.' });
+    const failed = applyAction(translated, { type: 'error', notice: notice('Request timed out.', 'timeout') });
+    expect(applyAction(failed, { type: 'notice', notice: notice('other') })).toMatchObject({ stage: 'error', notice: notice('other') });
+  });
+
+  it('"played" ends playback with the sentence that says so, keeping the reply', () => {
+    const speaking = { ...translated, reply: prepared.source, prepared, stage: 'speaking' as const };
+    expect(withWording(applyAction(speaking, { type: 'played' }))).toMatchObject({
+      stage: 'ready',
+      prepared,
+      notice: 'Finished speaking the approved reply.',
+    });
   });
 
   it('never changes the given state', () => {

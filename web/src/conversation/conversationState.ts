@@ -1,4 +1,5 @@
 import { uiText } from '../i18n';
+import { notice, type Notice } from '../lib/notice';
 import type { LanguageCode } from '../profile';
 
 export type ConversationStage =
@@ -52,13 +53,13 @@ export interface ConversationState {
   prepared: PreparedReply | null;
   suggestions: string[];
   explanation: string;
-  /** English text (a catalogue key) or a message from the backend; looked up when drawn. */
-  notice: string;
+  /** Looked up when drawn; null while there is nothing to say. */
+  notice: Notice | null;
   demo: boolean;
 }
 
 export type ConversationAction =
-  | { type: 'stage'; stage: ConversationStage; notice?: string }
+  | { type: 'stage'; stage: ConversationStage; notice?: Notice }
   | { type: 'received'; text: string; language: LanguageCode; readingLanguage?: LanguageCode }
   | { type: 'translated'; text: string; language: LanguageCode }
   | { type: 'suggestions'; suggestions: unknown; explanation?: unknown }
@@ -66,8 +67,10 @@ export type ConversationAction =
   | { type: 'reply-language' }
   | { type: 'reply-mode' }
   | { type: 'prepared'; value: PreparedReply }
-  | { type: 'notice'; text: string }
-  | { type: 'error'; text: string }
+  | { type: 'notice'; notice: Notice }
+  | { type: 'error'; notice: Notice }
+  /** The approved reply was spoken to its end. */
+  | { type: 'played' }
   | { type: 'invalidate' }
   | { type: 'clear' }
   | {
@@ -90,17 +93,18 @@ export const initialConversation: ConversationState = {
   prepared: null,
   suggestions: [],
   explanation: '',
-  notice: '',
+  notice: null,
   demo: false,
 };
 
 export const conversationNotices = {
-  suggestions: uiText('Choose or edit a reply. Nothing has been spoken.'),
-  replyLanguage: uiText('Reply language changed. Your draft is kept. Write in the selected language, then translate it for review.'),
-  replyMode: uiText('Communication mode changed. Your draft is kept; new suggestions will use this style.'),
-  prepared: uiText('Review the translated reply, then approve and speak.'),
-  cleared: uiText('Conversation cleared. Previously saved history is unchanged.'),
-  sample: uiText('Prewritten sample. Live AI is not used for this example.'),
+  suggestions: notice(uiText('Choose or edit a reply. Nothing has been spoken.')),
+  replyLanguage: notice(uiText('Reply language changed. Your draft is kept. Write in the selected language, then translate it for review.')),
+  replyMode: notice(uiText('Communication mode changed. Your draft is kept; new suggestions will use this style.')),
+  prepared: notice(uiText('Review the translated reply, then approve and speak.')),
+  played: notice(uiText('Finished speaking the approved reply.')),
+  cleared: notice(uiText('Conversation cleared. Previously saved history is unchanged.')),
+  sample: notice(uiText('Prewritten sample. Live AI is not used for this example.')),
 } as const;
 
 function textList(value: unknown): string[] {
@@ -111,7 +115,7 @@ function textList(value: unknown): string[] {
 export function applyAction(state: ConversationState, action: ConversationAction): ConversationState {
   switch (action.type) {
     case 'stage':
-      return { ...state, stage: action.stage, notice: action.notice ?? '' };
+      return { ...state, stage: action.stage, notice: action.notice ?? null };
     case 'received':
       return {
         ...state,
@@ -133,10 +137,10 @@ export function applyAction(state: ConversationState, action: ConversationAction
         explanation: '',
         prepared: null,
         demo: false,
-        notice: '',
+        notice: null,
       };
     case 'translated':
-      return { ...state, stage: 'ready', translation: action.text, translationLanguage: action.language, notice: '' };
+      return { ...state, stage: 'ready', translation: action.text, translationLanguage: action.language, notice: null };
     case 'suggestions':
       return {
         ...state,
@@ -146,7 +150,7 @@ export function applyAction(state: ConversationState, action: ConversationAction
         notice: conversationNotices.suggestions,
       };
     case 'edit':
-      return { ...state, reply: action.text, prepared: null, stage: 'ready', notice: '' };
+      return { ...state, reply: action.text, prepared: null, stage: 'ready', notice: null };
     case 'reply-language':
       return { ...state, prepared: null, suggestions: [], explanation: '', stage: 'ready', notice: conversationNotices.replyLanguage };
     case 'reply-mode':
@@ -156,11 +160,13 @@ export function applyAction(state: ConversationState, action: ConversationAction
       if (action.value.source !== state.reply.trim()) return state;
       return { ...state, prepared: action.value, stage: 'ready', notice: conversationNotices.prepared };
     case 'notice':
-      return { ...state, notice: action.text };
+      return { ...state, notice: action.notice };
     case 'error':
-      return { ...state, stage: 'error', notice: action.text };
+      return { ...state, stage: 'error', notice: action.notice };
+    case 'played':
+      return { ...state, stage: 'ready', notice: conversationNotices.played };
     case 'invalidate':
-      return { ...state, prepared: null, stage: 'ready', notice: '' };
+      return { ...state, prepared: null, stage: 'ready', notice: null };
     case 'clear':
       return { ...initialConversation, notice: conversationNotices.cleared };
     case 'sample':

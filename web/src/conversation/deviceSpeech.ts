@@ -2,18 +2,16 @@
 // nothing earlier keeps speaking underneath, the language must be supported and,
 // for emergency phrases, only an installed voice may speak.
 import { speechSynthesizer, type SpeechSynthesizer, type SynthesisVoice } from '../platform/speechSynthesis';
-import { isFilledIn } from '../lib/filledIn';
 import { primarySubtag, type LanguageCode } from '../profile';
 
 export const noOfflineVoiceText = 'No installed offline voice is available. Show this emergency text instead.';
 
-/** Not a catalogue key: shown in English, with the language code filled in. */
-export function unsupportedLanguageText(code: LanguageCode): string {
-  return `No ${code} voice is installed. Add it in your device's speech settings, or show the translated text.`;
-}
+/** Not a catalogue key: shown in English, with the language code filled in for {code}. */
+export const unsupportedLanguageSentence = "No {code} voice is installed. Add it in your device's speech settings, or show the translated text.";
 
-export const isUnsupportedLanguageText = (notice: string): boolean =>
-  isFilledIn((code) => unsupportedLanguageText(code as LanguageCode), notice);
+function unsupportedLanguageText(code: LanguageCode): string {
+  return unsupportedLanguageSentence.replace('{code}', code);
+}
 
 const missingVoiceName = 'MissingVoiceError';
 

@@ -3,7 +3,6 @@ export { CloudRecognizer } from './cloudRecognizer';
 export { ListeningControl } from './listeningControl';
 export {
   isMissingVoice,
-  isUnsupportedLanguageText,
   noOfflineVoiceText,
   offlineVoiceIndex,
   speakOnDevice,

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { sentenceFailure, transportFailure } from '../service';
 import {
   audioBlobFromBase64,
   backendHasNoVoice,
   chooseBrowserVoice,
   chooseVoiceKind,
   cloudPaceFor,
+  isCloudVoiceLanguage,
   speechRateFor,
-  usableCloudVoice,
 } from './playbackDecisions';
 
 describe('which voice speaks', () => {
@@ -30,13 +31,19 @@ describe('which voice speaks', () => {
   );
 
   it.each([
-    { refusal: 'Cloud voice is not configured yet. Your reviewed reply is still available as text.', none: true },
-    { refusal: 'Cloud voice is busy or its credits are exhausted. Retry later or show your reply.', none: false },
-    { refusal: 'Enter the organizer access code to continue.', none: false },
-    { refusal: 'Request timed out', none: false },
-    { refusal: null, none: false },
-  ])('"$refusal" means the backend has no voice: $none', ({ refusal, none }) => {
-    expect(backendHasNoVoice(refusal)).toBe(none);
+    { refusal: 'cloud voice not configured', failure: sentenceFailure('cloudVoiceNotConfigured'), none: true },
+    { refusal: 'cloud voice busy', failure: sentenceFailure('cloudVoiceBusy'), none: false },
+    { refusal: 'organizer code needed', failure: sentenceFailure('enterOrganizerCode'), none: false },
+    { refusal: 'time-out', failure: transportFailure('timeout'), none: false },
+    // Only the refusal itself counts, not a text that reads like it.
+    { refusal: 'its wording alone', failure: new Error('Cloud voice is not configured yet. Your reviewed reply is still available as text.'), none: false },
+    { refusal: 'nothing', failure: null, none: false },
+  ])('$refusal means the backend has no voice: $none', ({ failure, none }) => {
+    expect(backendHasNoVoice(failure)).toBe(none);
+  });
+
+  it('has the cloud voice for every language but English', () => {
+    expect((['en-IN', 'mr-IN', 'hi-IN', 'gu-IN'] as const).filter(isCloudVoiceLanguage)).toEqual(['mr-IN', 'hi-IN', 'gu-IN']);
   });
 });
 
@@ -70,25 +77,7 @@ describe('browser voice choice', () => {
   });
 });
 
-describe('cloud voice answer', () => {
-  const refused = 'No usable cloud voice was returned.';
-
-  it.each([
-    { answer: { audio: 'SUQz', mimeType: 'audio/mpeg' }, ok: true },
-    { answer: { audio: 'SUQzBA==', mimeType: 'audio/mpeg' }, ok: true },
-    { answer: { audio: 'SUQz', mimeType: 'audio/mp3' }, ok: false },
-    { answer: { audio: 'SUQz', mimeType: 'audio/mpeg; codecs=mp3' }, ok: false },
-    { answer: { audio: 'SUQz' }, ok: false },
-    { answer: { audio: '', mimeType: 'audio/mpeg' }, ok: false },
-    { answer: { audio: 'not base64!', mimeType: 'audio/mpeg' }, ok: false },
-    { answer: { audio: 42, mimeType: 'audio/mpeg' }, ok: false },
-    { answer: null, ok: false },
-    { answer: 'SUQz', ok: false },
-  ])('$answer usable: $ok', ({ answer, ok }) => {
-    if (ok) expect(usableCloudVoice(answer)).toEqual(answer);
-    else expect(() => usableCloudVoice(answer)).toThrow(refused);
-  });
-
+describe('cloud voice audio', () => {
   it('decodes standard base64 into audio data of the type', async () => {
     const blob = audioBlobFromBase64('SUQzBA==', 'audio/mpeg');
     expect(blob.type).toBe('audio/mpeg');

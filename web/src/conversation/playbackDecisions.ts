@@ -1,8 +1,8 @@
-// Which voice speaks an approved reply, at what rate, and whether a cloud voice
-// answer is usable. Pure functions over plain values.
-import { sentences, speakAnswer, type SpeakAnswer } from '@parlani/contract';
-import { uiText } from '../i18n';
+// Which voice speaks an approved reply, at what rate, and what a refused cloud voice
+// means. Pure functions over plain values.
+import { voiceLanguageCodes, type VoiceLanguageCode } from '@parlani/contract';
 import type { LanguageCode } from '../profile';
+import { ServiceFailure } from '../service';
 
 /** 'cloudInstead': the cloud voice, because the browser has none for the speaker language. */
 export type VoiceKind = 'cloud' | 'device' | 'browser' | 'cloudInstead';
@@ -24,9 +24,13 @@ export function chooseVoiceKind({ cloudSpeech, nativeApp, speakerLanguage, brows
   return browserHasVoice ? 'browser' : 'cloudInstead';
 }
 
-/** Whether a "/api/tovrin/speak" refusal means the backend has no voice at all. */
-export function backendHasNoVoice(failureText: string | null): boolean {
-  return failureText === sentences.cloudVoiceNotConfigured;
+/** The languages the cloud voice speaks: every one but English. */
+export const isCloudVoiceLanguage = (language: LanguageCode): language is VoiceLanguageCode =>
+  (voiceLanguageCodes as readonly LanguageCode[]).includes(language);
+
+/** Whether the cloud voice's refusal means the backend has no voice at all. */
+export function backendHasNoVoice(failure: unknown): boolean {
+  return failure instanceof ServiceFailure && failure.key === 'cloudVoiceNotConfigured';
 }
 
 const slowerBy = 0.25;
@@ -59,15 +63,6 @@ export function chooseBrowserVoice<V extends VoiceLike>(voices: readonly V[], la
   const exact = voices.find((voice) => voice.lang.toLowerCase() === language.toLowerCase());
   if (exact) return exact;
   return voices.find((voice) => primaryPart(voice.lang) === primaryPart(language)) ?? null;
-}
-
-export const noUsableCloudVoiceText = uiText('No usable cloud voice was returned.');
-
-/** The MP3 of a "/api/tovrin/speak" answer; anything else fails with the cloud voice sentence. */
-export function usableCloudVoice(answer: unknown): SpeakAnswer {
-  const voice = speakAnswer.safeParse(answer);
-  if (!voice.success) throw new Error(noUsableCloudVoiceText);
-  return voice.data;
 }
 
 /** Standard base64 into audio data of the given type. */

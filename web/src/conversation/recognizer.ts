@@ -1,6 +1,7 @@
 // The one interface through which the conversation screen listens, whichever
 // recogniser does the work: the device's plug-in, the browser's own recogniser (which
 // has exactly this shape), or the cloud recorder.
+import type { Notice } from '../lib/notice';
 import type { LanguageCode } from '../profile';
 
 export interface RecognitionAlternative {
@@ -18,9 +19,13 @@ export interface RecognitionResultReport {
   readonly results: ArrayLike<RecognitionResult>;
 }
 
-/** `error` is a short code ("not-allowed", "cloud-error", …); `message`, when given, is the text to show. */
+/**
+ * `error` is a short code ("not-allowed", "cloud-error", …); `notice`, from the cloud recorder,
+ * is what to show; `message`, from the browser's recogniser when it gives one, is a text to show.
+ */
 export interface RecognitionErrorReport {
   readonly error: string;
+  readonly notice?: Notice;
   readonly message?: string;
 }
 

@@ -1,9 +1,12 @@
+import { endpoints } from '@parlani/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultProfile, type CommunicationProfile, type LanguageCode } from '../profile';
 import { ConversationController } from './conversationController';
 import { fakeBackend } from '../testing/fakeBackend';
 import { fakeSpeechSynthesizer } from '../testing/fakeSpeechSynthesis';
+import { withStateWording } from '../testing/noticeWording';
 import type { PlayableAudio, PlaybackPlatform } from './playbackPlatform';
+import { leavesOnlyShowing } from './playbackNotices';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
@@ -74,11 +77,14 @@ async function preparedController(
   controller.editReply('Thank you. I am okay.');
   controller.prepareReply();
   await settle();
-  expect(controller.getSnapshot().state.prepared).not.toBeNull();
+  expect(view(controller).state.prepared).not.toBeNull();
   return controller;
 }
 
-const view = (controller: ConversationController) => controller.getSnapshot();
+/** The snapshot, with the notice as the English sentence the screen shows. */
+const view = (controller: ConversationController) => withStateWording(controller.getSnapshot());
+/** Whether the screen offers "Show full screen" beside the notice, as nothing can speak the reply. */
+const offersShowing = (controller: ConversationController) => leavesOnlyShowing(controller.getSnapshot().state.notice);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -104,14 +110,15 @@ describe('browser voice', () => {
 
   it.each([
     // English never goes to the cloud voice, so a missing English voice is the end of it.
-    { situation: 'no English voice', options: { voices: [{ lang: 'mr-IN' }] }, speaker: 'en-IN' as const, text: 'Thank you. I am okay.', notice: 'No English voice is installed. Install a matching device voice, or show the translated text.' },
-    { situation: 'the browser refuses to start', options: { speakThrows: true }, speaker: undefined, text: 'धन्यवाद. मी ठीक आहे.', notice: 'Speech playback could not start. Show the translated text or retry.' },
-  ])('$situation', async ({ options, speaker, text, notice }) => {
+    { situation: 'no English voice', options: { voices: [{ lang: 'mr-IN' }] }, speaker: 'en-IN' as const, text: 'Thank you. I am okay.', notice: 'No English voice is installed. Install a matching device voice, or show the translated text.', showing: true },
+    { situation: 'the browser refuses to start', options: { speakThrows: true }, speaker: undefined, text: 'धन्यवाद. मी ठीक आहे.', notice: 'Speech playback could not start. Show the translated text or retry.', showing: false },
+  ])('$situation', async ({ options, speaker, text, notice, showing }) => {
     const controller = await preparedController(fakePlatform(options), { speaker });
     controller.speakReply();
-    expect(backend.requests.filter((request) => request.path === '/api/tovrin/speak')).toHaveLength(0);
+    expect(backend.requests.filter((request) => request.path === endpoints.speak.path)).toHaveLength(0);
     expect(view(controller).state).toMatchObject({ stage: 'error', notice, prepared: { text } });
     expect(view(controller).retryAvailable).toBe(false);
+    expect(offersShowing(controller)).toBe(showing);
   });
 
   it('an utterance error and the 60 s guard each end in their own sentence', async () => {
@@ -142,6 +149,7 @@ describe('browser voice', () => {
     expect(view(controller).playbackAvailable).toBe(false);
     controller.speakReply();
     expect(view(controller).state.notice).toBe('Speech playback is unavailable. Show the approved translated text instead.');
+    expect(offersShowing(controller)).toBe(true);
   });
 });
 
@@ -235,35 +243,36 @@ describe('cloud voice', () => {
     expect(fake.audios[0]!.src).toBeNull();
     expect(fake.revoked).toEqual(['blob:voice-0']);
     controller.speakReply();
-    expect(backend.requests.at(-1)?.path).toBe('/api/tovrin/speak');
-    expect(backend.requests.filter((request) => request.path === '/api/tovrin/speak')).toHaveLength(2);
+    expect(backend.requests.at(-1)?.path).toBe(endpoints.speak.path);
+    expect(backend.requests.filter((request) => request.path === endpoints.speak.path)).toHaveLength(2);
   });
 
   it.each([
-    { answer: { status: 200, body: { audio: 'SUQz', mimeType: 'audio/wav' } }, notice: 'No usable cloud voice was returned.' },
-    { answer: { status: 503, body: { error: 'Cloud voice is not configured yet. Your reviewed reply is still available as text.' } }, notice: 'Cloud voice is not configured yet. Your reviewed reply is still available as text.' },
-    { answer: null, notice: 'Request timed out' },
-  ])('a failed preparation shows "$notice"', async ({ answer, notice }) => {
+    { answer: { status: 200, body: { audio: 'SUQz', mimeType: 'audio/wav' } }, notice: 'No usable cloud voice was returned.', showing: false },
+    { answer: { status: 503, body: { error: 'Cloud voice is not configured yet. Your reviewed reply is still available as text.' } }, notice: 'Cloud voice is not configured yet. Your reviewed reply is still available as text.', showing: true },
+    { answer: null, notice: 'Request timed out', showing: false },
+  ])('a failed preparation shows "$notice"', async ({ answer, notice, showing }) => {
     const controller = await preparedController(fakePlatform(), { cloudSpeech: true });
     controller.speakReply();
     if (answer) backend.last().answer(answer.status, answer.body);
     else await vi.advanceTimersByTimeAsync(25_000);
     await settle();
     expect(view(controller)).toMatchObject({ voiceReady: false, retryAvailable: false, state: { stage: 'error', notice } });
+    expect(offersShowing(controller)).toBe(showing);
   });
 
   it('English goes to the browser voice even with cloud speech on', async () => {
     const fake = fakePlatform();
     const controller = await preparedController(fake, { cloudSpeech: true, speaker: 'en-IN' });
     controller.speakReply();
-    expect(backend.requests.filter((request) => request.path === '/api/tovrin/speak')).toHaveLength(0);
+    expect(backend.requests.filter((request) => request.path === endpoints.speak.path)).toHaveLength(0);
     expect(fake.speech.spoken[0]).toMatchObject({ lang: 'en-IN' });
   });
 });
 
 describe('a browser without a voice for the speaker language', () => {
   const mp3 = { audio: 'SUQzBA==', mimeType: 'audio/mpeg' };
-  const speakRequests = () => backend.requests.filter((request) => request.path === '/api/tovrin/speak');
+  const speakRequests = () => backend.requests.filter((request) => request.path === endpoints.speak.path);
   const withoutMarathi = () => fakePlatform({ voices: [{ lang: 'en-IN' }, { lang: 'hi-IN' }] });
 
   it('prepares the cloud voice instead, plays it on the second tap, and replays it without asking again', async () => {
@@ -274,7 +283,7 @@ describe('a browser without a voice for the speaker language', () => {
       stage: 'speaking',
       notice: 'Preparing the approved reply with Sarvam. No audio plays until you tap Play.',
     });
-    expect(backend.last()).toMatchObject({ path: '/api/tovrin/speak', body: { text: 'धन्यवाद. मी ठीक आहे.', language: 'mr-IN', pace: 1 } });
+    expect(backend.last()).toMatchObject({ path: endpoints.speak.path, body: { text: 'धन्यवाद. मी ठीक आहे.', language: 'mr-IN', pace: 1 } });
     backend.last().answer(200, mp3);
     await settle();
     expect(view(controller)).toMatchObject({ voiceReady: true, state: { stage: 'ready', notice: 'Voice ready. Tap Play approved reply to speak.' } });
@@ -293,16 +302,18 @@ describe('a browser without a voice for the speaker language', () => {
     {
       answer: { status: 503, body: { error: 'Cloud voice is not configured yet. Your reviewed reply is still available as text.' } },
       notice: 'No Marathi voice is installed. Install a matching device voice, or show the translated text.',
+      showing: true,
     },
-    { answer: { status: 401, body: { error: 'Enter the organizer access code to continue.' } }, notice: 'Enter the organizer access code to continue.' },
-    { answer: { status: 503, body: { error: 'Cloud voice is busy or its credits are exhausted. Retry later or show your reply.' } }, notice: 'Cloud voice is busy or its credits are exhausted. Retry later or show your reply.' },
-    { answer: { status: 200, body: { audio: 'SUQz', mimeType: 'audio/wav' } }, notice: 'No usable cloud voice was returned.' },
-  ])('answered $answer.status $answer.body: "$notice"', async ({ answer, notice }) => {
+    { answer: { status: 401, body: { error: 'Enter the organizer access code to continue.' } }, notice: 'Enter the organizer access code to continue.', showing: false },
+    { answer: { status: 503, body: { error: 'Cloud voice is busy or its credits are exhausted. Retry later or show your reply.' } }, notice: 'Cloud voice is busy or its credits are exhausted. Retry later or show your reply.', showing: false },
+    { answer: { status: 200, body: { audio: 'SUQz', mimeType: 'audio/wav' } }, notice: 'No usable cloud voice was returned.', showing: false },
+  ])('answered $answer.status $answer.body: "$notice"', async ({ answer, notice, showing }) => {
     const controller = await preparedController(withoutMarathi());
     controller.speakReply();
     backend.last().answer(answer.status, answer.body);
     await settle();
     expect(view(controller)).toMatchObject({ voiceReady: false, retryAvailable: false, state: { stage: 'error', notice, prepared: { text: 'धन्यवाद. मी ठीक आहे.' } } });
+    expect(offersShowing(controller)).toBe(showing);
   });
 
   it('speaks with the browser again once it lists a voice for the language', async () => {
@@ -343,6 +354,7 @@ describe('device voice', () => {
     fake.speech.fail(failure);
     await settle();
     expect(view(controller).state).toMatchObject({ stage: 'error', notice });
+    expect(offersShowing(controller)).toBe(false);
   });
 
   it('a language the engine does not support is reported without speaking', async () => {
@@ -355,6 +367,7 @@ describe('device voice', () => {
       stage: 'error',
       notice: "No mr-IN voice is installed. Add it in your device's speech settings, or show the translated text.",
     });
+    expect(offersShowing(controller)).toBe(true);
   });
 
   it.each([

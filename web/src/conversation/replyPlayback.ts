@@ -1,60 +1,27 @@
 // Speaking exactly the approved reply: the device voice in the native shell, the
 // browser's voice, or a cloud voice that is prepared first and played on a second tap.
 // A browser without a voice for the speaker language gets the cloud voice too.
-import { sentences } from '@parlani/contract';
-import { uiText } from '../i18n';
-import { isFilledIn } from '../lib/filledIn';
-import { languageEntry, type LanguageCode } from '../profile';
+import type { VoiceLanguageCode } from '@parlani/contract';
+import { failureNotice, notice, type Notice } from '../lib/notice';
+import type { LanguageCode } from '../profile';
 import type { SpeechSynthesizer } from '../platform/speechSynthesis';
-import { ServiceClient, failureText } from '../service';
+import { call, unusableAnswerAs } from '../service';
 import { isPreparedReplyValid } from './conversationState';
 import type { ConversationSession } from './conversationSession';
-import { isUnsupportedLanguageText, speakOnDevice, speechFailureText, stopSpeaking } from './deviceSpeech';
+import { isMissingVoice, speakOnDevice, speechFailureText, stopSpeaking } from './deviceSpeech';
 import {
   audioBlobFromBase64,
   backendHasNoVoice,
   chooseBrowserVoice,
   chooseVoiceKind,
   cloudPaceFor,
+  isCloudVoiceLanguage,
   speechRateFor,
-  usableCloudVoice,
 } from './playbackDecisions';
+import { playbackNotices } from './playbackNotices';
 import type { PlayableAudio, PlaybackPlatform } from './playbackPlatform';
 
 export const playbackGuardMs = 60_000;
-
-export const playbackTexts = {
-  unavailable: uiText('Speech playback is unavailable. Show the approved translated text instead.'),
-  speaking: uiText('Speaking the exact translated reply you approved.'),
-  finished: uiText('Finished speaking the approved reply.'),
-  preparing: uiText('Preparing the approved reply with Sarvam. No audio plays until you tap Play.'),
-  voiceReady: uiText('Voice ready. Tap Play approved reply to speak.'),
-  paused: uiText('Playback paused. Tap Play approved reply to restart.'),
-  audioFailed: uiText('Audio could not play. Your approved text is still available.'),
-  cloudTimedOut: uiText('Playback timed out. Show the approved text instead.'),
-  cannotDecode: uiText('This browser could not decode the cloud voice. Open the app in Safari or show the approved text.'),
-  blocked: uiText('Playback was blocked. Tap Play approved reply again, or show the text.'),
-  cloudFailed: uiText('Cloud voice failed. Your approved text is still available.'),
-  speechTimedOut: uiText('Playback timed out. The translated reply is still available.'),
-  deviceFailed: uiText('Android speech playback failed. Show the approved text instead.'),
-  browserVoiceFailed: uiText('The device could not play this voice. Show the approved text instead.'),
-  couldNotStart: uiText('Speech playback could not start. Show the translated text or retry.'),
-} as const;
-
-/** "No Marathi voice is installed. …": the lookup translates the name inside it. */
-function noBrowserVoiceText(name: string): string {
-  return `No ${name} voice is installed. Install a matching device voice, or show the translated text.`;
-}
-
-/** Whether a notice says that nothing can speak the reply in this language, so showing it is what is left. */
-export function isNoVoiceNotice(notice: string): boolean {
-  return (
-    notice === playbackTexts.unavailable ||
-    notice === sentences.cloudVoiceNotConfigured ||
-    isFilledIn(noBrowserVoiceText, notice) ||
-    isUnsupportedLanguageText(notice)
-  );
-}
 
 const mediaSourceNotSupported = 4;
 
@@ -109,24 +76,24 @@ function replayCloudVoice(session: ConversationSession, playback: PlaybackContro
   audio.onended = () => {
     if (!current()) return;
     playback.stopGuard();
-    session.dispatch({ type: 'stage', stage: 'ready', notice: playbackTexts.finished });
+    session.dispatch({ type: 'played' });
   };
   audio.onpause = () => {
     // The pause that comes with the natural end counts as the end.
     if (!current() || audio.ended) return;
     playback.stopGuard();
-    session.dispatch({ type: 'stage', stage: 'ready', notice: playbackTexts.paused });
+    session.dispatch({ type: 'stage', stage: 'ready', notice: playbackNotices.paused });
   };
   audio.onerror = () => {
     if (!current()) return;
     activity.stopActivity();
-    session.dispatch({ type: 'error', text: playbackTexts.audioFailed });
+    session.dispatch({ type: 'error', notice: playbackNotices.audioFailed });
   };
-  session.dispatch({ type: 'stage', stage: 'speaking', notice: playbackTexts.speaking });
+  session.dispatch({ type: 'stage', stage: 'speaking', notice: playbackNotices.speaking });
   playback.startGuard(() => {
     if (!current()) return;
     activity.stopActivity();
-    session.dispatch({ type: 'error', text: playbackTexts.cloudTimedOut });
+    session.dispatch({ type: 'error', notice: playbackNotices.cloudTimedOut });
   });
   let playing: Promise<void>;
   try {
@@ -140,7 +107,7 @@ function replayCloudVoice(session: ConversationSession, playback: PlaybackContro
     const unsupported =
       audio.error?.code === mediaSourceNotSupported || (failure as { name?: unknown } | null)?.name === 'NotSupportedError';
     // The prepared voice stays, so the user can tap Play again.
-    session.dispatch({ type: 'error', text: unsupported ? playbackTexts.cannotDecode : playbackTexts.blocked });
+    session.dispatch({ type: 'error', notice: unsupported ? playbackNotices.cannotDecode : playbackNotices.blocked });
   });
 }
 
@@ -151,6 +118,7 @@ function replayCloudVoice(session: ConversationSession, playback: PlaybackContro
 async function prepareCloudVoice(
   session: ConversationSession,
   playback: PlaybackControl,
+  language: VoiceLanguageCode,
   slower: boolean,
   insteadOfBrowser: boolean,
 ): Promise<void> {
@@ -161,33 +129,36 @@ async function prepareCloudVoice(
   const current = () => ticket.isCurrent() && !token.signal.aborted;
   const text = session.state().prepared!.text;
   const { speechRate, speechVolume } = session.profile();
-  session.dispatch({ type: 'stage', stage: 'speaking', notice: playbackTexts.preparing });
+  session.dispatch({ type: 'stage', stage: 'speaking', notice: playbackNotices.preparing });
   try {
-    const answer = await ServiceClient(
-      '/api/tovrin/speak',
-      { text, language: session.speakerLanguage(), pace: cloudPaceFor(speechRate, slower) },
-      token.signal,
+    const voice = await call('speak', { text, language, pace: cloudPaceFor(speechRate, slower) }, { cancel: token.signal }).catch(
+      unusableAnswerAs(playbackNotices.noUsableCloudVoice),
     );
     if (!current()) return;
-    const voice = usableCloudVoice(answer);
     const url = playback.platform.createObjectUrl(audioBlobFromBase64(voice.audio, voice.mimeType));
     const audio = playback.platform.makeAudio(url);
     audio.preload = 'auto';
     audio.volume = speechVolume;
     playback.cloudAudio = { audio, url };
     playback.voiceReady = true;
-    session.dispatch({ type: 'stage', stage: 'ready', notice: playbackTexts.voiceReady });
+    session.dispatch({ type: 'stage', stage: 'ready', notice: playbackNotices.voiceReady });
   } catch (failure) {
     if (!current()) return;
-    const text = failureText(failure);
-    const noVoiceAnywhere = insteadOfBrowser && backendHasNoVoice(text);
+    const noVoiceAnywhere = insteadOfBrowser && backendHasNoVoice(failure);
     session.dispatch({
       type: 'error',
-      text: noVoiceAnywhere ? noBrowserVoiceText(languageEntry(session.speakerLanguage()).name) : (text ?? playbackTexts.cloudFailed),
+      notice: noVoiceAnywhere ? playbackNotices.noBrowserVoice(language) : failureNotice(failure, playbackNotices.cloudFailed),
     });
   } finally {
     if (ticket.isCurrent()) activity.currentRequest = null;
   }
+}
+
+/** A language the engine has no voice for at all gets its own sentence; else the engine's message, or the general one. */
+function deviceFailureNotice(failure: unknown, language: LanguageCode): Notice {
+  if (isMissingVoice(failure)) return playbackNotices.noDeviceVoice(language);
+  const message = speechFailureText(failure, '');
+  return message === '' ? playbackNotices.deviceFailed : notice(message, 'unavailable');
 }
 
 async function speakWithDeviceVoice(session: ConversationSession, playback: PlaybackControl, slower: boolean): Promise<void> {
@@ -195,16 +166,17 @@ async function speakWithDeviceVoice(session: ConversationSession, playback: Play
   const ticket = activity.currentActivity();
   const current = () => ticket.isCurrent();
   const { speechRate, speechVolume } = session.profile();
-  session.dispatch({ type: 'stage', stage: 'speaking', notice: playbackTexts.speaking });
+  const language = session.speakerLanguage();
+  session.dispatch({ type: 'stage', stage: 'speaking', notice: playbackNotices.speaking });
   playback.startGuard(() => {
     if (!current()) return;
     activity.stopActivity();
-    session.dispatch({ type: 'error', text: playbackTexts.speechTimedOut });
+    session.dispatch({ type: 'error', notice: playbackNotices.speechTimedOut });
   });
   try {
     await speakOnDevice({
       text: session.state().prepared!.text,
-      language: session.speakerLanguage(),
+      language,
       rate: speechRateFor(speechRate, slower),
       volume: speechVolume,
       shouldProceed: current,
@@ -212,11 +184,11 @@ async function speakWithDeviceVoice(session: ConversationSession, playback: Play
     });
     if (!current()) return;
     playback.stopGuard();
-    session.dispatch({ type: 'stage', stage: 'ready', notice: playbackTexts.finished });
+    session.dispatch({ type: 'played' });
   } catch (failure) {
     if (!current()) return;
     playback.stopGuard();
-    session.dispatch({ type: 'error', text: speechFailureText(failure, playbackTexts.deviceFailed) });
+    session.dispatch({ type: 'error', notice: deviceFailureNotice(failure, language) });
   }
 }
 
@@ -227,18 +199,18 @@ function speakWithBrowserVoice(session: ConversationSession, playback: PlaybackC
   const engine = playback.platform.speech();
   // Reached only with cloud speech on for English: no browser speech means no way to speak.
   if (!engine.available()) {
-    session.dispatch({ type: 'error', text: playbackTexts.unavailable });
+    session.dispatch({ type: 'error', notice: playbackNotices.unavailable });
     return;
   }
   const language = session.speakerLanguage();
   const { speechRate, speechVolume } = session.profile();
   const voice = chooseBrowserVoice(engine.voices(), language);
   if (!voice) {
-    session.dispatch({ type: 'error', text: noBrowserVoiceText(languageEntry(language).name) });
+    session.dispatch({ type: 'error', notice: playbackNotices.noBrowserVoice(language) });
     return;
   }
   const text = session.state().prepared!.text;
-  session.dispatch({ type: 'stage', stage: 'speaking', notice: playbackTexts.speaking });
+  session.dispatch({ type: 'stage', stage: 'speaking', notice: playbackNotices.speaking });
   try {
     engine.speak(
       { text, lang: language, rate: speechRateFor(speechRate, slower), volume: speechVolume, voice },
@@ -246,23 +218,23 @@ function speakWithBrowserVoice(session: ConversationSession, playback: PlaybackC
         onEnd: () => {
           if (!current()) return;
           playback.stopGuard();
-          session.dispatch({ type: 'stage', stage: 'ready', notice: playbackTexts.finished });
+          session.dispatch({ type: 'played' });
         },
         onError: () => {
           if (!current()) return;
           playback.stopGuard();
-          session.dispatch({ type: 'error', text: playbackTexts.browserVoiceFailed });
+          session.dispatch({ type: 'error', notice: playbackNotices.browserVoiceFailed });
         },
       },
     );
   } catch {
-    session.dispatch({ type: 'error', text: playbackTexts.couldNotStart });
+    session.dispatch({ type: 'error', notice: playbackNotices.couldNotStart });
     return;
   }
   playback.startGuard(() => {
     if (!current()) return;
     activity.stopActivity();
-    session.dispatch({ type: 'error', text: playbackTexts.speechTimedOut });
+    session.dispatch({ type: 'error', notice: playbackNotices.speechTimedOut });
   });
 }
 
@@ -276,7 +248,7 @@ export async function speakReply(session: ConversationSession, playback: Playbac
   const speakerLanguage = session.speakerLanguage();
   if (!state.prepared || !isPreparedReplyValid(state, session.profile().preferredTypeLanguage, speakerLanguage)) return;
   if (!session.playbackAvailable()) {
-    session.dispatch({ type: 'error', text: playbackTexts.unavailable });
+    session.dispatch({ type: 'error', notice: playbackNotices.unavailable });
     return;
   }
   const nativeApp = playback.platform.isNativeApp();
@@ -286,14 +258,15 @@ export async function speakReply(session: ConversationSession, playback: Playbac
     speakerLanguage,
     browserHasVoice: !nativeApp && browserHasVoice(playback.platform.speech(), speakerLanguage),
   });
-  const cloud = kind === 'cloud' || kind === 'cloudInstead';
+  // English never goes to the cloud voice; the check narrows the language for its request.
+  const cloud = (kind === 'cloud' || kind === 'cloudInstead') && isCloudVoiceLanguage(speakerLanguage);
   if (cloud && playback.voiceReady && playback.cloudAudio && !slower) {
     replayCloudVoice(session, playback, playback.cloudAudio.audio);
     return;
   }
   session.activity.stopActivity();
   session.activity.clearRetry();
-  if (cloud) await prepareCloudVoice(session, playback, slower, kind === 'cloudInstead');
+  if (cloud) await prepareCloudVoice(session, playback, speakerLanguage, slower, kind === 'cloudInstead');
   else if (kind === 'device') await speakWithDeviceVoice(session, playback, slower);
   else speakWithBrowserVoice(session, playback, slower);
 }

@@ -3,10 +3,14 @@ import { defaultProfile, type CommunicationProfile } from '../profile';
 import { profileStorageKey } from '../profile';
 import { ConversationController } from './conversationController';
 import { fakeBackend } from '../testing/fakeBackend';
+import { withStateWording } from '../testing/noticeWording';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 let backend: ReturnType<typeof fakeBackend>;
+
+/** The snapshot, with the notice as the English sentence the screen shows. */
+const shown = (controller: ConversationController) => withStateWording(controller.getSnapshot());
 
 function controllerWith(profile: Partial<CommunicationProfile> = {}): ConversationController {
   localStorage.setItem(profileStorageKey, JSON.stringify({ ...defaultProfile(), ...profile }));
@@ -46,7 +50,7 @@ describe('only the latest activity acts', () => {
     request.answer(200, { translatedText: 'Hello' });
     await settle();
 
-    const { state } = controller.getSnapshot();
+    const { state } = shown(controller);
     expect(state).toMatchObject({ stage: 'ready', translation: '', original: 'नमस्कार', reply: 'Thank you', notice: '' });
   });
 
@@ -68,7 +72,7 @@ describe('only the latest activity acts', () => {
     request.answer(200, { translatedText: 'माझा मसुदा' });
     await settle();
 
-    const view = controller.getSnapshot();
+    const view = shown(controller);
     expect(view.state).toMatchObject({
       stage: 'ready',
       notice: 'Cancelled. Your existing text is still available.',
@@ -101,6 +105,12 @@ describe('failures', () => {
       answer: { status: 503, error: 'This service is not configured yet. You can still type and show your message, or try a sample.' },
       notice: 'This service is not configured yet. You can still type and show your message, or try a sample.',
     },
+    {
+      // A newer service may word its sentences its own way; the key names which one it is.
+      situation: "the backend's sentence named by its key",
+      answer: { status: 503, error: 'Not set up here.', key: 'notConfigured' },
+      notice: 'This service is not configured yet. You can still type and show your message, or try a sample.',
+    },
   ])('$situation shows its sentence, keeps the texts, and Retry repeats the same request', async ({ answer, notice }) => {
     const controller = controllerWith({ preferredLanguage: 'hi-IN' });
     controller.editReply('draft kept');
@@ -113,7 +123,7 @@ describe('failures', () => {
       await settle();
     }
 
-    const view = controller.getSnapshot();
+    const view = shown(controller);
     expect(view.state).toMatchObject({ stage: 'error', notice, original: 'नमस्कार', reply: 'draft kept' });
     expect(view.retryAvailable).toBe(true);
 
@@ -185,7 +195,7 @@ it('ZE Zudoz gets the message and the profile, and its ideas replace the list', 
   });
   backend.last().answer(200, { suggestions: ['હા', 'ના'], explanation: 'A greeting.' });
   await settle();
-  expect(controller.getSnapshot().state).toMatchObject({
+  expect(shown(controller).state).toMatchObject({
     suggestions: ['હા', 'ના'],
     explanation: 'A greeting.',
     notice: 'Choose or edit a reply. Nothing has been spoken.',

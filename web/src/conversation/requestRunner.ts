@@ -1,18 +1,19 @@
 // Runs one translation or ZE Zudoz request: stops whatever else runs, shows the busy
 // stage, and lets the work act only while it is still the latest activity.
 import { uiText } from '../i18n';
-import { failureName, failureText } from '../service';
+import { failureNotice, notice, type Notice } from '../lib/notice';
+import { ServiceFailure } from '../service';
 import type { ConversationStage } from './conversationState';
 import type { ConversationSession } from './conversationSession';
 
-export const requestTimedOutText = uiText('Request timed out. Retry or keep typing; your text is still available.');
+export const requestTimedOut = notice(uiText('Request timed out. Retry or keep typing; your text is still available.'), 'timeout');
 
 export type RequestWork = (cancel: AbortSignal, isCurrent: () => boolean) => Promise<void>;
 
-/** The sentence a failed request shows. */
-export function requestFailureText(failure: unknown): string {
-  const text = failureText(failure);
-  return text === null || failureName(failure) === 'TimeoutError' ? requestTimedOutText : text;
+/** What a failed request shows: the app's own time-out gets the conversation's fuller sentence. */
+export function requestFailureNotice(failure: unknown): Notice {
+  const timedOut = failure instanceof ServiceFailure && failure.key === 'timeout';
+  return timedOut ? requestTimedOut : failureNotice(failure, requestTimedOut);
 }
 
 export async function runRequest(
@@ -32,7 +33,7 @@ export async function runRequest(
     await work(token.signal, isCurrent);
   } catch (failure) {
     // A cancelled or replaced request shows nothing.
-    if (isCurrent()) session.dispatch({ type: 'error', text: requestFailureText(failure) });
+    if (isCurrent()) session.dispatch({ type: 'error', notice: requestFailureNotice(failure) });
   } finally {
     if (ticket.isCurrent()) activity.currentRequest = null;
   }

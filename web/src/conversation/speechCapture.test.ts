@@ -8,6 +8,7 @@ import { fakeNativeShell } from '../testing/fakeNativeShell';
 import { ConversationController } from './conversationController';
 import { FakeBrowserRecognition, fakeMediaRecording, fakeSpeechPlugin } from './fakeCaptureDevices';
 import { fakeBackend } from '../testing/fakeBackend';
+import { withStateWording } from '../testing/noticeWording';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const texts = {
@@ -22,6 +23,9 @@ const texts = {
   noUsable: 'No usable speech was captured. Retry or ask the speaker to type below.',
   needsHttps: 'Open this page over https to use the microphone.',
 };
+
+/** The snapshot, with the notice as the English sentence the screen shows. */
+const shown = (controller: ConversationController) => withStateWording(controller.getSnapshot());
 
 let backend: ReturnType<typeof fakeBackend>;
 let restores: (() => void)[] = [];
@@ -85,7 +89,7 @@ describe('Start microphone', () => {
     restores.push(setBrowserSpeechRecognition(null));
     const controller = controllerWith();
     controller.startListening();
-    expect(controller.getSnapshot()).toMatchObject({ state: { stage: 'error', notice: texts.noRecognizer }, retryAvailable: true });
+    expect(shown(controller)).toMatchObject({ state: { stage: 'error', notice: texts.noRecognizer }, retryAvailable: true });
   });
 
   it.each([{ cloudSpeech: false }, { cloudSpeech: true }])(
@@ -98,7 +102,7 @@ describe('Start microphone', () => {
       const controller = controllerWith();
       controller.setCloudSpeech(cloudSpeech);
       controller.startListening();
-      expect(controller.getSnapshot()).toMatchObject({ state: { stage: 'error', notice: texts.needsHttps }, retryAvailable: true });
+      expect(shown(controller)).toMatchObject({ state: { stage: 'error', notice: texts.needsHttps }, retryAvailable: true });
       expect(recognitions).toEqual([]);
       expect(devices.log).toEqual([]);
     },
@@ -109,7 +113,7 @@ describe('Start microphone', () => {
     const controller = controllerWith();
     controller.startListening();
     expect(recognition()).toMatchObject({ lang: 'mr-IN', interimResults: true, continuous: false, calls: ['start'] });
-    expect(controller.getSnapshot()).toMatchObject({ state: { stage: 'listening', notice: texts.listeningMarathi }, busy: true });
+    expect(shown(controller)).toMatchObject({ state: { stage: 'listening', notice: texts.listeningMarathi }, busy: true });
   });
 
   it.each([
@@ -137,18 +141,18 @@ describe('what was heard', () => {
     controller.editReply('my draft');
     controller.startListening();
     recognition().hear(['आज']);
-    expect(controller.getSnapshot().liveDraft).toBe('आज');
+    expect(shown(controller).liveDraft).toBe('आज');
     recognition().hear(['आज', ' सोमवार', ' आहे'], true);
-    expect(controller.getSnapshot().liveDraft).toBe('आज सोमवार आहे');
+    expect(shown(controller).liveDraft).toBe('आज सोमवार आहे');
     recognition().end();
 
-    const view = controller.getSnapshot();
+    const view = shown(controller);
     expect(view).toMatchObject({ liveDraft: '', typedMessage: 'आज सोमवार आहे' });
     expect(view.state).toMatchObject({ stage: 'translating', original: 'आज सोमवार आहे', originalLanguage: 'mr-IN', reply: 'my draft' });
     expect(backend.last().body).toEqual({ text: 'आज सोमवार आहे', sourceLanguage: 'mr-IN', targetLanguage: 'en-IN' });
     backend.last().answer(200, { translatedText: 'Today is Monday' });
     await settle();
-    expect(controller.getSnapshot().state).toMatchObject({ stage: 'ready', translation: 'Today is Monday' });
+    expect(shown(controller).state).toMatchObject({ stage: 'ready', translation: 'Today is Monday' });
   });
 
   it('is cut to its first 1,000 characters', () => {
@@ -157,7 +161,7 @@ describe('what was heard', () => {
     controller.startListening();
     recognition().hear(['अ'.repeat(1200)], true);
     recognition().end();
-    expect(controller.getSnapshot().state.original).toHaveLength(1000);
+    expect(shown(controller).state.original).toHaveLength(1000);
   });
 
   it('an end without text keeps the previous conversation, and Retry listens again', async () => {
@@ -166,13 +170,13 @@ describe('what was heard', () => {
     await translatedMessage(controller);
     controller.startListening();
     recognition().end();
-    expect(controller.getSnapshot()).toMatchObject({
+    expect(shown(controller)).toMatchObject({
       state: { stage: 'error', notice: texts.noSpeech, original: 'नमस्कार', translation: 'Hello' },
       retryAvailable: true,
     });
     controller.retry();
     expect(recognitions).toHaveLength(2);
-    expect(controller.getSnapshot().state.stage).toBe('listening');
+    expect(shown(controller).state.stage).toBe('listening');
   });
 });
 
@@ -191,7 +195,7 @@ describe('listening failures', () => {
     recognition().fail(error, message);
     // The recogniser's own end after an error is ignored.
     recognition().end();
-    expect(controller.getSnapshot()).toMatchObject({
+    expect(shown(controller)).toMatchObject({
       liveDraft: '',
       retryAvailable: true,
       state: { stage: 'error', notice, original: 'नमस्कार', translation: 'Hello' },
@@ -205,11 +209,11 @@ describe('listening failures', () => {
     });
     const controller = controllerWith();
     controller.startListening();
-    expect(controller.getSnapshot().state).toMatchObject({ stage: 'error', notice: texts.couldNotStart });
+    expect(shown(controller).state).toMatchObject({ stage: 'error', notice: texts.couldNotStart });
     expect(recognition().calls).toEqual(['start', 'abort']);
     // No listening time is left running.
     vi.advanceTimersByTime(30_000);
-    expect(controller.getSnapshot().state.notice).toBe(texts.couldNotStart);
+    expect(shown(controller).state.notice).toBe(texts.couldNotStart);
   });
 
   it('in the native shell, a refused permission shows the app settings sentence, and Retry asks again', async () => {
@@ -217,7 +221,7 @@ describe('listening failures', () => {
     const controller = controllerWith({ preferredLanguage: 'mr-IN' });
     controller.startListening();
     await settle();
-    expect(controller.getSnapshot().state).toMatchObject({ stage: 'error', notice: texts.permissionNative });
+    expect(shown(controller).state).toMatchObject({ stage: 'error', notice: texts.permissionNative });
     controller.retry();
     await settle();
     expect(plugin.log.filter((call) => call === 'request')).toHaveLength(2);
@@ -229,7 +233,7 @@ describe('listening failures', () => {
     controller.startListening();
     await settle();
     controller.stopListening();
-    expect(controller.getSnapshot().state).toMatchObject({ stage: 'error', notice: texts.noSpeech });
+    expect(shown(controller).state).toMatchObject({ stage: 'error', notice: texts.noSpeech });
     plugin.answerPermission(true);
     await settle();
     expect(plugin.log).not.toContain('listen mr-IN');
@@ -242,10 +246,10 @@ describe('listening failures', () => {
     controller.startListening();
     await settle();
     controller.stopListening();
-    expect(controller.getSnapshot().state).toMatchObject({ stage: 'transcribing', notice: texts.stopped });
+    expect(shown(controller).state).toMatchObject({ stage: 'transcribing', notice: texts.stopped });
     plugin.hear(['  सोमवारी बैठक आहे ']);
     await settle();
-    expect(controller.getSnapshot().state).toMatchObject({ stage: 'ready', original: 'सोमवारी बैठक आहे', translation: 'सोमवारी बैठक आहे' });
+    expect(shown(controller).state).toMatchObject({ stage: 'ready', original: 'सोमवारी बैठक आहे', translation: 'सोमवारी बैठक आहे' });
   });
 });
 
@@ -259,12 +263,12 @@ describe('the listening and finishing times', () => {
     expect(recognition().calls).toEqual(['start']);
     vi.advanceTimersByTime(1);
     expect(recognition().calls).toEqual(['start', 'stop']);
-    expect(controller.getSnapshot().state).toMatchObject({ stage: 'transcribing', notice: texts.stopped });
+    expect(shown(controller).state).toMatchObject({ stage: 'transcribing', notice: texts.stopped });
     vi.advanceTimersByTime(4_999);
     recognition().end();
-    expect(controller.getSnapshot().state).toMatchObject({ original: 'खूप वेळ', stage: 'translating' });
+    expect(shown(controller).state).toMatchObject({ original: 'खूप वेळ', stage: 'translating' });
     vi.advanceTimersByTime(10_000);
-    expect(controller.getSnapshot().state.notice).not.toBe(texts.notFinished);
+    expect(shown(controller).state.notice).not.toBe(texts.notFinished);
   });
 
   it('gives up 5 s after a stop when the recogniser never ends, and keeps the conversation', async () => {
@@ -275,16 +279,16 @@ describe('the listening and finishing times', () => {
     recognition().hear(['अर्धवट']);
     controller.stopListening();
     vi.advanceTimersByTime(4_999);
-    expect(controller.getSnapshot().state.stage).toBe('transcribing');
+    expect(shown(controller).state.stage).toBe('transcribing');
     vi.advanceTimersByTime(1);
-    expect(controller.getSnapshot()).toMatchObject({
+    expect(shown(controller)).toMatchObject({
       liveDraft: '',
       retryAvailable: true,
       state: { stage: 'error', notice: texts.notFinished, original: 'नमस्कार', translation: 'Hello' },
     });
     expect(recognition().calls).toEqual(['start', 'stop', 'abort']);
     recognition().end();
-    expect(controller.getSnapshot().state.notice).toBe(texts.notFinished);
+    expect(shown(controller).state.notice).toBe(texts.notFinished);
   });
 
   it('gives a cloud recording 30 s to finish', async () => {
@@ -297,9 +301,9 @@ describe('the listening and finishing times', () => {
     devices.recorder.stop = () => {};
     controller.stopListening();
     await vi.advanceTimersByTimeAsync(29_999);
-    expect(controller.getSnapshot().state.stage).toBe('transcribing');
+    expect(shown(controller).state.stage).toBe('transcribing');
     await vi.advanceTimersByTimeAsync(1);
-    expect(controller.getSnapshot().state).toMatchObject({ stage: 'error', notice: texts.notFinished });
+    expect(shown(controller).state).toMatchObject({ stage: 'error', notice: texts.notFinished });
     expect(devices.allTracksStopped()).toBe(true);
   });
 
@@ -314,15 +318,15 @@ describe('the listening and finishing times', () => {
     const controller = controllerWith();
     controller.startListening();
     controller.stopListening();
-    expect(controller.getSnapshot().state).toMatchObject({ stage: 'translating', original: 'लगेच' });
+    expect(shown(controller).state).toMatchObject({ stage: 'translating', original: 'लगेच' });
     vi.advanceTimersByTime(30_000);
-    expect(controller.getSnapshot().state.notice).not.toBe(texts.notFinished);
+    expect(shown(controller).state.notice).not.toBe(texts.notFinished);
   });
 
   it('Stop listening without a recogniser does nothing', () => {
     const controller = controllerWith();
     controller.stopListening();
-    expect(controller.getSnapshot().state.stage).toBe('idle');
+    expect(shown(controller).state.stage).toBe('idle');
   });
 });
 
@@ -340,7 +344,7 @@ describe('a cloud recording on the conversation screen', () => {
     expect(backend.last().body).toMatchObject({ language: 'mr-IN', mimeType: 'audio/mp4;codecs=opus' });
     backend.last().answer(200, { text: 'सोमवारी बैठक आहे' });
     await settle();
-    expect(controller.getSnapshot()).toMatchObject({ typedMessage: 'सोमवारी बैठक आहे', state: { stage: 'translating', original: 'सोमवारी बैठक आहे' } });
+    expect(shown(controller)).toMatchObject({ typedMessage: 'सोमवारी बैठक आहे', state: { stage: 'translating', original: 'सोमवारी बैठक आहे' } });
   });
 
   it('a refused microphone shows the browser permission sentence', async () => {
@@ -350,7 +354,7 @@ describe('a cloud recording on the conversation screen', () => {
     controller.startListening();
     devices.refuseMicrophone('NotAllowedError', 'Permission denied');
     await settle();
-    expect(controller.getSnapshot().state).toMatchObject({ stage: 'error', notice: texts.permissionBrowser });
+    expect(shown(controller).state).toMatchObject({ stage: 'error', notice: texts.permissionBrowser });
   });
 });
 
@@ -379,7 +383,7 @@ describe('everything that stops activity releases the recogniser and the microph
     act(controller, detach);
     expect(devices.allTracksStopped()).toBe(true);
     expect(devices.recorder.state).toBe('inactive');
-    if (notice) expect(controller.getSnapshot().state).toMatchObject({ stage: 'ready', notice });
+    if (notice) expect(shown(controller).state).toMatchObject({ stage: 'ready', notice });
     const after = controller.getSnapshot().state;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(backend.requests).toHaveLength(0);
@@ -395,7 +399,7 @@ describe('everything that stops activity releases the recogniser and the microph
     controller.cancel();
     expect(listening.calls).toEqual(['start', 'abort']);
     expect([listening.onresult, listening.onerror, listening.onend]).toEqual([null, null, null]);
-    expect(controller.getSnapshot().state.notice).toBe('Cancelled. Your existing text is still available.');
+    expect(shown(controller).state.notice).toBe('Cancelled. Your existing text is still available.');
   });
 
   it('a report of an older turn that was already on its way does nothing', () => {
@@ -409,6 +413,6 @@ describe('everything that stops activity releases the recogniser and the microph
     expect(first.calls).toEqual(['start', 'abort']);
     lateEnd();
     expect(recognitions).toHaveLength(2);
-    expect(controller.getSnapshot()).toMatchObject({ liveDraft: '', state: { stage: 'listening', original: '' } });
+    expect(shown(controller)).toMatchObject({ liveDraft: '', state: { stage: 'listening', original: '' } });
   });
 });

@@ -6,12 +6,12 @@ import { isNativeApp } from '../platform/nativeShell';
 import { browserSpeechRecognition } from '../platform/browserSpeechRecognition';
 import { isSecurePage } from '../platform/securePage';
 import {
-  captureTexts,
+  captureNotices,
   heardText,
-  listeningFailureText,
+  listeningFailureNotice,
   listeningLimitMs,
   listeningNotice,
-  noRecognizerText,
+  noRecognizerNotice,
   recognizerKindFor,
   type RecognizerKind,
 } from './captureDecisions';
@@ -58,7 +58,7 @@ export function startListening(session: CaptureSession, listening: ListeningCont
     recognizer = null;
   }
   if (kind === null || recognizer === null) {
-    session.dispatch({ type: 'error', text: noRecognizerText(situation) });
+    session.dispatch({ type: 'error', notice: noRecognizerNotice(situation) });
     return;
   }
 
@@ -76,12 +76,12 @@ export function startListening(session: CaptureSession, listening: ListeningCont
     },
     onError(report) {
       session.setLiveDraft('');
-      session.dispatch({ type: 'error', text: listeningFailureText(report, nativeApp) });
+      session.dispatch({ type: 'error', notice: listeningFailureNotice(report, nativeApp) });
     },
     onEnd() {
       session.setLiveDraft('');
       if (heard === '') {
-        session.dispatch({ type: 'error', text: captureTexts.noSpeech });
+        session.dispatch({ type: 'error', notice: captureNotices.noSpeech });
         return;
       }
       session.setTypedMessage(heard);
@@ -89,12 +89,12 @@ export function startListening(session: CaptureSession, listening: ListeningCont
       void translateMessage(session, heard, language);
     },
     onStopping() {
-      session.dispatch({ type: 'stage', stage: 'transcribing', notice: captureTexts.stopped });
+      session.dispatch({ type: 'stage', stage: 'transcribing', notice: captureNotices.stopped });
     },
     onNotFinished() {
       session.setLiveDraft('');
-      session.dispatch({ type: 'error', text: captureTexts.notFinished });
+      session.dispatch({ type: 'error', notice: captureNotices.notFinished });
     },
   });
-  if (!started) session.dispatch({ type: 'error', text: captureTexts.couldNotStart });
+  if (!started) session.dispatch({ type: 'error', notice: captureNotices.couldNotStart });
 }

@@ -1,7 +1,7 @@
 // Speaking emergency phrases: only ever with a voice installed on the device, one
 // attempt at a time. Each attempt holds a ticket; a stop, a newer attempt or the
 // attempt's own end makes it stale, so a late callback of it does nothing.
-import { isMissingVoice, isUnsupportedLanguageText, noOfflineVoiceText, offlineVoiceIndex, speakOnDevice, speechFailureText, stopSpeaking } from '../conversation';
+import { isMissingVoice, noOfflineVoiceText, offlineVoiceIndex, speakOnDevice, speechFailureText, stopSpeaking } from '../conversation';
 import { uiText } from '../i18n';
 import { latestWins, type Ticket } from '../lib/latestWins';
 import { isNativeApp } from '../platform/nativeShell';
@@ -36,11 +36,12 @@ const offlineSpeechUnavailable = uiText('Offline speech is unavailable. Show thi
 const speechUnavailable = uiText('Speech is unavailable. Show the text instead.');
 const noVoiceForLanguage = uiText('No installed offline voice is available for this language. Show the text instead.');
 
-/** Whether a notice says that no voice can speak the phrase, so showing it is what is left. */
+/**
+ * Whether a notice says that no voice can speak the phrase, so showing it is what is left. A
+ * language the engine lacks altogether never gets here: it reads as `offlineSpeechUnavailable`.
+ */
 export function isNoVoiceNotice(notice: string): boolean {
-  return (
-    [offlineSpeechUnavailable, speechUnavailable, noVoiceForLanguage, noOfflineVoiceText].includes(notice) || isUnsupportedLanguageText(notice)
-  );
+  return [offlineSpeechUnavailable, speechUnavailable, noVoiceForLanguage, noOfflineVoiceText].includes(notice);
 }
 
 /** The conversation's sentence for a missing voice speaks of a translation; an emergency phrase has its own. */

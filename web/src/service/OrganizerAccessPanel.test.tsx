@@ -1,3 +1,4 @@
+import { endpoints } from '@parlani/contract';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -30,7 +31,7 @@ describe('OrganizerAccessPanel', () => {
     expect(field).toHaveAttribute('maxLength', '128');
     await user.type(field, '   ');
     await user.click(unlock);
-    expect(backend.last()).toMatchObject({ path: '/api/tovrin/access', body: { code: '   ' } });
+    expect(backend.last()).toMatchObject({ path: endpoints.access.path, body: { code: '   ' } });
     expect(unlock).toBeDisabled();
     backend.last().answer(401, { error: 'Organizer access code is incorrect.' });
     expect(await screen.findByText('Organizer access code is incorrect.')).toBeInTheDocument();

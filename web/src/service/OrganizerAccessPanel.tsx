@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useLocale } from '../i18n';
+import { noticeText, type Notice } from '../lib/notice';
 import { organizerCodeMaxLength, unlockOrganizerAccess } from './organizerAccess';
 import './organizerAccess.css';
 
@@ -11,7 +12,7 @@ interface OrganizerAccessPanelProps {
 export function OrganizerAccessPanel({ openRequests = 0 }: OrganizerAccessPanelProps) {
   const { t } = useLocale();
   const [code, setCode] = useState('');
-  const [status, setStatus] = useState('');
+  const [status, setStatus] = useState<Notice | null>(null);
   const [busy, setBusy] = useState(false);
   const panel = useRef<HTMLDetailsElement>(null);
   const field = useRef<HTMLInputElement>(null);
@@ -25,7 +26,7 @@ export function OrganizerAccessPanel({ openRequests = 0 }: OrganizerAccessPanelP
   const unlock = async (event: FormEvent) => {
     event.preventDefault();
     setBusy(true);
-    setStatus('');
+    setStatus(null);
     const outcome = await unlockOrganizerAccess(code);
     if (outcome.enabled) setCode('');
     setStatus(outcome.status);
@@ -58,7 +59,7 @@ export function OrganizerAccessPanel({ openRequests = 0 }: OrganizerAccessPanelP
         </button>
       </form>
       <p className="organizer-status" role="status" aria-live="polite">
-        {status ? t(status) : ''}
+        {status ? noticeText(status, t) : ''}
       </p>
     </details>
   );

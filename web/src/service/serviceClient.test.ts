@@ -3,7 +3,7 @@ import { setHttpTransport, type HttpTransport, type NativePostRequest } from '..
 import { setNativeShell } from '../platform/nativeShell';
 import { fakeNativeShell } from '../testing/fakeNativeShell';
 import { organizerSessionKey, resetOrganizerTokenForTests, setOrganizerToken } from './organizerToken';
-import { ServiceClient } from './serviceClient';
+import { postJson } from './serviceClient';
 
 type Transport = 'web' | 'native';
 
@@ -46,13 +46,17 @@ function selectTransport(transport: Transport): void {
 }
 
 function post(path = '/api/tovrin/translate', cancel = new AbortController().signal, headers = {}) {
-  return ServiceClient(path, { text: 'hello' }, cancel, 25_000, headers);
+  return postJson(path, { text: 'hello' }, cancel, 25_000, headers);
 }
 
 function sentHeaders(transport: Transport): Record<string, string> {
   if (transport === 'native') return calls.native[0]!.headers;
   return calls.web[0]!.init.headers as Record<string, string>;
 }
+
+/** A failing answer: the ServiceFailure's key, kind and English sentence. */
+const failed = (key: string, message: string, kind = 'unavailable') => ({ failure: { key, kind, message } });
+const isFailure = (result: unknown): result is ReturnType<typeof failed> => typeof result === 'object' && result !== null && 'failure' in result;
 
 const json = 'application/json; charset=utf-8';
 const webUnavailable = 'The service is unavailable. Your text is still available.';
@@ -77,36 +81,36 @@ describe('answers and their failures', () => {
       situation: 'HTML error page',
       web: { status: 404, contentType: 'text/html', body: '<h1>Not found</h1>' },
       native: { status: 404, body: '<h1>Not found</h1>' },
-      webResult: new Error('Live services are unavailable on this host. Continue typing or try the sample.'),
-      nativeResult: new Error('The app backend is not ready yet. Continue typing or use emergency phrases.'),
+      webResult: failed('webNotJson', 'Live services are unavailable on this host. Continue typing or try the sample.'),
+      nativeResult: failed('nativeNotJson', 'The app backend is not ready yet. Continue typing or use emergency phrases.'),
     },
     {
       situation: 'rate limit with its own sentence',
       web: { status: 429, contentType: json, body: '{"error":"Too many requests. Wait a minute and try again."}' },
       native: { status: 429, body: { error: 'Too many requests. Wait a minute and try again.' } },
-      webResult: new Error('Too many requests. Wait a minute and try again.'),
-      nativeResult: new Error('Too many requests. Wait a minute and try again.'),
+      webResult: failed('tooManyRequests', 'Too many requests. Wait a minute and try again.', 'limit'),
+      nativeResult: failed('tooManyRequests', 'Too many requests. Wait a minute and try again.', 'limit'),
     },
     {
       situation: 'error sentence in a text body',
       web: { status: 503, contentType: json, body: '{"error":"This service is not configured yet. You can still type and show your message, or try a sample."}' },
       native: { status: 503, body: '{"error":"This service is not configured yet. You can still type and show your message, or try a sample."}' },
-      webResult: new Error('This service is not configured yet. You can still type and show your message, or try a sample.'),
-      nativeResult: new Error('This service is not configured yet. You can still type and show your message, or try a sample.'),
+      webResult: failed('notConfigured', 'This service is not configured yet. You can still type and show your message, or try a sample.', 'not-configured'),
+      nativeResult: failed('notConfigured', 'This service is not configured yet. You can still type and show your message, or try a sample.', 'not-configured'),
     },
     {
       situation: 'non-2xx record without error',
       web: { status: 500, contentType: json, body: '{"detail":"x"}' },
       native: { status: 500, body: { detail: 'x' } },
-      webResult: new Error(webUnavailable),
-      nativeResult: new Error(nativeUnavailable),
+      webResult: failed('webUnavailable', webUnavailable),
+      nativeResult: failed('nativeUnavailable', nativeUnavailable),
     },
     {
       situation: 'non-2xx with a numeric error',
       web: { status: 502, contentType: json, body: '{"error":42}' },
       native: { status: 199, body: '{"error":42}' },
-      webResult: new Error(webUnavailable),
-      nativeResult: new Error(nativeUnavailable),
+      webResult: failed('webUnavailable', webUnavailable),
+      nativeResult: failed('nativeUnavailable', nativeUnavailable),
     },
     {
       situation: '2xx that is not a record',
@@ -132,7 +136,7 @@ describe('answers and their failures', () => {
       answerWith(answer);
       selectTransport(transport);
       const outcome = post();
-      if (expected instanceof Error) await expect(outcome, transport).rejects.toThrow(expected.message);
+      if (isFailure(expected)) await expect(outcome, transport).rejects.toMatchObject(expected.failure);
       else await expect(outcome, transport).resolves.toEqual(expected);
       restore.reverse().forEach((undo) => undo());
       restore = [];
@@ -212,7 +216,7 @@ describe.each<Transport>(['web', 'native'])('cancellation and time-out (%s)', (t
     const outcome = post(undefined, cancel.signal);
     await vi.waitFor(() => expect(calls.web.length + calls.native.length).toBe(1));
     cancel.abort();
-    await expect(outcome).rejects.toMatchObject({ name: 'AbortError', message: 'Cancelled' });
+    await expect(outcome).rejects.toMatchObject({ name: 'AbortError', message: 'Cancelled', key: 'cancelled', kind: 'cancelled' });
   });
 
   it('times out after 25 s with "Request timed out"', async () => {
@@ -220,7 +224,7 @@ describe.each<Transport>(['web', 'native'])('cancellation and time-out (%s)', (t
     answerWith(never);
     selectTransport(transport);
     const outcome = post();
-    const settled = expect(outcome).rejects.toMatchObject({ name: 'TimeoutError', message: 'Request timed out' });
+    const settled = expect(outcome).rejects.toMatchObject({ name: 'TimeoutError', message: 'Request timed out', key: 'timeout', kind: 'timeout' });
     await vi.advanceTimersByTimeAsync(25_000);
     await settled;
   });

@@ -1,11 +1,12 @@
-// The one way the app talks to its backend: a JSON POST under "/api/tovrin/", over the
+// How the app's calls reach the backend: a JSON POST under "/api/tovrin/", over the
 // browser's fetch or the native shell's HTTP, with the organizer token, a time-out
-// joined with the caller's cancellation, and every failure turned into one sentence.
+// joined with the caller's cancellation, and every failure turned into a ServiceFailure.
 import { backendBaseAddress } from '../lib/buildSettings';
 import { httpTransport } from '../platform/http';
 import { isNativeApp } from '../platform/nativeShell';
 import { organizerHeaders } from './organizerToken';
-import { backendErrorText, cancellationReason, serviceFailureTexts, timeoutError } from './serviceErrors';
+import { cancellationReason } from './serviceErrors';
+import { refusalFailure, transportFailure } from './serviceFailure';
 
 export const defaultRequestTimeoutMs = 25_000;
 
@@ -51,22 +52,22 @@ async function postWeb(path: string, body: unknown, signal: AbortSignal, headers
     // Whatever the platform makes of an abort, the caller sees the token's reason;
     // a lost connection becomes a sentence the user can act on, not "Failed to fetch".
     throwIfFired(signal);
-    throw new Error(serviceFailureTexts.webUnavailable);
+    throw transportFailure('webUnavailable');
   }
   throwIfFired(signal);
   if (!(response.headers.get('content-type') ?? '').includes('application/json')) {
-    throw new Error(serviceFailureTexts.webNotJson);
+    throw transportFailure('webNotJson');
   }
   let parsed: unknown;
   try {
     parsed = await response.json();
   } catch {
     throwIfFired(signal);
-    throw new Error(serviceFailureTexts.webUnavailable);
+    throw transportFailure('webUnavailable');
   }
   throwIfFired(signal);
   if (response.status < 200 || response.status > 299) {
-    throw new Error(backendErrorText(parsed) ?? serviceFailureTexts.webUnavailable);
+    throw refusalFailure(parsed) ?? transportFailure('webUnavailable');
   }
   return parsed;
 }
@@ -74,7 +75,7 @@ async function postWeb(path: string, body: unknown, signal: AbortSignal, headers
 const nativePathPattern = /^\/api\/tovrin\/[a-z]+$/;
 
 export async function postNative(path: string, body: unknown, signal: AbortSignal, headers: ServiceHeaders): Promise<unknown> {
-  if (!nativePathPattern.test(path)) throw new Error(serviceFailureTexts.nativeBadPath);
+  if (!nativePathPattern.test(path)) throw transportFailure('nativeBadPath');
   throwIfFired(signal);
   const base = backendBaseAddress();
   const fired = whenFired(signal);
@@ -91,7 +92,7 @@ export async function postNative(path: string, body: unknown, signal: AbortSigna
         })
         .catch(() => {
           // The plug-in's own errors are technical; the user gets a sentence instead.
-          throw new Error(serviceFailureTexts.nativeUnavailable);
+          throw transportFailure('nativeUnavailable');
         }),
       fired.promise,
     ]);
@@ -101,11 +102,11 @@ export async function postNative(path: string, body: unknown, signal: AbortSigna
       try {
         data = JSON.parse(data);
       } catch {
-        throw new Error(serviceFailureTexts.nativeNotJson);
+        throw transportFailure('nativeNotJson');
       }
     }
     if (answer.status < 200 || answer.status >= 300) {
-      throw new Error(backendErrorText(data) ?? serviceFailureTexts.nativeUnavailable);
+      throw refusalFailure(data) ?? transportFailure('nativeUnavailable');
     }
     return data;
   } finally {
@@ -114,11 +115,11 @@ export async function postNative(path: string, body: unknown, signal: AbortSigna
 }
 
 /**
- * POSTs `body` to `path` and returns the parsed answer, whatever its shape; callers check
- * the fields they need. Fails with "TimeoutError" after `timeoutMs`, with the caller's
- * reason (or "AbortError") when `cancel` fires, or with a displayable sentence.
+ * POSTs `body` to `path` and returns the parsed answer, whatever its shape (`call` reads it).
+ * Fails with the "TimeoutError" failure after `timeoutMs`, with the caller's reason (or the
+ * "AbortError" failure) when `cancel` fires, or with the failure the answer stands for.
  */
-export async function ServiceClient(
+export async function postJson(
   path: string,
   body: unknown,
   cancel: AbortSignal,
@@ -129,7 +130,7 @@ export async function ServiceClient(
   const onCancel = () => internal.abort(cancellationReason(cancel));
   if (cancel.aborted) onCancel();
   else cancel.addEventListener('abort', onCancel, { once: true });
-  const timer = setTimeout(() => internal.abort(timeoutError()), timeoutMs);
+  const timer = setTimeout(() => internal.abort(transportFailure('timeout')), timeoutMs);
   try {
     const headers = mergeHeaders(organizerHeaders(), extraHeaders);
     if (isNativeApp()) return await postNative(path, body, internal.signal, headers);

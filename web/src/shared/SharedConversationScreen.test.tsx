@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { textLookup } from '../i18n';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { fakeBackend, type BackendRequest } from '../testing/fakeBackend';
 import { roomSessionKey } from './roomStorage';
@@ -144,5 +145,16 @@ describe('the member view', () => {
     openAsMember();
     await waitFor(() => expect(screen.getByText('ही खासगी संवाद लिंक चुकीची आहे किंवा तिची मुदत संपली आहे.')).toBeInTheDocument());
     expect(window.location.search).toBe('');
+  });
+
+  it('redraws a notice already shown in the language chosen after it', async () => {
+    const backend = fakeBackend(() => ({ status: 403, body: { error: 'This private conversation link is invalid or has expired.' } }));
+    restore = backend.restore;
+    openAsMember();
+    expect(await screen.findByText('This private conversation link is invalid or has expired.')).toBeInTheDocument();
+    // Chosen in another tab, as the interface follows it.
+    window.dispatchEvent(new StorageEvent('storage', { key: 'zelvo-dialogue-ui-language-v1', newValue: 'hi-IN' }));
+    expect(await screen.findByText(textLookup('hi-IN', 'This private conversation link is invalid or has expired.'))).toBeInTheDocument();
+    expect(screen.queryByText('This private conversation link is invalid or has expired.')).not.toBeInTheDocument();
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppShell } from '../app/components';
 import { useLocale } from '../i18n';
+import { noticeText, noticeWording } from '../lib/notice';
 import { useStore } from '../lib/store';
 import { PageHeader } from '../ui/PageHeader';
 import { useRevealOnAppear } from '../ui/revealResult';
@@ -30,7 +31,8 @@ export function SharedConversationScreen() {
     newest?.id ?? null,
     newest && view && isOwnMessage(view, newest) ? 'asked' : 'unasked',
   );
-  useRevealOnAppear(noticeLine, values.notice || null, 'notice');
+  // Keyed by the English wording, so a change of interface language does not reveal it again.
+  useRevealOnAppear(noticeLine, values.notice ? noticeWording(values.notice) : null, 'notice');
   return (
     <AppShell title={t('Shared conversation')}>
       <div className="shared-conversation" data-ready={isOpening(values) ? undefined : 'true'}>
@@ -59,7 +61,7 @@ export function SharedConversationScreen() {
           aria-live="polite"
           tabIndex={-1}
         >
-          {values.notice ? t(values.notice) : ''}
+          {values.notice ? noticeText(values.notice, t) : ''}
         </output>
       </div>
     </AppShell>

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { wordingOf } from '../testing/noticeWording';
 import { shareInvitation, type InvitationSharing } from './invitationSharing';
 
 const link = `https://parlani.example/shared?room=${'a'.repeat(48)}#invite=${'c'.repeat(48)}`;
@@ -10,7 +11,8 @@ describe('shareInvitation', () => {
     ['share sheet failed', async () => Promise.reject(new DOMException('denied', 'NotAllowedError')), 'Select and copy the invitation link above.'],
   ])('%s → %s', async (_name, share, expected) => {
     const sharing: InvitationSharing = { share: vi.fn(share), copy: vi.fn() };
-    await expect(shareInvitation(link, sharing)).resolves.toBe(expected);
+    const shown = await shareInvitation(link, sharing);
+    expect(shown === null ? null : wordingOf(shown)).toBe(expected);
     expect(sharing.share).toHaveBeenCalledWith({ title: 'Parlani', url: link });
     expect(sharing.copy).not.toHaveBeenCalled();
   });
@@ -21,7 +23,7 @@ describe('shareInvitation', () => {
     ['unavailable', 'Select and copy the invitation link above.'],
   ] as const)('without a share sheet, clipboard %s → %s', async (outcome, expected) => {
     const copy = vi.fn(async () => outcome);
-    await expect(shareInvitation(link, { share: null, copy })).resolves.toBe(expected);
+    expect(wordingOf(await shareInvitation(link, { share: null, copy }))).toBe(expected);
     expect(copy).toHaveBeenCalledWith(link);
   });
 });

@@ -1,12 +1,13 @@
 // Passing the invite link on: the browser's share sheet where there is one, else the
 // clipboard. The native share plug-in is not used for the invitation.
 import { uiText } from '../i18n';
+import { notice, type Notice } from '../lib/notice';
 import { copyText, type CopyOutcome } from '../platform/clipboard';
 import { failureName } from '../service';
 
 export const invitationNotices = {
-  copied: uiText('Invitation copied.'),
-  copyYourself: uiText('Select and copy the invitation link above.'),
+  copied: notice(uiText('Invitation copied.')),
+  copyYourself: notice(uiText('Select and copy the invitation link above.'), 'unavailable'),
 } as const;
 
 export interface InvitationSharing {
@@ -21,7 +22,7 @@ export function browserInvitationSharing(): InvitationSharing {
 }
 
 /** Resolves with the notice to show, or null when there is nothing to say. */
-export async function shareInvitation(link: string, sharing: InvitationSharing = browserInvitationSharing()): Promise<string | null> {
+export async function shareInvitation(link: string, sharing: InvitationSharing = browserInvitationSharing()): Promise<Notice | null> {
   if (sharing.share) {
     try {
       await sharing.share({ title: 'Parlani', url: link });

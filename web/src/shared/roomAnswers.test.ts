@@ -1,13 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { readPreparedMessage, readRoomSession, readRoomView, readSuggestions, UnusableRoomAnswer } from './roomAnswers';
+import { readAnswer } from '../service';
+import { readRoomSession, roomAnswerReadings } from './roomAnswers';
+
+const readRoomView = (answer: unknown) => readAnswer(roomAnswerReadings.read, answer);
+const readPreparedMessage = (answer: unknown) => readAnswer(roomAnswerReadings.prepare, answer);
+const readSuggestions = (answer: unknown) => readAnswer(roomAnswerReadings.suggest, answer).suggestions;
+/** The failure of an answer that lacks what the action needs: no sentence of its own, the screen words it. */
+const unusable = expect.objectContaining({ key: 'unusableAnswer', kind: 'unusable', notice: null, message: '' });
 
 const roomId = 'a'.repeat(48);
 const token = 'b'.repeat(48);
 
-describe('readRoomSession', () => {
+describe('the credentials of "create" and "join", and in storage', () => {
   it('keeps the whole answer, fields it never reads included', () => {
     const answer = { roomId, token, invite: 'c'.repeat(48), expires: '2030-01-01T00:00:00.000Z' };
     expect(readRoomSession(answer)).toEqual(answer);
+    expect(readAnswer(roomAnswerReadings.create, answer)).toEqual(answer);
   });
 
   it.each([
@@ -18,10 +26,11 @@ describe('readRoomSession', () => {
     ['a short token', { roomId, token: 'b'.repeat(47) }],
   ])('refuses %s', (_name, answer) => {
     expect(readRoomSession(answer)).toBeNull();
+    expect(() => readAnswer(roomAnswerReadings.join, answer)).toThrow(unusable);
   });
 });
 
-describe('readRoomView', () => {
+describe('the view of "read"', () => {
   it('takes each field from the answer, defaulting bad ones and dropping bad elements', () => {
     const view = readRoomView({
       members: [
@@ -55,11 +64,11 @@ describe('readRoomView', () => {
 
   it('gives an empty view for an object without fields, and fails for no object', () => {
     expect(readRoomView({})).toEqual({ members: [], self: '', expires: '', messages: [] });
-    expect(() => readRoomView(null)).toThrow(UnusableRoomAnswer);
+    expect(() => readRoomView(null)).toThrow(unusable);
   });
 });
 
-describe('readPreparedMessage', () => {
+describe('the preview of "prepare"', () => {
   it('reads the preview', () => {
     expect(readPreparedMessage({ id: 'p1', targetLanguage: 'gu-IN', translatedText: 'આભાર', extra: 1 })).toEqual({
       id: 'p1',
@@ -74,16 +83,22 @@ describe('readPreparedMessage', () => {
     ['an unknown language', { id: 'p1', targetLanguage: 'de-DE', translatedText: 'x' }],
     ['no text', { id: 'p1', targetLanguage: 'gu-IN' }],
   ])('fails without a sentence of its own for %s', (_name, answer) => {
-    expect(() => readPreparedMessage(answer)).toThrow(expect.objectContaining({ message: '' }));
+    expect(() => readPreparedMessage(answer)).toThrow(unusable);
   });
 });
 
-describe('readSuggestions', () => {
+describe('the suggestions of "suggest"', () => {
   it('keeps the texts and drops anything else', () => {
     expect(readSuggestions({ suggestions: ['Yes.', 3, '  ', 'No.'] })).toEqual(['Yes.', 'No.']);
   });
 
   it('fails when the answer has no list', () => {
-    expect(() => readSuggestions({ suggestions: 'Yes.' })).toThrow(UnusableRoomAnswer);
+    expect(() => readSuggestions({ suggestions: 'Yes.' })).toThrow(unusable);
+  });
+});
+
+describe('the answers that only say an action was done', () => {
+  it.each(['send', 'translate', 'preferences', 'close'] as const)('%s: whatever it says, nothing of it is read', (action) => {
+    for (const answer of [{ ok: true }, {}, null, 'done']) expect(readAnswer(roomAnswerReadings[action], answer)).toEqual({ ok: true });
   });
 });

@@ -1,22 +1,29 @@
-// The backend's room answers, checked with the contract's schemas before the screen uses
-// them. The view is read leniently, element by element: a bad field takes its default, a
-// bad list element is dropped. An answer that lacks what an action needs counts as a
-// failed request.
-import { filledText, languageCodes, preparedMessage, roomMember, roomMessage, roomToken, type LanguageCode } from '@parlani/contract';
+// The backend's room answers, read per action before the screen uses them. The view is read
+// leniently, element by element: a bad field takes its default, a bad list element is dropped.
+// An answer that lacks what an action needs fails as an unusable answer, which the screen
+// words with its general sentence.
+import {
+  doneAnswer,
+  filledText,
+  languageCodes,
+  preparedMessage,
+  roomMember,
+  roomMessage,
+  roomToken,
+  type LanguageCode,
+  type RoomActionName,
+} from '@parlani/contract';
 import * as z from 'zod/mini';
 import { elementsOf, fieldReadBy, lenientList, parsedAnswer, textOr } from '../service';
-import type { PreparedMessage, RoomSession, RoomView } from './roomProtocol';
-
-/** A failure without a sentence of its own: the screen shows its general one. */
-export class UnusableRoomAnswer extends Error {
-  constructor() {
-    super('');
-    this.name = 'UnusableRoomAnswer';
-  }
-}
+import type { RoomSession } from './roomProtocol';
 
 /** Credentials from "create", "join" or storage: kept whole, when id and token have the token form. */
 const sessionReading = z.looseObject({ roomId: roomToken, token: roomToken });
+
+/** Stored credentials, or null when they do not have the form of any. */
+export function readRoomSession(value: unknown): RoomSession | null {
+  return parsedAnswer(sessionReading, value);
+}
 
 const memberReading = z.object({
   id: roomMember.shape.id,
@@ -56,26 +63,23 @@ const viewReading = z.object({
   partial: z.catch(z.optional(z.literal(true)), undefined),
 });
 
-function parsedOrUnusable<T>(schema: z.ZodMiniType<T>, answer: unknown): T {
-  const parsed = parsedAnswer(schema, answer);
-  if (parsed === null) throw new UnusableRoomAnswer();
-  return parsed;
-}
+/** The texts of the list; anything else in it is dropped. */
+const suggestionsReading = z.object({ suggestions: z.pipe(z.array(z.unknown()), z.transform((items) => elementsOf(items, filledText))) });
 
-export function readRoomSession(answer: unknown): RoomSession | null {
-  return parsedAnswer(sessionReading, answer);
-}
+/** These answers only say the action was done, which their success already says: nothing in them is read. */
+const doneReading = z.catch(doneAnswer, { ok: true as const });
 
-export function readRoomView(answer: unknown): RoomView {
-  return parsedOrUnusable(viewReading, answer);
-}
+export const roomAnswerReadings = {
+  create: sessionReading,
+  join: sessionReading,
+  read: viewReading,
+  prepare: preparedMessage,
+  send: doneReading,
+  translate: doneReading,
+  suggest: suggestionsReading,
+  preferences: doneReading,
+  close: doneReading,
+} as const satisfies { [Name in RoomActionName]: z.ZodMiniType };
 
-export function readPreparedMessage(answer: unknown): PreparedMessage {
-  return parsedOrUnusable(preparedMessage, answer);
-}
-
-/** The texts of the answer; anything else in the list is dropped. */
-export function readSuggestions(answer: unknown): string[] {
-  const { suggestions } = parsedOrUnusable(z.object({ suggestions: z.array(z.unknown()) }), answer);
-  return elementsOf(suggestions, filledText);
-}
+/** What each action's answer gives the screen. */
+export type RoomAnswers = { [Name in RoomActionName]: z.infer<(typeof roomAnswerReadings)[Name]> };

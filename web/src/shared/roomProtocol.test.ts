@@ -1,3 +1,4 @@
+import { endpoints } from '@parlani/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetOrganizerTokenForTests, setOrganizerToken } from '../service';
 import { fakeBackend } from '../testing/fakeBackend';
@@ -55,18 +56,23 @@ describe('room action bodies', () => {
 });
 
 describe('postRoomAction', () => {
-  it('posts to the rooms endpoint with the room headers and returns the answer', async () => {
-    const backend = fakeBackend(() => ({ status: 200, body: { ok: true } }));
+  it('posts to the rooms endpoint with the room headers and returns the answer as its action reads it', async () => {
+    const backend = fakeBackend(() => ({ status: 200, body: { members: [], self: 'm1', expires: 'e', messages: [] } }));
     restore = backend.restore;
-    await expect(postRoomAction(roomActions.read(), new AbortController().signal, session)).resolves.toEqual({ ok: true });
+    await expect(postRoomAction(roomActions.read(), new AbortController().signal, session)).resolves.toEqual({
+      members: [],
+      self: 'm1',
+      expires: 'e',
+      messages: [],
+    });
     const [request] = backend.requests;
-    expect(request!.path).toBe('/api/tovrin/rooms');
+    expect(request!.path).toBe(endpoints.rooms.path);
     expect(request!.headers).toEqual({ 'Content-Type': 'application/json', 'X-Dialogue-Room': roomId, 'X-Dialogue-Member': token });
     expect(roomHeaders(session)).toEqual({ 'X-Dialogue-Room': roomId, 'X-Dialogue-Member': token });
   });
 
   it('sends entry actions without room headers, but with the organizer token of the tab', async () => {
-    const backend = fakeBackend(() => ({ status: 200, body: {} }));
+    const backend = fakeBackend(() => ({ status: 200, body: { roomId, token, invite: roomId, expires: 'e' } }));
     restore = backend.restore;
     setOrganizerToken('organizer-token');
     await postRoomAction(roomActions.create('Asha', 'en-IN'), new AbortController().signal);
@@ -76,9 +82,19 @@ describe('postRoomAction', () => {
   it("fails with the backend's sentence", async () => {
     const backend = fakeBackend(() => ({ status: 403, body: { error: 'This private conversation link is invalid or has expired.' } }));
     restore = backend.restore;
-    await expect(postRoomAction(roomActions.read(), new AbortController().signal, session)).rejects.toThrow(
-      'This private conversation link is invalid or has expired.',
-    );
+    await expect(postRoomAction(roomActions.read(), new AbortController().signal, session)).rejects.toMatchObject({
+      key: 'roomLinkInvalid',
+      kind: 'gone',
+      message: 'This private conversation link is invalid or has expired.',
+    });
+  });
+
+  it('fails as unusable when the answer lacks what the action needs', async () => {
+    const backend = fakeBackend(() => ({ status: 200, body: { id: 'p1' } }));
+    restore = backend.restore;
+    await expect(postRoomAction(roomActions.prepare('Hello', 'en-IN', 'c1'), new AbortController().signal, session)).rejects.toMatchObject({
+      key: 'unusableAnswer',
+    });
   });
 
   it('ends when its cancellation fires', async () => {

@@ -1,13 +1,22 @@
 // What the app exchanges with the backend's rooms endpoint: the records, the member
 // credentials' headers, and one body builder per action. Every action is a POST of
-// `{ action, … }` to one path; the room headers name the member for all but entry.
+// `{ action, … }` to one endpoint; the room headers name the member for all but entry.
 // The shapes are the contract's; the app reads the view a little more leniently.
-import { endpoints, roomHeaderNames, type LanguageCode, type PreparedMessage, type RoomActionBodies, type RoomActionBody, type RoomMember as ContractRoomMember, type RoomView as ContractRoomView } from '@parlani/contract';
-import { defaultRequestTimeoutMs, ServiceClient, type ServiceHeaders } from '../service';
+import {
+  roomHeaderNames,
+  type LanguageCode,
+  type PreparedMessage,
+  type RoomActionBodies,
+  type RoomActionBody,
+  type RoomMember as ContractRoomMember,
+  type RoomView as ContractRoomView,
+} from '@parlani/contract';
+import type * as z from 'zod/mini';
+import { call } from '../service';
+import { roomAnswerReadings, type RoomAnswers } from './roomAnswers';
 
 export { isRoomToken, limits as roomLimits, readerText, type PreparedMessage, type RoomActionBody, type RoomMessage } from '@parlani/contract';
-
-export const roomsPath = endpoints.rooms.path;
+export type { RoomAnswers } from './roomAnswers';
 
 /** The member credentials: the "create" or "join" answer, kept whole as received. */
 export interface RoomSession {
@@ -70,8 +79,12 @@ export const roomActions = {
   close: (): RoomActionBodies['close'] => ({ action: 'close' }),
 } as const;
 
-/** Posts one action; with credentials it carries the two room headers. */
-export function postRoomAction(body: RoomActionBody, cancel: AbortSignal, session?: RoomSession): Promise<unknown> {
-  const headers: ServiceHeaders = session ? roomHeaders(session) : {};
-  return ServiceClient(roomsPath, body, cancel, defaultRequestTimeoutMs, headers);
+/** Posting one action, answered with what that action answers. */
+export type RoomPost = <Body extends RoomActionBody>(body: Body, cancel: AbortSignal, session?: RoomSession) => Promise<RoomAnswers[Body['action']]>;
+
+/** Posts one action and reads its answer; with credentials it carries the two room headers. */
+export function postRoomAction<Body extends RoomActionBody>(body: Body, cancel: AbortSignal, session?: RoomSession): Promise<RoomAnswers[Body['action']]> {
+  // The readings table is indexed by the action, which TypeScript does not follow from the body.
+  const reading = roomAnswerReadings[body.action] as unknown as z.ZodMiniType<RoomAnswers[Body['action']]>;
+  return call('rooms', body, { cancel, headers: session ? roomHeaders(session) : {}, reading });
 }

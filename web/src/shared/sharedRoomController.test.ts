@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as z from 'zod/mini';
 import { finalResultReport } from '../conversation';
+import { notice } from '../lib/notice';
+import { readAnswer, sentenceFailure, transportFailure } from '../service';
+import { withWording, wordingOf } from '../testing/noticeWording';
+import { roomAnswerReadings } from './roomAnswers';
 import type { KeptStreamHandlers } from './roomEvents';
 import type { PollEnvironment } from './roomPoll';
-import type { RoomActionBody, RoomSession } from './roomProtocol';
+import type { RoomActionBody, RoomPost, RoomSession } from './roomProtocol';
 import { setRoomRecorderFactory, type RoomRecorder } from './roomRecorder';
 import { invitationKey, roomSessionKey } from './roomStorage';
 import { pollFailureOutcome, SharedRoomController, sharedNotices } from './sharedRoomController';
@@ -24,14 +29,25 @@ interface PostCall {
   reject(failure: unknown): void;
 }
 
-/** Requests wait for the test; with `ignoreCancel` an answer still arrives after cancellation, as a late native answer can. */
+/**
+ * Requests wait for the test; an answer is read as the client reads that action's answer. With
+ * `ignoreCancel` an answer still arrives after cancellation, as a late native answer can.
+ */
 function fakeRooms({ ignoreCancel = false } = {}) {
   const calls: PostCall[] = [];
-  const post = (body: RoomActionBody, cancel: AbortSignal, withSession?: RoomSession) =>
-    new Promise<unknown>((resolve, reject) => {
+  const post = ((body: RoomActionBody, cancel: AbortSignal, withSession?: RoomSession) =>
+    new Promise<unknown>((settle, reject) => {
       if (!ignoreCancel) cancel.addEventListener('abort', () => reject(new DOMException('Cancelled', 'AbortError')));
+      const resolve = (answer: unknown) => {
+        try {
+          const reading: z.ZodMiniType = roomAnswerReadings[body.action];
+          settle(readAnswer(reading, answer));
+        } catch (failure) {
+          reject(failure);
+        }
+      };
       calls.push({ body: body as PostCall['body'], session: withSession, cancel, resolve, reject });
-    });
+    })) as RoomPost;
   const ofAction = (action: string) => calls.filter((call) => call.body.action === action);
   return { post, calls, ofAction, last: (action: string) => ofAction(action).at(-1)! };
 }
@@ -104,7 +120,8 @@ function setUp(address: string, options: { ignoreCancel?: boolean } = {}) {
   const controller = new SharedRoomController({ post: rooms.post, pollEnvironment: visibility.environment, changeStream: streams.changeStream });
   const detach = controller.attach();
   cleanups.push(detach, recorders.restore);
-  const values = () => controller.getSnapshot();
+  // The notice as the English sentence the screen shows.
+  const values = () => withWording(controller.getSnapshot());
   return { controller, rooms, visibility, recorders, streams, values, detach };
 }
 
@@ -169,7 +186,7 @@ describe('entering a room', () => {
     await vi.advanceTimersByTimeAsync(0);
     controller.setDisplayName('Asha');
     controller.enter();
-    rooms.last('create').reject(new Error('Enter the organizer access code to continue.'));
+    rooms.last('create').reject(sentenceFailure('enterOrganizerCode'));
     await vi.advanceTimersByTimeAsync(0);
     expect(values()).toMatchObject({ notice: 'Enter the organizer access code to continue.', displayName: 'Asha', session: null, phase: { name: 'ready' } });
   });
@@ -181,7 +198,7 @@ describe('entering a room', () => {
     controller.enter();
     rooms.last('create').resolve({ roomId: 'nope', token });
     await vi.advanceTimersByTimeAsync(0);
-    expect(values()).toMatchObject({ notice: sharedNotices.requestFailed, session: null });
+    expect(values()).toMatchObject({ notice: wordingOf(sharedNotices.requestFailed), session: null });
     expect(sessionStorage.length).toBe(0);
   });
 });
@@ -261,7 +278,7 @@ describe('the draft', () => {
     rooms.last('prepare').resolve({ id: 'p1', targetLanguage: 'mr-IN', translatedText: 'नमस्कार' });
     await vi.advanceTimersByTimeAsync(0);
     controller.sendPreview();
-    rooms.last('send').reject(new Error('The other person changed language. Preview your translation again.'));
+    rooms.last('send').reject(sentenceFailure('otherPersonChangedLanguage'));
     await vi.advanceTimersByTimeAsync(0);
     expect(values()).toMatchObject({ draft: 'Hello', notice: 'The other person changed language. Preview your translation again.' });
   });
@@ -275,14 +292,14 @@ describe('the runner', () => {
     expect(rooms.ofAction('suggest')).toEqual([]);
     rooms.last('translate').reject(new Error(''));
     await vi.advanceTimersByTimeAsync(0);
-    expect(values()).toMatchObject({ notice: sharedNotices.requestFailed, phase: { name: 'ready' } });
+    expect(values()).toMatchObject({ notice: wordingOf(sharedNotices.requestFailed), phase: { name: 'ready' } });
   });
 
   it('changes the reading language only once the backend has taken it', async () => {
     const { controller, rooms, values } = await member();
     controller.changeReadingLanguage('gu-IN');
     expect(values().readingLanguage).toBe('en-IN');
-    rooms.last('preferences').reject(new Error('Shared conversations are temporarily unavailable.'));
+    rooms.last('preferences').reject(sentenceFailure('sharedUnavailable'));
     await vi.advanceTimersByTimeAsync(0);
     expect(values()).toMatchObject({ readingLanguage: 'en-IN', notice: 'Shared conversations are temporarily unavailable.' });
 
@@ -301,7 +318,7 @@ describe('polling', () => {
   });
 
   it.each([
-    ['a time-out', new Error('Request timed out'), 'Request timed out'],
+    ['a time-out', transportFailure('timeout'), 'Request timed out'],
     ['a failure without a sentence', new Error(''), 'Connection paused. Retry shortly.'],
     ['an unusable answer', 'unusable', 'Connection paused. Retry shortly.'],
   ])('after %s shows the sentence, keeps the credentials and keeps polling', async (_name, failure, notice) => {
@@ -324,7 +341,7 @@ describe('polling', () => {
     controller.translateMessage('m1');
     const inFlight = rooms.last('translate');
     await vi.advanceTimersByTimeAsync(4_000);
-    rooms.last('read').reject(new Error('This private conversation link is invalid or has expired.'));
+    rooms.last('read').reject(sentenceFailure('roomLinkInvalid'));
     await vi.advanceTimersByTimeAsync(0);
 
     expect(values()).toMatchObject({
@@ -386,10 +403,15 @@ describe('polling', () => {
   });
 
   it.each([
-    ['the invalid-link sentence', 'This private conversation link is invalid or has expired.', true],
-    ['another sentence', 'Shared conversations are temporarily unavailable.', false],
-  ])('pollFailureOutcome: %s', (_name, text, dropCredentials) => {
-    expect(pollFailureOutcome(new Error(text))).toEqual({ dropCredentials, notice: text });
+    ['the invalid link', sentenceFailure('roomLinkInvalid'), true, 'This private conversation link is invalid or has expired.'],
+    ['a used invitation', sentenceFailure('invitationInvalid'), true, 'This invitation is invalid, expired or already used by the second person.'],
+    ['another sentence', sentenceFailure('sharedUnavailable'), false, 'Shared conversations are temporarily unavailable.'],
+    // The kind of the refusal decides, not a text that reads like it.
+    ['the invalid-link wording alone', new Error('This private conversation link is invalid or has expired.'), false, 'This private conversation link is invalid or has expired.'],
+    ['a failure without a sentence', new Error(''), false, 'Connection paused. Retry shortly.'],
+  ])('pollFailureOutcome: %s', (_name, failure, dropCredentials, text) => {
+    const outcome = pollFailureOutcome(failure);
+    expect({ ...outcome, notice: wordingOf(outcome.notice) }).toEqual({ dropCredentials, notice: text });
   });
 });
 
@@ -456,13 +478,14 @@ describe('a poll read that answers late', () => {
 describe('the notice after a successful poll read', () => {
   const timedOut = 'Request timed out';
   const usage = 'Usage limit reached. Try again later; your text is still available.';
+  const timeOut = () => transportFailure('timeout');
   /** Each case leaves a notice, then lets a poll read succeed. */
   const cases: [string, (harness: Awaited<ReturnType<typeof member>>) => Promise<void>, string][] = [
     [
       'goes when a failed read left it',
       async ({ rooms }) => {
         await vi.advanceTimersByTimeAsync(4_000);
-        rooms.last('read').reject(new Error(timedOut));
+        rooms.last('read').reject(timeOut());
       },
       '',
     ],
@@ -470,7 +493,7 @@ describe('the notice after a successful poll read', () => {
       "stays when the user's own action left it",
       async ({ controller, rooms }) => {
         controller.translateMessage('m1');
-        rooms.last('translate').reject(new Error(usage));
+        rooms.last('translate').reject(sentenceFailure('usageLimitReached'));
       },
       usage,
     ],
@@ -478,10 +501,10 @@ describe('the notice after a successful poll read', () => {
       "stays when the user's own action replaced a failed read's, even with the same sentence",
       async ({ controller, rooms }) => {
         await vi.advanceTimersByTimeAsync(4_000);
-        rooms.last('read').reject(new Error(timedOut));
+        rooms.last('read').reject(timeOut());
         await vi.advanceTimersByTimeAsync(0);
         controller.translateMessage('m1');
-        rooms.last('translate').reject(new Error(timedOut));
+        rooms.last('translate').reject(timeOut());
       },
       timedOut,
     ],
@@ -522,7 +545,7 @@ describe('the change stream', () => {
       'the link turns out invalid',
       async ({ rooms }: Awaited<ReturnType<typeof member>>) => {
         await vi.advanceTimersByTimeAsync(4_000);
-        rooms.last('read').reject(new Error(sharedNotices.linkInvalid));
+        rooms.last('read').reject(sentenceFailure('roomLinkInvalid'));
       },
     ],
     [
@@ -549,7 +572,7 @@ describe('closing the room', () => {
     expect(rooms.last('close').session).toMatchObject({ roomId, token });
     rooms.last('close').resolve({ ok: true });
     await vi.advanceTimersByTimeAsync(0);
-    expect(values()).toMatchObject({ session: null, view: null, draft: '', phase: { name: 'ready', confirmingEnd: false }, notice: sharedNotices.ended });
+    expect(values()).toMatchObject({ session: null, view: null, draft: '', phase: { name: 'ready', confirmingEnd: false }, notice: wordingOf(sharedNotices.ended) });
     expect(sessionStorage.getItem(roomSessionKey(roomId))).toBeNull();
     expect(window.location.search).toBe('');
   });
@@ -558,18 +581,18 @@ describe('closing the room', () => {
     const { controller, rooms, values } = await member();
     controller.closeRoom();
     await vi.advanceTimersByTimeAsync(4_000);
-    rooms.last('read').reject(new Error('This private conversation link is invalid or has expired.'));
+    rooms.last('read').reject(sentenceFailure('roomLinkInvalid'));
     await vi.advanceTimersByTimeAsync(0);
     expect(rooms.last('close').cancel.aborted).toBe(false);
     rooms.last('close').resolve({ ok: true });
     await vi.advanceTimersByTimeAsync(0);
-    expect(values()).toMatchObject({ session: null, notice: sharedNotices.ended });
+    expect(values()).toMatchObject({ session: null, notice: wordingOf(sharedNotices.ended) });
   });
 
   it('keeps everything when closing fails', async () => {
     const { controller, rooms, values } = await member();
     controller.closeRoom();
-    rooms.last('close').reject(new Error('The service could not complete this request. Retry or continue typing.'));
+    rooms.last('close').reject(sentenceFailure('serviceFailed'));
     await vi.advanceTimersByTimeAsync(0);
     expect(values().session).not.toBeNull();
     expect(values().notice).toBe('The service could not complete this request. Retry or continue typing.');
@@ -607,12 +630,12 @@ describe('recording', () => {
     expect(calls).toEqual(['start', 'abort']);
     expect([recorder.onresult, recorder.onerror, recorder.onend]).toEqual([null, null, null]);
     onresult!(transcriptReport('late words'));
-    onerror!({ error: 'cloud-error', message: 'Request timed out' });
+    onerror!({ error: 'cloud-error', notice: notice('Request timed out', 'timeout') });
     expect(values()).toMatchObject({ draft: 'typed', recording: 'idle', notice: '' });
   });
 
   it.each([
-    ['its own sentence', { error: 'cloud-error', message: 'No speech was detected. Retry or type instead.' }, 'No speech was detected. Retry or type instead.'],
+    ['its own sentence', { error: 'cloud-error', notice: notice('No speech was detected. Retry or type instead.', 'unusable') }, 'No speech was detected. Retry or type instead.'],
     ['a refused microphone', { error: 'not-allowed' }, 'Recording failed. Type instead.'],
   ])('shows a failure with %s and keeps the draft', async (_name, report, notice) => {
     const { controller, recorders, values } = await member();
@@ -646,7 +669,7 @@ describe('recording', () => {
     await vi.advanceTimersByTimeAsync(29_999);
     expect(values().recording).toBe('transcribing');
     await vi.advanceTimersByTimeAsync(1);
-    expect(values()).toMatchObject({ recording: 'idle', notice: sharedNotices.recordingFailed, draft: 'typed' });
+    expect(values()).toMatchObject({ recording: 'idle', notice: wordingOf(sharedNotices.recordingFailed), draft: 'typed' });
     expect(calls).toEqual(['start', 'stop', 'abort']);
     expect(recorder.onresult).toBeNull();
   });

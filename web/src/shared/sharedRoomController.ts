@@ -3,17 +3,27 @@
 import { ListeningControl } from '../conversation';
 import { uiText } from '../i18n';
 import { latestWins, type Ticket } from '../lib/latestWins';
+import { failureNotice, notice, type Notice } from '../lib/notice';
 import { createStore, type Store } from '../lib/store';
 import type { LanguageCode } from '../profile';
-import { failureText } from '../service';
+import { ServiceFailure } from '../service';
 import { newClientId } from './clientId';
 import { readOpeningAddress } from './openingAddress';
-import { readPreparedMessage, readRoomSession, readRoomView, readSuggestions, UnusableRoomAnswer } from './roomAnswers';
 import { buildInviteLink, inviteOrigin, memberAddress, replaceAddress, sharedPath } from './roomAddress';
 import { roomChangeStream, type RoomChangeStream } from './roomEvents';
 import { browserPollEnvironment, startRoomPoll, type PollEnvironment } from './roomPoll';
 import { mergedView, newestHeld } from './roomViewMerge';
-import { isRoomToken, postRoomAction, roomActions, roomHeaders, type RoomActionBody, type RoomSession, type RoomView } from './roomProtocol';
+import {
+  isRoomToken,
+  postRoomAction,
+  roomActions,
+  roomHeaders,
+  type RoomActionBody,
+  type RoomAnswers,
+  type RoomPost,
+  type RoomSession,
+  type RoomView,
+} from './roomProtocol';
 import { createRoomRecorder } from './roomRecorder';
 import { forgetStoredSession, storeAdoptedSession } from './roomStorage';
 import {
@@ -31,14 +41,11 @@ import {
 import { shareInvitation } from './invitationSharing';
 
 export const sharedNotices = {
-  requestFailed: uiText('The request failed. Your text is still available.'),
-  connectionPaused: uiText('Connection paused. Retry shortly.'),
-  linkInvalid: uiText('This private conversation link is invalid or has expired.'),
-  ended: uiText('Conversation ended. Shared text was deleted.'),
-  recordingFailed: uiText('Recording failed. Type instead.'),
+  requestFailed: notice(uiText('The request failed. Your text is still available.'), 'unavailable'),
+  connectionPaused: notice(uiText('Connection paused. Retry shortly.'), 'unavailable'),
+  ended: notice(uiText('Conversation ended. Shared text was deleted.')),
+  recordingFailed: notice(uiText('Recording failed. Type instead.'), 'unavailable'),
 } as const;
-
-export type RoomPost = (body: RoomActionBody, cancel: AbortSignal, session?: RoomSession) => Promise<unknown>;
 
 export interface SharedRoomOptions {
   post?: RoomPost;
@@ -49,10 +56,10 @@ export interface SharedRoomOptions {
 
 const streamOfSession = (session: RoomSession): RoomChangeStream => roomChangeStream(roomHeaders(session));
 
-/** What a failed poll read does: drop the credentials, or just say so. */
-export function pollFailureOutcome(failure: unknown): { dropCredentials: boolean; notice: string } {
-  const text = failureText(failure);
-  return { dropCredentials: text === sharedNotices.linkInvalid, notice: text ?? sharedNotices.connectionPaused };
+/** What a failed poll read does: drop the credentials when the room is gone for this member, or just say so. */
+export function pollFailureOutcome(failure: unknown): { dropCredentials: boolean; notice: Notice } {
+  const gone = failure instanceof ServiceFailure && failure.kind === 'gone';
+  return { dropCredentials: gone, notice: failureNotice(failure, sharedNotices.connectionPaused) };
 }
 
 function throwIfCancelled(cancel: AbortSignal): void {
@@ -149,11 +156,11 @@ export class SharedRoomController {
           // Current until the user changes something the room shows.
           const ticket = this.roomChanges.next();
           const after = this.readAfter();
-          return { answer: readRoomView(await this.post(roomActions.read(after), cancel, session)), after, ticket };
+          return { answer: await this.post(roomActions.read(after), cancel, session), after, ticket };
         },
         onView: ({ answer, after, ticket }) => {
           // The connection works again, whatever the read shows.
-          if (this.pollNoticeShown) this.update({ notice: '' });
+          if (this.pollNoticeShown) this.update({ notice: null });
           if (!ticket.isCurrent()) return;
           const held = this.values.view;
           const own = selfMember(answer)?.language;
@@ -187,7 +194,7 @@ export class SharedRoomController {
   }
 
   /** The poll reported the link invalid or expired: back to the entry form, with that sentence. */
-  private dropCredentials(notice: string): void {
+  private dropCredentials(notice: Notice): void {
     const session = this.values.session;
     this.stopAllWork();
     if (session) forgetStoredSession(session.roomId);
@@ -222,12 +229,12 @@ export class SharedRoomController {
     if (this.values.phase.name !== 'ready') return;
     const token = new AbortController();
     this.action = token;
-    this.update({ phase: runnerPhase(this.values.phase, 'busy'), notice: '' });
+    this.update({ phase: runnerPhase(this.values.phase, 'busy'), notice: null });
     try {
       await work(token.signal);
     } catch (failure) {
       // A cancelled action shows nothing.
-      if (!token.signal.aborted) this.update({ notice: failureText(failure) ?? sharedNotices.requestFailed });
+      if (!token.signal.aborted) this.update({ notice: failureNotice(failure, sharedNotices.requestFailed) });
     } finally {
       if (this.action === token) {
         this.action = null;
@@ -237,7 +244,11 @@ export class SharedRoomController {
   }
 
   /** Posts with the credentials held now (entry goes without); an answer that arrives after cancellation is refused. */
-  private async request(body: RoomActionBody, cancel: AbortSignal, credentials: 'held' | 'none' = 'held'): Promise<unknown> {
+  private async request<Body extends RoomActionBody>(
+    body: Body,
+    cancel: AbortSignal,
+    credentials: 'held' | 'none' = 'held',
+  ): Promise<RoomAnswers[Body['action']]> {
     const session = credentials === 'held' ? (this.values.session ?? undefined) : undefined;
     const answer = await this.post(body, cancel, session);
     throwIfCancelled(cancel);
@@ -247,7 +258,7 @@ export class SharedRoomController {
   /** After a change the room has taken: its own read is shown, and poll reads begun before it are not. */
   private async showChangedRoom(cancel: AbortSignal): Promise<void> {
     this.roomChanges.invalidate();
-    const view = readRoomView(await this.request(roomActions.read(), cancel));
+    const view = await this.request(roomActions.read(), cancel);
     this.update({ view });
   }
 
@@ -260,8 +271,7 @@ export class SharedRoomController {
     void this.run(async (cancel) => {
       const { pending, displayName, readingLanguage } = this.values;
       const body = pending ? roomActions.join(pending, displayName, readingLanguage) : roomActions.create(displayName, readingLanguage);
-      const session = readRoomSession(await this.request(body, cancel, 'none'));
-      if (!session) throw new UnusableRoomAnswer();
+      const session: RoomSession = await this.request(body, cancel, 'none');
       // Shown once, from this answer only: the link is never rebuilt from storage.
       const inviteLink = !pending && isRoomToken(session.invite) ? buildInviteLink(inviteOrigin(), session.roomId, session.invite) : '';
       storeAdoptedSession(session);
@@ -334,7 +344,7 @@ export class SharedRoomController {
     void this.run(async (cancel) => {
       const ticket = this.draft;
       const { draft, speakingLanguage } = this.values;
-      const prepared = readPreparedMessage(await this.request(roomActions.prepare(draft, speakingLanguage, this.clientId), cancel));
+      const prepared = await this.request(roomActions.prepare(draft, speakingLanguage, this.clientId), cancel);
       if (ticket.isCurrent()) this.update({ preview: prepared });
     });
   };
@@ -359,7 +369,7 @@ export class SharedRoomController {
 
   suggestReplies = (messageId: string): void => {
     void this.run(async (cancel) => {
-      const suggestions = readSuggestions(await this.request(roomActions.suggest(messageId), cancel));
+      const { suggestions } = await this.request(roomActions.suggest(messageId), cancel);
       this.update({ suggestions });
     });
   };
@@ -367,7 +377,7 @@ export class SharedRoomController {
   // —— recording a short message ——
 
   record = (): void => {
-    this.update({ notice: '', preview: null });
+    this.update({ notice: null, preview: null });
     const ticket = this.newDraft();
     const session = this.values.session;
     const recorder = createRoomRecorder(session ? roomHeaders(session) : {});
@@ -380,7 +390,7 @@ export class SharedRoomController {
         this.clientId = newClientId();
         this.update({ draft: transcript, preview: null });
       },
-      onError: (report) => this.update({ recording: 'idle', notice: report.message || sharedNotices.recordingFailed }),
+      onError: (report) => this.update({ recording: 'idle', notice: report.notice ?? sharedNotices.recordingFailed }),
       onEnd: () => this.update({ recording: 'idle' }),
       onStopping: () => this.update({ recording: 'transcribing' }),
       onNotFinished: () => this.update({ recording: 'idle', notice: sharedNotices.recordingFailed }),

@@ -1,5 +1,6 @@
 // The shared screen's values and what follows from them, as plain functions: who is
 // in the room, what the reader sees of a message, which controls are enabled.
+import type { Notice } from '../lib/notice';
 import type { LanguageCode } from '../profile';
 import {
   roomLimits,
@@ -34,8 +35,8 @@ export interface SharedRoomValues {
   draft: string;
   preview: PreparedMessage | null;
   suggestions: string[] | null;
-  /** An English catalogue text; empty when there is none. */
-  notice: string;
+  /** Looked up when drawn; null while there is nothing to say. */
+  notice: Notice | null;
   phase: RoomPhase;
   recording: RecordingState;
 }
@@ -51,7 +52,7 @@ export const initialSharedRoom: SharedRoomValues = {
   draft: '',
   preview: null,
   suggestions: null,
-  notice: '',
+  notice: null,
   phase: { name: 'opening' },
   recording: 'idle',
 };
