@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultProfile, type CommunicationProfile } from '../profile';
 import { historyStorageKey, profileStorageKey } from '../profile';
+import { fakeAppLifecycle } from '../testing/fakeAppLifecycle';
 import { ConversationController, speakerLanguageOrder } from './conversationController';
 
 function controllerWith(profile: Partial<CommunicationProfile> = {}): ConversationController {
@@ -111,8 +112,10 @@ describe('Save text history', () => {
 });
 
 describe('life of the screen', () => {
-  it('loads after the first paint and stops on the background events until it goes', async () => {
+  it('loads after the first paint and stops on the background moments until it goes', async () => {
     vi.useFakeTimers();
+    const lifecycle = fakeAppLifecycle();
+    const restoreLifecycle = lifecycle.install();
     localStorage.setItem(profileStorageKey, JSON.stringify({ ...defaultProfile(), dailyLanguages: ['hi-IN'] }));
     const controller = new ConversationController();
     const detach = controller.attach();
@@ -120,20 +123,23 @@ describe('life of the screen', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.getSnapshot()).toMatchObject({ profileLoaded: true, speakerLanguage: 'hi-IN' });
 
+    const cleared = 'Conversation cleared. Previously saved history is unchanged.';
     const background = 'Capture and playback stopped while the app is in the background.';
-    for (const fire of [
-      () => window.dispatchEvent(new Event('tovrin-background')),
-      () => window.dispatchEvent(new Event('pagehide')),
-    ]) {
+    for (const [moment, notice] of [
+      ['background', background],
+      ['pageHide', background],
+      ['hidden', background],
+      // Coming back into view starts nothing again.
+      ['visible', cleared],
+    ] as const) {
       controller.clearConversation();
-      fire();
-      expect(controller.getSnapshot().state).toMatchObject({ stage: 'ready', notice: background });
+      lifecycle.happen(moment);
+      expect(controller.getSnapshot().state.notice, moment).toBe(notice);
     }
 
     detach();
-    controller.clearConversation();
-    window.dispatchEvent(new Event('tovrin-background'));
-    expect(controller.getSnapshot().state.notice).toBe('Conversation cleared. Previously saved history is unchanged.');
+    expect(lifecycle.listenerCount()).toBe(0);
+    restoreLifecycle();
   });
 
   it('Clear conversation empties the message box and the draft', () => {

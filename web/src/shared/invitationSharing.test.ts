@@ -1,5 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
-import { shareInvitation, type InvitationSharing } from './invitationSharing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setInvitationSharing, shareInvitation, type InvitationSharing } from './invitationSharing';
+
+let restore = () => {};
+afterEach(() => restore());
+
+function sharingWith(sharing: InvitationSharing): InvitationSharing {
+  restore = setInvitationSharing(sharing);
+  return sharing;
+}
 
 const link = `https://parlani.example/shared?room=${'a'.repeat(48)}#invite=${'c'.repeat(48)}`;
 
@@ -9,8 +17,8 @@ describe('shareInvitation', () => {
     ['share sheet dismissed', async () => Promise.reject(new DOMException('dismissed', 'AbortError')), null],
     ['share sheet failed', async () => Promise.reject(new DOMException('denied', 'NotAllowedError')), 'Select and copy the invitation link above.'],
   ])('%s → %s', async (_name, share, expected) => {
-    const sharing: InvitationSharing = { share: vi.fn(share), copy: vi.fn() };
-    await expect(shareInvitation(link, sharing)).resolves.toBe(expected);
+    const sharing = sharingWith({ share: vi.fn(share), copy: vi.fn() });
+    await expect(shareInvitation(link)).resolves.toBe(expected);
     expect(sharing.share).toHaveBeenCalledWith({ title: 'Parlani', url: link });
     expect(sharing.copy).not.toHaveBeenCalled();
   });
@@ -21,7 +29,8 @@ describe('shareInvitation', () => {
     ['unavailable', 'Select and copy the invitation link above.'],
   ] as const)('without a share sheet, clipboard %s → %s', async (outcome, expected) => {
     const copy = vi.fn(async () => outcome);
-    await expect(shareInvitation(link, { share: null, copy })).resolves.toBe(expected);
+    sharingWith({ share: null, copy });
+    await expect(shareInvitation(link)).resolves.toBe(expected);
     expect(copy).toHaveBeenCalledWith(link);
   });
 });

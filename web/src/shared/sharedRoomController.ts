@@ -10,8 +10,8 @@ import { newClientId } from './clientId';
 import { readOpeningAddress } from './openingAddress';
 import { readPreparedMessage, readRoomSession, readRoomView, readSuggestions, UnusableRoomAnswer } from './roomAnswers';
 import { buildInviteLink, inviteOrigin, memberAddress, replaceAddress, sharedPath } from './roomAddress';
-import { roomChangeStream, type RoomChangeStream } from './roomEvents';
-import { browserPollEnvironment, startRoomPoll, type PollEnvironment } from './roomPoll';
+import { roomChangeStream } from './roomEvents';
+import { startRoomPoll } from './roomPoll';
 import { mergedView, newestHeld } from './roomViewMerge';
 import { isRoomToken, postRoomAction, roomActions, roomHeaders, type RoomActionBody, type RoomSession, type RoomView } from './roomProtocol';
 import { createRoomRecorder } from './roomRecorder';
@@ -38,17 +38,6 @@ export const sharedNotices = {
   recordingFailed: uiText('Recording failed. Type instead.'),
 } as const;
 
-export type RoomPost = (body: RoomActionBody, cancel: AbortSignal, session?: RoomSession) => Promise<unknown>;
-
-export interface SharedRoomOptions {
-  post?: RoomPost;
-  pollEnvironment?: PollEnvironment;
-  /** The change stream of the room the credentials name; none leaves the poll alone. */
-  changeStream?: (session: RoomSession) => RoomChangeStream;
-}
-
-const streamOfSession = (session: RoomSession): RoomChangeStream => roomChangeStream(roomHeaders(session));
-
 /** What a failed poll read does: drop the credentials, or just say so. */
 export function pollFailureOutcome(failure: unknown): { dropCredentials: boolean; notice: string } {
   const text = failureText(failure);
@@ -63,9 +52,6 @@ export class SharedRoomController {
   private readonly snapshots = createStore<SharedRoomValues>(initialSharedRoom);
   /** What the screen draws; only the controller changes it. */
   readonly store: Pick<Store<SharedRoomValues>, 'get' | 'subscribe'> = this.snapshots;
-  private readonly post: RoomPost;
-  private readonly pollEnvironment: PollEnvironment;
-  private readonly changeStream: (session: RoomSession) => RoomChangeStream;
   /** The cancellation of the one runner action in flight. */
   private action: AbortController | null = null;
   /** A new ticket whenever the draft changes under a preview or recording that is still running. */
@@ -83,12 +69,6 @@ export class SharedRoomController {
   /** The short-message recording: the conversation screen's listening control. */
   private readonly listening = new ListeningControl();
   private stopPoll: () => void = () => {};
-
-  constructor({ post = postRoomAction, pollEnvironment = browserPollEnvironment, changeStream = streamOfSession }: SharedRoomOptions = {}) {
-    this.post = post;
-    this.pollEnvironment = pollEnvironment;
-    this.changeStream = changeStream;
-  }
 
   // —— store for the screen ——
 
@@ -149,7 +129,7 @@ export class SharedRoomController {
           // Current until the user changes something the room shows.
           const ticket = this.roomChanges.next();
           const after = this.readAfter();
-          return { answer: readRoomView(await this.post(roomActions.read(after), cancel, session)), after, ticket };
+          return { answer: readRoomView(await postRoomAction(roomActions.read(after), cancel, session)), after, ticket };
         },
         onView: ({ answer, after, ticket }) => {
           // The connection works again, whatever the read shows.
@@ -174,8 +154,7 @@ export class SharedRoomController {
         },
         onInterrupt: () => this.releaseRecorder(),
       },
-      this.pollEnvironment,
-      this.changeStream(session),
+      roomChangeStream(roomHeaders(session)),
     );
   }
 
@@ -239,7 +218,7 @@ export class SharedRoomController {
   /** Posts with the credentials held now (entry goes without); an answer that arrives after cancellation is refused. */
   private async request(body: RoomActionBody, cancel: AbortSignal, credentials: 'held' | 'none' = 'held'): Promise<unknown> {
     const session = credentials === 'held' ? (this.values.session ?? undefined) : undefined;
-    const answer = await this.post(body, cancel, session);
+    const answer = await postRoomAction(body, cancel, session);
     throwIfCancelled(cancel);
     return answer;
   }
