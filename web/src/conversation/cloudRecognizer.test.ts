@@ -2,7 +2,7 @@ import { endpoints } from '@parlani/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHttpTransport } from '../platform/http';
 import { CloudRecognizer } from './cloudRecognizer';
-import { fakeMediaRecording } from './fakeCaptureDevices';
+import { fakeMediaRecording } from '../testing/fakeCaptureDevices';
 import { fakeBackend } from '../testing/fakeBackend';
 import { wordingOf } from '../testing/noticeWording';
 
@@ -21,6 +21,7 @@ const texts = {
 const chromiumFormats = (askedFor: string | undefined) => (askedFor === 'audio/mp4' ? 'audio/mp4;codecs=opus' : (askedFor ?? 'audio/webm;codecs=opus'));
 
 let backend: ReturnType<typeof fakeBackend>;
+let restores: (() => void)[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -28,15 +29,27 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  restores.reverse().forEach((restore) => restore());
+  restores = [];
   backend.restore();
   vi.useRealTimers();
 });
 
+/** Puts the scripted devices in place for this test. */
+function installed(script: Parameters<typeof fakeMediaRecording>[0] = {}) {
+  const devices = fakeMediaRecording(script);
+  restores.push(devices.install());
+  return devices;
+}
+
+/** The wall clock moves on without any timer firing. */
+const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
 type Devices = ReturnType<typeof fakeMediaRecording>;
 
 function recording(script: Parameters<typeof fakeMediaRecording>[0] = {}) {
-  const devices = fakeMediaRecording({ reports: chromiumFormats, ...script });
-  const recognizer = new CloudRecognizer({}, devices.services);
+  const devices = installed({ reports: chromiumFormats, ...script });
+  const recognizer = new CloudRecognizer();
   const reports: unknown[] = [];
   recognizer.onresult = (report) => reports.push({ result: report.results[0]?.[0]?.transcript, isFinal: report.results[0]?.isFinal });
   // The notice as the English sentence it shows.
@@ -51,7 +64,7 @@ function recording(script: Parameters<typeof fakeMediaRecording>[0] = {}) {
 async function recordAndStop({ devices, recognizer }: { devices: Devices; recognizer: CloudRecognizer }, bytes: number, lengthMs = 3000) {
   await settle();
   devices.recorder.record(bytes);
-  devices.clock.now += lengthMs;
+  later(lengthMs);
   recognizer.stop();
   await settle();
 }
@@ -105,7 +118,7 @@ describe('a recorded message', () => {
     const { devices, reports } = recording();
     await settle();
     devices.recorder.record(50);
-    devices.clock.now += 26_000;
+    later(26_000);
     await vi.advanceTimersByTimeAsync(25_000);
     expect(devices.recorder.state).toBe('inactive');
     expect(backend.last().body.durationMs).toBe(25_000);
@@ -131,8 +144,8 @@ describe('a recorded message', () => {
       },
       nativePost: () => Promise.reject(new Error('unused')),
     });
-    const devices = fakeMediaRecording();
-    const recognizer = new CloudRecognizer({ 'X-Dialogue-Room': 'room-1', 'X-Dialogue-Member': 'member-1' }, devices.services);
+    const devices = installed();
+    const recognizer = new CloudRecognizer({ 'X-Dialogue-Room': 'room-1', 'X-Dialogue-Member': 'member-1' });
     recognizer.start();
     await recordAndStop({ devices, recognizer }, 10);
     restore();

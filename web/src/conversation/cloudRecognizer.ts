@@ -3,8 +3,8 @@
 // stops, before the recording is sent, and on every other way out; `releaseMicrophone`
 // is the one place that does it. Every wait is followed by a check of `active`.
 import type { LanguageCode } from '../profile';
-import { mediaRecording, type MediaRecording, type Recorder } from '../platform/mediaRecording';
-import { microphone, type Microphone, type OpenMicrophone } from '../platform/microphone';
+import { mediaRecording, type Recorder } from '../platform/mediaRecording';
+import { microphone, type OpenMicrophone } from '../platform/microphone';
 import { isOnline } from '../platform/network';
 import { isSecurePage } from '../platform/securePage';
 import { failureNotice, NoticeError } from '../lib/notice';
@@ -21,22 +21,6 @@ import {
 } from './cloudRecording';
 import { captureNotices } from './captureDecisions';
 import { finalResultReport, recognitionErrors, type Recognizer, type RecognitionErrorReport, type RecognitionResultReport } from './recognizer';
-
-/** What a recording needs from the platform. */
-export interface RecordingServices {
-  microphone: Microphone;
-  recording: MediaRecording;
-  /** False only when the platform knows it is offline. */
-  isOnline(): boolean;
-  /** False on a page opened over plain http from another machine: no microphone there. */
-  isSecurePage(): boolean;
-  /** Wall clock in milliseconds. */
-  now(): number;
-}
-
-function platformServices(): RecordingServices {
-  return { microphone: microphone(), recording: mediaRecording(), isOnline, isSecurePage, now: () => Date.now() };
-}
 
 export class CloudRecognizer implements Recognizer {
   lang: LanguageCode = 'mr-IN';
@@ -57,12 +41,10 @@ export class CloudRecognizer implements Recognizer {
   private durationMs = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly serviceHeaders: ServiceHeaders;
-  private readonly services: RecordingServices;
 
   /** `serviceHeaders` go with the transcribe request (a shared room's, for example). */
-  constructor(serviceHeaders: ServiceHeaders = {}, services: RecordingServices = platformServices()) {
+  constructor(serviceHeaders: ServiceHeaders = {}) {
     this.serviceHeaders = serviceHeaders;
-    this.services = services;
   }
 
   start(): void {
@@ -72,11 +54,11 @@ export class CloudRecognizer implements Recognizer {
 
   private async begin(): Promise<void> {
     try {
-      const { microphone, recording } = this.services;
-      if (!this.services.isSecurePage()) throw new NoticeError(captureNotices.needsHttps);
-      if (!this.services.isOnline()) throw new NoticeError(cloudRecordingNotices.offline);
-      if (!microphone.available() || !recording.available()) throw new NoticeError(cloudRecordingNotices.unavailable);
-      const opened = await microphone.open();
+      if (!isSecurePage()) throw new NoticeError(captureNotices.needsHttps);
+      if (!isOnline()) throw new NoticeError(cloudRecordingNotices.offline);
+      const [input, recording] = [microphone(), mediaRecording()];
+      if (!input.available() || !recording.available()) throw new NoticeError(cloudRecordingNotices.unavailable);
+      const opened = await input.open();
       this.microphone = opened;
       if (!this.active) {
         this.releaseMicrophone();
@@ -96,7 +78,7 @@ export class CloudRecognizer implements Recognizer {
         // The format the recorder reports now, which may differ from the one asked for.
         if (this.active) void this.finish(recorder.mimeType);
       };
-      this.startedAt = this.services.now();
+      this.startedAt = Date.now();
       recorder.start(recordingSliceMs);
       this.timer = setTimeout(() => this.stopAtLimit(), recordingLimitMs);
     } catch (failure) {
@@ -107,7 +89,7 @@ export class CloudRecognizer implements Recognizer {
   stop(): void {
     this.clearTimer();
     if (!this.active) return;
-    this.durationMs = Math.min(this.services.now() - this.startedAt, recordingLimitMs);
+    this.durationMs = Math.min(Date.now() - this.startedAt, recordingLimitMs);
     const recorder = this.recorder;
     if (recorder === null) {
       // Still opening the microphone: nothing was recorded. `begin` lets go of it when it comes.
@@ -139,7 +121,7 @@ export class CloudRecognizer implements Recognizer {
         audio: base64FromBytes(bytes),
         ...(format === '' ? {} : { mimeType: format }),
         language: this.lang,
-        durationMs: recordingDurationMs(this.durationMs, this.startedAt, this.services.now()),
+        durationMs: recordingDurationMs(this.durationMs, this.startedAt, Date.now()),
       };
       // A blank or missing transcript is no speech.
       const { text } = await call('transcribe', body, { cancel: this.controller.signal, timeoutMs: transcribeTimeoutMs, headers: this.serviceHeaders }).catch(

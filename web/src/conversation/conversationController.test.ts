@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultProfile, type CommunicationProfile } from '../profile';
 import { historyStorageKey, profileStorageKey } from '../profile';
 import { notice } from '../lib/notice';
+import { fakeAppLifecycle } from '../testing/fakeAppLifecycle';
 import { withStateWording } from '../testing/noticeWording';
 import { ConversationController, speakerLanguageOrder } from './conversationController';
 import { conversationNotices } from './conversationState';
@@ -117,8 +118,10 @@ describe('Save text history', () => {
 });
 
 describe('life of the screen', () => {
-  it('loads after the first paint and stops on the background events until it goes', async () => {
+  it('loads after the first paint and stops on the background moments until it goes', async () => {
     vi.useFakeTimers();
+    const lifecycle = fakeAppLifecycle();
+    const restoreLifecycle = lifecycle.install();
     localStorage.setItem(profileStorageKey, JSON.stringify({ ...defaultProfile(), dailyLanguages: ['hi-IN'] }));
     const controller = new ConversationController();
     const detach = controller.attach();
@@ -126,20 +129,26 @@ describe('life of the screen', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.getSnapshot()).toMatchObject({ profileLoaded: true, speakerLanguage: 'hi-IN' });
 
+    const cleared = 'Conversation cleared. Previously saved history is unchanged.';
     const background = 'Capture and playback stopped while the app is in the background.';
-    for (const fire of [
-      () => window.dispatchEvent(new Event('tovrin-background')),
-      () => window.dispatchEvent(new Event('pagehide')),
-    ]) {
+    for (const [moment, stage, expected] of [
+      ['background', 'ready', background],
+      ['pageHide', 'ready', background],
+      ['hidden', 'ready', background],
+      // Coming back into view starts nothing again.
+      ['visible', 'idle', cleared],
+    ] as const) {
       controller.clearConversation();
-      fire();
-      expect(shown(controller).state).toMatchObject({ stage: 'ready', notice: background });
+      lifecycle.happen(moment);
+      expect(shown(controller).state, moment).toMatchObject({ stage, notice: expected });
     }
 
     detach();
+    expect(lifecycle.listenerCount()).toBe(0);
     controller.clearConversation();
-    window.dispatchEvent(new Event('tovrin-background'));
-    expect(shown(controller).state.notice).toBe('Conversation cleared. Previously saved history is unchanged.');
+    lifecycle.happen('background');
+    expect(shown(controller).state.notice).toBe(cleared);
+    restoreLifecycle();
   });
 
   it('Clear conversation empties the message box and the draft', () => {

@@ -1,7 +1,6 @@
 // Everything the conversation screen does, as plain operations over its values.
 // The screen reads the snapshots of `store` and calls these; it holds no logic of its own.
 import { randomUuid } from '../platform/randomUuid';
-import { onBackgroundEvent } from '../app';
 import { uiText } from '../i18n';
 import {
   defaultProfile,
@@ -19,14 +18,16 @@ import {
 import { afterFirstPaint, whenIdle } from '../lib/afterFirstPaint';
 import { notice, type Notice } from '../lib/notice';
 import { createStore, type Store } from '../lib/store';
+import { onAppMoments } from '../platform/appLifecycle';
 import { isNativeApp } from '../platform/nativeShell';
+import { speechSynthesizer } from '../platform/speechSynthesis';
 import { ActivityControl } from './activityControl';
 import { askBuddy, prepareReply, translateMessage } from './conversationRequests';
 import { conversationSamples } from './conversationSamples';
 import { applyAction, initialConversation, isBusyStage, type ConversationAction, type ConversationState } from './conversationState';
 import { isAppleMobile } from './deviceSpeech';
-import { browserPlaybackPlatform, type PlaybackPlatform } from './playbackPlatform';
-import { PlaybackControl, speakReply } from './replyPlayback';
+import { PlaybackControl } from './playbackControl';
+import { speakReply } from './replyPlayback';
 import { ListeningControl } from './listeningControl';
 import { startListening, type CaptureSession } from './speechCapture';
 import { canSaveToHistory, exchangeOf, historyEntryOf, markedSaved, withExchange, type CompletedExchange, type Delivery } from './visitLog';
@@ -76,14 +77,13 @@ export function speakerLanguageOrder(dailyLanguages: readonly LanguageCode[]): L
 
 export class ConversationController implements CaptureSession {
   readonly activity: ActivityControl;
-  readonly playback: PlaybackControl;
+  readonly playback = new PlaybackControl();
   readonly listening = new ListeningControl();
   private readonly snapshots: Store<ConversationSnapshot>;
   /** What the screen draws; only the controller changes it. */
   readonly store: Pick<Store<ConversationSnapshot>, 'get' | 'subscribe'>;
 
-  constructor(playbackPlatform: PlaybackPlatform = browserPlaybackPlatform) {
-    this.playback = new PlaybackControl(playbackPlatform);
+  constructor() {
     this.activity = new ActivityControl([() => this.listening.release(), () => this.playback.stop()]);
     this.snapshots = createStore(
       this.snapshotOf({
@@ -183,7 +183,7 @@ export class ConversationController implements CaptureSession {
       profile,
       speakerLanguage: profile.dailyLanguages[0] ?? 'mr-IN',
       cloudSpeech,
-      playbackAvailable: this.playback.platform.speech().available() || cloudSpeech,
+      playbackAvailable: speechSynthesizer().available() || cloudSpeech,
       profileLoaded: true,
     });
   }
@@ -191,25 +191,15 @@ export class ConversationController implements CaptureSession {
   private warmUpVoices(): void {
     try {
       // Browsers fill their voice list lazily; asking early makes it ready for the first reply.
-      this.playback.platform.speech().voices();
+      speechSynthesizer().voices();
     } catch {
       // Playback reports its own failure later.
     }
   }
 
   private listenForBackground(): () => void {
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') this.toBackground();
-    };
-    const onPageHide = () => this.toBackground();
-    const stopBackground = onBackgroundEvent(() => this.toBackground());
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', onPageHide);
-    return () => {
-      stopBackground();
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', onPageHide);
-    };
+    // Nothing may go on listening or speaking where the user cannot see it.
+    return onAppMoments(['background', 'hidden', 'pageHide'], () => this.toBackground());
   }
 
   toBackground(): void {
@@ -258,7 +248,7 @@ export class ConversationController implements CaptureSession {
 
   setCloudSpeech(on: boolean): void {
     this.activity.stopActivity();
-    this.update({ cloudSpeech: on, playbackAvailable: on || this.playback.platform.speech().available() });
+    this.update({ cloudSpeech: on, playbackAvailable: on || speechSynthesizer().available() });
   }
 
   // —— ZE Zudoz and the reply ——

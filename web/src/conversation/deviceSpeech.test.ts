@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setSpeechSynthesizer } from '../platform/speechSynthesis';
+import { setSpeechSynthesizer, type SpeechSynthesizer } from '../platform/speechSynthesis';
 import { fakeSpeechSynthesizer } from '../testing/fakeSpeechSynthesis';
 import { isAppleMobile, offlineVoiceIndex, speakOnDevice, speechFailureText, stopSpeaking } from './deviceSpeech';
 
@@ -7,6 +7,12 @@ const restorers: Array<() => void> = [];
 afterEach(() => restorers.splice(0).forEach((restore) => restore()));
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Puts the engine in place of this platform's for the test. */
+function installed<Engine extends { engine: SpeechSynthesizer }>(tts: Engine): Engine {
+  restorers.push(setSpeechSynthesizer(tts.engine));
+  return tts;
+}
 
 describe('offlineVoiceIndex', () => {
   it.each([
@@ -23,8 +29,8 @@ describe('offlineVoiceIndex', () => {
 
 describe('speakOnDevice', () => {
   it('stops earlier speech first, then speaks with the chosen offline voice', async () => {
-    const tts = fakeSpeechSynthesizer({ voices: [{ lang: 'en-IN', localService: true }, { lang: 'hi-IN', localService: true }] });
-    const done = speakOnDevice({ text: 'मदद', language: 'hi-IN', rate: 0.6, volume: 1, offlineVoiceOnly: true, engine: tts.engine });
+    const tts = installed(fakeSpeechSynthesizer({ voices: [{ lang: 'en-IN', localService: true }, { lang: 'hi-IN', localService: true }] }));
+    const done = speakOnDevice({ text: 'मदद', language: 'hi-IN', rate: 0.6, volume: 1, offlineVoiceOnly: true });
     await flush();
     expect(tts.log).toEqual(['stop', 'supported? hi-IN', 'voices', 'speak']);
     expect(tts.spoken).toEqual([{ text: 'मदद', lang: 'hi-IN', rate: 0.6, volume: 1, voice: tts.voices[1] }]);
@@ -37,8 +43,8 @@ describe('speakOnDevice', () => {
   });
 
   it('without the offline restriction leaves the voice to the engine', async () => {
-    const tts = fakeSpeechSynthesizer({ supported: ['mr-IN'] });
-    const done = speakOnDevice({ text: 'Namaskar', language: 'mr-IN', rate: 0.85, volume: 0.9, engine: tts.engine });
+    const tts = installed(fakeSpeechSynthesizer({ supported: ['mr-IN'] }));
+    const done = speakOnDevice({ text: 'Namaskar', language: 'mr-IN', rate: 0.85, volume: 0.9 });
     await flush();
     expect(tts.log).not.toContain('voices');
     expect(tts.spoken).toEqual([{ text: 'Namaskar', lang: 'mr-IN', rate: 0.85, volume: 0.9 }]);
@@ -58,15 +64,14 @@ describe('speakOnDevice', () => {
       'No installed offline voice is available. Show this emergency text instead.',
     ],
   ])('fails without speaking for %s', async (_name, tts, message) => {
-    await expect(
-      speakOnDevice({ text: 'x', language: 'gu-IN', rate: 0.85, volume: 1, offlineVoiceOnly: true, engine: tts.engine }),
-    ).rejects.toThrow(message);
+    installed(tts);
+    await expect(speakOnDevice({ text: 'x', language: 'gu-IN', rate: 0.85, volume: 1, offlineVoiceOnly: true })).rejects.toThrow(message);
     expect(tts.spoken).toEqual([]);
   });
 
   it('finishes without speaking when the go-ahead check says no', async () => {
-    const tts = fakeSpeechSynthesizer({ voices: [{ lang: 'en-IN', localService: true }] });
-    await speakOnDevice({ text: 'x', language: 'en-IN', rate: 1, volume: 1, offlineVoiceOnly: true, shouldProceed: () => false, engine: tts.engine });
+    const tts = installed(fakeSpeechSynthesizer({ voices: [{ lang: 'en-IN', localService: true }] }));
+    await speakOnDevice({ text: 'x', language: 'en-IN', rate: 1, volume: 1, offlineVoiceOnly: true, shouldProceed: () => false });
     expect(tts.spoken).toEqual([]);
   });
 
@@ -75,15 +80,15 @@ describe('speakOnDevice', () => {
     ['a failing stop', () => Promise.reject(new Error('Engine gone')), 'Engine gone'],
   ])("passes the engine's failure through: %s", async (_name, stop, message) => {
     const tts = fakeSpeechSynthesizer({ supported: ['en-IN'] });
-    const outcome = expect(speakOnDevice({ text: 'x', language: 'en-IN', rate: 1, volume: 1, engine: { ...tts.engine, stop } })).rejects.toThrow(message);
+    restorers.push(setSpeechSynthesizer({ ...tts.engine, stop }));
+    const outcome = expect(speakOnDevice({ text: 'x', language: 'en-IN', rate: 1, volume: 1 })).rejects.toThrow(message);
     await flush();
     tts.fail('Engine busy');
     await outcome;
   });
 
-  it("uses this platform's engine when none is given", async () => {
-    const tts = fakeSpeechSynthesizer({ supported: ['en-IN'] });
-    restorers.push(setSpeechSynthesizer(tts.engine));
+  it("speaks through this platform's engine", async () => {
+    const tts = installed(fakeSpeechSynthesizer({ supported: ['en-IN'] }));
     const done = speakOnDevice({ text: 'Hello', language: 'en-IN', rate: 1, volume: 1 });
     await flush();
     expect(tts.spoken).toHaveLength(1);
@@ -106,11 +111,11 @@ describe('speechFailureText', () => {
 
 describe('stopSpeaking', () => {
   it("stops this platform's engine and never fails", async () => {
-    const tts = fakeSpeechSynthesizer();
-    restorers.push(setSpeechSynthesizer(tts.engine));
+    const tts = installed(fakeSpeechSynthesizer());
     await stopSpeaking();
     expect(tts.log).toEqual(['stop']);
-    await expect(stopSpeaking({ ...tts.engine, stop: () => Promise.reject(new Error('gone')) })).resolves.toBeUndefined();
+    restorers.push(setSpeechSynthesizer({ ...tts.engine, stop: () => Promise.reject(new Error('gone')) }));
+    await expect(stopSpeaking()).resolves.toBeUndefined();
   });
 });
 

@@ -1,7 +1,7 @@
 // Speaking with the device's engine, as reply playback and the emergency screen do it:
 // nothing earlier keeps speaking underneath, the language must be supported and,
 // for emergency phrases, only an installed voice may speak.
-import { speechSynthesizer, type SpeechSynthesizer, type SynthesisVoice } from '../platform/speechSynthesis';
+import { speechSynthesizer, type SynthesisVoice } from '../platform/speechSynthesis';
 import { primarySubtag, type LanguageCode } from '../profile';
 
 export const noOfflineVoiceText = 'No installed offline voice is available. Show this emergency text instead.';
@@ -35,8 +35,6 @@ export interface SpeakOnDeviceRequest {
   offlineVoiceOnly?: boolean;
   /** Asked just before speaking; false finishes without speaking. Default: always go ahead. */
   shouldProceed?: () => boolean;
-  /** The engine to use; default: this platform's. */
-  engine?: SpeechSynthesizer;
 }
 
 /** What choosing an offline voice looks at. */
@@ -55,7 +53,7 @@ export function offlineVoiceIndex(voices: readonly VoiceDescription[], language:
  */
 export async function speakOnDevice(request: SpeakOnDeviceRequest): Promise<void> {
   const { text, language, rate, volume, offlineVoiceOnly = false, shouldProceed = () => true } = request;
-  const engine = request.engine ?? speechSynthesizer();
+  const engine = speechSynthesizer();
   // Nothing spoken earlier may continue underneath.
   await engine.stop();
   if (!(await engine.isLanguageSupported(language))) throw missingVoiceError(language);
@@ -82,9 +80,9 @@ export function speechFailureText(error: unknown, fallback: string): string {
 }
 
 /** Stops all speech of the engine; never fails, since nothing the user can do would help. */
-export async function stopSpeaking(engine: SpeechSynthesizer = speechSynthesizer()): Promise<void> {
+export async function stopSpeaking(): Promise<void> {
   try {
-    await engine.stop();
+    await speechSynthesizer().stop();
   } catch {
     // Best effort, as above.
   }

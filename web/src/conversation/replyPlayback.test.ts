@@ -1,74 +1,49 @@
 import { endpoints } from '@parlani/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setNativeShell } from '../platform/nativeShell';
+import { setSpeechSynthesizer } from '../platform/speechSynthesis';
 import { defaultProfile, type CommunicationProfile, type LanguageCode } from '../profile';
-import { ConversationController } from './conversationController';
+import { fakeAudioPlayback, type FakeAudio } from '../testing/fakeAudioPlayback';
 import { fakeBackend } from '../testing/fakeBackend';
+import { fakeNativeShell } from '../testing/fakeNativeShell';
 import { fakeSpeechSynthesizer } from '../testing/fakeSpeechSynthesis';
 import { withStateWording } from '../testing/noticeWording';
-import type { PlayableAudio, PlaybackPlatform } from './playbackPlatform';
+import { ConversationController } from './conversationController';
 import { leavesOnlyShowing } from './playbackNotices';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-class FakeAudio implements PlayableAudio {
-  currentTime = 5;
-  volume = 1;
-  preload = '';
-  ended = false;
-  error: { code: number } | null = null;
-  onended: (() => void) | null = null;
-  onpause: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  plays = 0;
-  src: string | null;
-  playResult: () => Promise<void> = () => Promise.resolve();
-  constructor(url: string) {
-    this.src = url;
-  }
-  play() {
-    this.plays += 1;
-    return this.playResult();
-  }
-  pause() {}
-  load() {}
-  removeAttribute() {
-    this.src = null;
-  }
-}
+let restores: (() => void)[] = [];
 
-function fakePlatform(options: { native?: boolean; voices?: { lang: string }[]; speakThrows?: boolean; speechAvailable?: boolean } = {}) {
+/** The speech engine, audio items and platform the test plays with, put in place of this platform's. */
+function fakePlatform(
+  options: { native?: boolean; voices?: { lang: string }[]; speakThrows?: boolean; endsAtOnce?: boolean; speechAvailable?: boolean } = {},
+) {
   const speech = fakeSpeechSynthesizer({
     voices: (options.voices ?? [{ lang: 'mr-IN' }, { lang: 'en-IN' }]).map((voice) => ({ ...voice, localService: false })),
     available: options.speechAvailable ?? true,
-    onSpeak: () => {
+    onSpeak: (_request, events) => {
       if (options.speakThrows) throw new Error('refused');
+      if (options.endsAtOnce) events.onEnd();
     },
   });
-  const audios: FakeAudio[] = [];
-  const revoked: string[] = [];
-  const platform: PlaybackPlatform = {
-    isNativeApp: () => options.native ?? false,
-    speech: () => speech.engine,
-    makeAudio: (url) => {
-      const audio = new FakeAudio(url);
-      audios.push(audio);
-      return audio;
-    },
-    createObjectUrl: () => `blob:voice-${audios.length}`,
-    revokeObjectUrl: (url) => void revoked.push(url),
-  };
-  return { platform, speech, audios, revoked };
+  const audio = fakeAudioPlayback();
+  restores.push(
+    setSpeechSynthesizer(speech.engine),
+    setNativeShell(fakeNativeShell(options.native ? 'android' : 'web').shell),
+    audio.install(),
+  );
+  return { speech, audios: audio.audios, revoked: audio.revoked };
 }
 
 let backend: ReturnType<typeof fakeBackend>;
 
 /** A controller holding a prepared Marathi reply, ready to be spoken. */
 async function preparedController(
-  fake: ReturnType<typeof fakePlatform>,
   options: { profile?: Partial<CommunicationProfile>; cloudSpeech?: boolean; speaker?: LanguageCode } = {},
 ) {
   localStorage.setItem('zelvo-dialogue-profile-v1', JSON.stringify({ ...defaultProfile(), ...options.profile }));
-  const controller = new ConversationController(fake.platform);
+  const controller = new ConversationController();
   controller.load();
   if (options.cloudSpeech) controller.setCloudSpeech(true);
   controller.chooseSpeakerLanguage(options.speaker ?? 'mr-IN');
@@ -92,6 +67,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  restores.reverse().forEach((restore) => restore());
+  restores = [];
   backend.restore();
   vi.useRealTimers();
 });
@@ -99,7 +76,7 @@ afterEach(() => {
 describe('browser voice', () => {
   it('speaks the approved text in the speaker language, Slower at the lower rate', async () => {
     const fake = fakePlatform({ voices: [{ lang: 'en-IN' }, { lang: 'mr-in' }] });
-    const controller = await preparedController(fake, { profile: { speechVolume: 0.7 } });
+    const controller = await preparedController({ profile: { speechVolume: 0.7 } });
     controller.speakReply(true);
     expect(view(controller).state).toMatchObject({ stage: 'speaking', notice: 'Speaking the exact translated reply you approved.' });
     expect(fake.speech.spoken).toMatchObject([{ text: 'धन्यवाद. मी ठीक आहे.', lang: 'mr-IN', rate: 0.6, volume: 0.7, voice: { lang: 'mr-in' } }]);
@@ -113,7 +90,8 @@ describe('browser voice', () => {
     { situation: 'no English voice', options: { voices: [{ lang: 'mr-IN' }] }, speaker: 'en-IN' as const, text: 'Thank you. I am okay.', notice: 'No English voice is installed. Install a matching device voice, or show the translated text.', showing: true },
     { situation: 'the browser refuses to start', options: { speakThrows: true }, speaker: undefined, text: 'धन्यवाद. मी ठीक आहे.', notice: 'Speech playback could not start. Show the translated text or retry.', showing: false },
   ])('$situation', async ({ options, speaker, text, notice, showing }) => {
-    const controller = await preparedController(fakePlatform(options), { speaker });
+    fakePlatform(options);
+    const controller = await preparedController({ speaker });
     controller.speakReply();
     expect(backend.requests.filter((request) => request.path === endpoints.speak.path)).toHaveLength(0);
     expect(view(controller).state).toMatchObject({ stage: 'error', notice, prepared: { text } });
@@ -123,7 +101,7 @@ describe('browser voice', () => {
 
   it('an utterance error and the 60 s guard each end in their own sentence', async () => {
     const fake = fakePlatform();
-    const controller = await preparedController(fake);
+    const controller = await preparedController();
     controller.speakReply();
     fake.speech.fail('');
     expect(view(controller).state.notice).toBe('The device could not play this voice. Show the approved text instead.');
@@ -138,14 +116,15 @@ describe('browser voice', () => {
 
   it('does nothing while the reply is being spoken', async () => {
     const fake = fakePlatform();
-    const controller = await preparedController(fake);
+    const controller = await preparedController();
     controller.speakReply();
     controller.speakReply();
     expect(fake.speech.spoken).toHaveLength(1);
   });
 
   it('reports when nothing can speak', async () => {
-    const controller = await preparedController(fakePlatform({ speechAvailable: false }));
+    fakePlatform({ speechAvailable: false });
+    const controller = await preparedController();
     expect(view(controller).playbackAvailable).toBe(false);
     controller.speakReply();
     expect(view(controller).state.notice).toBe('Speech playback is unavailable. Show the approved translated text instead.');
@@ -156,8 +135,8 @@ describe('browser voice', () => {
 describe('cloud voice', () => {
   const mp3 = { audio: 'SUQzBA==', mimeType: 'audio/mpeg' };
 
-  async function readyVoice(fake: ReturnType<typeof fakePlatform>, profile: Partial<CommunicationProfile> = {}) {
-    const controller = await preparedController(fake, { cloudSpeech: true, profile });
+  async function readyVoice(profile: Partial<CommunicationProfile> = {}) {
+    const controller = await preparedController({ cloudSpeech: true, profile });
     controller.speakReply();
     expect(view(controller).state).toMatchObject({
       stage: 'speaking',
@@ -170,7 +149,7 @@ describe('cloud voice', () => {
 
   it('is prepared first, plays only on the second tap, and stays ready for replays', async () => {
     const fake = fakePlatform();
-    const controller = await readyVoice(fake, { speechRate: 1, speechVolume: 0.5 });
+    const controller = await readyVoice({ speechRate: 1, speechVolume: 0.5 });
     expect(backend.last().body).toEqual({ text: 'धन्यवाद. मी ठीक आहे.', language: 'mr-IN', pace: 1 });
     expect(view(controller)).toMatchObject({ voiceReady: true, state: { stage: 'ready', notice: 'Voice ready. Tap Play approved reply to speak.' } });
     const audio = fake.audios[0]!;
@@ -194,7 +173,7 @@ describe('cloud voice', () => {
     { situation: 'an audio error', act: (audio: FakeAudio) => audio.onerror?.(), notice: 'Audio could not play. Your approved text is still available.', kept: false },
   ])('$situation', async ({ act, notice, kept }) => {
     const fake = fakePlatform();
-    const controller = await readyVoice(fake);
+    const controller = await readyVoice();
     controller.speakReply();
     act(fake.audios[0]!);
     expect(view(controller)).toMatchObject({ voiceReady: kept, state: { notice } });
@@ -206,7 +185,7 @@ describe('cloud voice', () => {
     { refusal: Object.assign(new Error('no'), { name: 'NotAllowedError' }), code: null, notice: 'Playback was blocked. Tap Play approved reply again, or show the text.' },
   ])('a refused play ($refusal.name, code $code) keeps the voice', async ({ refusal, code, notice }) => {
     const fake = fakePlatform();
-    const controller = await readyVoice(fake);
+    const controller = await readyVoice();
     const audio = fake.audios[0]!;
     audio.error = code === null ? null : { code };
     audio.playResult = () => Promise.reject(refusal);
@@ -217,7 +196,7 @@ describe('cloud voice', () => {
 
   it('still playing after 60 s drops the voice', async () => {
     const fake = fakePlatform();
-    const controller = await readyVoice(fake);
+    const controller = await readyVoice();
     controller.speakReply();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(view(controller)).toMatchObject({ voiceReady: false, state: { notice: 'Playback timed out. Show the approved text instead.' } });
@@ -225,8 +204,8 @@ describe('cloud voice', () => {
   });
 
   it('Slower fetches a new voice at the slower pace', async () => {
-    const fake = fakePlatform();
-    const controller = await readyVoice(fake, { speechRate: 0.6 });
+    fakePlatform();
+    const controller = await readyVoice({ speechRate: 0.6 });
     controller.speakReply(true);
     expect(view(controller).voiceReady).toBe(false);
     expect(backend.last().body).toMatchObject({ pace: 0.5 });
@@ -234,7 +213,7 @@ describe('cloud voice', () => {
 
   it('going to the background drops a ready voice and its data', async () => {
     const fake = fakePlatform();
-    const controller = await readyVoice(fake);
+    const controller = await readyVoice();
     controller.toBackground();
     expect(view(controller)).toMatchObject({
       voiceReady: false,
@@ -252,7 +231,8 @@ describe('cloud voice', () => {
     { answer: { status: 503, body: { error: 'Cloud voice is not configured yet. Your reviewed reply is still available as text.' } }, notice: 'Cloud voice is not configured yet. Your reviewed reply is still available as text.', showing: true },
     { answer: null, notice: 'Request timed out', showing: false },
   ])('a failed preparation shows "$notice"', async ({ answer, notice, showing }) => {
-    const controller = await preparedController(fakePlatform(), { cloudSpeech: true });
+    fakePlatform();
+    const controller = await preparedController({ cloudSpeech: true });
     controller.speakReply();
     if (answer) backend.last().answer(answer.status, answer.body);
     else await vi.advanceTimersByTimeAsync(25_000);
@@ -263,7 +243,7 @@ describe('cloud voice', () => {
 
   it('English goes to the browser voice even with cloud speech on', async () => {
     const fake = fakePlatform();
-    const controller = await preparedController(fake, { cloudSpeech: true, speaker: 'en-IN' });
+    const controller = await preparedController({ cloudSpeech: true, speaker: 'en-IN' });
     controller.speakReply();
     expect(backend.requests.filter((request) => request.path === endpoints.speak.path)).toHaveLength(0);
     expect(fake.speech.spoken[0]).toMatchObject({ lang: 'en-IN' });
@@ -277,7 +257,7 @@ describe('a browser without a voice for the speaker language', () => {
 
   it('prepares the cloud voice instead, plays it on the second tap, and replays it without asking again', async () => {
     const fake = withoutMarathi();
-    const controller = await preparedController(fake, { profile: { speechRate: 1 } });
+    const controller = await preparedController({ profile: { speechRate: 1 } });
     controller.speakReply();
     expect(view(controller).state).toMatchObject({
       stage: 'speaking',
@@ -308,7 +288,8 @@ describe('a browser without a voice for the speaker language', () => {
     { answer: { status: 503, body: { error: 'Cloud voice is busy or its credits are exhausted. Retry later or show your reply.' } }, notice: 'Cloud voice is busy or its credits are exhausted. Retry later or show your reply.', showing: false },
     { answer: { status: 200, body: { audio: 'SUQz', mimeType: 'audio/wav' } }, notice: 'No usable cloud voice was returned.', showing: false },
   ])('answered $answer.status $answer.body: "$notice"', async ({ answer, notice, showing }) => {
-    const controller = await preparedController(withoutMarathi());
+    withoutMarathi();
+    const controller = await preparedController();
     controller.speakReply();
     backend.last().answer(answer.status, answer.body);
     await settle();
@@ -318,7 +299,7 @@ describe('a browser without a voice for the speaker language', () => {
 
   it('speaks with the browser again once it lists a voice for the language', async () => {
     const fake = withoutMarathi();
-    const controller = await preparedController(fake);
+    const controller = await preparedController();
     controller.speakReply();
     backend.last().answer(200, mp3);
     await settle();
@@ -333,7 +314,7 @@ describe('a browser without a voice for the speaker language', () => {
 describe('device voice', () => {
   it('speaks through the device engine at the rate, after stopping earlier speech', async () => {
     const fake = fakePlatform({ native: true });
-    const controller = await preparedController(fake, { profile: { speechRate: 0.6 } });
+    const controller = await preparedController({ profile: { speechRate: 0.6 } });
     controller.speakReply(true);
     await settle();
     expect(fake.speech.log.slice(-3)).toEqual(['stop', 'supported? mr-IN', 'speak']);
@@ -348,7 +329,7 @@ describe('device voice', () => {
     { failure: '', notice: 'Android speech playback failed. Show the approved text instead.' },
   ])('a failure shows "$notice"', async ({ failure, notice }) => {
     const fake = fakePlatform({ native: true });
-    const controller = await preparedController(fake);
+    const controller = await preparedController();
     controller.speakReply();
     await settle();
     fake.speech.fail(failure);
@@ -359,7 +340,7 @@ describe('device voice', () => {
 
   it('a language the engine does not support is reported without speaking', async () => {
     const fake = fakePlatform({ native: true, voices: [{ lang: 'en-IN' }] });
-    const controller = await preparedController(fake);
+    const controller = await preparedController();
     controller.speakReply();
     await settle();
     expect(fake.speech.spoken).toEqual([]);
@@ -375,7 +356,7 @@ describe('device voice', () => {
     { when: 'while it speaks', spokenBefore: 1 },
   ])('a cancel $when speaks nothing more and ignores the late finish', async ({ spokenBefore }) => {
     const fake = fakePlatform({ native: true });
-    const controller = await preparedController(fake);
+    const controller = await preparedController();
     controller.speakReply();
     if (spokenBefore > 0) await settle();
     controller.cancel();
@@ -389,8 +370,8 @@ describe('device voice', () => {
 
 describe('the 60 s playback guard', () => {
   async function speakingWith(kind: 'browser' | 'device' | 'cloud') {
-    const fake = fakePlatform({ native: kind === 'device' });
-    const controller = await preparedController(fake, { cloudSpeech: kind === 'cloud' });
+    fakePlatform({ native: kind === 'device' });
+    const controller = await preparedController({ cloudSpeech: kind === 'cloud' });
     controller.speakReply();
     if (kind === 'cloud') {
       backend.last().answer(200, { audio: 'SUQzBA==', mimeType: 'audio/mpeg' });
@@ -411,5 +392,16 @@ describe('the 60 s playback guard', () => {
     expect(view(controller).state).toMatchObject({ stage: 'speaking', notice: 'Speaking the exact translated reply you approved.' });
     await vi.advanceTimersByTimeAsync(1);
     expect(view(controller).state).toMatchObject({ stage: 'error', notice });
+  });
+
+  it('is not left running by an engine that reports the end while it is still being asked to speak', async () => {
+    fakePlatform({ endsAtOnce: true });
+    const controller = await preparedController();
+    controller.speakReply();
+    expect(view(controller).state).toMatchObject({ stage: 'ready', notice: 'Finished speaking the approved reply.' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(view(controller).state).toMatchObject({ stage: 'ready', notice: 'Finished speaking the approved reply.' });
+    // Spoken once, so listed once.
+    expect(controller.getSnapshot().visitLog).toHaveLength(1);
   });
 });

@@ -1,14 +1,19 @@
 // Speaking exactly the approved reply: the device voice in the native shell, the
 // browser's voice, or a cloud voice that is prepared first and played on a second tap.
-// A browser without a voice for the speaker language gets the cloud voice too.
+// A browser without a voice for the speaker language gets the cloud voice too. Each
+// voice is a strategy that one runner plays: the activity's ticket, the notice while it
+// works, the 60 s guard and the way it ends are the runner's.
 import type { VoiceLanguageCode } from '@parlani/contract';
 import { failureNotice, notice, type Notice } from '../lib/notice';
+import { audioPlayback, type PlayableAudio } from '../platform/audioPlayback';
+import { isNativeApp } from '../platform/nativeShell';
+import { speechSynthesizer, type SpeechSynthesizer } from '../platform/speechSynthesis';
 import type { LanguageCode } from '../profile';
-import type { SpeechSynthesizer } from '../platform/speechSynthesis';
 import { call, unusableAnswerAs } from '../service';
-import { isPreparedReplyValid } from './conversationState';
+import { isPreparedReplyValid, type ConversationAction } from './conversationState';
 import type { ConversationSession } from './conversationSession';
-import { isMissingVoice, speakOnDevice, speechFailureText, stopSpeaking } from './deviceSpeech';
+import { isMissingVoice, speakOnDevice, speechFailureText } from './deviceSpeech';
+import type { PlaybackControl } from './playbackControl';
 import {
   audioBlobFromBase64,
   backendHasNoVoice,
@@ -19,139 +24,145 @@ import {
   speechRateFor,
 } from './playbackDecisions';
 import { playbackNotices } from './playbackNotices';
-import type { PlayableAudio, PlaybackPlatform } from './playbackPlatform';
-
-export const playbackGuardMs = 60_000;
 
 const mediaSourceNotSupported = 4;
 
-/** Playback's part of the screen: the guard timer and a prepared cloud voice. */
-export class PlaybackControl {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  cloudAudio: { audio: PlayableAudio; url: string } | null = null;
-  voiceReady = false;
-  readonly platform: PlaybackPlatform;
-
-  constructor(platform: PlaybackPlatform) {
-    this.platform = platform;
-  }
-
-  startGuard(onTimeout: () => void): void {
-    this.stopGuard();
-    this.timer = setTimeout(onTimeout, playbackGuardMs);
-  }
-
-  stopGuard(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  /** Stops speech and lets go of a prepared cloud voice and its data. */
-  stop(): void {
-    this.stopGuard();
-    void stopSpeaking(this.platform.speech());
-    const prepared = this.cloudAudio;
-    this.cloudAudio = null;
-    if (prepared) {
-      const { audio, url } = prepared;
-      audio.onended = audio.onpause = audio.onerror = null;
-      try {
-        audio.pause();
-        audio.removeAttribute('src');
-        audio.load();
-      } catch {
-        // The item is dropped either way.
-      }
-      this.platform.revokeObjectUrl(url);
-    }
-    this.voiceReady = false;
-  }
+/** How a voice's playing ends. The reports of an activity that is no longer current change nothing. */
+interface VoiceReports {
+  /** The reply was spoken in full: the one report the visit log counts. */
+  spoken(): void;
+  /** Nothing plays now and playing again works: `shown` says why (paused, or a voice prepared). */
+  waiting(shown: Notice): void;
+  /** It failed; `shown` says how. A prepared voice stays for another tap. */
+  failed(shown: Notice): void;
+  /** It broke: the activity stops, and a prepared voice goes with it. */
+  broke(shown: Notice): void;
 }
 
-function replayCloudVoice(session: ConversationSession, playback: PlaybackControl, audio: PlayableAudio): void {
+/** One way of speaking the approved reply. */
+interface ReplyVoice {
+  /** Shown while the voice works. */
+  readonly workingNotice: Notice;
+  /** Shown when the guard ends a voice still going after 60 s; null: no guard (preparing has its request's time-out). */
+  readonly timedOutNotice: Notice | null;
+  /** Starts the voice on the approved text; throws when the engine refuses to start. */
+  start(text: string, reports: VoiceReports, isCurrent: () => boolean): void | Promise<void>;
+}
+
+/** A voice that cannot speak here at all says so before anything starts. */
+interface VoiceRefusal {
+  readonly refusal: Notice;
+}
+
+/** The skeleton every voice shares: the current activity's ticket, the working notice, the guard and the end. */
+async function runPlayback(session: ConversationSession, playback: PlaybackControl, voice: ReplyVoice, text: string): Promise<void> {
   const { activity } = session;
   const ticket = activity.currentActivity();
-  const current = () => ticket.isCurrent();
-  audio.currentTime = 0;
-  audio.onended = () => {
-    if (!current()) return;
+  const isCurrent = () => ticket.isCurrent();
+  let ended = false;
+  const end = (action: ConversationAction) => {
+    if (!isCurrent()) return;
+    ended = true;
     playback.stopGuard();
-    session.dispatch({ type: 'played' });
+    session.dispatch(action);
   };
-  audio.onpause = () => {
-    // The pause that comes with the natural end counts as the end.
-    if (!current() || audio.ended) return;
-    playback.stopGuard();
-    session.dispatch({ type: 'stage', stage: 'ready', notice: playbackNotices.paused });
-  };
-  audio.onerror = () => {
-    if (!current()) return;
+  const broke = (shown: Notice) => {
+    if (!isCurrent()) return;
+    ended = true;
     activity.stopActivity();
-    session.dispatch({ type: 'error', notice: playbackNotices.audioFailed });
+    session.dispatch({ type: 'error', notice: shown });
   };
-  session.dispatch({ type: 'stage', stage: 'speaking', notice: playbackNotices.speaking });
-  playback.startGuard(() => {
-    if (!current()) return;
-    activity.stopActivity();
-    session.dispatch({ type: 'error', notice: playbackNotices.cloudTimedOut });
-  });
-  let playing: Promise<void>;
+  const reports: VoiceReports = {
+    spoken: () => end({ type: 'played' }),
+    waiting: (shown) => end({ type: 'stage', stage: 'ready', notice: shown }),
+    failed: (shown) => end({ type: 'error', notice: shown }),
+    broke,
+  };
+  session.dispatch({ type: 'stage', stage: 'speaking', notice: voice.workingNotice });
+  let started: void | Promise<void>;
   try {
-    playing = audio.play();
-  } catch (failure) {
-    playing = Promise.reject(failure);
+    started = voice.start(text, reports, isCurrent);
+  } catch {
+    session.dispatch({ type: 'error', notice: playbackNotices.couldNotStart });
+    return;
   }
-  playing.catch((failure: unknown) => {
-    if (!current()) return;
-    playback.stopGuard();
-    const unsupported =
-      audio.error?.code === mediaSourceNotSupported || (failure as { name?: unknown } | null)?.name === 'NotSupportedError';
-    // The prepared voice stays, so the user can tap Play again.
-    session.dispatch({ type: 'error', notice: unsupported ? playbackNotices.cannotDecode : playbackNotices.blocked });
-  });
+  const { timedOutNotice } = voice;
+  // A voice that ended while starting needs no guard.
+  if (timedOutNotice !== null && !ended) playback.startGuard(() => broke(timedOutNotice));
+  await started;
+}
+
+/** The cloud voice prepared earlier, played from its start. */
+function preparedCloudVoice(audio: PlayableAudio): ReplyVoice {
+  return {
+    workingNotice: playbackNotices.speaking,
+    timedOutNotice: playbackNotices.cloudTimedOut,
+    start(_text, reports) {
+      audio.currentTime = 0;
+      audio.onended = () => reports.spoken();
+      audio.onpause = () => {
+        // The pause that comes with the natural end counts as the end.
+        if (!audio.ended) reports.waiting(playbackNotices.paused);
+      };
+      audio.onerror = () => reports.broke(playbackNotices.audioFailed);
+      let playing: Promise<void>;
+      try {
+        playing = audio.play();
+      } catch (failure) {
+        playing = Promise.reject(failure);
+      }
+      playing.catch((failure: unknown) => {
+        const unsupported =
+          audio.error?.code === mediaSourceNotSupported || (failure as { name?: unknown } | null)?.name === 'NotSupportedError';
+        // The prepared voice stays, so the user can tap Play again.
+        reports.failed(unsupported ? playbackNotices.cannotDecode : playbackNotices.blocked);
+      });
+    },
+  };
 }
 
 /**
- * `insteadOfBrowser`: asked for because the browser has no voice for the language; a backend
- * without a voice then ends as the browser alone would have.
+ * Asks the backend for the cloud voice and keeps it for Play. `insteadOfBrowser`: asked for
+ * because the browser has no voice for the language; a backend without a voice then ends as
+ * the browser alone would have.
  */
-async function prepareCloudVoice(
+function cloudVoicePreparation(
   session: ConversationSession,
   playback: PlaybackControl,
   language: VoiceLanguageCode,
   slower: boolean,
   insteadOfBrowser: boolean,
-): Promise<void> {
-  const { activity } = session;
-  const ticket = activity.currentActivity();
-  const token = new AbortController();
-  activity.currentRequest = token;
-  const current = () => ticket.isCurrent() && !token.signal.aborted;
-  const text = session.state().prepared!.text;
-  const { speechRate, speechVolume } = session.profile();
-  session.dispatch({ type: 'stage', stage: 'speaking', notice: playbackNotices.preparing });
-  try {
-    const voice = await call('speak', { text, language, pace: cloudPaceFor(speechRate, slower) }, { cancel: token.signal }).catch(
-      unusableAnswerAs(playbackNotices.noUsableCloudVoice),
-    );
-    if (!current()) return;
-    const url = playback.platform.createObjectUrl(audioBlobFromBase64(voice.audio, voice.mimeType));
-    const audio = playback.platform.makeAudio(url);
-    audio.preload = 'auto';
-    audio.volume = speechVolume;
-    playback.cloudAudio = { audio, url };
-    playback.voiceReady = true;
-    session.dispatch({ type: 'stage', stage: 'ready', notice: playbackNotices.voiceReady });
-  } catch (failure) {
-    if (!current()) return;
-    const noVoiceAnywhere = insteadOfBrowser && backendHasNoVoice(failure);
-    session.dispatch({
-      type: 'error',
-      notice: noVoiceAnywhere ? playbackNotices.noBrowserVoice(language) : failureNotice(failure, playbackNotices.cloudFailed),
-    });
-  } finally {
-    if (ticket.isCurrent()) activity.currentRequest = null;
-  }
+): ReplyVoice {
+  return {
+    workingNotice: playbackNotices.preparing,
+    timedOutNotice: null,
+    async start(text, reports, isCurrent) {
+      const { activity } = session;
+      const token = new AbortController();
+      activity.currentRequest = token;
+      const stillWanted = () => isCurrent() && !token.signal.aborted;
+      const { speechRate, speechVolume } = session.profile();
+      try {
+        const voice = await call('speak', { text, language, pace: cloudPaceFor(speechRate, slower) }, { cancel: token.signal }).catch(
+          unusableAnswerAs(playbackNotices.noUsableCloudVoice),
+        );
+        if (!stillWanted()) return;
+        const audioOutput = audioPlayback();
+        const url = audioOutput.createObjectUrl(audioBlobFromBase64(voice.audio, voice.mimeType));
+        const audio = audioOutput.makeAudio(url);
+        audio.preload = 'auto';
+        audio.volume = speechVolume;
+        playback.cloudVoice = { state: 'prepared', audio, url };
+        reports.waiting(playbackNotices.voiceReady);
+      } catch (failure) {
+        if (!stillWanted()) return;
+        const noVoiceAnywhere = insteadOfBrowser && backendHasNoVoice(failure);
+        reports.failed(noVoiceAnywhere ? playbackNotices.noBrowserVoice(language) : failureNotice(failure, playbackNotices.cloudFailed));
+      } finally {
+        if (isCurrent()) activity.currentRequest = null;
+      }
+    },
+  };
 }
 
 /** A language the engine has no voice for at all gets its own sentence; else the engine's message, or the general one. */
@@ -161,81 +172,47 @@ function deviceFailureNotice(failure: unknown, language: LanguageCode): Notice {
   return message === '' ? playbackNotices.deviceFailed : notice(message, 'unavailable');
 }
 
-async function speakWithDeviceVoice(session: ConversationSession, playback: PlaybackControl, slower: boolean): Promise<void> {
-  const { activity } = session;
-  const ticket = activity.currentActivity();
-  const current = () => ticket.isCurrent();
-  const { speechRate, speechVolume } = session.profile();
-  const language = session.speakerLanguage();
-  session.dispatch({ type: 'stage', stage: 'speaking', notice: playbackNotices.speaking });
-  playback.startGuard(() => {
-    if (!current()) return;
-    activity.stopActivity();
-    session.dispatch({ type: 'error', notice: playbackNotices.speechTimedOut });
-  });
-  try {
-    await speakOnDevice({
-      text: session.state().prepared!.text,
-      language,
-      rate: speechRateFor(speechRate, slower),
-      volume: speechVolume,
-      shouldProceed: current,
-      engine: playback.platform.speech(),
-    });
-    if (!current()) return;
-    playback.stopGuard();
-    session.dispatch({ type: 'played' });
-  } catch (failure) {
-    if (!current()) return;
-    playback.stopGuard();
-    session.dispatch({ type: 'error', notice: deviceFailureNotice(failure, language) });
-  }
+function deviceVoice(session: ConversationSession, slower: boolean): ReplyVoice {
+  return {
+    workingNotice: playbackNotices.speaking,
+    timedOutNotice: playbackNotices.speechTimedOut,
+    async start(text, reports, isCurrent) {
+      const { speechRate, speechVolume } = session.profile();
+      const language = session.speakerLanguage();
+      try {
+        await speakOnDevice({
+          text,
+          language,
+          rate: speechRateFor(speechRate, slower),
+          volume: speechVolume,
+          shouldProceed: isCurrent,
+        });
+        reports.spoken();
+      } catch (failure) {
+        reports.failed(deviceFailureNotice(failure, language));
+      }
+    },
+  };
 }
 
-function speakWithBrowserVoice(session: ConversationSession, playback: PlaybackControl, slower: boolean): void {
-  const { activity } = session;
-  const ticket = activity.currentActivity();
-  const current = () => ticket.isCurrent();
-  const engine = playback.platform.speech();
+function browserVoice(session: ConversationSession, slower: boolean): ReplyVoice | VoiceRefusal {
+  const engine = speechSynthesizer();
   // Reached only with cloud speech on for English: no browser speech means no way to speak.
-  if (!engine.available()) {
-    session.dispatch({ type: 'error', notice: playbackNotices.unavailable });
-    return;
-  }
+  if (!engine.available()) return { refusal: playbackNotices.unavailable };
   const language = session.speakerLanguage();
-  const { speechRate, speechVolume } = session.profile();
   const voice = chooseBrowserVoice(engine.voices(), language);
-  if (!voice) {
-    session.dispatch({ type: 'error', notice: playbackNotices.noBrowserVoice(language) });
-    return;
-  }
-  const text = session.state().prepared!.text;
-  session.dispatch({ type: 'stage', stage: 'speaking', notice: playbackNotices.speaking });
-  try {
-    engine.speak(
-      { text, lang: language, rate: speechRateFor(speechRate, slower), volume: speechVolume, voice },
-      {
-        onEnd: () => {
-          if (!current()) return;
-          playback.stopGuard();
-          session.dispatch({ type: 'played' });
-        },
-        onError: () => {
-          if (!current()) return;
-          playback.stopGuard();
-          session.dispatch({ type: 'error', notice: playbackNotices.browserVoiceFailed });
-        },
-      },
-    );
-  } catch {
-    session.dispatch({ type: 'error', notice: playbackNotices.couldNotStart });
-    return;
-  }
-  playback.startGuard(() => {
-    if (!current()) return;
-    activity.stopActivity();
-    session.dispatch({ type: 'error', notice: playbackNotices.speechTimedOut });
-  });
+  if (!voice) return { refusal: playbackNotices.noBrowserVoice(language) };
+  return {
+    workingNotice: playbackNotices.speaking,
+    timedOutNotice: playbackNotices.speechTimedOut,
+    start(text, reports) {
+      const { speechRate, speechVolume } = session.profile();
+      engine.speak(
+        { text, lang: language, rate: speechRateFor(speechRate, slower), volume: speechVolume, voice },
+        { onEnd: () => reports.spoken(), onError: () => reports.failed(playbackNotices.browserVoiceFailed) },
+      );
+    },
+  };
 }
 
 function browserHasVoice(engine: SpeechSynthesizer, language: LanguageCode): boolean {
@@ -251,22 +228,31 @@ export async function speakReply(session: ConversationSession, playback: Playbac
     session.dispatch({ type: 'error', notice: playbackNotices.unavailable });
     return;
   }
-  const nativeApp = playback.platform.isNativeApp();
+  const approved = state.prepared.text;
+  const nativeApp = isNativeApp();
   const kind = chooseVoiceKind({
     cloudSpeech: session.cloudSpeech(),
     nativeApp,
     speakerLanguage,
-    browserHasVoice: !nativeApp && browserHasVoice(playback.platform.speech(), speakerLanguage),
+    browserHasVoice: !nativeApp && browserHasVoice(speechSynthesizer(), speakerLanguage),
   });
   // English never goes to the cloud voice; the check narrows the language for its request.
   const cloud = (kind === 'cloud' || kind === 'cloudInstead') && isCloudVoiceLanguage(speakerLanguage);
-  if (cloud && playback.voiceReady && playback.cloudAudio && !slower) {
-    replayCloudVoice(session, playback, playback.cloudAudio.audio);
+  const prepared = playback.cloudVoice;
+  if (cloud && prepared.state === 'prepared' && !slower) {
+    await runPlayback(session, playback, preparedCloudVoice(prepared.audio), approved);
     return;
   }
   session.activity.stopActivity();
   session.activity.clearRetry();
-  if (cloud) await prepareCloudVoice(session, playback, speakerLanguage, slower, kind === 'cloudInstead');
-  else if (kind === 'device') await speakWithDeviceVoice(session, playback, slower);
-  else speakWithBrowserVoice(session, playback, slower);
+  const voice = cloud
+    ? cloudVoicePreparation(session, playback, speakerLanguage, slower, kind === 'cloudInstead')
+    : kind === 'device'
+      ? deviceVoice(session, slower)
+      : browserVoice(session, slower);
+  if ('refusal' in voice) {
+    session.dispatch({ type: 'error', notice: voice.refusal });
+    return;
+  }
+  await runPlayback(session, playback, voice, approved);
 }

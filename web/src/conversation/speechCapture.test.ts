@@ -4,9 +4,10 @@ import { profileStorageKey } from '../profile';
 import { setBrowserSpeechRecognition } from '../platform/browserSpeechRecognition';
 import { setNativeShell } from '../platform/nativeShell';
 import { setSpeechRecognition } from '../platform/speechRecognition';
+import { fakeAppLifecycleInEachTest } from '../testing/fakeAppLifecycle';
 import { fakeNativeShell } from '../testing/fakeNativeShell';
 import { ConversationController } from './conversationController';
-import { FakeBrowserRecognition, fakeMediaRecording, fakeSpeechPlugin } from './fakeCaptureDevices';
+import { FakeBrowserRecognition, fakeMediaRecording, fakeSpeechPlugin } from '../testing/fakeCaptureDevices';
 import { fakeBackend } from '../testing/fakeBackend';
 import { withStateWording } from '../testing/noticeWording';
 
@@ -30,6 +31,7 @@ const shown = (controller: ConversationController) => withStateWording(controlle
 let backend: ReturnType<typeof fakeBackend>;
 let restores: (() => void)[] = [];
 let recognitions: FakeBrowserRecognition[] = [];
+const lifecycle = fakeAppLifecycleInEachTest();
 
 function controllerWith(profile: Partial<CommunicationProfile> = {}): ConversationController {
   localStorage.setItem(profileStorageKey, JSON.stringify({ ...defaultProfile(), ...profile }));
@@ -361,8 +363,9 @@ describe('a cloud recording on the conversation screen', () => {
 describe('everything that stops activity releases the recogniser and the microphone', () => {
   const exits: { exit: string; act: (controller: ConversationController, detach: () => void) => void; notice?: string }[] = [
     { exit: 'Cancel / stop', act: (c) => c.cancel(), notice: 'Cancelled. Your existing text is still available.' },
-    { exit: 'the background event', act: () => window.dispatchEvent(new Event('tovrin-background')), notice: 'Capture and playback stopped while the app is in the background.' },
-    { exit: 'page hide', act: () => window.dispatchEvent(new Event('pagehide')), notice: 'Capture and playback stopped while the app is in the background.' },
+    { exit: 'the app going to the background', act: () => lifecycle.happen('background'), notice: 'Capture and playback stopped while the app is in the background.' },
+    { exit: 'page hide', act: () => lifecycle.happen('pageHide'), notice: 'Capture and playback stopped while the app is in the background.' },
+    { exit: 'the page being hidden', act: () => lifecycle.happen('hidden'), notice: 'Capture and playback stopped while the app is in the background.' },
     { exit: 'an edit of the reply', act: (c) => c.editReply('x') },
     { exit: 'a new speaker language', act: (c) => c.chooseSpeakerLanguage('hi-IN') },
     { exit: 'the cloud speech switch', act: (c) => c.setCloudSpeech(false) },

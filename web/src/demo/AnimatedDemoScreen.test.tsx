@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeAppLifecycleInEachTest } from '../testing/fakeAppLifecycle';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { AnimatedDemoScreen } from './AnimatedDemoScreen';
 
+const lifecycle = fakeAppLifecycleInEachTest();
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -98,22 +100,22 @@ describe('playing', () => {
     openDemo();
     press('Play demo');
     elapse(7000);
-    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    act(() => lifecycle.setVisible(false));
     expect(stepShown()).toBe(2);
     expect(button('Play demo')).toBeEnabled();
-    visibility.mockReturnValue('visible');
+    // Shown again, it stays paused until Play.
+    act(() => lifecycle.setVisible(true));
     elapse(14_000);
     expect(stepShown()).toBe(2);
   });
 
   it('leaves no timer or listener running once the screen is left', () => {
-    const removed = vi.spyOn(document, 'removeEventListener');
     const view = openDemo();
     press('Play demo');
+    expect(lifecycle.listenerCount()).toBe(1);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
-    expect(removed).toHaveBeenCalledWith('visibilitychange', expect.any(Function));
+    expect(lifecycle.listenerCount()).toBe(0);
   });
 });
 

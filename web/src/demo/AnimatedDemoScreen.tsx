@@ -1,6 +1,7 @@
 import { useEffect, useReducer } from 'react';
 import { AppLink, AppShell } from '../app/components';
 import { useLocale } from '../i18n';
+import { appLifecycle } from '../platform/appLifecycle';
 import { Icon } from '../ui/icons';
 import { PageHeader } from '../ui/PageHeader';
 import { DemoPhone } from './DemoPhone';
@@ -21,13 +22,7 @@ export function AnimatedDemoScreen() {
     return () => window.clearTimeout(timer);
   }, [step, playing]);
 
-  useEffect(() => {
-    const onVisibilityChange = () => {
-      if (document.visibilityState === 'hidden') dispatch({ type: 'page-hidden' });
-    };
-    document.addEventListener('visibilitychange', onVisibilityChange);
-    return () => document.removeEventListener('visibilitychange', onVisibilityChange);
-  }, []);
+  useEffect(() => appLifecycle().on('hidden', () => dispatch({ type: 'page-hidden' })), []);
 
   return (
     <AppShell title={t('Animated demo')}>

@@ -1,11 +1,11 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireBackgroundEvent } from '../app';
 import { uiLanguageStorageKey, textLookup } from '../i18n';
 import { setNativeShell } from '../platform/nativeShell';
 import { setSpeechSynthesizer } from '../platform/speechSynthesis';
 import { profileStorageKey } from '../profile';
+import { fakeAppLifecycle } from '../testing/fakeAppLifecycle';
 import { fakeNativeShell } from '../testing/fakeNativeShell';
 import { fakeSpeechSynthesizer } from '../testing/fakeSpeechSynthesis';
 import { renderWithProviders } from '../testing/renderWithProviders';
@@ -129,7 +129,9 @@ describe('EmergencyScreen', () => {
       expect(screen.queryByRole('button', { name: 'Stop' })).not.toBeInTheDocument();
     });
 
-    it('stops when the phrase language changes, and on BackgroundEvent', async () => {
+    it('stops when the phrase language changes, and when the app goes to the background, not when the page is hidden', async () => {
+      const lifecycle = fakeAppLifecycle();
+      restorers.push(lifecycle.install());
       const tts = inNativeShell([{ lang: 'mr-IN', localService: true }, { lang: 'en-IN', localService: true }]);
       const { user } = await showScreen();
       await user.click(screen.getByRole('button', { name: 'Speak selected phrase' }));
@@ -140,8 +142,12 @@ describe('EmergencyScreen', () => {
       expect(status()).toHaveTextContent('Speaking the phrase you selected.');
 
       await user.click(screen.getByRole('button', { name: 'Speak selected phrase' }));
+      act(() => {
+        lifecycle.happen('hidden');
+        lifecycle.happen('pageHide');
+      });
       expect(screen.getByRole('button', { name: 'Stop' })).toBeInTheDocument();
-      act(() => fireBackgroundEvent());
+      act(() => lifecycle.happen('background'));
       expect(screen.queryByRole('button', { name: 'Stop' })).not.toBeInTheDocument();
     });
 

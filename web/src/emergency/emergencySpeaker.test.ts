@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VoiceDescription } from '../conversation';
+import { setNativeShell } from '../platform/nativeShell';
+import { setSpeechSynthesizer } from '../platform/speechSynthesis';
+import { fakeNativeShell } from '../testing/fakeNativeShell';
 import { fakeSpeechSynthesizer } from '../testing/fakeSpeechSynthesis';
 import { createEmergencySpeaker, speakingTimeoutMs } from './emergencySpeaker';
 
@@ -18,14 +21,25 @@ const flush = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 };
 
+let restores: (() => void)[] = [];
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  restores.reverse().forEach((restore) => restore());
+  restores = [];
+  vi.useRealTimers();
+});
+
+/** A speaker on the engine, in the native shell or in a browser. */
+function speakerOn(tts: ReturnType<typeof fakeSpeechSynthesizer>, platform: 'android' | 'web') {
+  restores.push(setSpeechSynthesizer(tts.engine), setNativeShell(fakeNativeShell(platform).shell));
+  const { state, output } = recorder();
+  return { state, speaker: createEmergencySpeaker(output) };
+}
 
 describe('in the native shell', () => {
   function nativeSetup(voices: VoiceDescription[], supported?: string[]) {
     const tts = fakeSpeechSynthesizer({ voices, ...(supported ? { supported } : {}) });
-    const { state, output } = recorder();
-    const speaker = createEmergencySpeaker(output, { isNativeApp: () => true, speech: () => tts.engine });
+    const { state, speaker } = speakerOn(tts, 'android');
     return { tts, state, speaker, stops: () => tts.log.filter((entry) => entry === 'stop').length };
   }
 
@@ -126,8 +140,7 @@ describe('in the native shell', () => {
 describe('in a browser', () => {
   function browserSetup(options: Parameters<typeof fakeSpeechSynthesizer>[0]) {
     const tts = fakeSpeechSynthesizer(options);
-    const { state, output } = recorder();
-    const speaker = createEmergencySpeaker(output, { isNativeApp: () => false, speech: () => tts.engine });
+    const { state, speaker } = speakerOn(tts, 'web');
     return { tts, state, speaker, utterances: tts.utterances };
   }
 

@@ -5,7 +5,7 @@ import { isMissingVoice, noOfflineVoiceText, offlineVoiceIndex, speakOnDevice, s
 import { uiText } from '../i18n';
 import { latestWins, type Ticket } from '../lib/latestWins';
 import { isNativeApp } from '../platform/nativeShell';
-import { speechSynthesizer, type SpeechSynthesizer } from '../platform/speechSynthesis';
+import { speechSynthesizer } from '../platform/speechSynthesis';
 import type { LanguageCode } from '../profile';
 
 export const normalRate = 0.85;
@@ -17,13 +17,6 @@ export interface SpeakerOutput {
   /** An English catalogue key, or a device message shown as it is. */
   setNotice(notice: string): void;
 }
-
-export interface SpeakerServices {
-  isNativeApp(): boolean;
-  speech(): SpeechSynthesizer;
-}
-
-const platformServices: SpeakerServices = { isNativeApp, speech: speechSynthesizer };
 
 export interface EmergencySpeaker {
   /** Asks for the voice list when the screen opens: browsers fill it lazily, and a first press would find it empty. */
@@ -49,7 +42,7 @@ function nativeFailureText(failure: unknown): string {
   return isMissingVoice(failure) ? offlineSpeechUnavailable : speechFailureText(failure, offlineSpeechUnavailable);
 }
 
-export function createEmergencySpeaker(output: SpeakerOutput, services: SpeakerServices = platformServices): EmergencySpeaker {
+export function createEmergencySpeaker(output: SpeakerOutput): EmergencySpeaker {
   const attempts = latestWins();
   let timeout: ReturnType<typeof setTimeout> | null = null;
 
@@ -61,7 +54,7 @@ export function createEmergencySpeaker(output: SpeakerOutput, services: SpeakerS
   const stop = () => {
     attempts.invalidate();
     cancelTimeout();
-    void stopSpeaking(services.speech());
+    void stopSpeaking();
     output.setSpeaking(false);
   };
 
@@ -90,8 +83,7 @@ export function createEmergencySpeaker(output: SpeakerOutput, services: SpeakerS
     output.setSpeaking(true);
     output.setNotice(uiText('Speaking the phrase you selected.'));
     startTimeout(attempt, uiText('Playback timed out. Show this emergency text instead.'));
-    const engine = services.speech();
-    speakOnDevice({ text, language, rate, volume: 1, offlineVoiceOnly: true, shouldProceed: () => attempt.isCurrent(), engine }).then(
+    speakOnDevice({ text, language, rate, volume: 1, offlineVoiceOnly: true, shouldProceed: () => attempt.isCurrent() }).then(
       () => finishIfCurrent(attempt, uiText('Finished speaking the selected phrase.')),
       (error: unknown) => finishIfCurrent(attempt, nativeFailureText(error)),
     );
@@ -99,7 +91,7 @@ export function createEmergencySpeaker(output: SpeakerOutput, services: SpeakerS
 
   const speakInBrowser = (text: string, language: LanguageCode, rate: number) => {
     stop();
-    const engine = services.speech();
+    const engine = speechSynthesizer();
     if (!engine.available()) {
       output.setNotice(speechUnavailable);
       return;
@@ -132,7 +124,7 @@ export function createEmergencySpeaker(output: SpeakerOutput, services: SpeakerS
 
   const prepare = () => {
     try {
-      services.speech().voices();
+      speechSynthesizer().voices();
     } catch {
       // A press reports the engine's trouble itself.
     }
@@ -141,7 +133,7 @@ export function createEmergencySpeaker(output: SpeakerOutput, services: SpeakerS
   return {
     prepare,
     speak: (text, language, rate) =>
-      services.isNativeApp() ? speakNatively(text, language, rate) : speakInBrowser(text, language, rate),
+      isNativeApp() ? speakNatively(text, language, rate) : speakInBrowser(text, language, rate),
     stop,
   };
 }

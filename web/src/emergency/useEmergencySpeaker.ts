@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
-import { onBackgroundEvent } from '../app';
+import { appLifecycle } from '../platform/appLifecycle';
 import { createEmergencySpeaker, type EmergencySpeaker } from './emergencySpeaker';
 
-/** One speaker for the screen's lifetime: asks for the voices as the screen opens, stops on `BackgroundEvent` and when the screen is left. */
+/** One speaker for the screen's lifetime: asks for the voices as the screen opens, stops when the app goes to the background (a hidden page lets a phrase finish) and when the screen is left. */
 export function useEmergencySpeaker(setNotice: (notice: string) => void): { speaking: boolean } & Omit<EmergencySpeaker, 'prepare'> {
   const [speaking, setSpeaking] = useState(false);
   const [speaker] = useState(() => createEmergencySpeaker({ setSpeaking, setNotice }));
 
   useEffect(() => {
     speaker.prepare();
-    const stopListening = onBackgroundEvent(() => speaker.stop());
+    const stopListening = appLifecycle().on('background', () => speaker.stop());
     return () => {
       stopListening();
       speaker.stop();

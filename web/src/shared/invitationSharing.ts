@@ -1,8 +1,10 @@
 // Passing the invite link on: the browser's share sheet where there is one, else the
-// clipboard. The native share plug-in is not used for the invitation.
+// clipboard. The native share plug-in is not used for the invitation. Tests install
+// their own sheet and clipboard with `setInvitationSharing`.
 import { uiText } from '../i18n';
 import { notice, type Notice } from '../lib/notice';
 import { copyText, type CopyOutcome } from '../platform/clipboard';
+import { swappable } from '../platform/swappable';
 import { failureName } from '../service';
 
 export const invitationNotices = {
@@ -16,13 +18,19 @@ export interface InvitationSharing {
   copy: (text: string) => Promise<CopyOutcome>;
 }
 
-export function browserInvitationSharing(): InvitationSharing {
+function browserInvitationSharing(): InvitationSharing {
   const canShare = typeof navigator !== 'undefined' && typeof navigator.share === 'function';
   return { share: canShare ? (data) => navigator.share(data) : null, copy: copyText };
 }
 
+const seam = swappable<InvitationSharing>(browserInvitationSharing);
+
+/** For tests: returns a function that restores the previous one. */
+export const setInvitationSharing = seam.use;
+
 /** Resolves with the notice to show, or null when there is nothing to say. */
-export async function shareInvitation(link: string, sharing: InvitationSharing = browserInvitationSharing()): Promise<Notice | null> {
+export async function shareInvitation(link: string): Promise<Notice | null> {
+  const sharing = seam.current();
   if (sharing.share) {
     try {
       await sharing.share({ title: 'Parlani', url: link });

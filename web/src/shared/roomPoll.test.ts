@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireBackgroundEvent } from '../app';
-import type { KeptStreamHandlers, RoomChangeStream } from './roomEvents';
-import { browserPollEnvironment, startRoomPoll, type PollEnvironment } from './roomPoll';
+import type { AppMoment } from '../platform/appLifecycle';
+import { fakeAppLifecycleInEachTest } from '../testing/fakeAppLifecycle';
+import { fakeRoomChangeStream } from '../testing/fakeRoomChangeStream';
+import type { RoomChangeStream } from './roomEvents';
+import { startRoomPoll } from './roomPoll';
 
 interface PendingRead {
   signal: AbortSignal;
@@ -9,32 +11,12 @@ interface PendingRead {
   reject(failure: unknown): void;
 }
 
-/** A change stream the test drives: each hold is one entry, stopped or not. */
-function fakeStream() {
-  const holds: { handlers: KeptStreamHandlers; stopped: boolean }[] = [];
-  const stream: RoomChangeStream = (handlers) => {
-    const hold = { handlers, stopped: false };
-    holds.push(hold);
-    return () => void (hold.stopped = true);
-  };
-  return { stream, holds, current: () => holds.at(-1)!.handlers };
-}
+const lifecycle = fakeAppLifecycleInEachTest();
 
 /** A poll over reads the test settles itself; late settlements ignore the signal on purpose. */
 function pollHarness(stream?: RoomChangeStream) {
   const reads: PendingRead[] = [];
   const seen = { views: [] as string[], failures: [] as unknown[], interrupts: 0 };
-  let visible = true;
-  let handler: (() => void) | null = null;
-  const environment: PollEnvironment = {
-    isVisible: () => visible,
-    listen(listener) {
-      handler = listener;
-      return () => {
-        handler = null;
-      };
-    },
-  };
   const stop = startRoomPoll<string>(
     {
       read: (signal) => new Promise<string>((resolve, reject) => reads.push({ signal, resolve, reject })),
@@ -42,19 +24,15 @@ function pollHarness(stream?: RoomChangeStream) {
       onFailure: (failure) => seen.failures.push(failure),
       onInterrupt: () => (seen.interrupts += 1),
     },
-    environment,
     stream,
   );
   return {
     reads,
     seen,
     stop,
-    setVisible(value: boolean) {
-      visible = value;
-      handler?.();
-    },
-    fireBackground: () => handler?.(),
-    listening: () => handler !== null,
+    setVisible: lifecycle.setVisible,
+    fireBackground: () => lifecycle.happen('background'),
+    listening: () => lifecycle.listenerCount() > 0,
   };
 }
 
@@ -140,7 +118,6 @@ describe('room polling', () => {
         onFailure: () => {},
         onInterrupt: () => {},
       },
-      { isVisible: () => true, listen: () => () => {} },
     );
     await vi.advanceTimersByTimeAsync(10_000);
     expect(reads).toEqual(['read']);
@@ -150,7 +127,7 @@ describe('room polling', () => {
 describe('room polling with a change stream', () => {
   /** A poll whose first read has ended and whose stream is open. */
   async function streaming() {
-    const changes = fakeStream();
+    const changes = fakeRoomChangeStream();
     const poll = pollHarness(changes.stream);
     poll.reads[0]!.resolve('first');
     await vi.advanceTimersByTimeAsync(0);
@@ -250,15 +227,17 @@ describe('room polling with a change stream', () => {
   });
 });
 
-describe('the browser poll environment', () => {
-  it('hears visibility changes and BackgroundEvent until removed', () => {
-    const heard = vi.fn();
-    const remove = browserPollEnvironment.listen(heard);
-    document.dispatchEvent(new Event('visibilitychange'));
-    fireBackgroundEvent();
-    expect(heard).toHaveBeenCalledTimes(2);
-    remove();
-    fireBackgroundEvent();
-    expect(heard).toHaveBeenCalledTimes(2);
+describe('what starts the poll over', () => {
+  it.each<[AppMoment, number]>([
+    ['visible', 1],
+    ['hidden', 1],
+    ['background', 1],
+    ['pageHide', 0],
+  ])('"%s" interrupts it %i time(s)', (moment, interrupts) => {
+    const poll = pollHarness();
+    lifecycle.happen(moment);
+    expect(poll.seen.interrupts).toBe(interrupts);
+    expect(poll.reads[0]!.signal.aborted).toBe(interrupts > 0);
+    poll.stop();
   });
 });

@@ -2,7 +2,7 @@
 // the previous ended, none while the page is hidden, and an immediate one when it
 // is shown again. With a change stream open, a read follows each change told instead,
 // and the 4 s turns resume when the stream drops.
-import { onBackgroundEvent } from '../app';
+import { appLifecycle, onAppMoments } from '../platform/appLifecycle';
 import type { RoomChangeStream } from './roomEvents';
 
 export const roomPollIntervalMs = 4_000;
@@ -16,30 +16,10 @@ export interface RoomPollHooks<View> {
   onInterrupt(): void;
 }
 
-export interface PollEnvironment {
-  isVisible(): boolean;
-  /** Calls `handler` on every visibility change and on BackgroundEvent; returns the removal. */
-  listen(handler: () => void): () => void;
-}
-
-export const browserPollEnvironment: PollEnvironment = {
-  isVisible: () => document.visibilityState !== 'hidden',
-  listen(handler) {
-    document.addEventListener('visibilitychange', handler);
-    const stopBackground = onBackgroundEvent(handler);
-    return () => {
-      document.removeEventListener('visibilitychange', handler);
-      stopBackground();
-    };
-  },
-};
+const isVisible = () => appLifecycle().isVisible();
 
 /** Starts polling at once; the returned function stops it for good. The stream, if any, is held while the page is shown. */
-export function startRoomPoll<View>(
-  hooks: RoomPollHooks<View>,
-  environment: PollEnvironment = browserPollEnvironment,
-  stream?: RoomChangeStream,
-): () => void {
+export function startRoomPoll<View>(hooks: RoomPollHooks<View>, stream?: RoomChangeStream): () => void {
   let running = true;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let inFlight: AbortController | null = null;
@@ -70,7 +50,7 @@ export function startRoomPoll<View>(
     }
     if (inFlight === token) inFlight = null;
     // A cancelled read schedules nothing: whoever cancelled it decides what comes next.
-    if (!stillWanted() || !environment.isVisible()) return;
+    if (!stillWanted() || !isVisible()) return;
     if (readAgain) {
       readAgain = false;
       tick();
@@ -82,7 +62,7 @@ export function startRoomPoll<View>(
 
   function tick() {
     timer = null;
-    if (!running || !environment.isVisible()) return;
+    if (!running || !isVisible()) return;
     const token = new AbortController();
     inFlight = token;
     void read(token);
@@ -90,7 +70,7 @@ export function startRoomPoll<View>(
 
   /** A read now, or right after the one in flight. */
   const readSoon = () => {
-    if (!running || !environment.isVisible()) return;
+    if (!running || !isVisible()) return;
     if (inFlight !== null) {
       readAgain = true;
       return;
@@ -100,7 +80,7 @@ export function startRoomPoll<View>(
   };
 
   const holdStream = () => {
-    if (!stream || stopStream !== null || !running || !environment.isVisible()) return;
+    if (!stream || stopStream !== null || !running || !isVisible()) return;
     stopStream = stream({
       // Whatever changed before the stream opened is read now.
       opened: () => {
@@ -126,12 +106,13 @@ export function startRoomPoll<View>(
     streaming = false;
   };
 
-  const removeListeners = environment.listen(() => {
+  // Every visibility change, and every move to the background, starts over.
+  const removeListeners = onAppMoments(['visible', 'hidden', 'background'], () => {
     cancelScheduledAndInFlight();
     readAgain = false;
     hooks.onInterrupt();
     if (!running) return;
-    if (environment.isVisible()) {
+    if (isVisible()) {
       holdStream();
       tick();
     } else releaseStream();

@@ -79,9 +79,6 @@ export const roomActions = {
   close: (): RoomActionBodies['close'] => ({ action: 'close' }),
 } as const;
 
-/** Posting one action, answered with what that action answers. */
-export type RoomPost = <Body extends RoomActionBody>(body: Body, cancel: AbortSignal, session?: RoomSession) => Promise<RoomAnswers[Body['action']]>;
-
 /** Posts one action and reads its answer; with credentials it carries the two room headers. */
 export function postRoomAction<Body extends RoomActionBody>(body: Body, cancel: AbortSignal, session?: RoomSession): Promise<RoomAnswers[Body['action']]> {
   // The readings table is indexed by the action, which TypeScript does not follow from the body.

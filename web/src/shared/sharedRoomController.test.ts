@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as z from 'zod/mini';
 import { finalResultReport } from '../conversation';
 import { notice } from '../lib/notice';
-import { readAnswer, sentenceFailure, transportFailure } from '../service';
+import { sentenceFailure, transportFailure } from '../service';
+import { fakeAppLifecycle } from '../testing/fakeAppLifecycle';
 import { withWording, wordingOf } from '../testing/noticeWording';
-import { roomAnswerReadings } from './roomAnswers';
-import type { KeptStreamHandlers } from './roomEvents';
-import type { PollEnvironment } from './roomPoll';
-import type { RoomActionBody, RoomPost, RoomSession } from './roomProtocol';
-import { setRoomRecorderFactory, type RoomRecorder } from './roomRecorder';
+import { fakeRoomRecorders } from '../testing/fakeRoomRecorders';
+import { fakeRooms } from '../testing/fakeRooms';
+import type { RoomSession } from './roomProtocol';
 import { invitationKey, roomSessionKey } from './roomStorage';
 import { pollFailureOutcome, SharedRoomController, sharedNotices } from './sharedRoomController';
 
@@ -21,87 +19,7 @@ const host = { id: 'h', name: 'Asha', language: 'en-IN', role: 'host' };
 const guest = { id: 'g', name: 'Ravi', language: 'mr-IN', role: 'guest' };
 const roomView = (members = [host, guest], messages: unknown[] = []) => ({ members, self: 'h', expires: '2030-01-01T00:00:00.000Z', messages });
 
-interface PostCall {
-  body: RoomActionBody & Record<string, unknown>;
-  session: RoomSession | undefined;
-  cancel: AbortSignal;
-  resolve(answer: unknown): void;
-  reject(failure: unknown): void;
-}
-
-/**
- * Requests wait for the test; an answer is read as the client reads that action's answer. With
- * `ignoreCancel` an answer still arrives after cancellation, as a late native answer can.
- */
-function fakeRooms({ ignoreCancel = false } = {}) {
-  const calls: PostCall[] = [];
-  const post = ((body: RoomActionBody, cancel: AbortSignal, withSession?: RoomSession) =>
-    new Promise<unknown>((settle, reject) => {
-      if (!ignoreCancel) cancel.addEventListener('abort', () => reject(new DOMException('Cancelled', 'AbortError')));
-      const resolve = (answer: unknown) => {
-        try {
-          const reading: z.ZodMiniType = roomAnswerReadings[body.action];
-          settle(readAnswer(reading, answer));
-        } catch (failure) {
-          reject(failure);
-        }
-      };
-      calls.push({ body: body as PostCall['body'], session: withSession, cancel, resolve, reject });
-    })) as RoomPost;
-  const ofAction = (action: string) => calls.filter((call) => call.body.action === action);
-  return { post, calls, ofAction, last: (action: string) => ofAction(action).at(-1)! };
-}
-
-function fakeVisibility() {
-  let handler: (() => void) | null = null;
-  let visible = true;
-  const environment: PollEnvironment = {
-    isVisible: () => visible,
-    listen: (listener) => ((handler = listener), () => (handler = null)),
-  };
-  return {
-    environment,
-    set(value: boolean) {
-      visible = value;
-      handler?.();
-    },
-  };
-}
-
-function fakeRecorders() {
-  const made: { recorder: RoomRecorder; headers: Readonly<Record<string, string>>; calls: string[] }[] = [];
-  const restore = setRoomRecorderFactory((headers) => {
-    const calls: string[] = [];
-    const recorder: RoomRecorder = {
-      lang: 'mr-IN',
-      interimResults: false,
-      continuous: false,
-      onresult: null,
-      onerror: null,
-      onend: null,
-      onstopping: null,
-      start: () => calls.push('start'),
-      stop: () => calls.push('stop'),
-      abort: () => calls.push('abort'),
-    };
-    made.push({ recorder, headers, calls });
-    return recorder;
-  });
-  return { made, restore, last: () => made.at(-1)! };
-}
-
 const transcriptReport = (transcript: string) => finalResultReport(transcript);
-
-/** Change streams the test drives: one entry per stream held, with the credentials it was held for. */
-function fakeChangeStreams() {
-  const held: { session: RoomSession; handlers: KeptStreamHandlers; stopped: boolean }[] = [];
-  const changeStream = (session: RoomSession) => (handlers: KeptStreamHandlers) => {
-    const hold = { session, handlers, stopped: false };
-    held.push(hold);
-    return () => void (hold.stopped = true);
-  };
-  return { changeStream, held, current: () => held.at(-1)! };
-}
 
 let cleanups: (() => void)[] = [];
 beforeEach(() => vi.useFakeTimers());
@@ -111,24 +29,24 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setUp(address: string, options: { ignoreCancel?: boolean } = {}) {
+function setUp(address: string) {
   window.history.replaceState(null, '', address);
-  const rooms = fakeRooms(options);
-  const visibility = fakeVisibility();
-  const recorders = fakeRecorders();
-  const streams = fakeChangeStreams();
-  const controller = new SharedRoomController({ post: rooms.post, pollEnvironment: visibility.environment, changeStream: streams.changeStream });
+  const rooms = fakeRooms();
+  const visibility = fakeAppLifecycle();
+  const recorders = fakeRoomRecorders();
+  const restores = [rooms.restore, visibility.install(), recorders.restore];
+  const controller = new SharedRoomController();
   const detach = controller.attach();
-  cleanups.push(detach, recorders.restore);
+  cleanups.push(detach, ...restores);
   // The notice as the English sentence the screen shows.
   const values = () => withWording(controller.getSnapshot());
-  return { controller, rooms, visibility, recorders, streams, values, detach };
+  return { controller, rooms, visibility, recorders, values, detach };
 }
 
 /** A host whose tab holds credentials, with the first room view shown. */
-async function member(members = [host, guest], options: { ignoreCancel?: boolean } = {}) {
+async function member(members = [host, guest]) {
   sessionStorage.setItem(roomSessionKey(roomId), JSON.stringify(session));
-  const harness = setUp(`/shared?room=${roomId}`, options);
+  const harness = setUp(`/shared?room=${roomId}`);
   await vi.advanceTimersByTimeAsync(0);
   harness.rooms.last('read').resolve(roomView(members));
   await vi.advanceTimersByTimeAsync(0);
@@ -228,7 +146,7 @@ describe('the draft', () => {
   });
 
   it('drops a preview that answers after the draft changed', async () => {
-    const { controller, rooms, values } = await member(undefined, { ignoreCancel: true });
+    const { controller, rooms, values } = await member();
     controller.editDraft('Hello');
     controller.previewDraft();
     const late = rooms.last('prepare');
@@ -526,13 +444,16 @@ describe('the change stream', () => {
   const message = (id: string) => ({ id, author_id: 'g', language: 'mr-IN', original: id, translations: {}, created: 'c' });
 
   it('is held for the credentials, and a change told reads only what is new, at once', async () => {
-    const { rooms, streams, values } = await member();
-    expect(streams.held).toHaveLength(1);
-    expect(streams.current().session).toMatchObject({ roomId, token });
-    streams.current().handlers.opened();
+    const { rooms, values } = await member();
+    expect(rooms.streams).toHaveLength(1);
+    const stream = rooms.streams[0]!;
+    expect(stream.session).toMatchObject({ roomId, token });
+    stream.open();
+    await vi.advanceTimersByTimeAsync(0);
     rooms.last('read').resolve(roomView([host, guest], [message('m1')]));
     await vi.advanceTimersByTimeAsync(0);
-    streams.current().handlers.changed(2);
+    stream.changed(2);
+    await vi.advanceTimersByTimeAsync(0);
     expect(rooms.last('read').body).toEqual({ action: 'read', after: 'm1' });
     rooms.last('read').resolve({ ...roomView([host, guest], [message('m2')]), partial: true });
     await vi.advanceTimersByTimeAsync(0);
@@ -559,7 +480,7 @@ describe('the change stream', () => {
     const harness = await member();
     await leave(harness);
     await vi.advanceTimersByTimeAsync(0);
-    expect(harness.streams.held.map((hold) => hold.stopped)).toEqual([true]);
+    expect(harness.rooms.streams.map((stream) => stream.stopped)).toEqual([true]);
   });
 });
 
@@ -675,18 +596,23 @@ describe('recording', () => {
   });
 
   it('a recorder that ends during Stop leaves no finishing time running', async () => {
-    const { controller, recorders, values } = await member();
+    const { controller, recorders, rooms, values } = await member();
     controller.record();
     const { recorder } = recorders.last();
     recorder.stop = () => recorder.onend!();
     controller.stopRecording();
     expect(values().recording).toBe('idle');
-    await vi.advanceTimersByTimeAsync(60_000);
+    // A minute of the room as usual: each poll read answered before its own time-out.
+    for (let turn = 0; turn < 15; turn += 1) {
+      await vi.advanceTimersByTimeAsync(4_000);
+      rooms.last('read').resolve(roomView());
+    }
+    await vi.advanceTimersByTimeAsync(0);
     expect(values()).toMatchObject({ recording: 'idle', notice: '' });
   });
 
   const exits: [string, (harness: Awaited<ReturnType<typeof member>>) => Promise<void> | void][] = [
-    ['the page being hidden', ({ visibility }) => visibility.set(false)],
+    ['the page being hidden', ({ visibility }) => visibility.setVisible(false)],
     ['the screen going', ({ detach }) => detach()],
     ['a new recording', ({ controller }) => controller.record()],
     [
@@ -715,11 +641,11 @@ describe('recording', () => {
   it('is cancelled when the page is hidden, and the poll reads again when it is shown', async () => {
     const { controller, rooms, recorders, visibility, values } = await member();
     controller.record();
-    visibility.set(false);
+    visibility.setVisible(false);
     expect(recorders.last().calls).toContain('abort');
     expect(values().recording).toBe('idle');
     const reads = rooms.ofAction('read').length;
-    visibility.set(true);
+    visibility.setVisible(true);
     expect(rooms.ofAction('read')).toHaveLength(reads + 1);
   });
 });

@@ -10,8 +10,8 @@ import { ServiceFailure } from '../service';
 import { newClientId } from './clientId';
 import { readOpeningAddress } from './openingAddress';
 import { buildInviteLink, inviteOrigin, memberAddress, replaceAddress, sharedPath } from './roomAddress';
-import { roomChangeStream, type RoomChangeStream } from './roomEvents';
-import { browserPollEnvironment, startRoomPoll, type PollEnvironment } from './roomPoll';
+import { roomChangeStream } from './roomEvents';
+import { startRoomPoll } from './roomPoll';
 import { mergedView, newestHeld } from './roomViewMerge';
 import {
   isRoomToken,
@@ -20,7 +20,6 @@ import {
   roomHeaders,
   type RoomActionBody,
   type RoomAnswers,
-  type RoomPost,
   type RoomSession,
   type RoomView,
 } from './roomProtocol';
@@ -47,15 +46,6 @@ export const sharedNotices = {
   recordingFailed: notice(uiText('Recording failed. Type instead.'), 'unavailable'),
 } as const;
 
-export interface SharedRoomOptions {
-  post?: RoomPost;
-  pollEnvironment?: PollEnvironment;
-  /** The change stream of the room the credentials name; none leaves the poll alone. */
-  changeStream?: (session: RoomSession) => RoomChangeStream;
-}
-
-const streamOfSession = (session: RoomSession): RoomChangeStream => roomChangeStream(roomHeaders(session));
-
 /** What a failed poll read does: drop the credentials when the room is gone for this member, or just say so. */
 export function pollFailureOutcome(failure: unknown): { dropCredentials: boolean; notice: Notice } {
   const gone = failure instanceof ServiceFailure && failure.kind === 'gone';
@@ -70,9 +60,6 @@ export class SharedRoomController {
   private readonly snapshots = createStore<SharedRoomValues>(initialSharedRoom);
   /** What the screen draws; only the controller changes it. */
   readonly store: Pick<Store<SharedRoomValues>, 'get' | 'subscribe'> = this.snapshots;
-  private readonly post: RoomPost;
-  private readonly pollEnvironment: PollEnvironment;
-  private readonly changeStream: (session: RoomSession) => RoomChangeStream;
   /** The cancellation of the one runner action in flight. */
   private action: AbortController | null = null;
   /** A new ticket whenever the draft changes under a preview or recording that is still running. */
@@ -90,12 +77,6 @@ export class SharedRoomController {
   /** The short-message recording: the conversation screen's listening control. */
   private readonly listening = new ListeningControl();
   private stopPoll: () => void = () => {};
-
-  constructor({ post = postRoomAction, pollEnvironment = browserPollEnvironment, changeStream = streamOfSession }: SharedRoomOptions = {}) {
-    this.post = post;
-    this.pollEnvironment = pollEnvironment;
-    this.changeStream = changeStream;
-  }
 
   // —— store for the screen ——
 
@@ -156,7 +137,7 @@ export class SharedRoomController {
           // Current until the user changes something the room shows.
           const ticket = this.roomChanges.next();
           const after = this.readAfter();
-          return { answer: await this.post(roomActions.read(after), cancel, session), after, ticket };
+          return { answer: await postRoomAction(roomActions.read(after), cancel, session), after, ticket };
         },
         onView: ({ answer, after, ticket }) => {
           // The connection works again, whatever the read shows.
@@ -181,8 +162,7 @@ export class SharedRoomController {
         },
         onInterrupt: () => this.releaseRecorder(),
       },
-      this.pollEnvironment,
-      this.changeStream(session),
+      roomChangeStream(roomHeaders(session)),
     );
   }
 
@@ -250,7 +230,7 @@ export class SharedRoomController {
     credentials: 'held' | 'none' = 'held',
   ): Promise<RoomAnswers[Body['action']]> {
     const session = credentials === 'held' ? (this.values.session ?? undefined) : undefined;
-    const answer = await this.post(body, cancel, session);
+    const answer = await postRoomAction(body, cancel, session);
     throwIfCancelled(cancel);
     return answer;
   }

@@ -1,14 +1,16 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fireBackgroundEvent } from '../app';
+import type { AppMoment } from '../platform/appLifecycle';
+import { fakeAppLifecycleInEachTest } from '../testing/fakeAppLifecycle';
+import { fakeSoundDevices, type FakeSoundDevices } from '../testing/fakeSoundDevices';
 import { renderWithProviders } from '../testing/renderWithProviders';
-import { fakeSoundDevices, type FakeSoundDevices } from './fakeSoundDevices';
 import { SoundAwarenessScreen } from './SoundAwarenessScreen';
 import { BackgroundNotice } from './useSoundAwareness';
 
 let fake: FakeSoundDevices;
 let restore: () => void;
+const lifecycle = fakeAppLifecycleInEachTest();
 
 function useDevices(options?: Parameters<typeof fakeSoundDevices>[0]) {
   restore?.();
@@ -122,14 +124,12 @@ describe('SoundAwarenessScreen', () => {
     expect(fake.state.vibrations).toEqual([[160, 100, 160]]);
   });
 
-  it.each<[string, () => void]>([
-    ['the page is hidden', () => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }],
-    ['the page is put away', () => window.dispatchEvent(new Event('pagehide'))],
-    ['the app goes to the background', () => fireBackgroundEvent()],
-  ])('stops listening with the background notice when %s, also when already Off', async (_case, goAway) => {
+  it.each<[string, AppMoment]>([
+    ['the page is hidden', 'hidden'],
+    ['the page is put away', 'pageHide'],
+    ['the app goes to the background', 'background'],
+  ])('stops listening with the background notice when %s, also when already Off', async (_case, moment) => {
+    const goAway = () => lifecycle.happen(moment);
     const user = userEvent.setup();
     renderScreen();
     await startListening(user);
@@ -142,7 +142,6 @@ describe('SoundAwarenessScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Stop monitoring' }));
     act(goAway);
     expect(screen.getByRole('status')).toHaveTextContent(BackgroundNotice);
-    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
   });
 
   it('releases the microphone when the screen is left, and comes back without cues and with vibration off', async () => {

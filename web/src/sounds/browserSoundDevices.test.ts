@@ -1,68 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { microphone } from '../platform/microphone';
+import { FakeAudioContext, FakeWorker, FakeWorkletNode, webAudioLog as log } from '../testing/fakeWebAudio';
 import { browserSoundDevices, CaptureModuleAddress, CaptureProcessorName } from './browserSoundDevices';
-
-const log: string[] = [];
-
-class FakeNode {
-  connectedTo: unknown[] = [];
-  constructor(readonly name: string) {}
-  connect(target: unknown) {
-    this.connectedTo.push(target);
-    return target;
-  }
-  disconnect() {
-    log.push(`${this.name}.disconnect`);
-  }
-}
-
-class FakeWorkletNode extends FakeNode {
-  static made: FakeWorkletNode[] = [];
-  port: { onmessage: ((event: { data: unknown }) => void) | null } = { onmessage: null };
-  constructor(
-    readonly context: unknown,
-    readonly processor: string,
-  ) {
-    super('node');
-    FakeWorkletNode.made.push(this);
-  }
-}
-
-class FakeAudioContext extends EventTarget {
-  static made: FakeAudioContext[] = [];
-  state = 'suspended';
-  sampleRate = 48_000;
-  destination = new FakeNode('speakers');
-  source: (FakeNode & { stream?: unknown }) | null = null;
-  audioWorklet = { addModule: vi.fn(async () => {}) };
-  constructor() {
-    super();
-    FakeAudioContext.made.push(this);
-  }
-  createMediaStreamSource(stream: unknown) {
-    this.source = Object.assign(new FakeNode('source'), { stream });
-    return this.source;
-  }
-}
-
-class FakeWorker {
-  static made: FakeWorker[] = [];
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onerror: (() => void) | null = null;
-  posted: unknown[][] = [];
-  constructor(
-    readonly url: URL,
-    readonly options: unknown,
-  ) {
-    FakeWorker.made.push(this);
-  }
-  postMessage(...args: unknown[]) {
-    this.posted.push(args);
-  }
-  terminate() {
-    log.push('worker.terminate');
-  }
-}
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeSoundDevices, type FakeSoundDevices } from './fakeSoundDevices';
+import { fakeSoundDevices, type FakeSoundDevices } from '../testing/fakeSoundDevices';
 import { ListeningLimitMs, MicrophoneProcessing, SessionNotices, SetupLimitMs, SoundAwarenessSession } from './soundAwarenessSession';
 
 /** Lets every pending promise callback run. */
@@ -8,16 +8,24 @@ async function settle() {
 }
 
 let fake: FakeSoundDevices;
+let restore: () => void;
 let session: SoundAwarenessSession;
+
+function useDevices(options?: Parameters<typeof fakeSoundDevices>[0]) {
+  restore?.();
+  fake = fakeSoundDevices(options);
+  restore = fake.install();
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fake = fakeSoundDevices();
-  session = new SoundAwarenessSession(fake.devices, fake.microphone.microphone);
+  useDevices();
+  session = new SoundAwarenessSession();
 });
 
 afterEach(() => {
   session.stop();
+  restore();
   vi.useRealTimers();
 });
 
@@ -289,8 +297,7 @@ describe('failures and interruptions', () => {
   });
 
   it('on a page over plain http from another machine, says to open it over https and asks for nothing', async () => {
-    fake = fakeSoundDevices({ securePage: false });
-    session = new SoundAwarenessSession(fake.devices, fake.microphone.microphone);
+    useDevices({ securePage: false });
     session.start();
     await settle();
     expect(session.view.get()).toMatchObject({ phase: 'off', notice: 'Open this page over https to use the microphone.' });

@@ -4,11 +4,11 @@
 import { uiText } from '../i18n';
 import { createStore, type Store } from '../lib/store';
 import { latestWins, type Ticket } from '../lib/latestWins';
-import { microphone as platformMicrophone, type Microphone, type MicrophoneSettings, type OpenMicrophone } from '../platform/microphone';
+import { microphone, type MicrophoneSettings, type OpenMicrophone } from '../platform/microphone';
 import type { ClassifierRequest } from './classifier/messages';
 import { SilentLevelDbfs, levelDbfs } from './levelDbfs';
 import { CueVibrationPattern, judgeResult, topCategory, withCue, type CueMemory, type SoundCue } from './soundCues';
-import { soundDevices, type ClassifierWorker, type SoundCapture, type SoundContext, type SoundDevices } from './soundDevices';
+import { soundDevices, type ClassifierWorker, type SoundCapture, type SoundContext } from './soundDevices';
 import type { SoundLabel } from './soundLabels';
 
 export const SetupLimitMs = 30_000;
@@ -104,11 +104,6 @@ export class SoundAwarenessSession {
   /** What the screen shows; read it with `useStore`. */
   readonly view: Pick<Store<SoundSessionView>, 'get' | 'subscribe'> = this.store;
 
-  constructor(
-    private readonly devices: SoundDevices = soundDevices(),
-    private readonly microphone: Microphone = platformMicrophone(),
-  ) {}
-
   /** Read at the moment a cue is made. */
   setVibrate(on: boolean): void {
     this.vibrateChoice = on;
@@ -121,7 +116,7 @@ export class SoundAwarenessSession {
   start(): void {
     this.stop();
     // No browser would give this page the microphone, however new: say what helps instead.
-    if (!this.devices.isSecurePage()) {
+    if (!soundDevices().isSecurePage()) {
       this.update({ notice: SessionNotices.needsHttps });
       return;
     }
@@ -139,11 +134,11 @@ export class SoundAwarenessSession {
     this.run = run;
     this.update({ phase: 'starting', notice: SessionNotices.preparing });
     try {
-      const context = this.devices.createContext();
+      const context = soundDevices().createContext();
       run.context = context;
       context.resume().catch((cause: unknown) => this.fail(run, cause));
       run.setupTimer = setTimeout(() => this.fail(run, null), SetupLimitMs);
-      this.microphone.open(MicrophoneProcessing).then(
+      microphone().open(MicrophoneProcessing).then(
         (opened) => this.onMicrophone(run, opened),
         (cause: unknown) => this.fail(run, cause),
       );
@@ -188,7 +183,7 @@ export class SoundAwarenessSession {
     run.microphone = opened;
     try {
       opened.onInterrupted = () => this.interrupt(run);
-      const worker = this.devices.startClassifier();
+      const worker = soundDevices().startClassifier();
       run.worker = worker;
       worker.onError = () => this.fail(run, null);
       worker.onMessage = (message) => this.onClassifierMessage(run, message);
@@ -257,10 +252,11 @@ export class SoundAwarenessSession {
 
   private onResult(run: Run, categories: unknown): void {
     run.classifierBusy = false;
-    const judged = judgeResult(this.memory, topCategory(categories), this.devices.now());
+    const devices = soundDevices();
+    const judged = judgeResult(this.memory, topCategory(categories), devices.now());
     this.memory = judged.memory;
     const cue = judged.cue;
     this.update({ currentSound: judged.label, ...(cue ? { cues: withCue(this.store.get().cues, cue) } : {}) });
-    if (cue && this.vibrateChoice && this.devices.vibrationAvailable()) this.devices.vibrate(CueVibrationPattern);
+    if (cue && this.vibrateChoice && devices.vibrationAvailable()) devices.vibrate(CueVibrationPattern);
   }
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { onBackgroundEvent } from '../app';
 import { uiText } from '../i18n';
 import { useStore } from '../lib/store';
+import { onAppMoments } from '../platform/appLifecycle';
 import { SoundAwarenessSession } from './soundAwarenessSession';
 import { soundDevices } from './soundDevices';
 
@@ -24,17 +24,9 @@ export function useSoundAwareness() {
   }, []);
 
   useEffect(() => {
-    const toBackground = () => session.stop(BackgroundNotice);
-    const onVisibilityChange = () => {
-      if (document.visibilityState === 'hidden') toBackground();
-    };
-    document.addEventListener('visibilitychange', onVisibilityChange);
-    window.addEventListener('pagehide', toBackground);
-    const removeBackgroundWatch = onBackgroundEvent(toBackground);
+    const stopWatching = onAppMoments(['background', 'hidden', 'pageHide'], () => session.stop(BackgroundNotice));
     return () => {
-      document.removeEventListener('visibilitychange', onVisibilityChange);
-      window.removeEventListener('pagehide', toBackground);
-      removeBackgroundWatch();
+      stopWatching();
       session.stop();
     };
   }, [session]);

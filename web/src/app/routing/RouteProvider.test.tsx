@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BackgroundEvent } from '../../platform/appLifecycle';
 import { setNativeShell } from '../../platform/nativeShell';
 import { fakeNativeShell } from '../../testing/fakeNativeShell';
-import { BackgroundEvent } from '../backgroundEvent';
 import { AppLink } from './AppLink';
 import { useCurrentPath } from './RouteContext';
 import { RouteProvider } from './RouteProvider';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { publicAppAddress } from '../../lib/buildSettings';
+import { fireBackgroundEvent } from '../../platform/appLifecycle';
 import { nativeShell, type Unsubscribe } from '../../platform/nativeShell';
 import { isOverlayHistoryState } from '../../ui/overlayHistory';
-import { fireBackgroundEvent } from '../backgroundEvent';
 import { appLinkTarget } from './appLinkTarget';
 import { RouteContext } from './RouteContext';
 import { screenForPath } from './routeTable';

@@ -1,7 +1,7 @@
-// The services reply playback uses, gathered so tests can replace them: the speech
-// engine, audio items for a cloud voice and the object addresses that feed them.
-import { isNativeApp } from '../platform/nativeShell';
-import { speechSynthesizer, type SpeechSynthesizer } from '../platform/speechSynthesis';
+// Playing audio data the app holds, as a cloud voice's: an audio item on an object
+// address made for the data, and the address let go again. Tests install a double
+// with `setAudioPlayback`.
+import { swappable } from './swappable';
 
 /** The parts of an audio element that playback drives. */
 export interface PlayableAudio {
@@ -19,19 +19,21 @@ export interface PlayableAudio {
   removeAttribute(name: string): void;
 }
 
-export interface PlaybackPlatform {
-  isNativeApp(): boolean;
-  /** The device's engine in the native shell, the browser's speech synthesis otherwise. */
-  speech(): SpeechSynthesizer;
+export interface AudioPlayback {
   makeAudio(url: string): PlayableAudio;
   createObjectUrl(blob: Blob): string;
   revokeObjectUrl(url: string): void;
 }
 
-export const browserPlaybackPlatform: PlaybackPlatform = {
-  isNativeApp,
-  speech: speechSynthesizer,
+const browserAudioPlayback = {
   makeAudio: (url) => new Audio(url) as unknown as PlayableAudio,
   createObjectUrl: (blob) => URL.createObjectURL(blob),
   revokeObjectUrl: (url) => URL.revokeObjectURL(url),
-};
+} satisfies AudioPlayback;
+
+const seam = swappable<AudioPlayback>(() => browserAudioPlayback);
+
+export const audioPlayback = seam.current;
+
+/** For tests: returns a function that restores the previous one. */
+export const setAudioPlayback = seam.use;

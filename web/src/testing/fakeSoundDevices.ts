@@ -1,9 +1,9 @@
 // Test double for the sound platform: a scripted audio context, capture, classifier
 // worker and microphone. Every release step is written to `log`, in the order it happens.
 import { setMicrophone, type OpenMicrophone } from '../platform/microphone';
-import { fakeMicrophone } from '../testing/fakeMicrophone';
-import type { ClassifierReply, ClassifierRequest } from './classifier/messages';
-import { setSoundDevices, type ClassifierWorker, type SoundCapture, type SoundContext, type SoundContextState, type SoundDevices } from './soundDevices';
+import type { ClassifierReply, ClassifierRequest } from '../sounds/classifier/messages';
+import { setSoundDevices, type ClassifierWorker, type SoundCapture, type SoundContext, type SoundContextState, type SoundDevices } from '../sounds/soundDevices';
+import { fakeMicrophone } from './fakeMicrophone';
 
 interface Deferred<T> {
   promise: Promise<T>;

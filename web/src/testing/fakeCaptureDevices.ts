@@ -5,8 +5,7 @@ import type { BrowserRecognition, BrowserRecognitionErrorEvent, BrowserRecogniti
 import { setMediaRecording, type MediaRecording, type Recorder, type RecordedSlice } from '../platform/mediaRecording';
 import { setMicrophone } from '../platform/microphone';
 import type { SpeechRecognitionPlugin } from '../platform/speechRecognition';
-import { fakeMicrophone } from '../testing/fakeMicrophone';
-import type { RecordingServices } from './cloudRecognizer';
+import { fakeMicrophone } from './fakeMicrophone';
 
 interface Deferred<T> {
   resolve(value: T): void;
@@ -162,8 +161,9 @@ export class FakeRecorder implements Recorder {
 }
 
 interface FakeMediaScript {
+  /** False: the browser says it is offline. Default: true. */
   online?: boolean;
-  /** Default: true. */
+  /** False: a page over plain http from another machine. Default: true. */
   securePage?: boolean;
   canRecord?: boolean;
   /** Formats the recorder accepts. Default: all three the app asks for. */
@@ -176,11 +176,16 @@ interface FakeMediaScript {
   startFailure?: unknown;
 }
 
-/** Microphone and recorder, with a clock the test moves. */
+/** Gives `target` its own `name`, reading `value`, until the returned function takes it away again. */
+function shadow(target: object, name: string, value: unknown): () => void {
+  Object.defineProperty(target, name, { configurable: true, get: () => value });
+  return () => void Reflect.deleteProperty(target, name);
+}
+
+/** Microphone and recorder, and whether the page is online and secure. */
 export function fakeMediaRecording(script: FakeMediaScript = {}) {
   const supported = script.supported ?? ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'];
   const recorders: FakeRecorder[] = [];
-  const clock = { now: 1_000_000 };
   const microphone = fakeMicrophone({ available: script.canRecord ?? true, answer: script.microphone ?? 'granted' });
 
   const recording: MediaRecording = {
@@ -198,22 +203,18 @@ export function fakeMediaRecording(script: FakeMediaScript = {}) {
     },
   };
 
-  const services: RecordingServices = {
-    microphone: microphone.microphone,
-    recording,
-    isOnline: () => script.online ?? true,
-    isSecurePage: () => script.securePage ?? true,
-    now: () => clock.now,
-  };
-
   return {
-    services,
-    /** Puts microphone and recorder in place of the platform's; returns the restore function. */
+    /**
+     * Puts microphone and recorder in place of the platform's, and the page's network and
+     * security state as scripted (the browser's own `navigator.onLine` and `isSecureContext`,
+     * which the platform reads as they are); returns the restore function.
+     */
     install(): () => void {
       const restores = [setMicrophone(microphone.microphone), setMediaRecording(recording)];
+      if (script.online === false) restores.push(shadow(navigator, 'onLine', false));
+      if (script.securePage === false) restores.push(shadow(window, 'isSecureContext', false));
       return () => restores.reverse().forEach((restore) => restore());
     },
-    clock,
     /** "microphone" for every time it was asked for. */
     log: microphone.log,
     microphones: microphone.opened,
