@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { endpoints, refusalsOf, type EndpointName, type SentenceKey } from '@parlani/contract';
 import { checkedBuddyAnswer } from '../src/providers/chat/buddy.ts';
 import { ProviderError } from '../src/providers/types.ts';
-import { refusalProblem, refusalsAwaitingTheTable } from '../testSupport/refusals.ts';
+import { refusalProblem } from '../testSupport/refusals.ts';
 import { bearer, bootService, openRoom, seatHeaders, type Answer, type TestService } from './harness.ts';
 
 const translateBody = { text: 'Where is the bus stop?', sourceLanguage: 'en-IN', targetLanguage: 'mr-IN' };
@@ -76,10 +76,4 @@ describe('the check of every refusal', () => {
       else assert.match(found ?? '', problem);
     });
   }
-
-  it('lets through only the sentences the table still lacks', () => {
-    for (const [name, key] of refusalsAwaitingTheTable()) {
-      assert.ok(!refusalsOf(endpoints[name]).includes(key), `the table lists ${key} for ${name} now: take it out of awaitingTheTable`);
-    }
-  });
 });

@@ -20,30 +20,13 @@ export const refusedWith = (key: SentenceKey, values?: Readonly<Record<string, s
   key,
 });
 
-/**
- * Sentences the service answers on these endpoints that the contract's table does not list
- * yet: an empty access code (enterOrganizerCode), and reply suggestions in another language than
- * asked for (translationWrongLanguage, from the same check as translations). Each entry goes
- * once the table lists it; `refusalsAwaitingTheTable` tells when.
- */
-const awaitingTheTable: Partial<Record<EndpointName, readonly SentenceKey[]>> = {
-  access: ['enterOrganizerCode'],
-  buddy: ['translationWrongLanguage'],
-};
-
-/** The entries above the table still lacks: each one the table has come to list is one to remove. */
-export const refusalsAwaitingTheTable = (): [EndpointName, SentenceKey][] =>
-  (Object.entries(awaitingTheTable) as [EndpointName, readonly SentenceKey[]][]).flatMap(([name, keys]) =>
-    keys.map((key): [EndpointName, SentenceKey] => [name, key]),
-  );
-
 const endpointAt = new Map(Object.entries(endpoints).map(([name, endpoint]) => [endpoint.path as string, name as EndpointName]));
 
 /** The sentences a path may refuse with: its endpoint's, or only the request rules' for a path that is none. */
 function allowedRefusals(path: string): readonly SentenceKey[] {
   const name = endpointAt.get(path.split('?')[0]!);
   if (name === undefined) return requestRuleRefusals;
-  return [...refusalsOf(endpoints[name]), ...(awaitingTheTable[name] ?? [])];
+  return refusalsOf(endpoints[name]);
 }
 
 /** What is wrong with an answer to `path`, if it is a refusal; null for a good refusal or any other answer. */
