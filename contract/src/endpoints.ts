@@ -63,7 +63,8 @@ const translation = [
   'translationDroppedDay',
   'translationWrongLanguage',
 ] as const satisfies readonly SentenceKey[];
-const buddy = [...anyProvider, 'buddyIncomplete'] as const satisfies readonly SentenceKey[];
+// Suggestions are checked for their language as translations are.
+const buddy = [...anyProvider, 'buddyIncomplete', 'translationWrongLanguage'] as const satisfies readonly SentenceKey[];
 const room = ['roomLinkInvalid', 'sharedUnavailable', 'requestDidNotFinish'] as const satisfies readonly SentenceKey[];
 
 /** What each room action answers. */
@@ -87,7 +88,7 @@ const post = <Body, Answer>(path: Endpoint['path'], body: z.ZodMiniType<Body>, a
   ({ method: 'POST', path, body, answer, refusals }) as const satisfies Endpoint<Body, Answer>;
 
 export const endpoints = {
-  access: post('/api/tovrin/access', accessBody, accessAnswer, ['organizerCodeIncorrect', 'accessLockedOut']),
+  access: post('/api/tovrin/access', accessBody, accessAnswer, ['enterOrganizerCode', 'organizerCodeIncorrect', 'accessLockedOut']),
   translate: post('/api/tovrin/translate', translateBody, translateAnswer, [...organizer, ...translation]),
   buddy: post('/api/tovrin/buddy', buddyBody, buddyAnswer, [...organizer, ...buddy]),
   speak: post('/api/tovrin/speak', speakBody, speakAnswer, [

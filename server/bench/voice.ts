@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
 import { encodersPerProcess } from '../src/providers/localVoice/espeak.ts';
-import { readProviderSettings } from '../src/providers/settings.ts';
+import { loadProviderSettings } from '../src/providers/settings.ts';
 import { findProgram } from '../testSupport/loopback.ts';
 
 const { values } = parseArgs({ options: { rounds: { type: 'string', default: '7' }, bursts: { type: 'string', default: '3' } } });
@@ -20,7 +20,7 @@ const rounds = Number(values.rounds);
 const bursts = Number(values.bursts);
 const BURST = 8;
 const WARM_UP = 3;
-const poolSize = readProviderSettings({}).voicePool.size;
+const poolSize = loadProviderSettings({}).voicePool.size;
 
 // Three sentences, as a short reply; pace 1 is espeak-ng's own default rate (175).
 const text = 'सोमवारी सकाळी दहा वाजता बैठक आहे. आपण सर्वांनी नक्की वेळेवर या. काही प्रश्न असल्यास मला आधी सांगा.';

@@ -2,10 +2,10 @@
 // test can run the real thing with a fake provider set and a clock it moves.
 import type { Duplex } from 'node:stream';
 import type { Redis } from 'ioredis';
-import { sentences, type ErrorAnswer } from '@parlani/contract';
 import { Hono } from 'hono';
 import { systemClock, type Clock } from './clock.ts';
 import type { AppEnv } from './http/env.ts';
+import { refusalAnswer } from './http/errors.ts';
 import { PagePolicies } from './http/contentSecurityPolicy.ts';
 import { OriginPolicy } from './http/originCheck.ts';
 import { answerParserErrors } from './http/parserErrors.ts';
@@ -120,9 +120,9 @@ export function createApp(parts: AppParts): ParlaniApp {
   // Before the API's catch-all and the static files, which would answer 404 for these paths.
   app.route('/', soundModelRoutes(soundModel));
   app.route('/', appLinkRoutes(settings.appLinks));
-  app.route('/api/tovrin', apiRoutes(context));
+  app.route('/', apiRoutes(context));
   // The rest of /api is not the app's either: JSON, like the endpoints, never index.html.
-  app.all('/api/*', (c) => c.json({ error: sentences.serviceFailed } satisfies ErrorAnswer, 404, { 'Cache-Control': 'no-store' }));
+  app.all('/api/*', (c) => c.json(refusalAnswer('serviceFailed'), 404, { 'Cache-Control': 'no-store' }));
   app.route('/', staticRoutes(settings.staticDir));
 
   const sweep = async () => {

@@ -5,16 +5,15 @@ import { join } from 'node:path';
 import { createApp } from './app.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { jsonLogger, type Logger } from './log.ts';
-import { loadProviders } from './providers/index.ts';
+import { providersFor } from './providers/index.ts';
 import { espeakAvailable } from './providers/localVoice/espeak.ts';
-import { readProviderSettings } from './providers/settings.ts';
 import { deriveKeys } from './security/keys.ts';
 import { generateOrganizerCode } from './security/random.ts';
 import { ensureDataDir, resolveSecret } from './security/secretFile.ts';
 import { createTextCipher } from './security/textCipher.ts';
 import { listen } from './server.ts';
 import { soundModelSource } from './routes/soundModel.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { loadStartSettings } from './settings.ts';
 import { startupSummary } from './startupSummary.ts';
 import { openStore } from './storage/open.ts';
 
@@ -35,15 +34,9 @@ export interface StartOptions {
 
 export async function startParlani(env: Record<string, string | undefined>, options: StartOptions = {}): Promise<Started> {
   const print = options.print ?? ((line: string) => console.log(line));
-  const settings = loadSettings(env);
+  const { settings, providers: providerSettings } = loadStartSettings(env);
   const soundModel = soundModelSource(env);
-  let providers;
-  try {
-    providers = loadProviders(env, options.fetchImpl);
-  } catch (error) {
-    throw new SettingsError(`Parlani cannot start: ${error instanceof Error ? error.message : String(error)}`);
-  }
-  const providerSettings = readProviderSettings(env);
+  const providers = providersFor(providerSettings, options.fetchImpl);
   const localVoiceInstalled = espeakAvailable();
   const log = options.log ?? jsonLogger();
   ensureDataDir(settings.dataDir);

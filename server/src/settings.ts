@@ -1,10 +1,14 @@
-// The service's settings, read once from environment variables and validated
-// before anything starts: a malformed value stops the start with a message that
-// names the variable (secret values are never echoed).
+// The service's settings, read once from environment variables and validated before anything
+// starts, the providers' with them: malformed values stop the start with one message that names
+// every variable at fault (secret values are never echoed).
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as z from 'zod';
+import { readProviderSettings, type ProviderSettings } from './providers/settings.ts';
+import { SettingsReader, wholeNumber, type Env } from './settingsReader.ts';
+
+export { SettingsError } from './settingsReader.ts';
 
 export interface Settings {
   host: string;
@@ -49,28 +53,11 @@ export interface AppLinkSettings {
   iosAppId: string | null;
 }
 
-export class SettingsError extends Error {
-  override readonly name = 'SettingsError';
-}
-
 const serverPackageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const defaultDataDir = resolve(serverPackageDir, '..', '.data');
 export const defaultStaticDir = resolve(serverPackageDir, '..', 'web', 'dist');
 const maxCodeLength = 128; // the access panel accepts no more
 const minSecretLength = 32;
-
-type Env = Record<string, string | undefined>;
-
-/** Blank counts as unset, so `VAR=` in an env file means "use the default". */
-const optional = (value: string | undefined): string | undefined =>
-  value === undefined || value.trim() === '' ? undefined : value.trim();
-
-const wholeNumber = (min: number, max: number) =>
-  z
-    .string()
-    .regex(/^\d+$/)
-    .transform(Number)
-    .pipe(z.number().int().min(min).max(max));
 
 const hostName = z
   .string()
@@ -112,82 +99,70 @@ export function redisAddress(redisUrl: string): string {
   return url.toString().replace(/\/$/, '');
 }
 
-interface Field<T> {
-  name: string;
-  parse: (value: string) => T | undefined;
-  fallback: T;
-  problem: (value: string) => string;
+/** What a start reads: the service's settings and the providers'; every problem of either in one SettingsError. */
+export function loadStartSettings(env: Env): { settings: Settings; providers: ProviderSettings } {
+  const read = new SettingsReader(env);
+  const settings = readSettings(read);
+  const providers = readProviderSettings(read);
+  read.stopOnProblems(startRefused);
+  return { settings, providers };
 }
 
-function field<T>(name: string, schema: z.ZodType<T, string>, fallback: T, problem: (value: string) => string): Field<T> {
-  return {
-    name,
-    parse: (value) => {
-      const result = schema.safeParse(value);
-      return result.success ? result.data : undefined;
-    },
-    fallback,
-    problem,
-  };
-}
-
-const limit = (name: string, fallback: number, what: string) =>
-  field(name, wholeNumber(1, 1_000_000), fallback, (v) => `${name} (${what}) must be a whole number from 1 to 1000000, not "${v}".`);
-
+/** The service's settings alone, for what needs no provider (the backup, tests): every problem in one SettingsError. */
 export function loadSettings(env: Env): Settings {
-  const problems: string[] = [];
-  const read = <T>(f: Field<T>): T => {
-    const raw = optional(env[f.name]);
-    if (raw === undefined) return f.fallback;
-    const parsed = f.parse(raw);
-    if (parsed === undefined) {
-      problems.push(f.problem(raw));
-      return f.fallback;
-    }
-    return parsed;
-  };
+  const read = new SettingsReader(env);
+  const settings = readSettings(read);
+  read.stopOnProblems(startRefused);
+  return settings;
+}
 
-  const host = read(field('HOST', hostName, '127.0.0.1', (v) => `HOST must be a host name or IP address, not "${v}".`));
-  const port = read(field('PORT', wholeNumber(0, 65535), 8787, (v) => `PORT must be a whole number from 0 to 65535, not "${v}".`));
-  const dataDir = resolve(optional(env.PARLANI_DATA_DIR) ?? defaultDataDir);
-  const staticDir = resolve(optional(env.PARLANI_STATIC_DIR) ?? defaultStaticDir);
+const startRefused = 'Parlani cannot start:';
+
+function readSettings(read: SettingsReader): Settings {
+  const limit = (name: string, fallback: number, what: string) =>
+    read.value(name, wholeNumber(1, 1_000_000), fallback, (v) => `${name} (${what}) must be a whole number from 1 to 1000000, not "${v}".`);
+
+  const host = read.value('HOST', hostName, '127.0.0.1', (v) => `HOST must be a host name or IP address, not "${v}".`);
+  const port = read.value('PORT', wholeNumber(0, 65535), 8787, (v) => `PORT must be a whole number from 0 to 65535, not "${v}".`);
+  const dataDir = resolve(read.text('PARLANI_DATA_DIR') ?? defaultDataDir);
+  const staticDir = resolve(read.text('PARLANI_STATIC_DIR') ?? defaultStaticDir);
 
   let organizerCodes: string[] | null = null;
-  const codesText = optional(env.PARLANI_ORGANIZER_CODES);
+  const codesText = read.text('PARLANI_ORGANIZER_CODES');
   if (codesText !== undefined) {
     const codes = codesText.split(',').map((code) => code.trim()).filter((code) => code !== '');
-    if (codes.length === 0) problems.push('PARLANI_ORGANIZER_CODES holds no code: give one or more codes separated by commas, or leave it unset.');
-    else if (codes.some((code) => code.length > maxCodeLength)) problems.push(`PARLANI_ORGANIZER_CODES: every code must be at most ${maxCodeLength} characters, the most the app lets an organizer type.`);
+    if (codes.length === 0) read.problem('PARLANI_ORGANIZER_CODES holds no code: give one or more codes separated by commas, or leave it unset.');
+    else if (codes.some((code) => code.length > maxCodeLength)) read.problem(`PARLANI_ORGANIZER_CODES: every code must be at most ${maxCodeLength} characters, the most the app lets an organizer type.`);
     else organizerCodes = codes;
   }
 
   let secret: string | null = null;
-  const secretText = optional(env.PARLANI_SECRET);
+  const secretText = read.text('PARLANI_SECRET');
   if (secretText !== undefined) {
-    if (secretText.length < minSecretLength) problems.push(`PARLANI_SECRET must be at least ${minSecretLength} characters long (for example: openssl rand -hex 32), or unset to keep a generated one in the data folder.`);
+    if (secretText.length < minSecretLength) read.problem(`PARLANI_SECRET must be at least ${minSecretLength} characters long (for example: openssl rand -hex 32), or unset to keep a generated one in the data folder.`);
     else secret = secretText;
   }
 
   let publicOrigin: string | null = null;
-  const originText = optional(env.PARLANI_PUBLIC_ORIGIN);
+  const originText = read.text('PARLANI_PUBLIC_ORIGIN');
   if (originText !== undefined) {
     publicOrigin = parseOrigin(originText);
-    if (publicOrigin === null) problems.push(`PARLANI_PUBLIC_ORIGIN must be an origin such as https://parlani.example.org (http or https, no path), not "${originText}".`);
+    if (publicOrigin === null) read.problem(`PARLANI_PUBLIC_ORIGIN must be an origin such as https://parlani.example.org (http or https, no path), not "${originText}".`);
   }
 
   let redisUrl: string | null = null;
-  const redisText = optional(env.PARLANI_REDIS_URL);
+  const redisText = read.text('PARLANI_REDIS_URL');
   if (redisText !== undefined) {
     redisUrl = parseRedisUrl(redisText);
-    if (redisUrl === null) problems.push('PARLANI_REDIS_URL must be a Redis address such as redis://127.0.0.1:6379 (redis or rediss, optionally with a password and a database number), or unset for the embedded store.');
+    if (redisUrl === null) read.problem('PARLANI_REDIS_URL must be a Redis address such as redis://127.0.0.1:6379 (redis or rediss, optionally with a password and a database number), or unset for the embedded store.');
     // Each instance would make up its own: tokens from one would fail on the others, and each would have another code.
-    if (redisUrl !== null && secret === null && secretText === undefined) problems.push('PARLANI_SECRET must be set when PARLANI_REDIS_URL is: every instance needs the same secret (for example: openssl rand -hex 32).');
-    if (redisUrl !== null && codesText === undefined) problems.push('PARLANI_ORGANIZER_CODES must be set when PARLANI_REDIS_URL is: every instance needs the same codes.');
+    if (redisUrl !== null && secret === null && secretText === undefined) read.problem('PARLANI_SECRET must be set when PARLANI_REDIS_URL is: every instance needs the same secret (for example: openssl rand -hex 32).');
+    if (redisUrl !== null && codesText === undefined) read.problem('PARLANI_ORGANIZER_CODES must be set when PARLANI_REDIS_URL is: every instance needs the same codes.');
   }
 
-  const trustProxy = read(field('PARLANI_TRUST_PROXY', booleanText, false, (v) => `PARLANI_TRUST_PROXY must be true or false, not "${v}".`));
-  const tokenHours = read(field('PARLANI_TOKEN_HOURS', wholeNumber(1, 720), 12, (v) => `PARLANI_TOKEN_HOURS must be a whole number of hours from 1 to 720, not "${v}".`));
-  const settings: Settings = {
+  const trustProxy = read.value('PARLANI_TRUST_PROXY', booleanText, false, (v) => `PARLANI_TRUST_PROXY must be true or false, not "${v}".`);
+  const tokenHours = read.value('PARLANI_TOKEN_HOURS', wholeNumber(1, 720), 12, (v) => `PARLANI_TOKEN_HOURS must be a whole number of hours from 1 to 720, not "${v}".`);
+  return {
     host,
     port,
     dataDir,
@@ -197,22 +172,19 @@ export function loadSettings(env: Env): Settings {
     publicOrigin,
     trustProxy,
     tokenLifetimeMs: tokenHours * 3_600_000,
-    burstLimitClient: read(limit('PARLANI_BURST_LIMIT_CLIENT', 600, 'requests per minute per client address')),
-    burstLimitToken: read(limit('PARLANI_BURST_LIMIT_TOKEN', 120, 'requests per minute per token')),
-    dailyLimitClient: read(limit('PARLANI_DAILY_LIMIT_CLIENT', 2000, 'paid operations per day per client address')),
-    dailyLimitToken: read(limit('PARLANI_DAILY_LIMIT_TOKEN', 300, 'paid operations per day per token')),
-    accessAttempts: read(limit('PARLANI_ACCESS_ATTEMPTS', 5, 'wrong organizer codes per client address per 15 minutes')),
+    burstLimitClient: limit('PARLANI_BURST_LIMIT_CLIENT', 600, 'requests per minute per client address'),
+    burstLimitToken: limit('PARLANI_BURST_LIMIT_TOKEN', 120, 'requests per minute per token'),
+    dailyLimitClient: limit('PARLANI_DAILY_LIMIT_CLIENT', 2000, 'paid operations per day per client address'),
+    dailyLimitToken: limit('PARLANI_DAILY_LIMIT_TOKEN', 300, 'paid operations per day per token'),
+    accessAttempts: limit('PARLANI_ACCESS_ATTEMPTS', 5, 'wrong organizer codes per client address per 15 minutes'),
     accessWindowMs: 15 * 60_000,
-    roomMessageLimit: read(limit('PARLANI_ROOM_MESSAGE_LIMIT', 500, 'messages per room')),
-    roomViewCacheBytes: read(field('PARLANI_ROOM_VIEW_CACHE_MB', wholeNumber(0, 4096), 64, (v) => `PARLANI_ROOM_VIEW_CACHE_MB must be a whole number of megabytes from 0 to 4096, not "${v}".`)) * 1024 * 1024,
-    requestDeadlineMs: read(field('PARLANI_REQUEST_DEADLINE_MS', wholeNumber(100, 25_000), 24_000, (v) => `PARLANI_REQUEST_DEADLINE_MS must be a whole number of milliseconds from 100 to 25000, not "${v}".`)),
+    roomMessageLimit: limit('PARLANI_ROOM_MESSAGE_LIMIT', 500, 'messages per room'),
+    roomViewCacheBytes: read.value('PARLANI_ROOM_VIEW_CACHE_MB', wholeNumber(0, 4096), 64, (v) => `PARLANI_ROOM_VIEW_CACHE_MB must be a whole number of megabytes from 0 to 4096, not "${v}".`) * 1024 * 1024,
+    requestDeadlineMs: read.value('PARLANI_REQUEST_DEADLINE_MS', wholeNumber(100, 25_000), 24_000, (v) => `PARLANI_REQUEST_DEADLINE_MS must be a whole number of milliseconds from 100 to 25000, not "${v}".`),
     sweepIntervalMs: 60_000,
-    appLinks: readAppLinkSettings(env, problems),
+    appLinks: readAppLinkSettings(read),
     redisUrl,
   };
-
-  if (problems.length > 0) throw new SettingsError(`Parlani cannot start:\n- ${problems.join('\n- ')}`);
-  return settings;
 }
 
 // —— app links: who may open /shared links (served as /.well-known/assetlinks.json and apple-app-site-association) ——
@@ -221,21 +193,21 @@ const androidPackage = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const certFingerprint = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
 const appleAppId = /^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;
 
-function readAppLinkSettings(env: Env, problems: string[]): AppLinkSettings {
-  const found = problems.length;
-  const packageName = optional(env.PARLANI_ANDROID_PACKAGE) ?? '';
-  const fingerprints = (optional(env.PARLANI_ANDROID_CERT_SHA256) ?? '').split(',').map((text) => text.trim().toUpperCase()).filter(Boolean);
+function readAppLinkSettings(read: SettingsReader): AppLinkSettings {
+  const found = read.problemCount;
+  const packageName = read.text('PARLANI_ANDROID_PACKAGE') ?? '';
+  const fingerprints = (read.text('PARLANI_ANDROID_CERT_SHA256') ?? '').split(',').map((text) => text.trim().toUpperCase()).filter(Boolean);
   const androidWanted = packageName !== '' || fingerprints.length > 0;
   if (androidWanted && !androidPackage.test(packageName)) {
-    problems.push(`PARLANI_ANDROID_PACKAGE must be the Android application id, e.g. app.parlani (it goes with PARLANI_ANDROID_CERT_SHA256), not "${packageName}".`);
+    read.problem(`PARLANI_ANDROID_PACKAGE must be the Android application id, e.g. app.parlani (it goes with PARLANI_ANDROID_CERT_SHA256), not "${packageName}".`);
   }
   if (androidWanted && (fingerprints.length === 0 || !fingerprints.every((text) => certFingerprint.test(text)))) {
-    problems.push('PARLANI_ANDROID_CERT_SHA256 must be the SHA-256 fingerprint of the app signing certificate, 32 hex pairs separated by colons (AB:CD:…), several separated by commas (it goes with PARLANI_ANDROID_PACKAGE).');
+    read.problem('PARLANI_ANDROID_CERT_SHA256 must be the SHA-256 fingerprint of the app signing certificate, 32 hex pairs separated by colons (AB:CD:…), several separated by commas (it goes with PARLANI_ANDROID_PACKAGE).');
   }
-  const iosAppId = optional(env.PARLANI_IOS_APP_ID) ?? '';
+  const iosAppId = read.text('PARLANI_IOS_APP_ID') ?? '';
   if (iosAppId !== '' && !appleAppId.test(iosAppId)) {
-    problems.push(`PARLANI_IOS_APP_ID must be the team id and the bundle id, e.g. ABCDE12345.app.parlani, not "${iosAppId}".`);
+    read.problem(`PARLANI_IOS_APP_ID must be the team id and the bundle id, e.g. ABCDE12345.app.parlani, not "${iosAppId}".`);
   }
-  if (problems.length > found) return { android: null, iosAppId: null };
+  if (read.problemCount > found) return { android: null, iosAppId: null };
   return { android: androidWanted ? { packageName, certFingerprints: fingerprints } : null, iosAppId: iosAppId || null };
 }

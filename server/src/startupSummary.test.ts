@@ -2,17 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { sentences } from '@parlani/contract';
 import { loadProviders, ProviderError } from './providers/index.ts';
-import { readProviderSettings } from './providers/settings.ts';
 import { soundModelSource } from './routes/soundModel.ts';
-import { loadSettings } from './settings.ts';
+import { loadStartSettings } from './settings.ts';
 import { startupSummary, startupWarnings, type StartupFacts } from './startupSummary.ts';
 
 type Env = Record<string, string>;
 
 const factsOf = (env: Env, more: Partial<StartupFacts> = {}): StartupFacts => ({
-  settings: loadSettings(env),
+  ...loadStartSettings(env),
   env,
-  providers: readProviderSettings(env),
   soundModel: soundModelSource(env),
   listeningUrl: 'http://127.0.0.1:8787',
   localVoiceInstalled: true,

@@ -23,7 +23,7 @@ export interface StartupFacts {
 }
 
 /** A code shorter than this is most likely a word or a phrase someone can guess. */
-export const shortestSafeCode = 12;
+const shortestSafeCode = 12;
 
 const providerLabels: Record<ChatProviderName, string> = { sarvam: 'Sarvam', cloudflare: 'Cloudflare', openai: 'OpenAI-compatible server' };
 

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
-import { sentences as messages } from '@parlani/contract';
 import { deriveKeys } from '../src/security/keys.ts';
 import { issueOrganizerToken } from '../src/security/organizerTokens.ts';
-import { bearer, describeOnEachStore, TestClock, type TestService } from './harness.ts';
+import { bearer, describeOnEachStore, refusedWith, teamCode, TestClock, type TestService } from './harness.ts';
 
 const hour = 3_600_000;
 const translate = { text: 'Hello', sourceLanguage: 'en-IN', targetLanguage: 'hi-IN' };
@@ -31,9 +30,9 @@ describeOnEachStore('organizer access', (boot) => {
     }
     for (const code of ['First-team-code', ' first-team-code', 'first-team-cod', 'Second Code ', 'first-team-code,Second Code']) {
       const answer = await access(code);
-      assert.deepEqual([answer.status, answer.body], [401, { error: messages.organizerCodeIncorrect }], JSON.stringify(code));
+      assert.deepEqual([answer.status, answer.body], [401, refusedWith('organizerCodeIncorrect')], JSON.stringify(code));
     }
-    assert.deepEqual((await access('')).body, { error: messages.enterOrganizerCode });
+    assert.deepEqual((await access('')).body, refusedWith('enterOrganizerCode'));
   });
 
   it('refuses expired, forged and foreign tokens', async () => {
@@ -46,13 +45,28 @@ describeOnEachStore('organizer access', (boot) => {
     const flipped = (signature.startsWith('A') ? 'B' : 'A') + signature.slice(1);
     for (const token of [`${tamperedPayload}.${signature}`, `${payload}.${flipped}`, foreign, payload, `${body.token}.x`, 'Bearer']) {
       const answer = await withToken(token);
-      assert.deepEqual([answer.status, answer.body], [401, { error: messages.enterOrganizerCode }], token);
+      assert.deepEqual([answer.status, answer.body], [401, refusedWith('enterOrganizerCode')], token);
     }
 
     clock.advance(2 * hour - 1);
     assert.equal((await withToken(body.token)).status, 200);
     clock.advance(1);
-    assert.deepEqual((await withToken(body.token)).body, { error: messages.enterOrganizerCode });
+    assert.deepEqual((await withToken(body.token)).body, refusedWith('enterOrganizerCode'));
+  });
+
+  it('forgets the wrong codes once the right one is given', async () => {
+    const attempts = 3;
+    const office = await boot({ clock: new TestClock(), env: { PARLANI_ACCESS_ATTEMPTS: String(attempts) } });
+    try {
+      const tryCode = async (code: string) => (await office.post('/api/tovrin/access', { code })).status;
+      // One wrong code short of the lock-out, then the right one, and again: never locked out.
+      for (const round of ['first', 'second']) {
+        for (let attempt = 1; attempt < attempts; attempt += 1) assert.equal(await tryCode(`guess ${attempt}`), 401, `${round} round, wrong code ${attempt}`);
+        assert.equal(await tryCode(teamCode), 200, `${round} round, the right code`);
+      }
+    } finally {
+      await office.close();
+    }
   });
 
   it('slows down guessing: after five wrong codes even the right one waits out the window', async () => {
@@ -62,7 +76,7 @@ describeOnEachStore('organizer access', (boot) => {
         assert.equal((await guesser.post('/api/tovrin/access', { code: `guess ${attempt}` })).status, 401);
       }
       // The sentence gives the lock-out's length, Retry-After what is left of it.
-      const lockedOut = { error: 'Too many incorrect access codes. Try again in 15 minutes.' };
+      const lockedOut = { error: 'Too many incorrect access codes. Try again in 15 minutes.', key: 'accessLockedOut' };
       const locked = await guesser.post('/api/tovrin/access', { code: 'Team code 7' });
       assert.deepEqual([locked.status, locked.body, locked.headers.get('retry-after')], [429, lockedOut, String(15 * 60)]);
       guesser.clock.advance(10 * 60_000 + 500);

@@ -5,7 +5,6 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { sentences } from '@parlani/contract';
 import Database from 'better-sqlite3';
 import { ProviderFault, refuse, translationSentences } from '../src/providers/faults.ts';
 import { ProviderError } from '../src/providers/types.ts';
@@ -107,7 +106,7 @@ describe('logs an administrator can act on', () => {
   const refusals: [what: string, thrown: () => Error, expected: Record<string, unknown>][] = [
     [
       'an answer the checks refused',
-      () => new ProviderError(sentences.translationWrongLanguage, 502),
+      () => new ProviderError('translationWrongLanguage', 502),
       { level: 'info', status: 502, refusal: 'translationWrongLanguage', fault: null, faultReason: null },
     ],
     [

@@ -6,7 +6,6 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { sentences as messages } from '@parlani/contract';
 import Database from 'better-sqlite3';
 import { createApp } from '../src/app.ts';
 import { jsonLogger } from '../src/log.ts';
@@ -18,7 +17,7 @@ import { loadSettings } from '../src/settings.ts';
 import { openDatabase } from '../src/storage/sqlite/database.ts';
 import { DataFolderError, folderProblem, startError } from '../src/storage/sqlite/dataFolder.ts';
 import { databaseFileName, sqliteStoreOn } from '../src/storage/sqlite/index.ts';
-import { fakeProviders } from './harness.ts';
+import { fakeProviders, refusedWith } from './harness.ts';
 import { exitOf, listening, run, type Run } from './serviceProcess.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'parlani-folder-'));
@@ -130,7 +129,7 @@ describe('the data folder', { timeout: 60_000 }, () => {
         { text: 'Hello', sourceLanguage: 'en-IN', targetLanguage: 'hi-IN' },
         { authorization: `Bearer ${token}` },
       );
-      assert.deepEqual([translated.status, await translated.json()], [500, { error: messages.serviceFailed }]);
+      assert.deepEqual([translated.status, await translated.json()], [500, refusedWith('serviceFailed')]);
       const fault = logs.map((line) => JSON.parse(line)).find((entry) => entry.event === 'data-folder-fault');
       assert.deepEqual([fault?.level, fault?.problem, fault?.code, fault?.dataDir], ['error', 'full', 'SQLITE_FULL', dataDir]);
       assert.match(fault.help, new RegExp(`^The disk that holds the data folder ${dataDir} \\(PARLANI_DATA_DIR\\) is full`));

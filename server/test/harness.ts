@@ -17,7 +17,10 @@ import { loadSettings } from '../src/settings.ts';
 import { Redis } from 'ioredis';
 import { redisSkip, startRedis, type TestRedis } from '../testSupport/redisServer.ts';
 import { openStore } from '../src/storage/open.ts';
+import { checkRefusal } from '../testSupport/refusals.ts';
 import type { Store } from '../src/storage/types.ts';
+
+export { refusedWith } from '../testSupport/refusals.ts';
 
 export const teamCode = 'Team code 7';
 
@@ -191,6 +194,7 @@ export async function bootService(options: BootOptions = {}): Promise<TestServic
       } catch {
         // Left as text: the test looks at it.
       }
+      checkRefusal(path, parsed);
       return { status: response.status, body: parsed, headers: response.headers };
     },
     async organizerToken() {

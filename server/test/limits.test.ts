@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { it } from 'node:test';
 import { sentences as messages } from '@parlani/contract';
-import { bearer, describeOnEachStore, openRoom, teamCode, TestClock } from './harness.ts';
+import { bearer, describeOnEachStore, openRoom, refusedWith, teamCode, TestClock } from './harness.ts';
 
 const translate = { text: 'Hello', sourceLanguage: 'en-IN', targetLanguage: 'hi-IN' };
 
@@ -16,12 +16,12 @@ describeOnEachStore('limits', (boot) => {
       const post = (token: string) => service.post('/api/tovrin/translate', translate, { headers: bearer(token) });
       assert.deepEqual(await Promise.all([post(first), post(first), post(first)]).then((a) => a.map((x) => x.status)), [200, 200, 200]);
       const burst = await post(first); // 6
-      assert.deepEqual([burst.status, burst.body], [429, { error: messages.tooManyRequests }]);
+      assert.deepEqual([burst.status, burst.body], [429, refusedWith('tooManyRequests')]);
       assert.equal(burst.headers.get('retry-after'), '60');
       assert.equal((await post(second)).status, 200, 'another token has its own count'); // 7
       assert.equal((await post(second)).status, 200); // 8
       const address = await post(second); // 9: over the address's 8
-      assert.deepEqual([address.status, address.body], [429, { error: messages.tooManyRequests }]);
+      assert.deepEqual([address.status, address.body], [429, refusedWith('tooManyRequests')]);
 
       clock.advance(60_000);
       assert.equal((await post(first)).status, 200);
@@ -88,7 +88,7 @@ describeOnEachStore('limits', (boot) => {
       assert.equal((await paid()).status, 200);
       assert.equal((await service.post('/api/tovrin/speak', { text: 'नमस्ते', language: 'hi-IN', pace: 1 }, { headers })).status, 200);
       const spent = await paid();
-      assert.deepEqual([spent.status, spent.body], [429, { error: messages.usageLimitReached }]);
+      assert.deepEqual([spent.status, spent.body], [429, refusedWith('usageLimitReached')]);
       assert.equal(service.providers.calls.translate.length, 2, 'a refused operation never reaches the provider');
       assert.equal((await free()).status, 200);
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { sentences as messages } from '@parlani/contract';
+import type { SentenceKey } from '@parlani/contract';
 import { ProviderError } from '../src/providers/types.ts';
-import { bearer, bootService, openRoom, type TestService } from './harness.ts';
+import { bearer, bootService, openRoom, refusedWith, type TestService } from './harness.ts';
 
 const translateBody = { text: 'Where is the bus stop?', sourceLanguage: 'en-IN', targetLanguage: 'mr-IN' };
 const buddyBody = { original: 'बस कुठे आहे?', translation: 'Where is the bus?', language: 'en-IN', mode: 'help-seeking', complexity: 'standard', explain: false };
@@ -50,49 +50,49 @@ describe('live endpoints', () => {
     for (const [path, body] of [['translate', translateBody], ['buddy', buddyBody], ['speak', speakBody], ['transcribe', transcribeBody]] as const) {
       for (const headers of [{}, bearer('not-a-token'), { authorization: token }]) {
         const answer = await post(path, body, headers);
-        assert.deepEqual([answer.status, answer.body], [401, { error: messages.enterOrganizerCode }], `${path} ${JSON.stringify(headers)}`);
+        assert.deepEqual([answer.status, answer.body], [401, refusedWith('enterOrganizerCode')], `${path} ${JSON.stringify(headers)}`);
       }
     }
     const { guest } = await openRoom(service);
     const roomHeaders = { 'x-dialogue-room': guest.roomId, 'x-dialogue-member': guest.token };
     assert.equal((await post('transcribe', transcribeBody, roomHeaders)).status, 200);
     const wrongRoom = await post('transcribe', transcribeBody, { ...roomHeaders, 'x-dialogue-member': guest.roomId });
-    assert.deepEqual(wrongRoom.body, { error: messages.roomLinkInvalid });
+    assert.deepEqual(wrongRoom.body, refusedWith('roomLinkInvalid'));
     assert.equal((await post('translate', translateBody, roomHeaders)).status, 401, 'rooms translate through the room actions');
   });
 
   it('refuses wrong bodies with the sentence of each endpoint', async () => {
-    const cases: [string, unknown, string][] = [
-      ['translate', { ...translateBody, text: 42 }, messages.serviceFailed],
-      ['translate', { ...translateBody, text: '   ' }, messages.serviceFailed],
-      ['translate', { ...translateBody, targetLanguage: 'fr-FR' }, messages.serviceFailed],
-      ['translate', [translateBody], messages.serviceFailed],
-      ['translate', { ...translateBody, text: 'x'.repeat(5001) }, messages.requestTooLarge],
-      ['buddy', { ...buddyBody, mode: 'help seeking' }, messages.serviceFailed],
-      ['buddy', { ...buddyBody, explain: 'yes' }, messages.serviceFailed],
-      ['buddy', { ...buddyBody, translation: '' }, messages.serviceFailed],
-      ['speak', { ...speakBody, language: 'en-IN' }, messages.provideReviewedReply],
-      ['speak', { ...speakBody, pace: 2.1 }, messages.provideReviewedReply],
-      ['speak', { ...speakBody, pace: '1' }, messages.provideReviewedReply],
-      ['speak', { ...speakBody, text: ' ' }, messages.provideReviewedReply],
+    const cases: [string, unknown, SentenceKey][] = [
+      ['translate', { ...translateBody, text: 42 }, 'serviceFailed'],
+      ['translate', { ...translateBody, text: '   ' }, 'serviceFailed'],
+      ['translate', { ...translateBody, targetLanguage: 'fr-FR' }, 'serviceFailed'],
+      ['translate', [translateBody], 'serviceFailed'],
+      ['translate', { ...translateBody, text: 'x'.repeat(5001) }, 'requestTooLarge'],
+      ['buddy', { ...buddyBody, mode: 'help seeking' }, 'serviceFailed'],
+      ['buddy', { ...buddyBody, explain: 'yes' }, 'serviceFailed'],
+      ['buddy', { ...buddyBody, translation: '' }, 'serviceFailed'],
+      ['speak', { ...speakBody, language: 'en-IN' }, 'provideReviewedReply'],
+      ['speak', { ...speakBody, pace: 2.1 }, 'provideReviewedReply'],
+      ['speak', { ...speakBody, pace: '1' }, 'provideReviewedReply'],
+      ['speak', { ...speakBody, text: ' ' }, 'provideReviewedReply'],
       // Half of a surrogate pair: refused, never passed on as a replacement character.
-      ['translate', { ...translateBody, text: 'Bus \ud83d' }, messages.serviceFailed],
-      ['buddy', { ...buddyBody, original: '\ude8c बस' }, messages.serviceFailed],
-      ['buddy', { ...buddyBody, translation: 'Bus \ud83d' }, messages.serviceFailed],
-      ['speak', { ...speakBody, text: 'बस \ud83d' }, messages.provideReviewedReply],
-      ['transcribe', { ...transcribeBody, audio: '' }, messages.recordShortMessage],
-      ['transcribe', { ...transcribeBody, audio: 'not base64!' }, messages.recordShortMessage],
-      ['transcribe', { ...transcribeBody, durationMs: 25001 }, messages.recordShortMessage],
-      ['transcribe', { ...transcribeBody, language: 'ta-IN' }, messages.recordShortMessage],
-      ['transcribe', { ...transcribeBody, mimeType: 'video/mp4' }, messages.unsupportedRecordingFormat],
-      ['access', { code: 7 }, messages.enterOrganizerCode],
-      ['access', { code: '' }, messages.enterOrganizerCode],
-      ['access', {}, messages.enterOrganizerCode],
+      ['translate', { ...translateBody, text: 'Bus \ud83d' }, 'serviceFailed'],
+      ['buddy', { ...buddyBody, original: '\ude8c बस' }, 'serviceFailed'],
+      ['buddy', { ...buddyBody, translation: 'Bus \ud83d' }, 'serviceFailed'],
+      ['speak', { ...speakBody, text: 'बस \ud83d' }, 'provideReviewedReply'],
+      ['transcribe', { ...transcribeBody, audio: '' }, 'recordShortMessage'],
+      ['transcribe', { ...transcribeBody, audio: 'not base64!' }, 'recordShortMessage'],
+      ['transcribe', { ...transcribeBody, durationMs: 25001 }, 'recordShortMessage'],
+      ['transcribe', { ...transcribeBody, language: 'ta-IN' }, 'recordShortMessage'],
+      ['transcribe', { ...transcribeBody, mimeType: 'video/mp4' }, 'unsupportedRecordingFormat'],
+      ['access', { code: 7 }, 'enterOrganizerCode'],
+      ['access', { code: '' }, 'enterOrganizerCode'],
+      ['access', {}, 'enterOrganizerCode'],
     ];
-    for (const [path, body, error] of cases) {
+    for (const [path, body, key] of cases) {
       const answer = await post(path, body);
       assert.ok(answer.status >= 400 && answer.status < 500, `${path} ${JSON.stringify(body).slice(0, 80)}`);
-      assert.deepEqual(answer.body, { error }, `${path} ${JSON.stringify(body).slice(0, 80)}`);
+      assert.deepEqual(answer.body, refusedWith(key), `${path} ${JSON.stringify(body).slice(0, 80)}`);
     }
     const withoutType = { audio: recording, language: 'en-IN', durationMs: 0 };
     assert.equal((await post('transcribe', withoutType)).status, 200, 'the format may be left out');
@@ -104,7 +104,7 @@ describe('provider failures', () => {
     const service = await bootService({
       providers: {
         translate: async (request) => {
-          if (request.text === 'busy') throw new ProviderError('The provider is busy or its allowance is exhausted. Try again later.', 429);
+          if (request.text === 'busy') throw new ProviderError('providerBusy', 429);
           if (request.text === 'bug') throw new TypeError('cannot read the secret sentence');
           return request.text === 'blank' ? '  ' : 'ok';
         },
@@ -116,16 +116,16 @@ describe('provider failures', () => {
     try {
       const headers = bearer(await service.organizerToken());
       const translate = (text: string) => service.post('/api/tovrin/translate', { ...translateBody, text }, { headers });
-      assert.deepEqual(await translate('busy').then((a) => [a.status, a.body]), [429, { error: 'The provider is busy or its allowance is exhausted. Try again later.' }]);
-      assert.deepEqual(await translate('bug').then((a) => [a.status, a.body]), [500, { error: messages.serviceFailed }]);
+      assert.deepEqual(await translate('busy').then((a) => [a.status, a.body]), [429, { error: 'The provider is busy or its allowance is exhausted. Try again later.', key: 'providerBusy' }]);
+      assert.deepEqual(await translate('bug').then((a) => [a.status, a.body]), [500, refusedWith('serviceFailed')]);
       assert.ok(!service.logs.join('\n').includes('secret sentence'), 'an error message is never logged');
       assert.ok(service.logs.some((line) => JSON.parse(line).name === 'TypeError'));
-      assert.deepEqual((await translate('blank')).body, { error: messages.noUsableTranslation });
+      assert.deepEqual((await translate('blank')).body, refusedWith('noUsableTranslation'));
 
-      assert.deepEqual((await service.post('/api/tovrin/buddy', buddyBody, { headers })).body, { error: messages.buddyIncomplete });
-      assert.deepEqual((await service.post('/api/tovrin/speak', speakBody, { headers })).body, { error: messages.cloudVoiceNoAudio });
+      assert.deepEqual((await service.post('/api/tovrin/buddy', buddyBody, { headers })).body, refusedWith('buddyIncomplete'));
+      assert.deepEqual((await service.post('/api/tovrin/speak', speakBody, { headers })).body, refusedWith('cloudVoiceNoAudio'));
       const silent = await service.post('/api/tovrin/transcribe', { ...transcribeBody, language: 'mr-IN' }, { headers });
-      assert.deepEqual(silent.body, { error: messages.noUsableSpeech });
+      assert.deepEqual(silent.body, refusedWith('noUsableSpeech'));
 
       // A long transcript is fine for the conversation screen but not for a room's 1,000-character draft.
       assert.equal((await service.post('/api/tovrin/transcribe', transcribeBody, { headers })).status, 200);
@@ -133,7 +133,7 @@ describe('provider failures', () => {
       const inRoom = await service.post('/api/tovrin/transcribe', transcribeBody, {
         headers: { 'x-dialogue-room': guest.roomId, 'x-dialogue-member': guest.token },
       });
-      assert.deepEqual(inRoom.body, { error: messages.transcriptTooLong });
+      assert.deepEqual(inRoom.body, refusedWith('transcriptTooLong'));
     } finally {
       await service.close();
     }

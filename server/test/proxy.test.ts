@@ -10,13 +10,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import { sentences } from '@parlani/contract';
 import { startParlani, type Started } from '../src/bootstrap.ts';
 import { jsonLogger } from '../src/log.ts';
 import { transcribeBodyLimit } from '../src/routes/live/transcribe.ts';
 import { startCloudflare, type CloudflareStandIn } from '../testSupport/standins/cloudflare.ts';
 import { cloudflareEnv } from '../testSupport/standins/env.ts';
 import { exchange, findProgram, freePort, until } from '../testSupport/loopback.ts';
+import { refusedWith } from '../testSupport/refusals.ts';
 import { eventually, startMs, within } from '../testSupport/waits.ts';
 
 const repoDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -219,7 +219,7 @@ describe('behind the shipped nginx site', { skip, timeout: 60_000 }, () => {
 
     const tooLarge = JSON.stringify({ ...body, audio: 'A'.repeat(transcribeBodyLimit) });
     const refused = await api('transcribe', tooLarge, { headers: { authorization: `Bearer ${token}` } });
-    assert.deepEqual([refused.status, refused.headers['content-type'], refused.json()], [413, 'application/json', { error: sentences.requestTooLarge }]);
+    assert.deepEqual([refused.status, refused.headers['content-type'], refused.json()], [413, 'application/json', refusedWith('requestTooLarge')]);
   });
 
   it("passes a room's change stream through as it is written, unbuffered", async () => {

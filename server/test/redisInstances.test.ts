@@ -16,7 +16,7 @@ import { redisOptions } from '../src/storage/redis/client.ts';
 import { allRoomKeys } from '../src/storage/redis/keys.ts';
 import { balancerSkip, startBalancer, type TestBalancer } from '../testSupport/balancer.ts';
 import { freePort } from '../testSupport/loopback.ts';
-import { bearer, seatHeaders } from './harness.ts';
+import { bearer, refusedWith, seatHeaders } from './harness.ts';
 import { redisSkip, startRedis, type TestRedis } from '../testSupport/redisServer.ts';
 import { eventually, waitMs, within } from '../testSupport/waits.ts';
 
@@ -163,12 +163,12 @@ describe('several instances on one Redis', { skip, timeout: 120_000 }, () => {
     assert.equal((await calls.onB('rooms', { action: 'preferences', language: 'en-IN' }, room.guest)).status, 200);
     await calls.onB('rooms', { action: 'preferences', language: 'hi-IN' }, room.guest);
     const stale = await calls.onA('rooms', { action: 'send', id: prepared.body.id, targetLanguage: prepared.body.targetLanguage }, room.host);
-    assert.deepEqual([stale.status, stale.body], [409, { error: messages.otherPersonChangedLanguage }]);
+    assert.deepEqual([stale.status, stale.body], [409, refusedWith('otherPersonChangedLanguage')]);
 
     // Closed on B: gone on A.
     assert.equal((await calls.onB('rooms', { action: 'close' }, room.host)).status, 200);
     const gone = await calls.onA('rooms', { action: 'read' }, room.guest);
-    assert.deepEqual([gone.status, gone.body], [403, { error: messages.roomLinkInvalid }]);
+    assert.deepEqual([gone.status, gone.body], [403, refusedWith('roomLinkInvalid')]);
   });
 
   describe('counts across both instances', () => {
@@ -180,7 +180,7 @@ describe('several instances on one Redis', { skip, timeout: 120_000 }, () => {
           assert.equal((await calls.onB('access', { code: 'wrong' })).status, 401);
           for (const send of [calls.onA, calls.onB]) {
             const locked = await send('access', { code });
-            assert.deepEqual([locked.status, locked.body], [429, { error: 'Too many incorrect access codes. Try again in 15 minutes.' }]);
+            assert.deepEqual([locked.status, locked.body], [429, { error: 'Too many incorrect access codes. Try again in 15 minutes.', key: 'accessLockedOut' }]);
           }
         },
       ],
@@ -230,11 +230,11 @@ describe('several instances on one Redis', { skip, timeout: 120_000 }, () => {
     try {
       for (const send of [calls.onA, calls.onB]) {
         const read = await send('rooms', { action: 'read' }, room.host);
-        assert.deepEqual([read.status, read.body], [503, { error: messages.sharedUnavailable }]);
+        assert.deepEqual([read.status, read.body], [503, refusedWith('sharedUnavailable')]);
       }
       // Paid operations are refused when they cannot be counted.
       const paid = await calls.onA('translate', { text: 'Hi', sourceLanguage: 'en-IN', targetLanguage: 'hi-IN' }, bearer(room.token));
-      assert.deepEqual([paid.status, paid.body], [503, { error: messages.serviceFailed }]);
+      assert.deepEqual([paid.status, paid.body], [503, refusedWith('serviceFailed')]);
       // The pages, access and the built-in voice need no Redis.
       const page = await fetch(`${balancer.url}/`);
       assert.equal(page.status, 200);
@@ -279,7 +279,7 @@ describe('several instances on one Redis', { skip, timeout: 120_000 }, () => {
         { ms: lifetimeMs + waitMs, everyMs: 100 },
       );
       const read = await calls.balanced('rooms', { action: 'read' }, seat(created.roomId, created.token));
-      assert.deepEqual([read.status, read.body], [403, { error: messages.roomLinkInvalid }]);
+      assert.deepEqual([read.status, read.body], [403, refusedWith('roomLinkInvalid')]);
     } finally {
       await shortLived.stop();
     }

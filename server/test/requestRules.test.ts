@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { sentences as messages } from '@parlani/contract';
+import { sentences as messages, type SentenceKey } from '@parlani/contract';
+import { checkRefusal } from '../testSupport/refusals.ts';
 import { eventually, within } from '../testSupport/waits.ts';
-import { bearer, bootService, type AnswerBody, type TestService } from './harness.ts';
+import { bearer, bootService, refusedWith, type AnswerBody, type TestService } from './harness.ts';
 
 const endpoints = ['/access', '/translate', '/buddy', '/speak', '/transcribe', '/rooms'].map((p) => `/api/tovrin${p}`);
 
@@ -20,7 +21,9 @@ function rawPost(url: string, path: string, headers: Record<string, string>, bod
       res.on('data', (chunk) => (text += chunk));
       res.on('end', () => {
         req.destroy();
-        resolve({ status: res.statusCode!, body: JSON.parse(text) });
+        const body: unknown = JSON.parse(text);
+        checkRefusal(path, body);
+        resolve({ status: res.statusCode!, body });
       });
     });
     req.on('error', reject);
@@ -39,25 +42,25 @@ describe('request rules', () => {
   after(() => service.close());
 
   it('answers each malformed request with its sentence on every endpoint', async () => {
-    const cases: [string, unknown, Parameters<TestService['post']>[2], number, string][] = [
-      ['no Origin', {}, { origin: null }, 403, messages.openOnThisSite],
-      ['another site', {}, { origin: 'https://evil.example' }, 403, messages.openOnThisSite],
-      ['"null" origin', {}, { origin: 'null' }, 403, messages.openOnThisSite],
-      ['form post', 'code=1', { contentType: 'application/x-www-form-urlencoded' }, 415, messages.sendJson],
-      ['no content type', '{}', { contentType: null }, 415, messages.sendJson],
-      ['text/plain', '{}', { contentType: 'text/plain' }, 415, messages.sendJson],
-      ['empty body', '', {}, 400, messages.requestEmpty],
-      ['blank body', '  \n', {}, 400, messages.requestEmpty],
-      ['broken JSON', '{"code":', {}, 400, messages.requestNotJson],
-      ['not UTF-8', Buffer.from([0x7b, 0xff, 0x7d]), {}, 400, messages.requestNotJson],
-      ['too large', JSON.stringify({ text: 'x'.repeat(3_000_000) }), {}, 413, messages.requestTooLarge],
+    const cases: [string, unknown, Parameters<TestService['post']>[2], number, SentenceKey][] = [
+      ['no Origin', {}, { origin: null }, 403, 'openOnThisSite'],
+      ['another site', {}, { origin: 'https://evil.example' }, 403, 'openOnThisSite'],
+      ['"null" origin', {}, { origin: 'null' }, 403, 'openOnThisSite'],
+      ['form post', 'code=1', { contentType: 'application/x-www-form-urlencoded' }, 415, 'sendJson'],
+      ['no content type', '{}', { contentType: null }, 415, 'sendJson'],
+      ['text/plain', '{}', { contentType: 'text/plain' }, 415, 'sendJson'],
+      ['empty body', '', {}, 400, 'requestEmpty'],
+      ['blank body', '  \n', {}, 400, 'requestEmpty'],
+      ['broken JSON', '{"code":', {}, 400, 'requestNotJson'],
+      ['not UTF-8', Buffer.from([0x7b, 0xff, 0x7d]), {}, 400, 'requestNotJson'],
+      ['too large', JSON.stringify({ text: 'x'.repeat(3_000_000) }), {}, 413, 'requestTooLarge'],
     ];
     // With a token, so that every endpoint goes on to read the body.
     const headers = bearer(await service.organizerToken());
     for (const path of endpoints) {
-      for (const [label, body, options, status, error] of cases) {
+      for (const [label, body, options, status, key] of cases) {
         const answer = await service.post(path, body, { headers, ...options });
-        assert.deepEqual([answer.status, answer.body], [status, { error }], `${path}: ${label}`);
+        assert.deepEqual([answer.status, answer.body], [status, refusedWith(key)], `${path}: ${label}`);
       }
     }
   });
@@ -67,33 +70,33 @@ describe('request rules', () => {
     const unknownRoom = { 'x-dialogue-room': 'a'.repeat(48), 'x-dialogue-member': 'b'.repeat(48) };
     const firstKilobyte = `{"padding":"${'p'.repeat(1000)}`;
     // Each declares a body within its endpoint's limit but sends only its start: the answer comes without the rest.
-    const cases: [string, Record<string, string>, number, number, string][] = [
-      ['/translate', {}, 60_000, 401, messages.enterOrganizerCode],
-      ['/buddy', bearer('forged.token'), 60_000, 401, messages.enterOrganizerCode],
-      ['/speak', {}, 60_000, 401, messages.enterOrganizerCode],
-      ['/transcribe', {}, 2_600_000, 401, messages.enterOrganizerCode],
-      ['/transcribe', unknownRoom, 2_600_000, 403, messages.roomLinkInvalid],
+    const cases: [string, Record<string, string>, number, number, SentenceKey][] = [
+      ['/translate', {}, 60_000, 401, 'enterOrganizerCode'],
+      ['/buddy', bearer('forged.token'), 60_000, 401, 'enterOrganizerCode'],
+      ['/speak', {}, 60_000, 401, 'enterOrganizerCode'],
+      ['/transcribe', {}, 2_600_000, 401, 'enterOrganizerCode'],
+      ['/transcribe', unknownRoom, 2_600_000, 403, 'roomLinkInvalid'],
       // Only "join" comes without credentials, and its body is small.
-      ['/rooms', {}, 15_000, 403, messages.roomLinkInvalid],
-      ['/rooms', unknownRoom, 15_000, 403, messages.roomLinkInvalid],
+      ['/rooms', {}, 15_000, 403, 'roomLinkInvalid'],
+      ['/rooms', unknownRoom, 15_000, 403, 'roomLinkInvalid'],
     ];
-    for (const [path, headers, length, status, error] of cases) {
+    for (const [path, headers, length, status, key] of cases) {
       const answer = await rawPost(service.url, `/api/tovrin${path}`, { ...json, ...headers, 'content-length': String(length) }, firstKilobyte);
-      assert.deepEqual([answer.status, answer.body], [status, { error }], `${path} ${JSON.stringify(headers)}`);
+      assert.deepEqual([answer.status, answer.body], [status, refusedWith(key)], `${path} ${JSON.stringify(headers)}`);
     }
     // Without a declared length, a rooms body is read only as far as a "join" could go.
     const chunked = await rawPost(service.url, '/api/tovrin/rooms', { ...json, 'transfer-encoding': 'chunked' }, firstKilobyte.repeat(8), true);
-    assert.deepEqual([chunked.status, chunked.body], [403, { error: messages.roomLinkInvalid }]);
+    assert.deepEqual([chunked.status, chunked.body], [403, refusedWith('roomLinkInvalid')]);
 
     // A small body is not parsed either, where nothing may come without credentials.
-    const small: [string, number, string][] = [
-      ['/translate', 401, messages.enterOrganizerCode],
-      ['/transcribe', 401, messages.enterOrganizerCode],
-      ['/rooms', 400, messages.requestNotJson],
+    const small: [string, number, SentenceKey][] = [
+      ['/translate', 401, 'enterOrganizerCode'],
+      ['/transcribe', 401, 'enterOrganizerCode'],
+      ['/rooms', 400, 'requestNotJson'],
     ];
-    for (const [path, status, error] of small) {
+    for (const [path, status, key] of small) {
       const answer = await service.post(`/api/tovrin${path}`, '{"text":');
-      assert.deepEqual([answer.status, answer.body], [status, { error }], path);
+      assert.deepEqual([answer.status, answer.body], [status, refusedWith(key)], path);
     }
   });
 
@@ -110,9 +113,9 @@ describe('request rules', () => {
   it('refuses a body over the limit by its declared length, and one that turns out larger than declared', async () => {
     const headers = { origin: service.url, 'content-type': 'application/json' };
     const declared = await rawPost(service.url, '/api/tovrin/access', { ...headers, 'content-length': String(10 * 1024 * 1024) }, '{}');
-    assert.deepEqual(declared.body, { error: messages.requestTooLarge });
+    assert.deepEqual(declared.body, refusedWith('requestTooLarge'));
     const chunked = await rawPost(service.url, '/api/tovrin/access', { ...headers, 'transfer-encoding': 'chunked' }, JSON.stringify({ code: 'x'.repeat(8000) }));
-    assert.deepEqual([chunked.status, chunked.body], [413, { error: messages.requestTooLarge }]);
+    assert.deepEqual([chunked.status, chunked.body], [413, refusedWith('requestTooLarge')]);
   });
 
   it('gives transcribe room for a 2,000,000-byte recording and no more', async () => {
@@ -125,7 +128,7 @@ describe('request rules', () => {
     assert.equal((await post(2_000_001)).body.error, messages.recordShortMessage);
     // Other endpoints stay small.
     const big = await service.post('/api/tovrin/translate', { text: 'x'.repeat(100_000), sourceLanguage: 'en-IN', targetLanguage: 'hi-IN' }, { headers: bearer(token) });
-    assert.deepEqual([big.status, big.body], [413, { error: messages.requestTooLarge }]);
+    assert.deepEqual([big.status, big.body], [413, refusedWith('requestTooLarge')]);
   });
 
   it('answers unknown API paths and methods with JSON, never the app page', async () => {
@@ -144,7 +147,9 @@ describe('request rules', () => {
       assert.equal(response.status, status, `${method} ${path}`);
       assert.match(response.headers.get('content-type') ?? '', /application\/json/);
       assert.equal(response.headers.get('cache-control'), 'no-store');
-      assert.deepEqual(await response.json(), { error: messages.serviceFailed });
+      const answer: unknown = await response.json();
+      checkRefusal(path, answer);
+      assert.deepEqual(answer, refusedWith('serviceFailed'));
     }
   });
 
@@ -208,6 +213,7 @@ function rawExchange(url: string, bytes: string): Promise<{ status: number; head
       } catch {
         // Left as text: the assertion shows it.
       }
+      checkRefusal(/^[A-Z]+ (\S+) HTTP/.exec(bytes)?.[1] ?? '', parsed);
       resolve({ status: Number(statusLine.split(' ')[1]), headers, body: parsed });
     });
   });
@@ -221,17 +227,17 @@ describe('requests the HTTP parser refuses', () => {
   });
   after(() => service.close());
 
-  const cases: [string, string, number, string][] = [
-    ['headers too large', `GET /api/tovrin/access HTTP/1.1\r\nHost: a\r\nX-Padding: ${'p'.repeat(20_000)}\r\n\r\n`, 431, messages.requestTooLarge],
-    ['a header line without a colon', 'POST /api/tovrin/access HTTP/1.1\r\nHost: a\r\nNo colon here\r\n\r\n', 400, messages.serviceFailed],
-    ['no request line', 'Hello there\r\n\r\n', 400, messages.serviceFailed],
-    ['two body lengths', 'POST /api/tovrin/access HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n{}', 400, messages.serviceFailed],
-    ['a broken chunk', 'POST /api/tovrin/access HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n', 400, messages.serviceFailed],
+  const cases: [string, string, number, SentenceKey][] = [
+    ['headers too large', `GET /api/tovrin/access HTTP/1.1\r\nHost: a\r\nX-Padding: ${'p'.repeat(20_000)}\r\n\r\n`, 431, 'requestTooLarge'],
+    ['a header line without a colon', 'POST /api/tovrin/access HTTP/1.1\r\nHost: a\r\nNo colon here\r\n\r\n', 400, 'serviceFailed'],
+    ['no request line', 'Hello there\r\n\r\n', 400, 'serviceFailed'],
+    ['two body lengths', 'POST /api/tovrin/access HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n{}', 400, 'serviceFailed'],
+    ['a broken chunk', 'POST /api/tovrin/access HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n', 400, 'serviceFailed'],
   ];
-  for (const [label, bytes, status, error] of cases) {
+  for (const [label, bytes, status, key] of cases) {
     it(`answers ${label} with JSON and the security headers`, async () => {
       const answer = await rawExchange(service.url, bytes);
-      assert.deepEqual([answer.status, answer.body], [status, { error }]);
+      assert.deepEqual([answer.status, answer.body], [status, refusedWith(key)]);
       assert.match(answer.headers.get('content-type') ?? '', /application\/json/);
       assert.equal(answer.headers.get('cache-control'), 'no-store');
       assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
@@ -250,7 +256,7 @@ describe('the deadline and disconnects', () => {
     try {
       const token = await service.organizerToken();
       const live = await service.post('/api/tovrin/translate', { text: 'Hello', sourceLanguage: 'en-IN', targetLanguage: 'mr-IN' }, { headers: bearer(token) });
-      assert.deepEqual([live.status, live.body], [504, { error: messages.requestTimedOut }]);
+      assert.deepEqual([live.status, live.body], [504, refusedWith('requestTimedOut')]);
       assert.equal(service.providers.calls.signals.at(-1)!.aborted, true);
 
       const organizer = await service.organizerToken();
@@ -260,7 +266,7 @@ describe('the deadline and disconnects', () => {
       const room = await service.post('/api/tovrin/rooms', { action: 'prepare', text: 'Hi', language: 'en-IN', clientId: crypto.randomUUID(), retry: true }, {
         headers: { 'x-dialogue-room': created.body.roomId, 'x-dialogue-member': created.body.token },
       });
-      assert.deepEqual([room.status, room.body], [504, { error: messages.requestDidNotFinish }]);
+      assert.deepEqual([room.status, room.body], [504, refusedWith('requestDidNotFinish')]);
     } finally {
       await service.close();
     }

@@ -28,7 +28,7 @@ export interface EventStream {
 type Item = { comment: string } | StreamEvent;
 
 /** One block of the event-stream format: comment lines start with ":", fields are "name: value". */
-export function parseBlock(block: string): Item[] {
+function parseBlock(block: string): Item[] {
   const items: Item[] = [];
   let event = 'message';
   const data: string[] = [];

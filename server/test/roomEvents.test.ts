@@ -3,14 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
-import { endpoints, sentences } from '@parlani/contract';
+import { endpoints } from '@parlani/contract';
 import { startParlani, type Started } from '../src/bootstrap.ts';
 import { heartbeatMs } from '../src/routes/rooms/events.ts';
 import { jsonLogger } from '../src/log.ts';
 import { Redis } from 'ioredis';
 import { roomKeys } from '../src/storage/redis/keys.ts';
+import { checkRefusal } from '../testSupport/refusals.ts';
 import { redisSkip, startRedis, type TestRedis } from '../testSupport/redisServer.ts';
-import { bootService, openRoom, seatHeaders, teamCode, type Seat, type TestService } from './harness.ts';
+import { bootService, openRoom, refusedWith, seatHeaders, teamCode, type Seat, type TestService } from './harness.ts';
 import { openEventStream, type EventStream } from './roomEventStream.ts';
 
 describe('room event streams', () => {
@@ -123,6 +124,18 @@ describe('room event streams', () => {
       assert.equal(await stream.nextComment(), 'heartbeat');
     });
 
+    it('catches up at the next line with a change whose message was lost', async () => {
+      const { guest } = await openRoom(service);
+      const stream = await open(guest);
+      await stream.nextComment();
+      // The version moves as a change elsewhere moves it, and nobody is told.
+      const version = await service.store.versions.raise(guest.roomId, service.clock.now() + 60_000);
+      mock.timers.tick(heartbeatMs);
+      assert.equal(await stream.nextComment(), 'heartbeat');
+      const event = await stream.nextEvent();
+      assert.deepEqual([event.event, JSON.parse(event.data)], ['changed', { version }]);
+    });
+
     it('says "changed" and ends once the room has run out, though nobody touched it', async () => {
       const { guest } = await openRoom(service);
       const stream = await open(guest);
@@ -154,7 +167,7 @@ describe('room event streams', () => {
 
   it('takes only POST', async () => {
     const answer = await fetch(service.url + endpoints.roomEvents.path);
-    assert.deepEqual([answer.status, answer.headers.get('allow'), await answer.json()], [405, 'POST', { error: sentences.serviceFailed }]);
+    assert.deepEqual([answer.status, answer.headers.get('allow'), await answer.json()], [405, 'POST', refusedWith('serviceFailed')]);
   });
 });
 
@@ -172,7 +185,7 @@ describe('room event streams and the burst limit', () => {
     await act(guest, { action: 'read' });
     for (let i = 0; i < 2; i += 1) (await openEventStream(service.url, seatHeaders(guest))).close();
     const refused = await service.post(endpoints.roomEvents.path, {}, { headers: seatHeaders(guest) });
-    assert.deepEqual([refused.status, refused.body], [429, { error: sentences.tooManyRequests }]);
+    assert.deepEqual([refused.status, refused.body], [429, refusedWith('tooManyRequests')]);
   });
 });
 
@@ -269,7 +282,9 @@ function pseudoService(url: string): TestService {
       headers: { origin: url, 'content-type': 'application/json', ...headers },
       body: JSON.stringify(body),
     });
-    return { status: response.status, body: await response.json(), headers: response.headers };
+    const answer: unknown = await response.json();
+    checkRefusal(path, answer);
+    return { status: response.status, body: answer, headers: response.headers };
   };
   return {
     url,

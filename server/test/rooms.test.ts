@@ -7,7 +7,7 @@ import { sentences as messages } from '@parlani/contract';
 import Database from 'better-sqlite3';
 import { databaseFileName } from '../src/storage/sqlite/index.ts';
 import { eventually } from '../testSupport/waits.ts';
-import { bearer, bootService, describeOnEachStore, openRoom, teamCode, TestClock, type TestService } from './harness.ts';
+import { bearer, bootService, describeOnEachStore, openRoom, refusedWith, teamCode, TestClock, type TestService } from './harness.ts';
 
 const day = 24 * 60 * 60 * 1000;
 const hex48 = () => randomBytes(24).toString('hex');
@@ -134,14 +134,14 @@ describeOnEachStore('a room from creation to close', (boot) => {
     assert.equal((await act(guest, { action: 'read' })).status, 200);
     assert.deepEqual((await act(host, { action: 'close' })).body, { ok: true });
     for (const seat of [host, guest]) {
-      assert.deepEqual(await act(seat, { action: 'read' }).then((a) => [a.status, a.body]), [403, { error: messages.roomLinkInvalid }]);
+      assert.deepEqual(await act(seat, { action: 'read' }).then((a) => [a.status, a.body]), [403, refusedWith('roomLinkInvalid')]);
     }
   });
 
   it('previews in the same language without a provider, and asks for a second member first', async () => {
     const alone = await openRoom(service, { guest: false });
     const early = await alone.act(alone.host, { action: 'prepare', text: 'Hello', language: 'en-IN', clientId: randomUUID(), retry: true });
-    assert.deepEqual([early.status, early.body], [409, { error: messages.waitForOtherPerson }]);
+    assert.deepEqual([early.status, early.body], [409, refusedWith('waitForOtherPerson')]);
 
     const same = await openRoom(service, { hostLanguage: 'gu-IN', guestLanguage: 'gu-IN' });
     const calls = service.providers.calls.translate.length;
@@ -159,7 +159,7 @@ describeOnEachStore('a room from creation to close', (boot) => {
     const preview = await act(host, draft);
     await act(guest, { action: 'preferences', language: 'gu-IN' });
     const refused = await act(host, { action: 'send', id: preview.body.id, targetLanguage: 'mr-IN' });
-    assert.deepEqual([refused.status, refused.body], [409, { error: messages.otherPersonChangedLanguage }]);
+    assert.deepEqual([refused.status, refused.body], [409, refusedWith('otherPersonChangedLanguage')]);
 
     const fresh = await act(host, draft);
     assert.deepEqual([fresh.body.targetLanguage, fresh.body.translatedText], ['gu-IN', '[gu-IN] Thank you']);
@@ -182,7 +182,7 @@ describeOnEachStore('a room from creation to close', (boot) => {
       const first = act(host, draft);
       await eventually('the first prepare to reach the translation', () => slow.providers.calls.translate.length > 0, { everyMs: 5 });
       const second = await act(host, draft);
-      assert.deepEqual([second.status, second.body], [409, { error: messages.stillBeingPrepared }]);
+      assert.deepEqual([second.status, second.body], [409, refusedWith('stillBeingPrepared')]);
       release();
       assert.equal((await first).status, 200);
       assert.equal((await act(host, draft)).status, 200);
@@ -211,18 +211,18 @@ describeOnEachStore('a room from creation to close', (boot) => {
       }
 
       // Half of a surrogate pair would be stored as a replacement character.
-      assert.deepEqual((await create('Asha \ud83d')).body, { error: messages.serviceFailed });
+      assert.deepEqual((await create('Asha \ud83d')).body, refusedWith('serviceFailed'));
 
       const { host, act } = await openRoom(limited, { hostLanguage: 'en-IN', guestLanguage: 'en-IN' });
       const prepare = (text: string) => act(host, { action: 'prepare', text, language: 'en-IN', clientId: randomUUID(), retry: true });
-      assert.deepEqual((await prepare('y'.repeat(1001))).body, { error: messages.requestTooLarge });
+      assert.deepEqual((await prepare('y'.repeat(1001))).body, refusedWith('requestTooLarge'));
       for (const text of ['y'.repeat(1000), 'second']) {
         const preview = await prepare(text);
         assert.equal((await act(host, { action: 'send', id: preview.body.id, targetLanguage: 'en-IN' })).status, 200);
       }
       const third = await prepare('third');
       const full = await act(host, { action: 'send', id: third.body.id, targetLanguage: 'en-IN' });
-      assert.deepEqual([full.status, full.body], [429, { error: messages.usageLimitReached }]);
+      assert.deepEqual([full.status, full.body], [429, refusedWith('usageLimitReached')]);
     } finally {
       await limited.close();
     }
@@ -234,18 +234,18 @@ describeOnEachStore('a room from creation to close', (boot) => {
     const draft = { action: 'prepare', text: 'बस \ud83d', language: 'mr-IN', clientId: randomUUID(), retry: true };
     for (let attempt = 0; attempt < 2; attempt += 1) {
       const answer = await act(guest, draft);
-      assert.deepEqual([answer.status, answer.body], [400, { error: messages.serviceFailed }]);
+      assert.deepEqual([answer.status, answer.body], [400, refusedWith('serviceFailed')]);
     }
     assert.equal(service.providers.calls.translate.length, translations);
   });
 
   it('lets only organizers create rooms, and refuses malformed actions', async () => {
     const noToken = await service.post('/api/tovrin/rooms', { action: 'create', name: 'Asha', language: 'en-IN' });
-    assert.deepEqual([noToken.status, noToken.body], [401, { error: messages.enterOrganizerCode }]);
+    assert.deepEqual([noToken.status, noToken.body], [401, refusedWith('enterOrganizerCode')]);
     const { host, act } = await openRoom(service);
     for (const body of [{ action: 'dance' }, { action: 42 }, { action: 'preferences', language: 'fr-FR' }, { action: 'send', id: 'x' }]) {
       const answer = await act(host, body);
-      assert.deepEqual([answer.status, answer.body], [400, { error: messages.serviceFailed }], JSON.stringify(body));
+      assert.deepEqual([answer.status, answer.body], [400, refusedWith('serviceFailed')], JSON.stringify(body));
     }
     const unknownMessage = await act(host, { action: 'translate', id: 'f'.repeat(32), retry: true });
     assert.equal(unknownMessage.status, 404);
@@ -279,8 +279,25 @@ describeOnEachStore('room credentials', (boot) => {
     for (const [label, headers] of cases) {
       for (const action of ['read', 'close']) {
         const answer = await service.post('/api/tovrin/rooms', { action }, { headers });
-        assert.deepEqual([answer.status, answer.body], [403, { error: messages.roomLinkInvalid }], `${label}, ${action}`);
+        assert.deepEqual([answer.status, answer.body], [403, refusedWith('roomLinkInvalid')], `${label}, ${action}`);
       }
+    }
+  });
+
+  it('looks the member up once per action, with an organizer token too', async () => {
+    const room = await openRoom(service);
+    const rooms = service.store.rooms;
+    const lookUp = rooms.findMemberByToken;
+    let lookups = 0;
+    rooms.findMemberByToken = (...args) => ((lookups += 1), lookUp.apply(rooms, args));
+    try {
+      for (const headers of [{}, bearer(room.organizer)]) {
+        lookups = 0;
+        assert.equal((await room.act(room.host, { action: 'read' }, headers)).status, 200);
+        assert.equal(lookups, 1, JSON.stringify(headers));
+      }
+    } finally {
+      rooms.findMemberByToken = lookUp;
     }
   });
 
@@ -294,7 +311,7 @@ describeOnEachStore('room credentials', (boot) => {
     const room = (await create()).body;
     assert.equal((await join(room.roomId, room.invite)).status, 200);
     const second = await join(room.roomId, room.invite);
-    assert.deepEqual([second.status, second.body], [403, { error: messages.invitationInvalid }]);
+    assert.deepEqual([second.status, second.body], [403, refusedWith('invitationInvalid')]);
 
     const raced = (await create()).body;
     const answers = await Promise.all(Array.from({ length: 6 }, () => join(raced.roomId, raced.invite)));
@@ -312,7 +329,7 @@ describeOnEachStore('room credentials', (boot) => {
       [fresh.roomId, 12],
     ]) {
       const answer = await join(roomId, invite);
-      assert.deepEqual([answer.status, answer.body], [403, { error: messages.invitationInvalid }]);
+      assert.deepEqual([answer.status, answer.body], [403, refusedWith('invitationInvalid')]);
     }
     assert.equal((await join(fresh.roomId, fresh.invite)).status, 200, 'failed attempts do not use up the invitation');
   });
@@ -332,7 +349,7 @@ describe('room lifetime and storage', () => {
 
       clock.advance(1);
       const expired = await visited.act(visited.guest, { action: 'read' });
-      assert.deepEqual([expired.status, expired.body], [403, { error: messages.roomLinkInvalid }]);
+      assert.deepEqual([expired.status, expired.body], [403, refusedWith('roomLinkInvalid')]);
       assert.equal(await service.store.rooms.findRoom(visited.host.roomId), undefined);
 
       assert.ok(await service.store.rooms.findRoom(swept.host.roomId), 'still stored until swept or visited');
@@ -396,7 +413,7 @@ describe('room lifetime and storage', () => {
       const answer = await second.post('/api/tovrin/rooms', { action: 'read' }, {
         headers: { 'x-dialogue-room': host.roomId, 'x-dialogue-member': host.token },
       });
-      assert.deepEqual([answer.status, answer.body], [503, { error: messages.sharedUnavailable }]);
+      assert.deepEqual([answer.status, answer.body], [503, refusedWith('sharedUnavailable')]);
       assert.ok(second.logs.some((line) => JSON.parse(line).event === 'unexpected-error'));
     } finally {
       await second.close();

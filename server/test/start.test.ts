@@ -4,9 +4,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { sentences as messages } from '@parlani/contract';
 import { secretFileName } from '../src/security/secretFile.ts';
 import { databaseFileName } from '../src/storage/sqlite/index.ts';
+import { refusedWith } from '../testSupport/refusals.ts';
 import { exitOf, listening, run, summaryOf, type Run } from './serviceProcess.ts';
 
 const access = (url: string, code: string) =>
@@ -92,6 +92,6 @@ describe('starting the service', { timeout: 60_000 }, () => {
     });
     assert.equal(own.status, 401);
     assert.equal(own.headers.get('strict-transport-security'), 'max-age=31536000');
-    assert.deepEqual(await (await access(url, 'x')).json(), { error: messages.openOnThisSite });
+    assert.deepEqual(await (await access(url, 'x')).json(), refusedWith('openOnThisSite'));
   });
 });

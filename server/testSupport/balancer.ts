@@ -29,7 +29,7 @@ export interface BalancerTuning {
   keepalive?: number;
 }
 
-export function balancerConfig(
+function balancerConfig(
   folder: string,
   port: number,
   upstreamPorts: number[],

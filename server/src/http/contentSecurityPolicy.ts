@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 
-export const pageDirectives: Readonly<Record<string, readonly string[]>> = {
+const pageDirectives: Readonly<Record<string, readonly string[]>> = {
   'default-src': ["'none'"],
   // The on-device sound model runs in WebAssembly.
   'script-src': ["'self'", "'wasm-unsafe-eval'"],

@@ -1,4 +1,5 @@
 // What the middleware learns about a request, for the handlers after it.
+import type { SentenceKey } from '@parlani/contract';
 import type { Member } from '../rooms/service.ts';
 import type { OrganizerSession } from '../security/organizerTokens.ts';
 
@@ -7,7 +8,7 @@ export interface AppEnv {
     /** Fires at the request's deadline or when the client goes away. */
     signal: AbortSignal;
     /** The sentence answered when that happens. */
-    timeoutMessage: string;
+    timeoutRefusal: SentenceKey;
     /** Who per-client limits count this request for: its address, or the /64 of an IPv6 one. */
     client: string;
     /** A valid organizer token's session, or null. */
@@ -17,8 +18,9 @@ export interface AppEnv {
     /** Absolute path of the static file being answered, if any. */
     servedFile: string | undefined;
     /**
-     * The room member whose credentials the body gate checked before the body was read; the
-     * handler reuses it instead of hashing the token and looking the member up again.
+     * The room member the rooms endpoint's credentials gate checked before the body was read,
+     * undefined when the headers name none; the handler takes it from here, so the member is
+     * looked up once per request.
      */
     member: Member | undefined;
   };

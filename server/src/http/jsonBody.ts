@@ -1,7 +1,6 @@
 // Reads the request body as JSON within a byte limit, answering each fault with its own sentence.
-import { sentences } from '@parlani/contract';
 import type { Context, MiddlewareHandler } from 'hono';
-import { armDeadline, deadlineWaits } from './deadline.ts';
+import { armDeadline, deadlineWaits } from './requestDeadline.ts';
 import { ApiError, untilSignal } from './errors.ts';
 import type { AppEnv } from './env.ts';
 
@@ -21,7 +20,7 @@ export type BodyGate = (c: Context<AppEnv>) => BodyAllowance | undefined | Promi
 /** Room actions and text requests; recordings are larger and keep the counted reading. */
 const smallBodyBytes = 64 * 1024;
 
-const tooLarge = () => new ApiError(413, sentences.requestTooLarge);
+const tooLarge = () => new ApiError(413, 'requestTooLarge');
 
 const isJsonType = (contentType: string | undefined): boolean =>
   (contentType ?? '').split(';')[0]!.trim().toLowerCase() === 'application/json';
@@ -58,7 +57,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 export function jsonBody(limitBytes: number, gate?: BodyGate): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    if (!isJsonType(c.req.header('content-type'))) throw new ApiError(415, sentences.sendJson);
+    if (!isJsonType(c.req.header('content-type'))) throw new ApiError(415, 'sendJson');
     const declared = Number(c.req.header('content-length'));
     if (Number.isFinite(declared) && declared > limitBytes) throw tooLarge();
     const allowance = (await gate?.(c)) ?? { bytes: limitBytes, refusal: tooLarge };
@@ -76,14 +75,14 @@ export function jsonBody(limitBytes: number, gate?: BodyGate): MiddlewareHandler
     try {
       text = utf8.decode(bytes);
     } catch {
-      throw new ApiError(400, sentences.requestNotJson);
+      throw new ApiError(400, 'requestNotJson');
     }
-    if (text.trim() === '') throw new ApiError(400, sentences.requestEmpty);
+    if (text.trim() === '') throw new ApiError(400, 'requestEmpty');
     let body: unknown;
     try {
       body = JSON.parse(text);
     } catch {
-      throw new ApiError(400, sentences.requestNotJson);
+      throw new ApiError(400, 'requestNotJson');
     }
     c.set('body', body);
     await next();

@@ -1,6 +1,5 @@
 // Reads "Authorization: Bearer <token>". A missing, forged or expired token just
 // leaves the request without an organizer; endpoints that need one refuse it.
-import { sentences } from '@parlani/contract';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { Clock } from '../clock.ts';
 import { type OrganizerSession, verifyOrganizerToken } from '../security/organizerTokens.ts';
@@ -18,7 +17,7 @@ export function organizerSession(tokenKey: Buffer, clock: Clock): MiddlewareHand
 
 export function requireOrganizer(c: Context<AppEnv>): OrganizerSession {
   const session = c.var.organizer;
-  if (!session) throw new ApiError(401, sentences.enterOrganizerCode, { 'WWW-Authenticate': 'Bearer realm="Parlani"' });
+  if (!session) throw new ApiError(401, 'enterOrganizerCode', { headers: { 'WWW-Authenticate': 'Bearer realm="Parlani"' } });
   return session;
 }
 

@@ -2,7 +2,6 @@
 // the native shell sends the backend address as Origin. A request without Origin
 // is refused too (browsers always send one on POST), which keeps scripts on other
 // sites and bare command-line clients out.
-import { sentences } from '@parlani/contract';
 import type { MiddlewareHandler } from 'hono';
 import { ApiError } from './errors.ts';
 import type { AppEnv } from './env.ts';
@@ -39,7 +38,7 @@ export class OriginPolicy {
 
 export function originCheck(policy: OriginPolicy): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    if (!policy.allows(c.req.header('origin'))) throw new ApiError(403, sentences.openOnThisSite);
+    if (!policy.allows(c.req.header('origin'))) throw new ApiError(403, 'openOnThisSite');
     await next();
   };
 }

@@ -2,24 +2,25 @@
 // large, broken framing): the same JSON refusal and headers as every other API answer, so the
 // app shows a sentence instead of treating the host as one without live services.
 import type { Duplex } from 'node:stream';
-import { sentences, type ErrorAnswer, type Sentence } from '@parlani/contract';
+import type { SentenceKey } from '@parlani/contract';
 import { apiPolicy } from './contentSecurityPolicy.ts';
+import { refusalAnswer } from './errors.ts';
 import { commonSecurityHeaders } from './securityHeaders.ts';
 
-type Refusal = [status: number, reason: string, sentence: Sentence];
+type Refusal = [status: number, reason: string, sentence: SentenceKey];
 
 // The statuses Node itself would answer with; any other parser error is a broken request.
 const refusals: Record<string, Refusal> = {
-  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', sentences.requestTooLarge],
-  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'Payload Too Large', sentences.requestTooLarge],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', sentences.requestTimedOut],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'requestTooLarge'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'Payload Too Large', 'requestTooLarge'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'requestTimedOut'],
 };
-const brokenRequest: Refusal = [400, 'Bad Request', sentences.serviceFailed];
+const brokenRequest: Refusal = [400, 'Bad Request', 'serviceFailed'];
 
 /** The whole HTTP response, as raw text, for a parser error's code. */
-export function parserRefusal(code: string | undefined, httpsOrigin: boolean): string {
+function parserRefusal(code: string | undefined, httpsOrigin: boolean): string {
   const [status, reason, sentence] = (code !== undefined && refusals[code]) || brokenRequest;
-  const body = JSON.stringify({ error: sentence } satisfies ErrorAnswer);
+  const body = JSON.stringify(refusalAnswer(sentence));
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
     'Content-Length': String(Buffer.byteLength(body)),

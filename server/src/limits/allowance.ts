@@ -1,6 +1,5 @@
 // The daily allowance of paid operations (translation, suggestions, transcription,
 // cloud voice), counted per client address and per token in the store.
-import { sentences } from '@parlani/contract';
 import type { Clock } from '../clock.ts';
 import { ApiError } from '../http/errors.ts';
 import { StoreUnavailableError, type UsageRepository } from '../storage/types.ts';
@@ -44,11 +43,11 @@ export class DailyAllowance {
     } catch (error) {
       if (!(error instanceof StoreUnavailableError)) throw error;
       if (free) return;
-      throw new ApiError(503, sentences.serviceFailed, {}, { cause: error });
+      throw new ApiError(503, 'serviceFailed', { cause: error });
     }
     if (!allowed) {
       this.refusals.refused('daily', payer.client, {});
-      throw new ApiError(429, sentences.usageLimitReached);
+      throw new ApiError(429, 'usageLimitReached');
     }
   }
 

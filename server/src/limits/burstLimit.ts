@@ -1,6 +1,6 @@
 // "Too many requests" for bursts: per client address and per token, per minute.
 import { createHash } from 'node:crypto';
-import { isRoomToken, roomHeaderNames, sentences } from '@parlani/contract';
+import { isRoomToken, roomHeaderNames } from '@parlani/contract';
 import type { MiddlewareHandler } from 'hono';
 import type { Clock } from '../clock.ts';
 import type { AppEnv } from '../http/env.ts';
@@ -32,7 +32,7 @@ export function burstLimit(counter: WindowCounts, limits: BurstLimits, clock: Cl
     if (refusedFor > 0) {
       const retryAfter = retryAfterSeconds(refusedFor);
       if (newlyOver.length > 0) refusals.refused('burst', c.var.client, { per: newlyOver.join(','), retryAfterSeconds: Number(retryAfter) });
-      throw new ApiError(429, sentences.tooManyRequests, { 'Retry-After': retryAfter });
+      throw new ApiError(429, 'tooManyRequests', { headers: { 'Retry-After': retryAfter } });
     }
     await next();
   };

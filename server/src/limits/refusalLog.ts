@@ -8,7 +8,7 @@ import type { Logger } from '../log.ts';
 export const keyedHash = (key: Buffer, identity: string): string => createHmac('sha256', key).update(identity).digest('hex');
 
 /** A client in the log: the start of its daily usage counter's key, so the two can be matched. */
-export const clientTag = (usageKey: Buffer, client: string): string => keyedHash(usageKey, `client:${client}`).slice(0, 16);
+const clientTag = (usageKey: Buffer, client: string): string => keyedHash(usageKey, `client:${client}`).slice(0, 16);
 
 export type RefusedLimit = 'access-lockout' | 'burst' | 'daily';
 

@@ -26,7 +26,7 @@ export function memoryWindowCounts(windowMs: number): WindowCounts {
   };
 }
 
-export class WindowCounter {
+class WindowCounter {
   #windows = new Map<string, { start: number; count: number }>();
 
   constructor(private readonly windowMs: number) {}

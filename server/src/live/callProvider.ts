@@ -1,7 +1,6 @@
 // Every provider call goes through here: it is bounded by the request's signal, and
 // its failures become answers: a ProviderError keeps its sentence and status,
 // anything else is a fault of ours and gets the generic sentence.
-import { sentences } from '@parlani/contract';
 import { ApiError, DeadlineError, untilSignal } from '../http/errors.ts';
 import type { Logger } from '../log.ts';
 import { ProviderFault } from '../providers/faults.ts';
@@ -19,20 +18,18 @@ export async function callProvider<T>(signal: AbortSignal, work: (signal: AbortS
     );
   } catch (error) {
     if (error instanceof DeadlineError || signal.aborted) throw new DeadlineError('provider call ended by the deadline');
-    if (error instanceof ProviderError) throw new ApiError(refusalStatus(error.status), error.sentence);
-    throw new ApiError(500, sentences.serviceFailed, {}, { cause: error });
+    if (error instanceof ProviderError) throw new ApiError(refusalStatus(error.status), error.key);
+    throw new ApiError(500, 'serviceFailed', { cause: error });
   }
 }
 
-const sentenceNames = new Map<string, string>(Object.entries(sentences).map(([name, sentence]) => [sentence, name]));
-
 /** The refusal as the log may hold it: which sentence and why, never what was asked or answered. */
-export function refusalFields(operation: keyof Providers, error: ProviderError) {
+function refusalFields(operation: keyof Providers, error: ProviderError) {
   const fault = error.cause instanceof ProviderFault ? error.cause : undefined;
   return {
     operation,
     status: error.status,
-    refusal: sentenceNames.get(error.sentence) ?? 'unnamed',
+    refusal: error.key,
     // A fault's detail can quote the provider's answer, so only its kind and reason are kept.
     fault: fault?.kind ?? null,
     faultReason: fault?.reason ?? null,

@@ -1,7 +1,7 @@
 // Adapters describe what went wrong with a provider as a kind; each operation then
 // chooses the sentence its users see, since the same 429 reads differently for a voice
 // than for a translation.
-import { sentences, type Sentence } from '@parlani/contract';
+import type { SentenceKey } from '@parlani/contract';
 import { ProviderError } from './types.ts';
 
 export type FaultKind =
@@ -30,11 +30,11 @@ export class ProviderFault extends Error {
   }
 }
 
-export type Refusal = readonly [sentence: Sentence, status: number];
+export type Refusal = readonly [sentence: SentenceKey, status: number];
 export type FaultSentences = Record<FaultKind, Refusal>;
 
-export function refuse([sentence, status]: Refusal, cause?: unknown): ProviderError {
-  const error = new ProviderError(sentence, status);
+export function refuse([key, status]: Refusal, cause?: unknown): ProviderError {
+  const error = new ProviderError(key, status);
   if (cause !== undefined) error.cause = cause;
   return error;
 }
@@ -49,60 +49,60 @@ export async function withSentences<T>(refusals: FaultSentences, work: () => Pro
   }
 }
 
-const timeout: Refusal = [sentences.requestTimedOut, 504];
+const timeout: Refusal = ['requestTimedOut', 504];
 
 export const translationSentences = {
   sarvam: {
-    busy: [sentences.providerBusy, 503],
-    config: [sentences.providerFailed, 502],
-    failed: [sentences.providerFailed, 502],
-    invalid: [sentences.providerInvalidResponse, 502],
-    incomplete: [sentences.translationIncomplete, 502],
+    busy: ['providerBusy', 503],
+    config: ['providerFailed', 502],
+    failed: ['providerFailed', 502],
+    invalid: ['providerInvalidResponse', 502],
+    incomplete: ['translationIncomplete', 502],
     timeout,
   },
   cloudflare: {
-    busy: [sentences.providerBusy, 503],
-    config: [sentences.cloudflareConfigInvalid, 502],
-    failed: [sentences.cloudflareFailed, 502],
-    invalid: [sentences.providerInvalidResponse, 502],
-    incomplete: [sentences.translationIncomplete, 502],
+    busy: ['providerBusy', 503],
+    config: ['cloudflareConfigInvalid', 502],
+    failed: ['cloudflareFailed', 502],
+    invalid: ['providerInvalidResponse', 502],
+    incomplete: ['translationIncomplete', 502],
     timeout,
   },
   openai: {
-    busy: [sentences.providerBusy, 503],
-    config: [sentences.providerFailed, 502],
-    failed: [sentences.providerFailed, 502],
-    invalid: [sentences.providerInvalidResponse, 502],
-    incomplete: [sentences.translationIncomplete, 502],
+    busy: ['providerBusy', 503],
+    config: ['providerFailed', 502],
+    failed: ['providerFailed', 502],
+    invalid: ['providerInvalidResponse', 502],
+    incomplete: ['translationIncomplete', 502],
     timeout,
   },
 } satisfies Record<string, FaultSentences>;
 
 export const buddySentences = {
-  sarvam: { ...translationSentences.sarvam, incomplete: [sentences.buddyIncomplete, 502] },
-  cloudflare: { ...translationSentences.cloudflare, incomplete: [sentences.buddyIncomplete, 502] },
-  openai: { ...translationSentences.openai, incomplete: [sentences.buddyIncomplete, 502] },
+  sarvam: { ...translationSentences.sarvam, incomplete: ['buddyIncomplete', 502] },
+  cloudflare: { ...translationSentences.cloudflare, incomplete: ['buddyIncomplete', 502] },
+  openai: { ...translationSentences.openai, incomplete: ['buddyIncomplete', 502] },
 } satisfies Record<string, FaultSentences>;
 
 export const marathiTranscriptionSentences: FaultSentences = {
-  busy: [sentences.marathiTranscriptionBusy, 503],
-  config: [sentences.marathiTranscriptionFailed, 502],
-  failed: [sentences.marathiTranscriptionFailed, 502],
-  invalid: [sentences.marathiTranscriptionFailed, 502],
-  incomplete: [sentences.marathiTranscriptionFailed, 502],
+  busy: ['marathiTranscriptionBusy', 503],
+  config: ['marathiTranscriptionFailed', 502],
+  failed: ['marathiTranscriptionFailed', 502],
+  invalid: ['marathiTranscriptionFailed', 502],
+  incomplete: ['marathiTranscriptionFailed', 502],
   timeout,
 };
 
 export const cloudflareTranscriptionSentences: FaultSentences = {
   ...translationSentences.cloudflare,
-  incomplete: [sentences.cloudflareFailed, 502],
+  incomplete: ['cloudflareFailed', 502],
 };
 
 export const voiceSentences: FaultSentences = {
-  busy: [sentences.cloudVoiceBusy, 503],
-  config: [sentences.cloudVoiceFailed, 502],
-  failed: [sentences.cloudVoiceFailed, 502],
-  invalid: [sentences.cloudVoiceNoAudio, 502],
-  incomplete: [sentences.cloudVoiceNoAudio, 502],
+  busy: ['cloudVoiceBusy', 503],
+  config: ['cloudVoiceFailed', 502],
+  failed: ['cloudVoiceFailed', 502],
+  invalid: ['cloudVoiceNoAudio', 502],
+  incomplete: ['cloudVoiceNoAudio', 502],
   timeout,
 };

@@ -1,9 +1,8 @@
 // Builds the Providers the endpoints call: reads the settings, picks one adapter per
 // operation, and applies the checks and sentences every answer goes through.
-import { sentences } from '@parlani/contract';
 import type { Providers, SpeakAnswer, TranscribeRequest } from './types.ts';
 import type { JsonChat, Recording, ReplyAssistant, Transcriber, Translator, Voice } from './operations.ts';
-import { readProviderSettings, type ChatProviderName } from './settings.ts';
+import { loadProviderSettings, type ChatProviderName, type ProviderSettings } from './settings.ts';
 import { chatProviderNames, providerFor } from './choice.ts';
 import {
   buddySentences,
@@ -18,8 +17,8 @@ import {
 } from './faults.ts';
 import { Deadline } from './http/deadline.ts';
 import type { Transport } from './http/send.ts';
-import { checkedTranslation } from './checks/translation.ts';
-import { declaredContainer, isMp3, sniffContainer } from './checks/audio.ts';
+import { checkedTranslation } from './answerChecks/translation.ts';
+import { declaredContainer, isMp3, sniffContainer } from './answerChecks/audio.ts';
 import { chatCompletions, classifyOpenAi } from './chat/completions.ts';
 import { chatTranslator } from './chat/translate.ts';
 import { chatReplyAssistant, checkedBuddyAnswer } from './chat/buddy.ts';
@@ -38,12 +37,16 @@ export { ProviderError } from './types.ts';
 /** The longest transcript the conversation screens can hold. */
 const TRANSCRIPT_LIMIT = 1000;
 
-const notConfigured: Refusal = [sentences.notConfigured, 503];
+const notConfigured: Refusal = ['notConfigured', 503];
 
 type Choice<T> = { use: T; sentences: FaultSentences } | { refusal: Refusal };
 
+/** The providers the environment configures; a malformed setting throws a SettingsError naming each one. */
 export function loadProviders(env: Record<string, string | undefined>, fetchImpl: typeof fetch = fetch): Providers {
-  const settings = readProviderSettings(env);
+  return providersFor(loadProviderSettings(env), fetchImpl);
+}
+
+export function providersFor(settings: ProviderSettings, fetchImpl: typeof fetch = fetch): Providers {
   const transport: Transport = { fetch: fetchImpl };
   const sarvam: SarvamContext | undefined = settings.sarvam && { transport, settings: settings.sarvam };
   const cloudflare: CloudflareContext | undefined = settings.cloudflare && { transport, settings: settings.cloudflare };
@@ -89,7 +92,7 @@ export function loadProviders(env: Record<string, string | undefined>, fetchImpl
 
   const marathiTranscriber: Choice<Transcriber> = sarvam
     ? { use: sarvamTranscriber(sarvam), sentences: marathiTranscriptionSentences }
-    : { refusal: [sentences.marathiTranscriptionNotConfigured, 503] };
+    : { refusal: ['marathiTranscriptionNotConfigured', 503] };
   const otherTranscriber: Choice<Transcriber> = cloudflare
     ? { use: cloudflareWhisper(cloudflare), sentences: cloudflareTranscriptionSentences }
     : { refusal: notConfigured };
@@ -98,7 +101,7 @@ export function loadProviders(env: Record<string, string | undefined>, fetchImpl
     ? { use: sarvamVoice(sarvam), sentences: voiceSentences }
     : settings.localVoice && espeakAvailable()
       ? { use: espeakVoice(settings.voicePool), sentences: voiceSentences }
-      : { refusal: [sentences.cloudVoiceNotConfigured, 503] };
+      : { refusal: ['cloudVoiceNotConfigured', 503] };
 
   const run = async <T, R>(choice: Choice<T>, signal: AbortSignal, work: (use: T, deadline: Deadline) => Promise<R>) => {
     if ('refusal' in choice) throw refuse(choice.refusal);
@@ -126,14 +129,14 @@ export function loadProviders(env: Record<string, string | undefined>, fetchImpl
       const recording = recordingOf(request);
       const transcriber = request.language === 'mr-IN' ? marathiTranscriber : otherTranscriber;
       const transcript = (await run(transcriber, signal, (t, deadline) => t.transcribe(recording, deadline))).trim();
-      if (!transcript) throw refuse([sentences.noUsableSpeech, 422]);
-      if (transcript.length > TRANSCRIPT_LIMIT) throw refuse([sentences.transcriptTooLong, 422]);
+      if (!transcript) throw refuse(['noUsableSpeech', 422]);
+      if (transcript.length > TRANSCRIPT_LIMIT) throw refuse(['transcriptTooLong', 422]);
       return transcript;
     },
 
     async speak(request, signal): Promise<SpeakAnswer> {
       const audio = await run(voice, signal, (v, deadline) => v.speak(request, deadline));
-      if (!isMp3(audio)) throw refuse([sentences.cloudVoiceNoAudio, 502]);
+      if (!isMp3(audio)) throw refuse(['cloudVoiceNoAudio', 502]);
       return { audio, mimeType: 'audio/mpeg' };
     },
   };
@@ -147,15 +150,15 @@ function choose<T>(
 ): Choice<T> {
   const picked = providerFor(chosen, chatProviderNames.filter((name) => adapters[name]));
   if (picked === 'none') return { refusal: notConfigured };
-  if (picked === 'several') return { refusal: [sentences.selectTranslationProvider, 503] };
+  if (picked === 'several') return { refusal: ['selectTranslationProvider', 503] };
   return { use: adapters[picked]!, sentences: faultSentences[picked] };
 }
 
 /** The recording's real container, from its bytes; the declared type only has to be one we take. */
 function recordingOf(request: TranscribeRequest): Recording {
   const declared = declaredContainer(request.mimeType);
-  if (declared === undefined) throw refuse([sentences.unsupportedRecordingFormat, 415]);
+  if (declared === undefined) throw refuse(['unsupportedRecordingFormat', 415]);
   const container = sniffContainer(request.audio);
-  if (!container) throw refuse([sentences.recordingUnrecognized, 415]);
+  if (!container) throw refuse(['recordingUnrecognized', 415]);
   return { ...request, container };
 }

@@ -2,7 +2,7 @@
 // operation from the settings and applies the checks every answer must pass.
 import type { Deadline } from './http/deadline.ts';
 import type { BuddyRequest, SpeakRequest, TranscribeRequest, TranslateRequest } from './types.ts';
-import type { Container } from './checks/audio.ts';
+import type { Container } from './answerChecks/audio.ts';
 
 export interface Translator {
   /** The raw translation; emptiness, language and days are checked by the caller. */

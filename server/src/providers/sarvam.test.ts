@@ -2,7 +2,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { sentences as m } from '@parlani/contract';
 import { loadProviders } from './index.ts';
-import { isMp3 } from './checks/audio.ts';
+import { isMp3 } from './answerChecks/audio.ts';
 import type { BuddyRequest } from './types.ts';
 import { startSarvam, type SarvamMode, type SarvamStandIn } from '../../testSupport/standins/sarvam.ts';
 import { sarvamEnv } from '../../testSupport/standins/env.ts';

@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { sentences as m } from '@parlani/contract';
+import { loadStartSettings, SettingsError } from '../settings.ts';
 import { loadProviders } from './index.ts';
 import { open, refusal } from '../../testSupport/standins/assertions.ts';
 
@@ -34,6 +35,22 @@ describe('provider settings', () => {
       assert.throws(() => loadProviders(env, noNetwork), (error: Error) => error.message.includes(name));
     });
   }
+
+  it('names every malformed setting at once, never repeating a secret', () => {
+    const env = { TRANSLATION_PROVIDER: 'google', SARVAM_API_KEY: 'secret with spaces', PROVIDER_TIMEOUT_MS: 'soon' };
+    assert.throws(
+      () => loadProviders(env, noNetwork),
+      (error: Error) =>
+        error instanceof SettingsError &&
+        ['TRANSLATION_PROVIDER', 'SARVAM_API_KEY', 'PROVIDER_TIMEOUT_MS'].every((name) => error.message.includes(name)) &&
+        !error.message.includes('secret with spaces'),
+    );
+    // At the service's start, with its own settings in the same message.
+    assert.throws(
+      () => loadStartSettings({ PORT: 'x', CLOUDFLARE_ACCOUNT_ID: '../other', CLOUDFLARE_WHISPER_MODEL: '@cf/openai/whisper-tiny-en' }),
+      (error: Error) => ['PORT', 'CLOUDFLARE_ACCOUNT_ID', 'CLOUDFLARE_WHISPER_MODEL'].every((name) => error.message.includes(name)),
+    );
+  });
 
   it('names the choices in the message for an unknown provider', () => {
     assert.throws(() => loadProviders({ TRANSLATION_PROVIDER: 'google' }, noNetwork), /Select cloudflare or sarvam as the translation provider/);

@@ -1,6 +1,9 @@
-// Provider settings, read once at start. A malformed value stops the service with a message
-// naming the setting; an incomplete provider is simply not used.
+// Provider settings, read once at start with the service's own (settings.ts). Malformed values
+// stop the service with one message naming each setting at fault; an incomplete provider is
+// simply not used.
 import { availableParallelism } from 'node:os';
+import { SettingsReader, type Env } from '../settingsReader.ts';
+import { chatProviderNames } from './choice.ts';
 
 export type ChatProviderName = 'sarvam' | 'cloudflare' | 'openai';
 
@@ -46,7 +49,7 @@ export interface ProviderSettings {
   voicePool: { size: number; queueLimit: number };
 }
 
-export const whisperModels = ['@cf/openai/whisper-large-v3-turbo', '@cf/openai/whisper'] as const;
+const whisperModels = ['@cf/openai/whisper-large-v3-turbo', '@cf/openai/whisper'] as const;
 export type WhisperModel = (typeof whisperModels)[number];
 
 export const defaults = {
@@ -65,88 +68,96 @@ export const defaults = {
 } as const;
 
 /** Half the cores: the voice's processes leave the rest to the service and the system. */
-export const defaultVoiceProcesses = () => Math.max(1, Math.floor(availableParallelism() / 2));
+const defaultVoiceProcesses = () => Math.max(1, Math.floor(availableParallelism() / 2));
 
 /** Each Sarvam voice model has its own speakers; a wrong pair is refused by the API. */
 const defaultSpeakers: Record<string, string> = { 'bulbul:v3': 'shubh', 'bulbul:v2': 'anushka' };
 
-type Env = Record<string, string | undefined>;
+/** What may go into an HTTP header or a request: no spaces or control characters. */
+const printable = /^[\x21-\x7e]+$/;
+// Cloudflare model ids become part of the request path, so only path-safe ids are taken.
+const cloudflareModel = /^@[a-z0-9-]+(\/[A-Za-z0-9_][A-Za-z0-9_.-]*){2}$/;
 
-export function readProviderSettings(env: Env): ProviderSettings {
-  const read = (name: string) => {
-    const value = env[name]?.trim();
-    return value ? value : undefined;
-  };
-  const fail = (name: string, problem: string): never => {
-    throw new Error(`Setting ${name} ${problem}`);
+/** Reads the provider settings, noting each problem with `read` and going on with the default. */
+export function readProviderSettings(read: SettingsReader): ProviderSettings {
+  /** The value unless it breaks a rule, in which case the problem is noted and `fallback` used. */
+  const checked = <T extends string | undefined>(name: string, value: T, problem: string | null, fallback: T): T => {
+    if (problem === null) return value;
+    read.problem(`${name} ${problem}`);
+    return fallback;
   };
 
   const provider = (name: string): ChatProviderName | undefined => {
-    const value = read(name)?.toLowerCase();
-    if (value === undefined || value === 'sarvam' || value === 'cloudflare' || value === 'openai') return value;
-    return fail(
-      name,
-      `is "${read(name)}". Select cloudflare or sarvam as the translation provider (or openai for an OpenAI-compatible server).`,
-    );
+    const value = read.text(name);
+    const known = value === undefined || (chatProviderNames as readonly string[]).includes(value.toLowerCase());
+    const problem = `is "${value}". Select cloudflare or sarvam as the translation provider (or openai for an OpenAI-compatible server).`;
+    return checked(name, value?.toLowerCase() as ChatProviderName | undefined, known ? null : problem, undefined);
   };
-  const url = (name: string, fallback?: string): string | undefined => {
-    const value = read(name) ?? fallback;
-    if (value === undefined) return undefined;
+  const urlProblem = (value: string): string | null => {
     let parsed: URL;
     try {
       parsed = new URL(value);
     } catch {
-      return fail(name, `is not an address: "${value}".`);
+      return `is not an address: "${value}".`;
     }
-    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') fail(name, 'must start with https:// or http://.');
-    if (parsed.search || parsed.hash) fail(name, 'must not carry a query or fragment.');
-    return value.replace(/\/+$/, '');
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return 'must start with https:// or http://.';
+    if (parsed.search || parsed.hash) return 'must not carry a query or fragment.';
+    return null;
   };
-  // Secrets go into HTTP headers: spaces or control characters would corrupt or split them.
+  function url(name: string, fallback: string): string;
+  function url(name: string): string | undefined;
+  function url(name: string, fallback?: string): string | undefined {
+    const value = read.text(name);
+    if (value === undefined) return fallback;
+    return checked(name, value, urlProblem(value), fallback)?.replace(/\/+$/, '');
+  }
+  // Secrets go into HTTP headers: spaces or control characters would corrupt or split them. The
+  // message never repeats the value.
   const secret = (name: string): string | undefined => {
-    const value = read(name);
-    if (value !== undefined && !/^[\x21-\x7e]+$/.test(value)) fail(name, 'contains spaces or characters that cannot be sent.');
-    return value;
+    const value = read.text(name);
+    return checked(name, value, value === undefined || printable.test(value) ? null : 'contains spaces or characters that cannot be sent.', undefined);
   };
-  const model = (name: keyof typeof defaults, pattern = /^[\x21-\x7e]+$/): string => {
-    const value = read(name) ?? String(defaults[name]);
-    if (!pattern.test(value)) fail(name, `is not a model id: "${value}".`);
-    return value;
+  const model = (name: keyof typeof defaults, pattern = printable): string => {
+    const value = read.text(name) ?? String(defaults[name]);
+    return checked(name, value, pattern.test(value) ? null : `is not a model id: "${value}".`, String(defaults[name]));
   };
-  // Cloudflare model ids become part of the request path, so only path-safe ids are taken.
-  const cloudflareModel = /^@[a-z0-9-]+(\/[A-Za-z0-9_][A-Za-z0-9_.-]*){2}$/;
 
   const translationProvider = provider('TRANSLATION_PROVIDER');
   const buddyProvider = provider('BUDDY_PROVIDER');
 
   const sarvamKey = secret('SARVAM_API_KEY');
-  const sarvamBase = url('SARVAM_BASE_URL', defaults.SARVAM_BASE_URL)!;
+  const sarvamBase = url('SARVAM_BASE_URL', defaults.SARVAM_BASE_URL);
   const ttsModel = model('SARVAM_TTS_MODEL');
-  const speaker = read('SARVAM_TTS_SPEAKER') ?? defaultSpeakers[ttsModel];
-  if (speaker !== undefined && !/^[a-z0-9_]+$/.test(speaker)) fail('SARVAM_TTS_SPEAKER', `is not a speaker name: "${speaker}".`);
-  if (sarvamKey && speaker === undefined) fail('SARVAM_TTS_SPEAKER', `must be set for the voice model ${ttsModel}.`);
-  const sarvam: SarvamSettings | undefined = sarvamKey
-    ? {
-        apiKey: sarvamKey,
-        baseUrl: sarvamBase,
-        translateModel: model('SARVAM_TRANSLATE_MODEL'),
-        sttModel: model('SARVAM_STT_MODEL'),
-        ttsModel,
-        ttsSpeaker: speaker!,
-        chatModel: model('SARVAM_CHAT_MODEL'),
-      }
+  const speakerText = read.text('SARVAM_TTS_SPEAKER');
+  const speaker =
+    speakerText === undefined
+      ? defaultSpeakers[ttsModel]
+      : checked('SARVAM_TTS_SPEAKER', speakerText, /^[a-z0-9_]+$/.test(speakerText) ? null : `is not a speaker name: "${speakerText}".`, undefined);
+  if (sarvamKey && speakerText === undefined && speaker === undefined) read.problem(`SARVAM_TTS_SPEAKER must be set for the voice model ${ttsModel}.`);
+  const sarvamModels = sarvamKey
+    ? { translateModel: model('SARVAM_TRANSLATE_MODEL'), sttModel: model('SARVAM_STT_MODEL'), chatModel: model('SARVAM_CHAT_MODEL') }
     : undefined;
+  const sarvam: SarvamSettings | undefined =
+    sarvamKey && sarvamModels && speaker !== undefined
+      ? { apiKey: sarvamKey, baseUrl: sarvamBase, ...sarvamModels, ttsModel, ttsSpeaker: speaker }
+      : undefined;
 
-  const accountId = read('CLOUDFLARE_ACCOUNT_ID');
-  if (accountId !== undefined && !/^[A-Za-z0-9_-]+$/.test(accountId)) {
-    fail('CLOUDFLARE_ACCOUNT_ID', 'may hold only letters, digits, "-" and "_".');
-  }
+  const accountIdText = read.text('CLOUDFLARE_ACCOUNT_ID');
+  const accountId = checked(
+    'CLOUDFLARE_ACCOUNT_ID',
+    accountIdText,
+    accountIdText === undefined || /^[A-Za-z0-9_-]+$/.test(accountIdText) ? null : 'may hold only letters, digits, "-" and "_".',
+    undefined,
+  );
   const apiToken = secret('CLOUDFLARE_API_TOKEN');
-  const cloudflareBase = url('CLOUDFLARE_BASE_URL', defaults.CLOUDFLARE_BASE_URL)!;
-  const whisperModel = model('CLOUDFLARE_WHISPER_MODEL');
-  if (!(whisperModels as readonly string[]).includes(whisperModel)) {
-    fail('CLOUDFLARE_WHISPER_MODEL', `must be one of ${whisperModels.join(', ')}.`);
-  }
+  const cloudflareBase = url('CLOUDFLARE_BASE_URL', defaults.CLOUDFLARE_BASE_URL);
+  const whisperText = model('CLOUDFLARE_WHISPER_MODEL');
+  const whisperModel = checked(
+    'CLOUDFLARE_WHISPER_MODEL',
+    whisperText,
+    (whisperModels as readonly string[]).includes(whisperText) ? null : `must be one of ${whisperModels.join(', ')}.`,
+    defaults.CLOUDFLARE_WHISPER_MODEL,
+  ) as WhisperModel;
   const cloudflare: CloudflareSettings | undefined =
     accountId && apiToken
       ? {
@@ -155,42 +166,49 @@ export function readProviderSettings(env: Env): ProviderSettings {
           baseUrl: cloudflareBase,
           enIndicModel: model('CLOUDFLARE_EN_INDIC_MODEL', cloudflareModel),
           translateModel: model('CLOUDFLARE_TRANSLATE_MODEL', cloudflareModel),
-          whisperModel: whisperModel as WhisperModel,
+          whisperModel,
           chatModel: model('CLOUDFLARE_CHAT_MODEL', cloudflareModel),
         }
       : undefined;
 
   const openaiBase = url('OPENAI_BASE_URL');
   const openaiKey = secret('OPENAI_API_KEY');
-  const openaiModel = read('OPENAI_MODEL');
-  if (openaiModel !== undefined && !/^[\x21-\x7e]+$/.test(openaiModel)) fail('OPENAI_MODEL', `is not a model id: "${openaiModel}".`);
+  const openaiModelText = read.text('OPENAI_MODEL');
+  const openaiModel = checked(
+    'OPENAI_MODEL',
+    openaiModelText,
+    openaiModelText === undefined || printable.test(openaiModelText) ? null : `is not a model id: "${openaiModelText}".`,
+    undefined,
+  );
   const openai: OpenAiSettings | undefined =
     openaiBase && openaiModel ? { baseUrl: openaiBase, apiKey: openaiKey, model: openaiModel } : undefined;
 
-  const budgetText = read('PROVIDER_TIMEOUT_MS');
-  const budgetMs = budgetText === undefined ? defaults.PROVIDER_TIMEOUT_MS : Number(budgetText);
-  if (!Number.isInteger(budgetMs) || budgetMs < 100 || budgetMs > 24_000) {
-    fail('PROVIDER_TIMEOUT_MS', 'must be a whole number of milliseconds from 100 to 24000, so answers stay within 25 s.');
-  }
+  const wholeNumber = (name: string, fallback: number, min: number, max: number, problem = `must be a whole number from ${min} to ${max}.`): number => {
+    const text = read.text(name);
+    const value = text === undefined ? fallback : Number(text);
+    if (Number.isInteger(value) && value >= min && value <= max) return value;
+    read.problem(`${name} ${problem}`);
+    return fallback;
+  };
+  const budgetMs = wholeNumber(
+    'PROVIDER_TIMEOUT_MS',
+    defaults.PROVIDER_TIMEOUT_MS,
+    100,
+    24_000,
+    'must be a whole number of milliseconds from 100 to 24000, so answers stay within 25 s.',
+  );
 
   // Reserved for on-device transcription with whisper.cpp, which this build does not include:
   // a set value must not look as if it were used.
-  if (read('PARLANI_WHISPER_MODEL') !== undefined) {
-    fail(
-      'PARLANI_WHISPER_MODEL',
-      'is set, but this build has no local transcription. Unset it; recordings are transcribed by Sarvam (Marathi) and Cloudflare (other languages).',
+  if (read.text('PARLANI_WHISPER_MODEL') !== undefined) {
+    read.problem(
+      'PARLANI_WHISPER_MODEL is set, but this build has no local transcription. Unset it; recordings are transcribed by Sarvam (Marathi) and Cloudflare (other languages).',
     );
   }
 
-  const localVoiceText = read('PARLANI_LOCAL_VOICE')?.toLowerCase() ?? 'espeak';
-  if (localVoiceText !== 'espeak' && localVoiceText !== 'off') fail('PARLANI_LOCAL_VOICE', 'must be "espeak" or "off".');
+  const localVoiceText = read.text('PARLANI_LOCAL_VOICE')?.toLowerCase() ?? 'espeak';
+  if (localVoiceText !== 'espeak' && localVoiceText !== 'off') read.problem('PARLANI_LOCAL_VOICE must be "espeak" or "off".');
 
-  const wholeNumber = (name: string, fallback: number, min: number, max: number): number => {
-    const text = read(name);
-    const value = text === undefined ? fallback : Number(text);
-    if (!Number.isInteger(value) || value < min || value > max) fail(name, `must be a whole number from ${min} to ${max}.`);
-    return value;
-  };
   const voicePool = {
     size: wholeNumber('PARLANI_VOICE_PROCESSES', defaultVoiceProcesses(), 1, 64),
     queueLimit: wholeNumber('PARLANI_VOICE_QUEUE', defaults.PARLANI_VOICE_QUEUE, 1, 10_000),
@@ -206,4 +224,12 @@ export function readProviderSettings(env: Env): ProviderSettings {
     localVoice: localVoiceText === 'espeak',
     voicePool,
   };
+}
+
+/** The provider settings alone (the provider check, tests): every problem in one SettingsError. */
+export function loadProviderSettings(env: Env): ProviderSettings {
+  const read = new SettingsReader(env);
+  const settings = readProviderSettings(read);
+  read.stopOnProblems('The provider settings are not valid:');
+  return settings;
 }

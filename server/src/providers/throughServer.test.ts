@@ -7,16 +7,17 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sentences as m } from '@parlani/contract';
+import { sentences as m, type SentenceKey } from '@parlani/contract';
 import { startParlani, type Started } from '../bootstrap.ts';
 import { jsonLogger } from '../log.ts';
-import { isMp3 } from './checks/audio.ts';
+import { isMp3 } from './answerChecks/audio.ts';
 import { startSarvam, type SarvamMode, type SarvamStandIn } from '../../testSupport/standins/sarvam.ts';
 import { startCloudflare, type CloudflareStandIn } from '../../testSupport/standins/cloudflare.ts';
 import { startOpenAi, type OpenAiStandIn } from '../../testSupport/standins/openai.ts';
 import { cloudflareEnv, openAiEnv, sarvamEnv } from '../../testSupport/standins/env.ts';
 import { webmRecording } from '../../testSupport/standins/audio.ts';
 import type { AnswerBody } from '../../test/harness.ts';
+import { checkRefusal, refusedWith } from '../../testSupport/refusals.ts';
 
 const CODE = 'stand-in team';
 
@@ -52,7 +53,9 @@ async function boot(providerEnv: Record<string, string>): Promise<Service> {
       headers: { 'content-type': 'application/json', origin: started.url, ...headers },
       body: JSON.stringify(body),
     });
-    return { status: response.status, body: (await response.json()) as AnswerBody };
+    const answer = (await response.json()) as AnswerBody;
+    checkRefusal(`/api/tovrin/${path}`, answer);
+    return { status: response.status, body: answer };
   };
   const access = await post('access', { code: CODE });
   const token = access.body.token as string;
@@ -128,25 +131,25 @@ describe('through the real service with Sarvam', () => {
     assert.equal(sarvam.calls.length, 0);
   });
 
-  const failures: [SarvamMode, string, unknown, number, string][] = [
-    ['no-credits', 'translate', translateBody, 503, m.providerBusy],
-    ['drop-day', 'translate', translateBody, 502, m.translationDroppedDay],
-    ['wrong-language', 'translate', translateBody, 502, m.translationWrongLanguage],
-    ['truncated', 'buddy', buddyBody, 502, m.buddyIncomplete],
-    ['no-credits', 'transcribe', transcribeBody('mr-IN'), 503, m.marathiTranscriptionBusy],
-    ['no-speech', 'transcribe', transcribeBody('mr-IN'), 422, m.noUsableSpeech],
-    ['not-mp3', 'speak', speakBody, 502, m.cloudVoiceNoAudio],
-    ['rate-limit', 'speak', speakBody, 503, m.cloudVoiceBusy],
+  const failures: [SarvamMode, string, unknown, number, SentenceKey][] = [
+    ['no-credits', 'translate', translateBody, 503, 'providerBusy'],
+    ['drop-day', 'translate', translateBody, 502, 'translationDroppedDay'],
+    ['wrong-language', 'translate', translateBody, 502, 'translationWrongLanguage'],
+    ['truncated', 'buddy', buddyBody, 502, 'buddyIncomplete'],
+    ['no-credits', 'transcribe', transcribeBody('mr-IN'), 503, 'marathiTranscriptionBusy'],
+    ['no-speech', 'transcribe', transcribeBody('mr-IN'), 422, 'noUsableSpeech'],
+    ['not-mp3', 'speak', speakBody, 502, 'cloudVoiceNoAudio'],
+    ['rate-limit', 'speak', speakBody, 503, 'cloudVoiceBusy'],
   ];
-  for (const [mode, path, body, status, sentence] of failures) {
-    it(`answers ${path} with "${sentence}" when Sarvam is in "${mode}"`, async () => {
+  for (const [mode, path, body, status, key] of failures) {
+    it(`answers ${path} with "${m[key]}" when Sarvam is in "${mode}"`, async () => {
       sarvam.mode = mode;
-      assert.deepEqual(await service.organizer(path, body), { status, body: { error: sentence } });
+      assert.deepEqual(await service.organizer(path, body), { status, body: refusedWith(key) });
     });
   }
 
   it('sends Hindi, English and Gujarati recordings nowhere when Cloudflare is not set up', async () => {
-    assert.deepEqual(await service.organizer('transcribe', transcribeBody('hi-IN')), { status: 503, body: { error: m.notConfigured } });
+    assert.deepEqual(await service.organizer('transcribe', transcribeBody('hi-IN')), { status: 503, body: refusedWith('notConfigured') });
     assert.equal(sarvam.calls.length, 0);
   });
 });
@@ -175,15 +178,15 @@ describe('through the real service with Cloudflare', () => {
   it('tells Marathi speakers that their transcription is not configured', async () => {
     assert.deepEqual(await service.organizer('transcribe', transcribeBody('mr-IN')), {
       status: 503,
-      body: { error: m.marathiTranscriptionNotConfigured },
+      body: refusedWith('marathiTranscriptionNotConfigured'),
     });
   });
 
   it('answers the daily allowance and a retired model with their sentences', async () => {
     cloudflare.mode = 'daily-limit-4006';
-    assert.deepEqual((await service.organizer('translate', translateBody)).body, { error: m.providerBusy });
+    assert.deepEqual((await service.organizer('translate', translateBody)).body, refusedWith('providerBusy'));
     cloudflare.mode = 'model-retired';
-    assert.deepEqual((await service.organizer('buddy', buddyBody)).body, { error: m.cloudflareConfigInvalid });
+    assert.deepEqual((await service.organizer('buddy', buddyBody)).body, refusedWith('cloudflareConfigInvalid'));
   });
 
   it('translates and suggests inside a shared room', async () => {
@@ -222,7 +225,7 @@ describe('through the real service with an OpenAI-compatible server', () => {
 
   it('answers within its deadline when the server hangs', async () => {
     openai.mode = 'hang';
-    assert.deepEqual(await service.organizer('translate', translateBody), { status: 504, body: { error: m.requestTimedOut } });
+    assert.deepEqual(await service.organizer('translate', translateBody), { status: 504, body: refusedWith('requestTimedOut') });
   });
 });
 
@@ -235,10 +238,10 @@ describe('through the real service with nothing configured', () => {
 
   it('speaks with the local voice and answers everything else with its sentence', async () => {
     assertMp3Answer((await service.organizer('speak', { ...speakBody, language: 'gu-IN', text: 'સોમવારે મળીએ.' })).body);
-    assert.deepEqual((await service.organizer('translate', translateBody)).body, { error: m.notConfigured });
-    assert.deepEqual((await service.organizer('buddy', buddyBody)).body, { error: m.notConfigured });
-    assert.deepEqual((await service.organizer('transcribe', transcribeBody('mr-IN'))).body, { error: m.marathiTranscriptionNotConfigured });
-    assert.deepEqual((await service.organizer('transcribe', transcribeBody('en-IN'))).body, { error: m.notConfigured });
+    assert.deepEqual((await service.organizer('translate', translateBody)).body, refusedWith('notConfigured'));
+    assert.deepEqual((await service.organizer('buddy', buddyBody)).body, refusedWith('notConfigured'));
+    assert.deepEqual((await service.organizer('transcribe', transcribeBody('mr-IN'))).body, refusedWith('marathiTranscriptionNotConfigured'));
+    assert.deepEqual((await service.organizer('transcribe', transcribeBody('en-IN'))).body, refusedWith('notConfigured'));
   });
 });
 

@@ -1,6 +1,6 @@
 // The contract between the HTTP endpoints and the AI providers behind them.
 // Endpoints validate bodies and apply limits; providers only talk to the outside service.
-import type { CommunicationMode, LanguageCode, ReplyComplexity, Sentence, VoiceLanguageCode } from '@parlani/contract';
+import { sentences, type CommunicationMode, type LanguageCode, type ReplyComplexity, type Sentence, type SentenceKey, type VoiceLanguageCode } from '@parlani/contract';
 
 export interface TranslateRequest {
   text: string;
@@ -47,17 +47,19 @@ export interface SpeakAnswer {
 }
 
 /**
- * A refusal meant for the user: one of the catalogue's sentences (shown through the
- * app's text lookup) and the HTTP status to answer with.
+ * A refusal meant for the user: one of the catalogue's sentences, by its key (answered with
+ * it, for the app's text lookup), and the HTTP status to answer with.
  */
 export class ProviderError extends Error {
   readonly status: number;
+  readonly sentence: Sentence;
   constructor(
-    readonly sentence: Sentence,
+    readonly key: SentenceKey,
     status = 502,
   ) {
-    super(sentence);
+    super(sentences[key]);
     this.name = 'ProviderError';
+    this.sentence = sentences[key];
     this.status = status;
   }
 }

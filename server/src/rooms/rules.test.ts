@@ -1,31 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { isRoomToken, readerText } from '@parlani/contract';
-import type { MemberRecord, MessageRecord, PreparedRecord } from '../storage/types.ts';
-import { buildRoomView, checkClose, checkSend, isExpired, isSameDraft, previewTarget } from './rules.ts';
-
-const host: MemberRecord = { id: 'h', roomId: 'r', role: 'host', name: 'Asha', language: 'en-IN', joinedAt: 1 };
-const guest: MemberRecord = { id: 'g', roomId: 'r', role: 'guest', name: 'Ravi', language: 'mr-IN', joinedAt: 2 };
-const prepared: PreparedRecord = {
-  id: 'p',
-  roomId: 'r',
-  memberId: 'h',
-  clientId: 'c',
-  language: 'en-IN',
-  original: 'Hello',
-  targetLanguage: 'mr-IN',
-  translatedText: 'नमस्कार',
-  createdAt: 5,
-};
-const message: MessageRecord = {
-  id: 'm',
-  roomId: 'r',
-  authorId: 'h',
-  language: 'en-IN',
-  original: 'Hello',
-  translations: { 'mr-IN': 'नमस्कार', 'hi-IN': '' },
-  createdAt: 0,
-};
+import { guest, host, message, prepared } from '../../testSupport/roomRecords.ts';
+import type { MemberRecord, PreparedRecord } from '../storage/types.ts';
+import { checkClose, checkSend, isExpired, isSameDraft, previewTarget } from './rules.ts';
 
 describe('room rules', () => {
   it('recognises room tokens', () => {
@@ -77,18 +55,5 @@ describe('room rules', () => {
     assert.equal(isSameDraft(prepared, { ...draft, clientId: 'd' }, 'mr-IN'), false);
     assert.equal(isSameDraft(prepared, { ...draft, language: 'hi-IN' }, 'mr-IN'), false);
     assert.equal(isSameDraft(prepared, draft, 'gu-IN'), false);
-  });
-
-  it('shows members and messages without credentials, with times as ISO text', () => {
-    const view = buildRoomView({ id: 'r', createdAt: 0, expiresAt: 86_400_000, inviteHash: Buffer.from('x') }, [host, guest], [message], 'g');
-    assert.deepEqual(view, {
-      members: [
-        { id: 'h', name: 'Asha', language: 'en-IN', role: 'host' },
-        { id: 'g', name: 'Ravi', language: 'mr-IN', role: 'guest' },
-      ],
-      self: 'g',
-      expires: '1970-01-02T00:00:00.000Z',
-      messages: [{ id: 'm', author_id: 'h', language: 'en-IN', original: 'Hello', translations: { 'mr-IN': 'नमस्कार', 'hi-IN': '' }, created: '1970-01-01T00:00:00.000Z' }],
-    });
   });
 });

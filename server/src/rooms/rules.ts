@@ -1,7 +1,7 @@
 // The rules of a two-person room, as plain functions over plain records: who may
-// do what, when a room has ended, and what a member is shown.
-import type { LanguageCode, RoomView } from '@parlani/contract';
-import type { MemberRecord, MessageRecord, PreparedRecord, RoomRecord } from '../storage/types.ts';
+// do what, and when a room has ended. What a member is shown is in view.ts.
+import type { LanguageCode } from '@parlani/contract';
+import type { MemberRecord, PreparedRecord, RoomRecord } from '../storage/types.ts';
 import type { RefusalReason } from './refusal.ts';
 
 export const roomLifetimeMs = 24 * 60 * 60 * 1000;
@@ -41,24 +41,3 @@ export const isSameDraft = (
   prepared.original === draft.text &&
   prepared.language === draft.language &&
   prepared.targetLanguage === targetLanguage;
-
-export function buildRoomView(
-  room: RoomRecord,
-  members: readonly MemberRecord[],
-  messages: readonly MessageRecord[],
-  selfId: string,
-): RoomView {
-  return {
-    members: members.map(({ id, name, language, role }) => ({ id, name, language, role })),
-    self: selfId,
-    expires: new Date(room.expiresAt).toISOString(),
-    messages: messages.map((message) => ({
-      id: message.id,
-      author_id: message.authorId,
-      language: message.language,
-      original: message.original,
-      translations: { ...message.translations },
-      created: new Date(message.createdAt).toISOString(),
-    })),
-  };
-}

@@ -17,7 +17,7 @@ import type { MemberRecord, MessageRecord, PreparedRecord, RoomRecord, RoomRepos
 import { localRoomVersions } from '../storage/localRoomVersions.ts';
 import { inProcessChangeFeed, type ChangeFeed } from './changeFeed.ts';
 import { RoomRefusal } from './refusal.ts';
-import { builtView, viewAnswer } from './viewAnswer.ts';
+import { builtView, viewAnswer } from './view.ts';
 import { RoomViewCache } from './viewCache.ts';
 import { checkClose, checkSend, isExpired, isSameDraft, otherMember, previewTarget, roomLifetimeMs } from './rules.ts';
 

@@ -9,8 +9,8 @@ import { createTextCipher } from '../security/textCipher.ts';
 import { openSqliteStore } from '../storage/sqlite/index.ts';
 import type { RoomRepository } from '../storage/types.ts';
 import { RoomService, type ActionContext, type Member } from './service.ts';
-import { viewAnswer } from './viewAnswer.ts';
-import { RoomViewCache, type BuiltView } from './viewCache.ts';
+import type { BuiltView } from './view.ts';
+import { RoomViewCache } from './viewCache.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'parlani-views-'));
 const store = openSqliteStore(folder, createTextCipher(randomBytes(32)));
@@ -169,28 +169,4 @@ describe('versions from the store', () => {
     await slow;
     assert.equal((await cache.view('a', 'en-IN', 2, async () => built('rebuilt'))).members, JSON.stringify('v2'));
   });
-});
-
-describe('an incremental read', () => {
-  const view: BuiltView = {
-    members: '[]',
-    expires: '"e"',
-    messageIds: ['m1', 'm2', 'm3'],
-    messages: ['m1', 'm2', 'm3'].map((id) => JSON.stringify({ id })),
-  };
-  const cases: [string, string | undefined, string[], boolean][] = [
-    ['without after: the whole view', undefined, ['m1', 'm2', 'm3'], false],
-    ['after a held message: the later ones', 'm1', ['m2', 'm3'], true],
-    ['after the newest: none', 'm3', [], true],
-    ['after an unknown id: the whole view', 'gone', ['m1', 'm2', 'm3'], false],
-  ];
-  for (const [name, after, ids, partial] of cases) {
-    it(name, () => {
-      const answer = JSON.parse(viewAnswer(view, 's', after)) as RoomView;
-      assert.deepEqual(answer.messages.map((message) => message.id), ids);
-      assert.equal('partial' in answer, partial);
-      assert.equal(answer.partial, partial ? true : undefined);
-      assert.deepEqual([answer.members, answer.self, answer.expires], [[], 's', 'e']);
-    });
-  }
 });

@@ -3,17 +3,7 @@
 // on any instance; an entry is good only for the version it was built at. The entries share a
 // byte budget, and the least recently used go first.
 import { languageCodes, type LanguageCode } from '@parlani/contract';
-
-/** A view as the answer's JSON pieces: everything but `self`, whose value is the reader's own id. */
-export interface BuiltView {
-  /** JSON of the members array. */
-  members: string;
-  /** JSON string of the expiry time. */
-  expires: string;
-  /** Message ids in order, with the JSON of each message at the same index. */
-  messageIds: readonly string[];
-  messages: readonly string[];
-}
+import type { BuiltView } from './view.ts';
 
 interface Entry {
   version: number;

@@ -1,5 +1,5 @@
 // POST /api/tovrin/access: a team access code in, a signed bearer token out.
-import { accessBody, fillSentence, sentences, type AccessAnswer } from '@parlani/contract';
+import { endpoints, type AccessAnswer } from '@parlani/contract';
 import type { Handler } from 'hono';
 import type { AppEnv } from '../http/env.ts';
 import { ApiError } from '../http/errors.ts';
@@ -12,7 +12,6 @@ import { parseOr } from './schemas.ts';
 export function accessHandler(ctx: RouteContext): Handler<AppEnv> {
   // A lock-out lasts until the window of the first wrong code ends: the window's length at most.
   const minutes = Math.ceil(ctx.settings.accessWindowMs / 60_000);
-  const lockedOut = fillSentence(sentences.accessLockedOut, { minutes });
   const refusals = refusalLog(ctx.log, ctx.keys.usageKey);
   return async (c) => {
     const client = c.var.client;
@@ -20,14 +19,14 @@ export function accessHandler(ctx: RouteContext): Handler<AppEnv> {
     const retryAfter = await ctx.accessGuard.lockedFor(client, now);
     if (retryAfter !== null) {
       refusals.refused('access-lockout', client, { retryAfterSeconds: Number(retryAfter) });
-      throw new ApiError(429, lockedOut, { 'Retry-After': retryAfter });
+      throw new ApiError(429, 'accessLockedOut', { headers: { 'Retry-After': retryAfter }, values: { minutes } });
     }
 
     // Sent as typed: a code is never trimmed or case-folded.
-    const { code } = parseOr(accessBody, c.var.body, () => new ApiError(400, sentences.enterOrganizerCode));
+    const { code } = parseOr(endpoints.access.body, c.var.body, () => new ApiError(400, 'enterOrganizerCode'));
     if (!matchesAnyCode(code, ctx.organizerCodes)) {
       if (await ctx.accessGuard.recordFailure(client, now)) refusals.lockedOut(client, ctx.settings.accessAttempts, minutes);
-      throw new ApiError(401, sentences.organizerCodeIncorrect);
+      throw new ApiError(401, 'organizerCodeIncorrect');
     }
     await ctx.accessGuard.recordSuccess(client);
     const { token, session } = issueOrganizerToken(ctx.keys.tokenKey, now, ctx.settings.tokenLifetimeMs);

@@ -5,8 +5,8 @@
 import { Hono } from 'hono';
 import type { AppLinkSettings } from '../settings.ts';
 
-export const AssetLinksPath = '/.well-known/assetlinks.json';
-export const AppleAssociationPath = '/.well-known/apple-app-site-association';
+const AssetLinksPath = '/.well-known/assetlinks.json';
+const AppleAssociationPath = '/.well-known/apple-app-site-association';
 /** The one path the apps claim; it matches the intent filter and the associated domain. */
 const sharedPath = '/shared';
 
@@ -19,7 +19,7 @@ export function assetLinks(android: NonNullable<AppLinkSettings['android']>) {
   ];
 }
 
-export function appleAssociation(appId: string) {
+function appleAssociation(appId: string) {
   return { applinks: { details: [{ appIDs: [appId], components: [{ '/': sharedPath }] }] } };
 }
 

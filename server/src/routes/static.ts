@@ -9,7 +9,7 @@ import { basename, relative, sep } from 'node:path';
 import type { AppEnv } from '../http/env.ts';
 
 /** Files that name the current build must be revalidated; hashed build assets never change. */
-export function cacheControlFor(file: string, staticDir: string): string {
+function cacheControlFor(file: string, staticDir: string): string {
   const path = relative(staticDir, file).split(sep).join('/');
   if (path.startsWith('assets/') && basename(path) !== 'index.html') return 'public, max-age=31536000, immutable';
   return 'no-cache';
@@ -18,7 +18,7 @@ export function cacheControlFor(file: string, staticDir: string): string {
 const encodedSuffixes: Readonly<Record<string, string>> = { br: '.br', gzip: '.gz', zstd: '.zst' };
 
 /** The file a precompressed copy stands for, so headers are chosen from the original. */
-export function originalOf(servedPath: string, contentEncoding: string | undefined): string {
+function originalOf(servedPath: string, contentEncoding: string | undefined): string {
   const suffix = contentEncoding ? encodedSuffixes[contentEncoding] : undefined;
   return suffix && servedPath.endsWith(suffix) ? servedPath.slice(0, -suffix.length) : servedPath;
 }

@@ -9,7 +9,7 @@ type Env = Record<string, string>;
  * Short enough that a hanging stand-in fails a test quickly; long enough that the one retry
  * (which waits up to 0.5 s and needs 1 s left) always fits, also on a loaded machine.
  */
-export const TEST_BUDGET_MS = '3000';
+const TEST_BUDGET_MS = '3000';
 
 export function sarvamEnv(standIn: SarvamStandIn, extra: Env = {}): Env {
   return { SARVAM_API_KEY: standIn.key, SARVAM_BASE_URL: standIn.url, PROVIDER_TIMEOUT_MS: TEST_BUDGET_MS, ...extra };

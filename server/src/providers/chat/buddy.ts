@@ -1,14 +1,14 @@
 // ZE Zudoz: reply suggestions or a simple explanation, in the user's reply language,
 // shaped by their communication mode and complexity. Only the two message texts are sent.
-import { sentences, type CommunicationMode, type ReplyComplexity } from '@parlani/contract';
+import type { CommunicationMode, ReplyComplexity } from '@parlani/contract';
 import type { BuddyAnswer, BuddyRequest } from '../types.ts';
 import { ProviderError } from '../types.ts';
 import type { JsonChat, ReplyAssistant } from '../operations.ts';
 import { isRecord } from '../http/send.ts';
-import { isInLanguage, languageNames } from '../checks/language.ts';
-import { splitAtSentences } from '../checks/text.ts';
+import { isInLanguage, languageNames } from '../answerChecks/language.ts';
+import { splitAtSentences } from '../answerChecks/text.ts';
 
-export const buddySchema = {
+const buddySchema = {
   type: 'object',
   properties: {
     // No maxItems: strict structured-output modes refuse it; the count is capped after parsing.
@@ -19,7 +19,7 @@ export const buddySchema = {
   additionalProperties: false,
 };
 
-export const toneOf: Record<CommunicationMode, string> = {
+const toneOf: Record<CommunicationMode, string> = {
   neutral: 'Use a neutral, polite tone.',
   formal: 'Use a formal, respectful tone.',
   business: 'Use a clear, professional tone suited to work and services.',
@@ -28,7 +28,7 @@ export const toneOf: Record<CommunicationMode, string> = {
   'help-seeking': 'The user is asking for help: be clear and direct about what they need.',
 };
 
-export const levelOf: Record<ReplyComplexity, string> = {
+const levelOf: Record<ReplyComplexity, string> = {
   simple: 'Use very short sentences and common words.',
   standard: 'Use short, natural sentences.',
   advanced: 'Full sentences with precise wording are fine.',
@@ -37,7 +37,7 @@ export const levelOf: Record<ReplyComplexity, string> = {
 const MAX_SUGGESTIONS = 5;
 const MAX_LENGTH = 1000;
 
-export function buddyPrompt(request: BuddyRequest): { system: string; user: string } {
+function buddyPrompt(request: BuddyRequest): { system: string; user: string } {
   const language = languageNames[request.language];
   const task = request.explain
     ? `Explain simply, in ${language}, what the other person's message means, in "explanation". ` +
@@ -68,7 +68,7 @@ export function chatReplyAssistant(chat: JsonChat): ReplyAssistant {
 /** Trusts nothing in the model's answer: shape, language, emptiness and length are checked. */
 export function checkedBuddyAnswer(request: BuddyRequest, raw: unknown): BuddyAnswer {
   if (!isRecord(raw) || !Array.isArray(raw.suggestions) || typeof raw.explanation !== 'string') {
-    throw new ProviderError(sentences.buddyIncomplete, 502);
+    throw new ProviderError('buddyIncomplete', 502);
   }
   const offered = raw.suggestions
     .filter((s): s is string => typeof s === 'string')
@@ -76,12 +76,12 @@ export function checkedBuddyAnswer(request: BuddyRequest, raw: unknown): BuddyAn
     .filter((s) => s && s.length <= MAX_LENGTH);
   const suggestions = [...new Set(offered.filter((s) => isInLanguage(s, request.language)))].slice(0, MAX_SUGGESTIONS);
   const explanation = splitAtSentences(raw.explanation.trim(), MAX_LENGTH)[0] ?? '';
-  const wrongLanguage = () => new ProviderError(sentences.translationWrongLanguage, 502);
+  const wrongLanguage = () => new ProviderError('translationWrongLanguage', 502);
 
   if (explanation && !isInLanguage(explanation, request.language)) throw wrongLanguage();
-  if (request.explain && !explanation) throw new ProviderError(sentences.buddyIncomplete, 502);
+  if (request.explain && !explanation) throw new ProviderError('buddyIncomplete', 502);
   if (!request.explain && suggestions.length === 0) {
-    throw offered.length > 0 ? wrongLanguage() : new ProviderError(sentences.buddyIncomplete, 502);
+    throw offered.length > 0 ? wrongLanguage() : new ProviderError('buddyIncomplete', 502);
   }
   return { suggestions, explanation: request.explain ? explanation : '' };
 }

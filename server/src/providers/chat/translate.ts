@@ -2,7 +2,7 @@
 import type { Translator, JsonChat } from '../operations.ts';
 import { ProviderFault } from '../faults.ts';
 import { isRecord } from '../http/send.ts';
-import { languageNames } from '../checks/language.ts';
+import { languageNames } from '../answerChecks/language.ts';
 
 const schema = {
   type: 'object',

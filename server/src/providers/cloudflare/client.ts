@@ -25,7 +25,7 @@ function envelopeErrors(json: unknown): { code?: number; message: string }[] {
   );
 }
 
-export const classifyCloudflare: Classifier = ({ status, json, text }): Verdict => {
+const classifyCloudflare: Classifier = ({ status, json, text }): Verdict => {
   const errors = envelopeErrors(json);
   const codes = errors.map((e) => e.code);
   const message = errors.map((e) => `${e.code ?? '?'}: ${e.message}`).join('; ') || text.slice(0, 200);

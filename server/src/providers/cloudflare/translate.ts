@@ -3,7 +3,7 @@
 import type { LanguageCode } from '@parlani/contract';
 import type { Translator } from '../operations.ts';
 import { ProviderFault } from '../faults.ts';
-import { splitAtSentences } from '../checks/text.ts';
+import { splitAtSentences } from '../answerChecks/text.ts';
 import { runModel, type CloudflareContext } from './client.ts';
 
 const indicTrans2Codes: Partial<Record<LanguageCode, string>> = {

@@ -2,7 +2,7 @@
 import type { Transcriber } from '../operations.ts';
 import { ProviderFault } from '../faults.ts';
 import { isRecord } from '../http/send.ts';
-import { containerMime } from '../checks/audio.ts';
+import { containerMime } from '../answerChecks/audio.ts';
 import { runModel, type CloudflareContext } from './client.ts';
 
 // Whisper's own rule for a segment it heard nothing in, and for looping hallucinations.

@@ -2,7 +2,7 @@
 import type { Transcriber } from '../operations.ts';
 import { ProviderFault } from '../faults.ts';
 import { isRecord, send } from '../http/send.ts';
-import { containerMime, type Container } from '../checks/audio.ts';
+import { containerMime, type Container } from '../answerChecks/audio.ts';
 import { classifySarvam, sarvamHeaders, sarvamUrl, type SarvamContext } from './client.ts';
 
 // Named for Sarvam's input_audio_codec values; sent so short clips are not mis-detected.

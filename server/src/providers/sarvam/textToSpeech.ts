@@ -2,8 +2,8 @@
 import type { Voice } from '../operations.ts';
 import { ProviderFault } from '../faults.ts';
 import { isRecord, send } from '../http/send.ts';
-import { splitAtSentences } from '../checks/text.ts';
-import { isMp3, withoutId3 } from '../checks/audio.ts';
+import { splitAtSentences } from '../answerChecks/text.ts';
+import { isMp3, withoutId3 } from '../answerChecks/audio.ts';
 import { classifySarvam, sarvamHeaders, sarvamUrl, type SarvamContext } from './client.ts';
 
 const models: Record<string, { limit: number; pace: [number, number] }> = {

@@ -5,7 +5,7 @@ import type { Translator } from '../operations.ts';
 import type { Deadline } from '../http/deadline.ts';
 import { ProviderFault } from '../faults.ts';
 import { isRecord, send } from '../http/send.ts';
-import { splitAtSentences } from '../checks/text.ts';
+import { splitAtSentences } from '../answerChecks/text.ts';
 import { classifySarvam, sarvamHeaders, sarvamUrl, type SarvamContext } from './client.ts';
 
 const inputLimits: Record<string, number> = { 'mayura:v1': 1000, 'sarvam-translate:v1': 2000 };

@@ -1,5 +1,5 @@
 // POST /api/tovrin/buddy: ZE Zudoz reply suggestions or a simple explanation.
-import { buddyBody, limits, sentences, type BuddyAnswer } from '@parlani/contract';
+import { endpoints, limits, type BuddyAnswer } from '@parlani/contract';
 import type { Handler } from 'hono';
 import type { AppEnv } from '../../http/env.ts';
 import { ApiError } from '../../http/errors.ts';
@@ -13,9 +13,9 @@ import { payerOf } from './payer.ts';
 export function buddyHandler(ctx: RouteContext): Handler<AppEnv> {
   return async (c) => {
     requireOrganizer(c);
-    const request = parseOr(buddyBody, c.var.body, () => new ApiError(400, sentences.serviceFailed));
+    const request = parseOr(endpoints.buddy.body, c.var.body, () => new ApiError(400, 'serviceFailed'));
     if (request.original.length > limits.liveText || request.translation.length > limits.liveText) {
-      throw new ApiError(413, sentences.requestTooLarge);
+      throw new ApiError(413, 'requestTooLarge');
     }
     await ctx.allowance.charge(payerOf(c));
     const answer = await callProvider(c.var.signal, (signal) => ctx.providers.buddy(request, signal));

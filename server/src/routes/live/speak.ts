@@ -1,5 +1,5 @@
 // POST /api/tovrin/speak: the approved reply as cloud voice, { audio: base64, mimeType: "audio/mpeg" }.
-import { sentences, speakBody, type SpeakAnswer } from '@parlani/contract';
+import { endpoints, type SpeakAnswer } from '@parlani/contract';
 import type { Handler } from 'hono';
 import type { AppEnv } from '../../http/env.ts';
 import { ApiError } from '../../http/errors.ts';
@@ -13,7 +13,7 @@ import { payerOf } from './payer.ts';
 export function speakHandler(ctx: RouteContext): Handler<AppEnv> {
   return async (c) => {
     requireOrganizer(c);
-    const request = parseOr(speakBody, c.var.body, () => new ApiError(400, sentences.provideReviewedReply));
+    const request = parseOr(endpoints.speak.body, c.var.body, () => new ApiError(400, 'provideReviewedReply'));
     await ctx.allowance.charge(payerOf(c), { free: ctx.freeVoice });
     const answer = await callProvider(c.var.signal, (signal) => ctx.providers.speak(request, signal));
     const voice = usableVoice(answer);

@@ -1,6 +1,6 @@
 // POST /api/tovrin/transcribe: a short recording (standard base64) → { text }.
 // Organizers may use it, and so may room members (the guest records with the room headers alone).
-import { limits, sentences, transcribeBody, type TranscribeAnswer } from '@parlani/contract';
+import { endpoints, limits, type TranscribeAnswer } from '@parlani/contract';
 import type { Context, Handler } from 'hono';
 import type { AppEnv } from '../../http/env.ts';
 import { ApiError } from '../../http/errors.ts';
@@ -44,12 +44,12 @@ export const transcribeCredentials = (ctx: RouteContext): BodyGate => async (c) 
 export function transcribeHandler(ctx: RouteContext): Handler<AppEnv> {
   return async (c) => {
     const memberId = await memberBehind(c, ctx);
-    const request = parseOr(transcribeBody, c.var.body, () => new ApiError(400, sentences.recordShortMessage));
+    const request = parseOr(endpoints.transcribe.body, c.var.body, () => new ApiError(400, 'recordShortMessage'));
     if (request.mimeType !== undefined && !/^audio\/[a-z0-9.+-]+(\s*;.*)?$/i.test(request.mimeType.trim())) {
-      throw new ApiError(415, sentences.unsupportedRecordingFormat);
+      throw new ApiError(415, 'unsupportedRecordingFormat');
     }
     const audio = new Uint8Array(Buffer.from(request.audio, 'base64'));
-    if (audio.byteLength > limits.recordingBytes) throw new ApiError(413, sentences.recordShortMessage);
+    if (audio.byteLength > limits.recordingBytes) throw new ApiError(413, 'recordShortMessage');
     await ctx.allowance.charge(payerOf(c, memberId));
     const transcript = await callProvider(c.var.signal, (signal) =>
       ctx.providers.transcribe(
@@ -59,7 +59,7 @@ export function transcribeHandler(ctx: RouteContext): Handler<AppEnv> {
     );
     const text = usableTranscript(transcript);
     // In a room the transcript becomes the draft, which holds at most 1,000 characters.
-    if (text.length > (memberId !== undefined ? limits.roomText : limits.liveText)) throw new ApiError(422, sentences.transcriptTooLong);
+    if (text.length > (memberId !== undefined ? limits.roomText : limits.liveText)) throw new ApiError(422, 'transcriptTooLong');
     return c.json({ text } satisfies TranscribeAnswer);
   };
 }

@@ -1,5 +1,5 @@
 // POST /api/tovrin/translate: { text, sourceLanguage, targetLanguage } → { translatedText }.
-import { limits, sentences, translateBody, type TranslateAnswer } from '@parlani/contract';
+import { endpoints, limits, type TranslateAnswer } from '@parlani/contract';
 import type { Handler } from 'hono';
 import type { AppEnv } from '../../http/env.ts';
 import { ApiError } from '../../http/errors.ts';
@@ -13,8 +13,8 @@ import { payerOf } from './payer.ts';
 export function translateHandler(ctx: RouteContext): Handler<AppEnv> {
   return async (c) => {
     requireOrganizer(c);
-    const request = parseOr(translateBody, c.var.body, () => new ApiError(400, sentences.serviceFailed));
-    if (request.text.length > limits.liveText) throw new ApiError(413, sentences.requestTooLarge);
+    const request = parseOr(endpoints.translate.body, c.var.body, () => new ApiError(400, 'serviceFailed'));
+    if (request.text.length > limits.liveText) throw new ApiError(413, 'requestTooLarge');
     // Nothing to translate: no provider, no charge.
     if (request.sourceLanguage === request.targetLanguage) return c.json({ translatedText: request.text } satisfies TranslateAnswer);
     await ctx.allowance.charge(payerOf(c));

@@ -2,21 +2,15 @@
 // says "changed" with the room's version after every change, wherever it happened, so the app
 // reads at once instead of waiting for its next poll. It lives outside the request deadline:
 // the stream is meant to stay open, and carries no provider call.
-import { roomChangedEventName, sentences, type RoomChangedEvent } from '@parlani/contract';
-import { Hono, type Context, type MiddlewareHandler } from 'hono';
-import { clientAddress } from '../../http/clientAddress.ts';
+import { roomChangedEventName, type RoomChangedEvent } from '@parlani/contract';
+import type { Context, Handler } from 'hono';
 import type { AppEnv } from '../../http/env.ts';
 import { ApiError } from '../../http/errors.ts';
-import { jsonBody } from '../../http/jsonBody.ts';
-import { organizerSession } from '../../http/organizerSession.ts';
-import { originCheck } from '../../http/originCheck.ts';
-import { burstLimit } from '../../limits/burstLimit.ts';
-import type { RefusalLog } from '../../limits/refusalLog.ts';
 import { RoomRefusal } from '../../rooms/refusal.ts';
 import type { Credentials, Member } from '../../rooms/service.ts';
 import type { RouteContext } from '../context.ts';
 import { roomCredentials } from './credentials.ts';
-import { answeringRefusal } from './refusals.ts';
+import { roomFailure } from './refusals.ts';
 
 /** Between changes a comment line goes out this often, so proxies and phones keep the connection. */
 export const heartbeatMs = 20_000;
@@ -40,21 +34,12 @@ export function endRoomEventStreams(ctx: RouteContext): void {
   for (const stream of [...registry.streams.values()]) stream.end();
 }
 
-/** The body read races the client going away; there is no deadline timer on this route. */
-const clientSignal: MiddlewareHandler<AppEnv> = async (c, next) => {
-  c.set('signal', c.req.raw.signal);
-  c.set('timeoutMessage', sentences.requestDidNotFinish);
-  await next();
-};
-
 /** The same check, and the same refusals, as every room action. */
 async function authenticate(ctx: RouteContext, credentials: Credentials): Promise<Member> {
   try {
     return await ctx.rooms.authenticate(credentials);
-  } catch (caught) {
-    const error = answeringRefusal(caught);
-    if (error instanceof ApiError) throw error;
-    throw new ApiError(503, sentences.sharedUnavailable, {}, { cause: error });
+  } catch (error) {
+    throw roomFailure(error);
   }
 }
 
@@ -168,27 +153,15 @@ function openStream(ctx: RouteContext, c: Context<AppEnv>, credentials: Credenti
   });
 }
 
-export function roomEventsRoutes(ctx: RouteContext, refusals: RefusalLog): Hono<AppEnv> {
-  openStreams.set(ctx, { streams: new Map(), stopping: false });
-  const events = new Hono<AppEnv>();
-  events.post(
-    '/',
-    clientSignal,
-    clientAddress(ctx.settings.trustProxy),
-    originCheck(ctx.origins),
-    organizerSession(ctx.keys.tokenKey, ctx.clock),
-    // Opening a stream counts as one request.
-    burstLimit(ctx.burstCounter, { perClient: ctx.settings.burstLimitClient, perToken: ctx.settings.burstLimitToken }, ctx.clock, refusals),
-    jsonBody(1024),
-    async (c) => {
-      if (openStreams.get(ctx)!.stopping) throw new ApiError(503, sentences.sharedUnavailable);
-      const credentials = roomCredentials(c);
-      const member = await authenticate(ctx, credentials);
-      // The client may have gone, or the service begun stopping, while the member was looked up.
-      if (c.req.raw.signal.aborted || openStreams.get(ctx)!.stopping) throw new ApiError(503, sentences.sharedUnavailable);
-      return openStream(ctx, c, credentials, member);
-    },
-  );
-  events.all('/', (c) => c.json({ error: sentences.serviceFailed }, 405, { Allow: 'POST' }));
-  return events;
+export function roomEventsHandler(ctx: RouteContext): Handler<AppEnv> {
+  const registry = { streams: new Map<string, OpenStream>(), stopping: false };
+  openStreams.set(ctx, registry);
+  return async (c) => {
+    if (registry.stopping) throw new ApiError(503, 'sharedUnavailable');
+    const credentials = roomCredentials(c);
+    const member = await authenticate(ctx, credentials);
+    // The client may have gone, or the service begun stopping, while the member was looked up.
+    if (c.req.raw.signal.aborted || registry.stopping) throw new ApiError(503, 'sharedUnavailable');
+    return openStream(ctx, c, credentials, member);
+  };
 }

@@ -6,12 +6,11 @@ import {
   roomActionBodies,
   roomActionName,
   roomEntry,
-  sentences,
   type DoneAnswer,
 } from '@parlani/contract';
 import type { Context, Handler } from 'hono';
 import type { AppEnv } from '../../http/env.ts';
-import { ApiError, DeadlineError } from '../../http/errors.ts';
+import { ApiError } from '../../http/errors.ts';
 import { requireOrganizer } from '../../http/organizerSession.ts';
 import { usableBuddyAnswer, usableTranslation } from '../../live/answers.ts';
 import { callProvider } from '../../live/callProvider.ts';
@@ -19,15 +18,14 @@ import type { ActionContext } from '../../rooms/service.ts';
 import type { RouteContext } from '../context.ts';
 import { parseOr } from '../schemas.ts';
 import { payerOf } from '../live/payer.ts';
-import { roomCredentials } from './credentials.ts';
-import { answeringRefusal, refusalAnswer } from './refusals.ts';
+import { refusalFor, roomFailure } from './refusals.ts';
 
-const malformed = () => new ApiError(400, sentences.serviceFailed);
+const malformed = () => new ApiError(400, 'serviceFailed');
 const ok: DoneAnswer = { ok: true };
 
 /** Too long rather than malformed: a sentence of its own. */
 const refuseLonger = (text: string, limit: number) => {
-  if (text.length > limit) throw new ApiError(400, sentences.requestTooLarge);
+  if (text.length > limit) throw new ApiError(400, 'requestTooLarge');
 };
 
 async function runAction(c: Context<AppEnv>, ctx: RouteContext): Promise<Response> {
@@ -47,11 +45,13 @@ async function runAction(c: Context<AppEnv>, ctx: RouteContext): Promise<Respons
     const entry = parseOr(roomEntry, body, malformed);
     refuseLonger(entry.name, limits.name);
     // Whatever is wrong with the room id or invitation gets the invitation sentence.
-    const invitation = parseOr(roomActionBodies.join, body, () => refusalAnswer('invitation-invalid'));
+    const invitation = parseOr(roomActionBodies.join, body, () => refusalFor('invitation-invalid'));
     return c.json(await rooms.join(invitation, { name: entry.name.trim(), language: entry.language }));
   }
 
-  const member = c.var.member ?? (await rooms.authenticate(roomCredentials(c)));
+  // Checked by the credentials gate before the body was read.
+  const member = c.var.member;
+  if (!member) throw refusalFor('link-invalid');
   const { signal } = c.var;
   const context: ActionContext = {
     charge: (memberId) => ctx.allowance.charge(payerOf(c, memberId)),
@@ -103,11 +103,8 @@ export function roomsHandler(ctx: RouteContext): Handler<AppEnv> {
   return async (c) => {
     try {
       return await runAction(c, ctx);
-    } catch (caught) {
-      const error = answeringRefusal(caught);
-      if (error instanceof ApiError || error instanceof DeadlineError) throw error;
-      // Anything else came from storage: the room itself may be fine, so keep the credentials.
-      throw new ApiError(503, sentences.sharedUnavailable, {}, { cause: error });
+    } catch (error) {
+      throw roomFailure(error);
     }
   };
 }

@@ -1,23 +1,35 @@
-// The answer to each room refusal: its status and sentence.
-import { sentences, type Sentence } from '@parlani/contract';
+// What a room request answers when it fails: each room refusal its status and sentence, and a
+// failure of the store "temporarily unavailable".
+import type { SentenceKey } from '@parlani/contract';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { ApiError } from '../../http/errors.ts';
+import { ApiError, DeadlineError } from '../../http/errors.ts';
 import { RoomRefusal, type RefusalReason } from '../../rooms/refusal.ts';
 
-const answers: Record<RefusalReason, [ContentfulStatusCode, Sentence]> = {
-  'wait-for-other-person': [409, sentences.waitForOtherPerson],
-  'other-changed-language': [409, sentences.otherPersonChangedLanguage],
+const answers: Record<RefusalReason, [ContentfulStatusCode, SentenceKey]> = {
+  'wait-for-other-person': [409, 'waitForOtherPerson'],
+  'other-changed-language': [409, 'otherPersonChangedLanguage'],
   // The guest keeps their credentials: not the invalid-link sentence.
-  'host-only': [403, sentences.serviceFailed],
-  'unknown-prepared': [404, sentences.serviceFailed],
-  'unknown-message': [404, sentences.serviceFailed],
-  'link-invalid': [403, sentences.roomLinkInvalid],
-  'invitation-invalid': [403, sentences.invitationInvalid],
-  'still-being-prepared': [409, sentences.stillBeingPrepared],
-  'message-limit-reached': [429, sentences.usageLimitReached],
+  'host-only': [403, 'serviceFailed'],
+  'unknown-prepared': [404, 'serviceFailed'],
+  'unknown-message': [404, 'serviceFailed'],
+  'link-invalid': [403, 'roomLinkInvalid'],
+  'invitation-invalid': [403, 'invitationInvalid'],
+  'still-being-prepared': [409, 'stillBeingPrepared'],
+  'message-limit-reached': [429, 'usageLimitReached'],
 };
 
-export const refusalAnswer = (reason: RefusalReason): ApiError => new ApiError(...answers[reason]);
+export const refusalFor = (reason: RefusalReason): ApiError => new ApiError(...answers[reason]);
 
 /** A room refusal as its answer; any other error as it is. */
-export const answeringRefusal = (error: unknown): unknown => (error instanceof RoomRefusal ? refusalAnswer(error.reason) : error);
+export const answeringRefusal = (error: unknown): unknown => (error instanceof RoomRefusal ? refusalFor(error.reason) : error);
+
+/**
+ * The answer to whatever a room request threw: a room refusal's, a refusal or the deadline of
+ * the request as it is, and anything else, which came from the store, "temporarily
+ * unavailable": the room itself may be fine, so the app keeps the credentials.
+ */
+export function roomFailure(error: unknown): ApiError | DeadlineError {
+  const answered = answeringRefusal(error);
+  if (answered instanceof ApiError || answered instanceof DeadlineError) return answered;
+  return new ApiError(503, 'sharedUnavailable', { cause: error });
+}

@@ -13,7 +13,7 @@ import { createRedisUsageRepository } from './usageRepository.ts';
  * long for it, so the first request after Redis is back finds it and one during an outage still
  * fails soon.
  */
-export const reconnectWaitMs = 1_000;
+const reconnectWaitMs = 1_000;
 
 /** The store on a client; closing the store ends the client. */
 export function redisStoreOn(redis: Redis, cipher: TextCipher, clock: Clock): Store {

@@ -28,7 +28,6 @@ export function roomKeys(roomId: string) {
   };
 }
 
-export type RoomKeys = ReturnType<typeof roomKeys>;
 
 /** Every key of the room, the version too: for deletion and for tests that look for leftovers. */
 export const allRoomKeys = (roomId: string): string[] => Object.values(roomKeys(roomId));

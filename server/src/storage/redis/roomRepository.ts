@@ -1,13 +1,13 @@
 // Rooms in Redis, shared by every instance. Names, messages, translations and drafts are sealed
-// with the same text cipher and the same contexts as in SQLite before they are written; ids,
-// languages and times stay in clear. Each room's keys expire with the room.
+// as in SQLite (sealedRecords.ts), kept as base64, before they are written; ids, languages and
+// times stay in clear. Each room's keys expire with the room.
 import { languageCodes, type LanguageCode, type MemberRole } from '@parlani/contract';
 import type { Redis } from 'ioredis';
 import type { Clock } from '../../clock.ts';
 import type { TextCipher } from '../../security/textCipher.ts';
 import type { MemberRecord, MessageRecord, NewMember, PreparedRecord, RoomRecord, RoomRepository, RoomVersions, SendOutcome } from '../types.ts';
 import { luaScript } from './client.ts';
-import { sealContext } from '../sealContexts.ts';
+import { sealedRecords } from '../sealedRecords.ts';
 import { roomKeys } from './keys.ts';
 import { openedTexts } from './openedTexts.ts';
 import * as lua from './scripts.ts';
@@ -52,53 +52,37 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
     memberByToken: luaScript(redis, 'parlaniMemberByToken', lua.memberByTokenLua),
     deleteRoom: luaScript(redis, 'parlaniDeleteRoom', lua.deleteRoomLua),
   };
-  const seal = (text: string, at: string) => cipher.seal(text, at).toString('base64');
   const opened = openedTexts(openedTextLimit);
-  const open = (sealed: string, at: string, roomId: string) => opened.get(roomId, at, sealed, () => cipher.open(Buffer.from(sealed, 'base64'), at));
+  const sealed = sealedRecords<string>({
+    seal: (text, context) => cipher.seal(text, context).toString('base64'),
+    open: (text, context, roomId, field) => {
+      const openNow = () => cipher.open(Buffer.from(text, 'base64'), context);
+      // A draft is replaced at every preview: keeping what it opened to would only crowd out room text.
+      return field === 'draft' || field === 'draftTranslation' ? openNow() : opened.get(roomId, context, text, openNow);
+    },
+  });
 
-  const storedMember = (member: NewMember): string =>
-    JSON.stringify({ id: member.id, role: member.role, name: seal(member.name, sealContext.name(member.roomId, member.id)), joinedAt: member.joinedAt } satisfies StoredMember);
-  const toMember = (roomId: string, json: string, language: string): MemberRecord => {
-    const stored = JSON.parse(json) as StoredMember;
-    return {
-      id: stored.id,
-      roomId,
-      role: stored.role,
-      name: open(stored.name, sealContext.name(roomId, stored.id), roomId),
-      language: language as LanguageCode,
-      joinedAt: stored.joinedAt,
-    };
+  const storedMember = (member: NewMember): string => {
+    const { id, role, name, joinedAt } = sealed.sealMember(member);
+    return JSON.stringify({ id, role, name, joinedAt } satisfies StoredMember);
   };
-  const toMessage = (roomId: string, json: string, sealed: Map<string, string>): MessageRecord => {
-    const stored = JSON.parse(json) as StoredMessage;
+  const toMember = (roomId: string, json: string, language: string): MemberRecord => {
+    const { id, role, name, joinedAt } = JSON.parse(json) as StoredMember;
+    return sealed.openMember({ id, roomId, role, name, language: language as LanguageCode, joinedAt });
+  };
+  const toMessage = (roomId: string, json: string, texts: Map<string, string>): MessageRecord => {
+    const { id, authorId, language, original, createdAt } = JSON.parse(json) as StoredMessage;
     const translations: Partial<Record<LanguageCode, string>> = {};
-    for (const language of languageCodes) {
-      const text = sealed.get(translationField(stored.id, language));
-      if (text !== undefined) translations[language] = open(text, sealContext.translation(roomId, stored.id, language), roomId);
+    for (const reader of languageCodes) {
+      const text = texts.get(translationField(id, reader));
+      if (text !== undefined) translations[reader] = text;
     }
-    return {
-      id: stored.id,
-      roomId,
-      authorId: stored.authorId,
-      language: stored.language,
-      original: open(stored.original, sealContext.original(roomId, stored.id), roomId),
-      translations,
-      createdAt: stored.createdAt,
-    };
+    return sealed.openMessage({ id, roomId, authorId, language, original, translations, createdAt });
   };
   const toPrepared = (roomId: string, memberId: string, json: string): PreparedRecord => {
     const stored = JSON.parse(json) as StoredDraft;
-    return {
-      id: stored.id,
-      roomId,
-      memberId,
-      clientId: stored.clientId,
-      language: stored.language,
-      original: cipher.open(Buffer.from(stored.original, 'base64'), sealContext.draft(roomId, stored.id)),
-      targetLanguage: stored.targetLanguage,
-      translatedText: cipher.open(Buffer.from(stored.translated, 'base64'), sealContext.draftTranslation(roomId, stored.id)),
-      createdAt: stored.createdAt,
-    };
+    const { id, clientId, language, original, targetLanguage, translated, createdAt } = stored;
+    return sealed.openPrepared({ id, roomId, memberId, clientId, language, original, targetLanguage, translatedText: translated, createdAt });
   };
   const findMessage = async (roomId: string, messageId: string): Promise<MessageRecord | undefined> => {
     const keys = roomKeys(roomId);
@@ -181,20 +165,13 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
       const keys = roomKeys(roomId);
       await scripts.addTranslation(
         [keys.room, keys.messages, keys.translations],
-        [clock.now(), messageId, translationField(messageId, language), seal(text, sealContext.translation(roomId, messageId, language))],
+        [clock.now(), messageId, translationField(messageId, language), sealed.sealTranslation(roomId, messageId, language, text)],
       );
     },
     async savePrepared(p) {
       const keys = roomKeys(p.roomId);
-      const draft: StoredDraft = {
-        id: p.id,
-        clientId: p.clientId,
-        language: p.language,
-        original: seal(p.original, sealContext.draft(p.roomId, p.id)),
-        targetLanguage: p.targetLanguage,
-        translated: seal(p.translatedText, sealContext.draftTranslation(p.roomId, p.id)),
-        createdAt: p.createdAt,
-      };
+      const { id, clientId, language, original, targetLanguage, translatedText, createdAt } = sealed.sealPrepared(p);
+      const draft: StoredDraft = { id, clientId, language, original, targetLanguage, translated: translatedText, createdAt };
       await scripts.savePrepared([keys.room, keys.drafts], [clock.now(), p.memberId, JSON.stringify(draft)]);
     },
     async findPrepared(roomId, memberId, preparedId) {
@@ -208,14 +185,10 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
     async sendPrepared(prepared, messageId, now, messageLimit): Promise<SendOutcome> {
       const { roomId } = prepared;
       const keys = roomKeys(roomId);
-      const message: StoredMessage = {
-        id: messageId,
-        authorId: prepared.memberId,
-        language: prepared.language,
-        original: seal(prepared.original, sealContext.original(roomId, messageId)),
-        createdAt: now,
-      };
-      const translated = prepared.targetLanguage !== prepared.language;
+      const { authorId, language, original, translations } = sealed.sealSent(prepared, messageId, now);
+      const message: StoredMessage = { id: messageId, authorId, language, original, createdAt: now };
+      // At most the one translation into the reader's language.
+      const [translation] = Object.entries(translations);
       const outcome = await scripts.sendPrepared(
         [keys.room, keys.drafts, keys.languages, keys.order, keys.messages, keys.translations, keys.sent],
         [
@@ -226,8 +199,8 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
           messageLimit,
           messageId,
           JSON.stringify(message),
-          translated ? translationField(messageId, prepared.targetLanguage) : '',
-          translated ? seal(prepared.translatedText, sealContext.translation(roomId, messageId, prepared.targetLanguage)) : '',
+          translation ? translationField(messageId, translation[0]) : '',
+          translation?.[1] ?? '',
         ],
       );
       if (outcome === 'sent') return { kind: 'sent', messageId };

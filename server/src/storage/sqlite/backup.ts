@@ -14,7 +14,7 @@ export interface BackupDone {
 }
 
 /** A backup refused or failed for a reason the administrator can act on. */
-export class BackupError extends SettingsError {}
+class BackupError extends SettingsError {}
 
 const codeOf = (error: unknown): string => String((error as { code?: unknown }).code ?? (error as Error).name);
 

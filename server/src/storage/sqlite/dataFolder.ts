@@ -9,7 +9,7 @@ import { SettingsError } from '../../settings.ts';
 
 export type FolderProblem = 'full' | 'unwritable' | 'not-a-folder';
 
-export const lockFileName = 'parlani.lock';
+const lockFileName = 'parlani.lock';
 
 const codeOf = (error: unknown): string | undefined => {
   const code = (error as { code?: unknown } | null)?.code;
@@ -29,7 +29,7 @@ export function folderProblem(error: unknown): FolderProblem | null {
 }
 
 /** The sentence for the log and for a refused start. */
-export function describeFolderProblem(problem: FolderProblem, dataDir: string, code: string): string {
+function describeFolderProblem(problem: FolderProblem, dataDir: string, code: string): string {
   switch (problem) {
     case 'full':
       return `The disk that holds the data folder ${dataDir} (PARLANI_DATA_DIR) is full (${code}). Free space on it; nothing can be saved until then.`;

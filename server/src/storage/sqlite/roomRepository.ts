@@ -1,9 +1,9 @@
-// Rooms in SQLite. Names, messages, translations and drafts are sealed with the
-// text cipher before they are written; ids, languages and times stay in clear.
+// Rooms in SQLite. Names, messages, translations and drafts are sealed with the text cipher
+// (sealedRecords.ts) before they are written; ids, languages and times stay in clear.
 import { timingSafeEqual } from 'node:crypto';
 import type { LanguageCode, MemberRole } from '@parlani/contract';
 import type { TextCipher } from '../../security/textCipher.ts';
-import { sealContext } from '../sealContexts.ts';
+import { sealedRecords } from '../sealedRecords.ts';
 import type {
   Immediate,
   MemberRecord,
@@ -110,52 +110,41 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
     deleteExpired: db.prepare('DELETE FROM rooms WHERE expires_at <= ?'),
   };
 
+  const sealed = sealedRecords<Buffer>({ seal: (text, context) => cipher.seal(text, context), open: (text, context) => cipher.open(text, context) });
   const toRoom = (row: RoomRow): RoomRecord => ({
     id: row.id,
     createdAt: row.created_at,
     expiresAt: row.expires_at,
     inviteHash: row.invite_hash,
   });
-  const toMember = (row: MemberRow): MemberRecord => ({
-    id: row.id,
-    roomId: row.room_id,
-    role: row.role,
-    name: cipher.open(row.name, sealContext.name(row.room_id, row.id)),
-    language: row.language,
-    joinedAt: row.joined_at,
-  });
-  const toMessage = (row: MessageRow, translations: TranslationRow[]): MessageRecord => ({
-    id: row.id,
-    roomId: row.room_id,
-    authorId: row.author_id,
-    language: row.language,
-    original: cipher.open(row.original, sealContext.original(row.room_id, row.id)),
-    translations: Object.fromEntries(
-      translations.map((t) => [t.language, cipher.open(t.text, sealContext.translation(row.room_id, row.id, t.language))]),
-    ),
-    createdAt: row.created_at,
-  });
-  const toPrepared = (row: PreparedRow): PreparedRecord => ({
-    id: row.id,
-    roomId: row.room_id,
-    memberId: row.member_id,
-    clientId: row.client_id,
-    language: row.language,
-    original: cipher.open(row.original, sealContext.draft(row.room_id, row.id)),
-    targetLanguage: row.target_language,
-    translatedText: cipher.open(row.translated, sealContext.draftTranslation(row.room_id, row.id)),
-    createdAt: row.created_at,
-  });
-  const insertMember = (member: NewMember) =>
-    sql.insertMember.run(
-      member.id,
-      member.roomId,
-      member.tokenHash,
-      member.role,
-      cipher.seal(member.name, sealContext.name(member.roomId, member.id)),
-      member.language,
-      member.joinedAt,
-    );
+  const toMember = (row: MemberRow): MemberRecord =>
+    sealed.openMember({ id: row.id, roomId: row.room_id, role: row.role, name: row.name, language: row.language, joinedAt: row.joined_at });
+  const toMessage = (row: MessageRow, translations: TranslationRow[]): MessageRecord =>
+    sealed.openMessage({
+      id: row.id,
+      roomId: row.room_id,
+      authorId: row.author_id,
+      language: row.language,
+      original: row.original,
+      translations: Object.fromEntries(translations.map((t) => [t.language, t.text])),
+      createdAt: row.created_at,
+    });
+  const toPrepared = (row: PreparedRow): PreparedRecord =>
+    sealed.openPrepared({
+      id: row.id,
+      roomId: row.room_id,
+      memberId: row.member_id,
+      clientId: row.client_id,
+      language: row.language,
+      original: row.original,
+      targetLanguage: row.target_language,
+      translatedText: row.translated,
+      createdAt: row.created_at,
+    });
+  const insertMember = (member: NewMember) => {
+    const { id, roomId, tokenHash, role, name, language, joinedAt } = sealed.sealMember(member);
+    sql.insertMember.run(id, roomId, tokenHash, role, name, language, joinedAt);
+  };
   const oneMessage = (row: MessageRow | undefined) => (row ? toMessage(row, sql.messageTranslations.all(row.id)) : undefined);
 
   const createRoom = db.transaction((room: RoomRecord, host: NewMember) => {
@@ -180,23 +169,9 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
       if (sql.otherLanguage.get(prepared.roomId, prepared.memberId)?.language !== prepared.targetLanguage) return { kind: 'other-changed-language' };
       const { count, last } = sql.messageCount.get(prepared.roomId)!;
       if (count >= messageLimit) return { kind: 'limit-reached' };
-      sql.insertMessage.run(
-        messageId,
-        prepared.roomId,
-        (last ?? 0) + 1,
-        prepared.memberId,
-        prepared.id,
-        prepared.language,
-        cipher.seal(prepared.original, sealContext.original(prepared.roomId, messageId)),
-        now,
-      );
-      if (prepared.targetLanguage !== prepared.language) {
-        sql.upsertTranslation.run(
-          messageId,
-          prepared.targetLanguage,
-          cipher.seal(prepared.translatedText, sealContext.translation(prepared.roomId, messageId, prepared.targetLanguage)),
-        );
-      }
+      const message = sealed.sealSent(prepared, messageId, now);
+      sql.insertMessage.run(messageId, message.roomId, (last ?? 0) + 1, message.authorId, prepared.id, message.language, message.original, now);
+      for (const [language, text] of Object.entries(message.translations)) sql.upsertTranslation.run(messageId, language, text);
       sql.deletePrepared.run(prepared.id);
       return { kind: 'sent', messageId };
     },
@@ -229,20 +204,11 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
     findMessage: (roomId, messageId) => oneMessage(sql.message.get(roomId, messageId)),
     findMessageByPrepared: (roomId, preparedId) => oneMessage(sql.messageByPrepared.get(roomId, preparedId)),
     addTranslation: (roomId, messageId, language, text) => {
-      sql.upsertTranslation.run(messageId, language, cipher.seal(text, sealContext.translation(roomId, messageId, language)));
+      sql.upsertTranslation.run(messageId, language, sealed.sealTranslation(roomId, messageId, language, text));
     },
-    savePrepared: (p) => {
-      sql.upsertPrepared.run(
-        p.id,
-        p.roomId,
-        p.memberId,
-        p.clientId,
-        p.language,
-        cipher.seal(p.original, sealContext.draft(p.roomId, p.id)),
-        p.targetLanguage,
-        cipher.seal(p.translatedText, sealContext.draftTranslation(p.roomId, p.id)),
-        p.createdAt,
-      );
+    savePrepared: (prepared) => {
+      const p = sealed.sealPrepared(prepared);
+      sql.upsertPrepared.run(p.id, p.roomId, p.memberId, p.clientId, p.language, p.original, p.targetLanguage, p.translatedText, p.createdAt);
     },
     findPrepared: (roomId, memberId, preparedId) => {
       const row = sql.prepared.get(roomId, memberId, preparedId);

@@ -1,10 +1,10 @@
 // `npm run check:providers`: one small request per operation, through the same adapters and
 // checks as the service, so an administrator sees what the app would get before a user does.
-import { sentences, type Sentence } from '@parlani/contract';
-import { loadProviders } from './index.ts';
+import type { SentenceKey } from '@parlani/contract';
+import { providersFor } from './index.ts';
 import { chatProviderNames, providerFor } from './choice.ts';
 import { ProviderFault } from './faults.ts';
-import { readProviderSettings, type ChatProviderName, type ProviderSettings } from './settings.ts';
+import { loadProviderSettings, type ChatProviderName, type ProviderSettings } from './settings.ts';
 import { espeakAvailable } from './localVoice/espeak.ts';
 import { ProviderError, type Providers } from './types.ts';
 
@@ -25,11 +25,7 @@ export interface OperationCheck {
 }
 
 /** What an operation answers when its settings are missing; such a refusal carries no provider fault. */
-const notConfiguredSentences: ReadonlySet<Sentence> = new Set([
-  sentences.notConfigured,
-  sentences.marathiTranscriptionNotConfigured,
-  sentences.cloudVoiceNotConfigured,
-]);
+const notConfiguredSentences: ReadonlySet<SentenceKey> = new Set(['notConfigured', 'marathiTranscriptionNotConfigured', 'cloudVoiceNotConfigured']);
 
 const message = { text: 'Can we meet on Friday?', sourceLanguage: 'en-IN', targetLanguage: 'hi-IN' } as const;
 const messageInHindi = 'क्या हम शुक्रवार को मिल सकते हैं?';
@@ -91,8 +87,8 @@ const operations: Operation[] = [
  * throws, naming it, as at the service's start.
  */
 export async function checkProviders(env: Record<string, string | undefined>, fetchImpl: typeof fetch = fetch): Promise<OperationCheck[]> {
-  const settings = readProviderSettings(env);
-  const providers = loadProviders(env, fetchImpl);
+  const settings = loadProviderSettings(env);
+  const providers = providersFor(settings, fetchImpl);
   const checks: OperationCheck[] = [];
   for (const { operation, needs, provider, run } of operations) {
     // The service's own budget ends each call first; this only keeps a broken adapter from hanging the check.
@@ -107,7 +103,7 @@ async function outcomeOf(run: () => Promise<string>, needs: string): Promise<Che
     return { kind: 'works', detail: await run() };
   } catch (error) {
     if (!(error instanceof ProviderError)) return { kind: 'failed', detail: String(error) };
-    if (notConfiguredSentences.has(error.sentence) && error.cause === undefined) return { kind: 'not configured', needs };
+    if (notConfiguredSentences.has(error.key) && error.cause === undefined) return { kind: 'not configured', needs };
     const fault = error.cause;
     if (!(fault instanceof ProviderFault)) return { kind: 'refused', sentence: error.sentence };
     return { kind: 'refused', sentence: error.sentence, reason: `${fault.kind}${fault.reason ? ` (${fault.reason})` : ''}: ${fault.message}` };
@@ -121,7 +117,7 @@ async function transcribeTone(providers: Providers, language: 'mr-IN' | 'hi-IN',
     return `the test tone was heard as "${excerpt(text)}"`;
   } catch (error) {
     // The provider took the recording and found no words in it, as it should.
-    if (error instanceof ProviderError && error.sentence === sentences.noUsableSpeech && error.cause === undefined) {
+    if (error instanceof ProviderError && error.key === 'noUsableSpeech' && error.cause === undefined) {
       return 'the provider took the test tone and found no speech in it';
     }
     throw error;

@@ -1,9 +1,9 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { isInLanguage } from './checks/language.ts';
-import { keepsDays, westernDigits } from './checks/days.ts';
-import { splitAtSentences, comparable } from './checks/text.ts';
-import { declaredContainer, isMp3, sniffContainer, withoutId3 } from './checks/audio.ts';
+import { isInLanguage } from './answerChecks/language.ts';
+import { keepsDays, westernDigits } from './answerChecks/days.ts';
+import { splitAtSentences, comparable } from './answerChecks/text.ts';
+import { declaredContainer, isMp3, sniffContainer, withoutId3 } from './answerChecks/audio.ts';
 import { toneMp3, silentWav, webmRecording, mp4Recording } from '../../testSupport/standins/audio.ts';
 import type { LanguageCode } from '@parlani/contract';
 

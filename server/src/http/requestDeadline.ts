@@ -4,6 +4,7 @@
 // Only a request that waits for a provider needs a timer: on the endpoints that always call
 // one it starts with the request; elsewhere (room actions, access) it starts with the first
 // provider call, with what is left of the request's budget, and most requests never start one.
+import type { SentenceKey } from '@parlani/contract';
 import type { MiddlewareHandler } from 'hono';
 import { performance } from 'node:perf_hooks';
 import type { Providers } from '../providers/types.ts';
@@ -30,7 +31,7 @@ export type DeadlineStart = 'request' | 'provider call';
 /** The deadlines waiting for a provider call, by the signal the call is given. */
 const unarmed = new WeakMap<AbortSignal, () => void>();
 
-export function deadline(ms: number, timeoutMessage: string, from: DeadlineStart, timers: DeadlineTimers = systemTimers): MiddlewareHandler<AppEnv> {
+export function deadline(ms: number, timeout: SentenceKey, from: DeadlineStart, timers: DeadlineTimers = systemTimers): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     // One controller fed by both causes. (AbortSignal.any would do, but on Node 20 it
     // keeps every combined signal alive: a leak of about a kilobyte per request.)
@@ -52,7 +53,7 @@ export function deadline(ms: number, timeoutMessage: string, from: DeadlineStart
     if (from === 'request') arm();
     else unarmed.set(request.signal, arm);
     c.set('signal', request.signal);
-    c.set('timeoutMessage', timeoutMessage);
+    c.set('timeoutRefusal', timeout);
     try {
       await next();
     } finally {
@@ -61,6 +62,15 @@ export function deadline(ms: number, timeoutMessage: string, from: DeadlineStart
       cancel?.();
       disconnected.removeEventListener('abort', forward);
     }
+  };
+}
+
+/** No deadline at all, for a request meant to stay open: its waits race only the client going away. */
+export function clientSignal(timeout: SentenceKey): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    c.set('signal', c.req.raw.signal);
+    c.set('timeoutRefusal', timeout);
+    await next();
   };
 }
 

@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { sentences as m } from '@parlani/contract';
-import { checkProviders, formatChecks } from './check.ts';
+import { checkProviders, formatChecks } from './adminCheck.ts';
 import { startOpenAi, type OpenAiStandIn } from '../../testSupport/standins/openai.ts';
 import { startSarvam, type SarvamStandIn } from '../../testSupport/standins/sarvam.ts';
 import { startCloudflare, type CloudflareStandIn } from '../../testSupport/standins/cloudflare.ts';
@@ -124,6 +124,6 @@ describe('npm run check:providers', () => {
     assert.equal((await run({ ...openAiEnv(openai), PARLANI_LOCAL_VOICE: 'off' })).code, 0);
     const malformed = await run({ PROVIDER_TIMEOUT_MS: 'soon' });
     assert.equal(malformed.code, 1);
-    assert.match(malformed.stdout, /The provider settings are not valid: Setting PROVIDER_TIMEOUT_MS must be/);
+    assert.match(malformed.stdout, /^The provider settings are not valid:\n- PROVIDER_TIMEOUT_MS must be/m);
   });
 });

@@ -57,7 +57,7 @@ export function sniffContainer(bytes: Uint8Array): Container | null {
 }
 
 /** An MPEG audio Layer III frame header: 11 sync bits, a valid version, layer III, a real bitrate and rate. */
-export function isMp3FrameHeader(bytes: Uint8Array, offset: number): boolean {
+function isMp3FrameHeader(bytes: Uint8Array, offset: number): boolean {
   if (offset + 4 > bytes.length) return false;
   const [b0, b1, b2] = [at(bytes, offset), at(bytes, offset + 1), at(bytes, offset + 2)];
   if (b0 !== 0xff || (b1 & 0xe0) !== 0xe0) return false;

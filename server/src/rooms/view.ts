@@ -1,0 +1,50 @@
+// What a member is shown of a room, and the "read" answer's JSON text. A room's view is built
+// once as JSON pieces, without the reader, and cached as such (viewCache.ts); each read puts the
+// reader's own id in and, for an incremental read, takes only the newest messages, so an
+// unchanged room is answered without building or serialising anything again.
+import type { RoomView } from '@parlani/contract';
+import type { MemberRecord, MessageRecord, RoomRecord } from '../storage/types.ts';
+
+/** A view as the answer's JSON pieces: everything but `self`, whose value is the reader's own id. */
+export interface BuiltView {
+  /** JSON of the members array. */
+  members: string;
+  /** JSON string of the expiry time. */
+  expires: string;
+  /** Message ids in order, with the JSON of each message at the same index. */
+  messageIds: readonly string[];
+  messages: readonly string[];
+}
+
+/** Members and messages without credentials, times as ISO text. */
+const members = (list: readonly MemberRecord[]): RoomView['members'] => list.map(({ id, name, language, role }) => ({ id, name, language, role }));
+
+const message = (record: MessageRecord): RoomView['messages'][number] => ({
+  id: record.id,
+  author_id: record.authorId,
+  language: record.language,
+  original: record.original,
+  translations: { ...record.translations },
+  created: new Date(record.createdAt).toISOString(),
+});
+
+export function builtView(room: RoomRecord, memberRecords: readonly MemberRecord[], messageRecords: readonly MessageRecord[]): BuiltView {
+  return {
+    members: JSON.stringify(members(memberRecords)),
+    expires: JSON.stringify(new Date(room.expiresAt).toISOString()),
+    messageIds: messageRecords.map((record) => record.id),
+    messages: messageRecords.map((record) => JSON.stringify(message(record))),
+  };
+}
+
+/**
+ * The answer's JSON text, the fields in RoomView's order: the whole view, or with a held `after`
+ * id only the messages after it and `"partial":true`.
+ */
+export function viewAnswer(view: BuiltView, selfId: string, after?: string): string {
+  const held = after === undefined ? -1 : view.messageIds.lastIndexOf(after);
+  // Nothing held (-1) slices from 0: the whole view.
+  const messages = view.messages.slice(held + 1);
+  const partial = held < 0 ? '' : ',"partial":true';
+  return `{"members":${view.members},"self":${JSON.stringify(selfId)},"expires":${view.expires},"messages":[${messages.join(',')}]${partial}}`;
+}

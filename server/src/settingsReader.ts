@@ -1,0 +1,53 @@
+// How settings are read from environment variables, for the service's and the providers'
+// alike: a malformed value is noted and its default used, so that reading goes on and one
+// message names every problem at once. A message never repeats a secret value.
+import * as z from 'zod';
+
+export type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+/** A whole number from `min` to `max`, written in digits. */
+export const wholeNumber = (min: number, max: number) =>
+  z
+    .string()
+    .regex(/^\d+$/)
+    .transform(Number)
+    .pipe(z.number().int().min(min).max(max));
+
+export class SettingsReader {
+  readonly #problems: string[] = [];
+
+  constructor(private readonly env: Env) {}
+
+  /** The trimmed value; blank counts as unset, so `VAR=` in an env file means "use the default". */
+  text(name: string): string | undefined {
+    const value = this.env[name];
+    return value === undefined || value.trim() === '' ? undefined : value.trim();
+  }
+
+  /** The value as `schema` reads it; unset: `fallback`; malformed: `fallback` and the problem `problem(value)` names. */
+  value<T>(name: string, schema: z.ZodType<T, string>, fallback: T, problem: (value: string) => string): T {
+    const raw = this.text(name);
+    if (raw === undefined) return fallback;
+    const result = schema.safeParse(raw);
+    if (result.success) return result.data;
+    this.#problems.push(problem(raw));
+    return fallback;
+  }
+
+  problem(message: string): void {
+    this.#problems.push(message);
+  }
+
+  get problemCount(): number {
+    return this.#problems.length;
+  }
+
+  /** Throws one SettingsError naming every problem found, under `heading`. */
+  stopOnProblems(heading: string): void {
+    if (this.#problems.length > 0) throw new SettingsError(`${heading}\n- ${this.#problems.join('\n- ')}`);
+  }
+}
