@@ -87,6 +87,6 @@ describe('the listening notice', () => {
   it('names the speaker language, which the lookup translates with the sentence', () => {
     expect(listeningNotice('mr-IN')).toBe('Microphone active for Marathi. Stop at any time.');
     expect(listeningNotice('gu-IN')).toBe('Microphone active for Gujarati. Stop at any time.');
-    expect(textLookup('hi-IN', listeningNotice('mr-IN'))).toBe('मराठी के लिए माइक्रोफ़ोन चालू है। कभी भी रोकें।');
+    expect(textLookup('hi-IN', listeningNotice('mr-IN'))).toBe('मराठी के लिए माइक्रोफ़ोन चालू है। आप कभी भी सुनना बंद कर सकते हैं।');
   });
 });
