@@ -61,7 +61,7 @@ export const sentences = {
   waitForOtherPerson: 'Wait for the other person to join before sending.',
   otherPersonChangedLanguage: 'The other person changed language. Preview your translation again.',
   stillBeingPrepared: 'This translation or suggestion is still being prepared. Try again shortly.',
-  requestDidNotFinish: 'This request did not finish. Choose Retry when you are ready.',
+  requestDidNotFinish: 'This request did not finish. Try again when you are ready.',
   sharedUnavailable: 'Shared conversations are temporarily unavailable.',
 } as const;
 

@@ -94,6 +94,6 @@ describe('the listening notice', () => {
   it('names the speaker language, which the lookup translates with the sentence', () => {
     expect(wordingOf(listeningNotice('mr-IN'))).toBe('Microphone active for Marathi. Stop at any time.');
     expect(wordingOf(listeningNotice('gu-IN'))).toBe('Microphone active for Gujarati. Stop at any time.');
-    expect(noticeText(listeningNotice('mr-IN'), (text) => textLookup('hi-IN', text))).toBe('मराठी के लिए माइक्रोफ़ोन चालू है। कभी भी रोकें।');
+    expect(noticeText(listeningNotice('mr-IN'), (text) => textLookup('hi-IN', text))).toBe('मराठी के लिए माइक्रोफ़ोन चालू है। आप कभी भी सुनना बंद कर सकते हैं।');
   });
 });

@@ -1,6 +1,15 @@
 // Times as the user reads them, in the interface language (a BCP 47 tag). The backend's
 // encoding is its own; a value that is not a date shows as nothing.
 
+/**
+ * The interface language's date and time formatter, written in Latin digits. Every catalogue row
+ * writes its numbers so ("90 दिवसांचा इतिहास"), while Marathi's own default is Devanagari digits:
+ * left alone, a Marathi screen would show both kinds ("हटण्याची तारीख ३/१/२७" beneath that line).
+ */
+export function dateTimeFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat(locale, { ...options, numberingSystem: 'latn' });
+}
+
 function dateOf(value: string): Date | null {
   const date = new Date(value);
   return value === '' || Number.isNaN(date.getTime()) ? null : date;
@@ -9,10 +18,16 @@ function dateOf(value: string): Date | null {
 /** Hours and minutes, two digits each. */
 export function formatMessageTime(value: string, locale: string): string {
   const date = dateOf(value);
-  return date ? new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }).format(date) : '';
+  return date ? dateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }).format(date) : '';
 }
 
 export function formatExpiry(value: string, locale: string): string {
   const date = dateOf(value);
-  return date ? new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(date) : '';
+  return date ? dateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(date) : '';
+}
+
+/** The calendar date in the device's time zone, in the interface language's short form; a value that is not a date keeps its first ten characters. */
+export function formatShortDate(value: string, locale: string): string {
+  const date = dateOf(value);
+  return date ? dateTimeFormat(locale, { dateStyle: 'short' }).format(date) : value.slice(0, 10);
 }

@@ -1,20 +1,12 @@
 import { useEffect, useState } from 'react';
 import { AppShell } from '../app/components';
 import { useLocale } from '../i18n';
+import { formatShortDate } from '../lib/displayTime';
 import { Icon } from '../ui/icons';
 import { PageHeader } from '../ui/PageHeader';
 import { clearHistory, loadHistory, type HistoryEntry } from './historyStore';
 import { languageEntry, primarySubtag } from './languages';
 import './historyScreen.css';
-
-/** The calendar date in the device's time zone, in the interface language's short form. */
-function shortDate(iso: string, locale: string): string {
-  try {
-    return new Intl.DateTimeFormat(locale, { dateStyle: 'short' }).format(new Date(iso));
-  } catch {
-    return iso.slice(0, 10);
-  }
-}
 
 export function HistoryScreen() {
   const { t, locale } = useLocale();
@@ -68,7 +60,7 @@ export function HistoryScreen() {
                   </span>
                   <span className="history-date">
                     <Icon name="history" />
-                    {shortDate(entry.createdAt, locale)}
+                    {formatShortDate(entry.createdAt, locale)}
                   </span>
                 </p>
                 <p className="history-original" lang={primarySubtag(entry.originalLanguage)}>
@@ -83,7 +75,7 @@ export function HistoryScreen() {
                   </p>
                 )}
                 <p className="history-expiry muted">
-                  {t('Expires')} {shortDate(entry.expiresAt, locale)}
+                  {t('Expires')} {formatShortDate(entry.expiresAt, locale)}
                 </p>
               </li>
             ))}

@@ -28,4 +28,9 @@ describe('sound stage texts', () => {
     expect(formatCueTime(at, 'hi-IN')).toContain('03:04:05');
     expect(formatCueTime(at, 'en-GB')).toBe('15:04:05');
   });
+
+  it.each(['mr-IN', 'gu-IN', 'hi-IN'])('writes a cue time in %s with the Latin digits of the catalogue rows', (locale) => {
+    const at = new Date(2025, 0, 2, 15, 4, 5).getTime();
+    expect(formatCueTime(at, locale)).toMatch(/^03:04:05\s?pm$/i);
+  });
 });

@@ -1,5 +1,6 @@
 // What the sound stage says for a session view; texts are catalogue keys.
 import { uiText } from '../i18n';
+import { dateTimeFormat } from '../lib/displayTime';
 import { SessionNotices, type SoundSessionView } from './soundAwarenessSession';
 
 type StageView = Pick<SoundSessionView, 'phase' | 'currentSound'>;
@@ -31,7 +32,7 @@ export function levelBarPercent(level: number): number {
 
 /** Local wall-clock time with seconds, in the interface language's own 12- or 24-hour form. */
 export function formatCueTime(at: number, locale: string): string {
-  return new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', second: '2-digit' }).format(at);
+  return dateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', second: '2-digit' }).format(at);
 }
 
 const failureNotices: ReadonlySet<string> = new Set([

@@ -104,7 +104,7 @@ describe('catalogue block form', () => {
     expect(keys.size).toBe(440);
   });
 
-  it('repeats only the two keys shared by the shared-conversation and screen blocks', () => {
+  it('repeats only the two keys shared by the shared-conversation and screen blocks, with the same wording in both', () => {
     const repeated = [...new Set(rows.map((row) => row.key))]
       .map((key) => ({ key, in: rows.filter((row) => row.key === key).map((row) => row.block) }))
       .filter((entry) => entry.in.length > 1);
@@ -112,9 +112,11 @@ describe('catalogue block form', () => {
       { key: 'Translate message', in: ['SharedConversationTexts', 'ScreenTexts'] },
       { key: 'Suggest replies', in: ['SharedConversationTexts', 'ScreenTexts'] },
     ]);
-    const sharedRow = (key: string) => rows.find((row) => row.key === key && row.block === 'SharedConversationTexts');
-    expect(sharedRow('Translate message')?.translations).toEqual(merged.get('Translate message')?.translations);
-    expect(sharedRow('Suggest replies')?.translations).toEqual(['उत्तर सुचवा', 'જવાબ સૂચવો', 'जवाब सुझाएँ']);
+    // Only the later row is shown; a copy that differs would come on screen with the next edit of either.
+    for (const { key } of repeated) {
+      const copies = rows.filter((row) => row.key === key).map((row) => row.translations);
+      expect(copies, key).toEqual(copies.map(() => merged.get(key)?.translations));
+    }
     expect(merged.get('Suggest replies')?.translations).toEqual(['उत्तरे सुचवा', 'જવાબ સૂચવો', 'जवाब सुझाएँ']);
   });
 
@@ -223,10 +225,10 @@ const givenRows: [string, string, string, string][] = [
   ['Advanced', 'प्रगत', 'ઉન્નત', 'उन्नत'],
   ['Large', 'मोठा', 'મોટું', 'बड़ा'],
   ['Largest', 'सर्वात मोठा', 'સૌથી મોટું', 'सबसे बड़ा'],
-  ['Microphone active for {language}. Stop at any time.', '{language} साठी मायक्रोफोन सुरू आहे. कधीही थांबवा.', '{language} માટે માઇક્રોફોન ચાલુ છે. ગમે ત્યારે રોકો.', '{language} के लिए माइक्रोफ़ोन चालू है। कभी भी रोकें।'],
+  ['Microphone active for {language}. Stop at any time.', '{language} साठी मायक्रोफोन सुरू आहे. कधीही थांबवा.', '{language} માટે માઇક્રોફોન ચાલુ છે. તમે ગમે ત્યારે સાંભળવાનું બંધ કરી શકો છો.', '{language} के लिए माइक्रोफ़ोन चालू है। आप कभी भी सुनना बंद कर सकते हैं।'],
   ['No {language} voice is installed. Install a matching device voice, or show the translated text.', '{language} आवाज डाउनलोड केलेला नाही. योग्य आवाज डाउनलोड करा किंवा भाषांतरित मजकूर दाखवा.', '{language} અવાજ ડાઉનલોડ કરેલો નથી. યોગ્ય અવાજ ડાઉનલોડ કરો અથવા અનુવાદિત લખાણ બતાવો.', '{language} आवाज़ डाउनलोड नहीं है। सही आवाज़ डाउनलोड करें या अनुवादित संदेश दिखाएँ।'],
   ['Write in your chosen language using your phone keyboard. Your reply will be translated into {language} for the other person. Changing the language keeps your draft; review it before translating.', 'फोनच्या कीबोर्डने निवडलेल्या भाषेत लिहा. समोरच्या व्यक्तीसाठी उत्तराचे {language} भाषेत भाषांतर होईल. भाषा बदलल्यावर मसुदा तसाच राहतो; भाषांतरापूर्वी तपासा.', 'ફોનના કીબોર્ડથી પસંદ કરેલી ભાષામાં લખો. સામેની વ્યક્તિ માટે જવાબનો {language} ભાષામાં અનુવાદ થશે. ભાષા બદલવાથી ડ્રાફ્ટ રહે છે; અનુવાદ પહેલાં તપાસો.', 'फ़ोन के कीबोर्ड से चुनी हुई भाषा में लिखें। सामने वाले के लिए जवाब का {language} में अनुवाद होगा। भाषा बदलने पर मसौदा रहेगा; अनुवाद से पहले जाँचें।'],
-  ['Type the exact message you want to show in {language}. No automatic translation is applied.', 'दाखवायचा संदेश नेमका {language} भाषेत लिहा. आपोआप भाषांतर होत नाही.', 'બતાવવાનો સંદેશ બરાબર {language} ભાષામાં લખો. આપમેળે અનુવાદ થતો નથી.', 'दिखाने वाला संदेश ठीक {language} में लिखें। अपने आप अनुवाद नहीं होता।'],
+  ['Type the exact message you want to show in {language}. No automatic translation is applied.', 'दाखवायचा संदेश नेमका {language} भाषेत लिहा. आपोआप भाषांतर होत नाही.', 'બતાવવાનો સંદેશ બરાબર {language} ભાષામાં લખો. આપમેળે અનુવાદ થતો નથી.', 'जो संदेश दिखाना है, उसे {language} में ठीक वैसा ही लिखें। अपने आप अनुवाद नहीं होता।'],
   ['Suggest replies', 'उत्तरे सुचवा', 'જવાબ સૂચવો', 'जवाब सुझाएँ'],
   ['Translate message', 'संदेशाचे भाषांतर करा', 'સંદેશનો અનુવાદ કરો', 'संदेश का अनुवाद करें'],
   ['Conversation', 'संवाद', 'વાતચીત', 'बातचीत'],
@@ -297,6 +299,21 @@ describe('catalogue terminology', () => {
   });
 });
 
+// Rows that tell the user to stop the microphone use the verb of the button on that screen,
+// "Stop listening": a user under stress looks for the words they were told.
+const stopListeningVerb = [/थांबवा/, /સાંભળવાનું બંધ કર/, /सुनना बंद कर/];
+const tellToStopListening = [
+  'Record up to 25 seconds, then Stop. Review and correct the transcript before replying, especially names, dates and numbers.',
+  'Microphone active for {language}. Stop at any time.',
+];
+
+describe('rows that tell the user to stop the microphone', () => {
+  it.each(['Stop listening', ...tellToStopListening])('%s uses the verb of the Stop listening button', (key) => {
+    const translations = merged.get(key)?.translations ?? [];
+    expect(translations.map((translation, column) => stopListeningVerb[column]!.test(translation))).toEqual([true, true, true]);
+  });
+});
+
 function quoted(text: string): string[] {
   return [...text.matchAll(/“([^”]*)”/g)].map((match) => match[1]!);
 }
@@ -314,7 +331,6 @@ const namedInQuotes: [string, (string | typeof browserOption)[]][] = [
   ['On iPhone, tap Play when the approved voice is ready.', ['Play approved reply']],
   ['Sound awareness was interrupted. Tap Start to listen again.', ['Start sound awareness']],
   ['This sample needs live translation for your reading language. Tap Translate message.', ['Translate message']],
-  ['This request did not finish. Choose Retry when you are ready.', ['Retry']],
   ['Nothing is saved to history unless you enable it and choose Save text history.', ['Save text history']],
   ['Choose “Save text history” after reviewing a bilingual transcript.', ['Save text history']],
   [
@@ -356,6 +372,34 @@ describe('playback time-outs', () => {
   });
 });
 
+// A request time-out must say what did not happen. "The request's time is over" states a fact about
+// time, and leaves the user unsure whether the translation or message went through.
+const noResponseInTime = ['सेवेकडून वेळेत प्रतिसाद मिळाला नाही', 'સેવા તરફથી સમયસર પ્રતિસાદ મળ્યો નહીં', 'सेवा से समय पर प्रतिक्रिया नहीं मिली'];
+const timeIsOver = [/वेळ संपली/, /સમય પૂરો થયો/, /समय ख़?त्म हो गया/];
+const requestTimeouts = [...keys].filter((key) => key.startsWith('Request timed out'));
+
+describe('request time-outs', () => {
+  it('are the bare notice of the service client and its two sentences', () => {
+    expect([...requestTimeouts].sort()).toEqual([
+      'Request timed out',
+      'Request timed out or was cancelled. Your text is still available.',
+      'Request timed out. Retry or keep typing; your text is still available.',
+    ]);
+  });
+
+  it.each(requestTimeouts)('%s opens by saying the service gave no response in time', (key) => {
+    const translations = merged.get(key)?.translations ?? [];
+    expect(translations.map((translation, column) => translation.startsWith(noResponseInTime[column]!))).toEqual([true, true, true]);
+  });
+
+  it('never says of any time-out that the time is over', () => {
+    const faults = rows
+      .filter((row) => /timed out/i.test(row.key))
+      .flatMap((row) => row.translations.filter((translation, column) => timeIsOver[column]!.test(translation)).map(() => row.key));
+    expect(faults).toEqual([]);
+  });
+});
+
 describe('lookup of catalogue texts', () => {
   it.each([
     ['mr-IN', '  Cancel\n', 'रद्द करा'],
@@ -373,10 +417,10 @@ describe('lookup of catalogue texts', () => {
   });
 
   it.each([
-    ['hi-IN', 'Microphone active for Marathi. Stop at any time.', 'मराठी के लिए माइक्रोफ़ोन चालू है। कभी भी रोकें।'],
+    ['hi-IN', 'Microphone active for Marathi. Stop at any time.', 'मराठी के लिए माइक्रोफ़ोन चालू है। आप कभी भी सुनना बंद कर सकते हैं।'],
     ['hi-IN', 'No Gujarati voice is installed. Install a matching device voice, or show the translated text.', 'गुजराती आवाज़ डाउनलोड नहीं है। सही आवाज़ डाउनलोड करें या अनुवादित संदेश दिखाएँ।'],
     ['mr-IN', 'Microphone active for English. Stop at any time.', 'इंग्रजी साठी मायक्रोफोन सुरू आहे. कधीही थांबवा.'],
-    ['gu-IN', 'Microphone active for Hindi. Stop at any time.', 'હિન્દી માટે માઇક્રોફોન ચાલુ છે. ગમે ત્યારે રોકો.'],
+    ['gu-IN', 'Microphone active for Hindi. Stop at any time.', 'હિન્દી માટે માઇક્રોફોન ચાલુ છે. તમે ગમે ત્યારે સાંભળવાનું બંધ કરી શકો છો.'],
     ['en-IN', 'Microphone active for Marathi. Stop at any time.', 'Microphone active for Marathi. Stop at any time.'],
     ['hi-IN', 'Microphone active for Tamil. Stop at any time.', 'Microphone active for Tamil. Stop at any time.'],
   ])('pattern row in %s: %s', (locale, text, expected) => {
