@@ -4,7 +4,7 @@
 // of its own at least once, and the check itself is shown to catch what it must.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { endpoints, refusalsOf, type EndpointName, type SentenceKey } from '@parlani/contract';
+import { endpoints, type EndpointName, type SentenceKey } from '@parlani/contract';
 import { checkedBuddyAnswer } from '../src/providers/chat/buddy.ts';
 import { ProviderError } from '../src/providers/types.ts';
 import { refusalProblem } from '../testSupport/refusals.ts';
