@@ -3,6 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConversationScreen } from '../conversation/components';
+import { EmergencyScreen } from '../emergency/components';
 import { setSpeechSynthesizer } from '../platform/speechSynthesis';
 import { defaultProfile, profileStorageKey } from '../profile';
 import { SharedConversationScreen } from '../shared/components';
@@ -104,6 +105,17 @@ describe('with every sentence reworded', () => {
     expect(backend.last().path).toBe(endpoints.speak.path);
     await screen.findByRole('alert');
     expect(within(status()).queryAllByRole('button', { name: reworded('Show full screen') })).toHaveLength(offered ? 1 : 0);
+  });
+
+  it('an emergency phrase no installed voice can speak makes "Show full screen" the stage\'s first offer', async () => {
+    browserVoices(['en-IN']);
+    const user = userEvent.setup();
+    renderReworded(<EmergencyScreen />);
+    const firstOffer = () => document.querySelector('.emergency-stage-show');
+    expect(firstOffer()).toBeNull();
+    await user.click(await screen.findByRole('button', { name: reworded('Speak selected phrase') }));
+    expect(await screen.findByText(reworded('No installed offline voice is available for this language. Show the text instead.'))).toBeInTheDocument();
+    expect(firstOffer()).toHaveTextContent(reworded('Show full screen'));
   });
 
   it('a room whose link is invalid drops its credentials and goes back to the entry form', async () => {

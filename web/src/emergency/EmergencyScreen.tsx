@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppLink, AppShell } from '../app/components';
 import { uiText, useLocale } from '../i18n';
+import { notice, noticeText, type Notice } from '../lib/notice';
 import { isLanguageCode, LanguageTable, loadProfile, type LanguageCode } from '../profile';
 import { Icon } from '../ui/icons';
 import { LanguageSelect } from '../ui/LanguageSelect';
@@ -24,7 +25,7 @@ export function EmergencyScreen() {
   const [selected, setSelected] = useState(0);
   const [phrases, setPhrases] = useState<EmergencyPhrase[]>([]);
   const [typed, setTyped] = useState('');
-  const [notice, setNotice] = useState('');
+  const [shown, setNotice] = useState<Notice | null>(null);
   const [ready, setReady] = useState(false);
   const { speaking, speak, stop } = useEmergencySpeaker(setNotice);
   // The chosen phrase is shown on the stage, below the list on a phone.
@@ -57,12 +58,12 @@ export function EmergencyScreen() {
     try {
       saveEmergencyPhrases(next);
     } catch {
-      setNotice(uiText('Device storage is unavailable. This phrase was not saved.'));
+      setNotice(notice(uiText('Device storage is unavailable. This phrase was not saved.'), 'unavailable'));
       return;
     }
     setPhrases(next);
     setTyped('');
-    setNotice(uiText('Prepared phrase saved locally for offline use.'));
+    setNotice(notice(uiText('Prepared phrase saved locally for offline use.')));
   };
 
   const deletePhrase = (index: number) => {
@@ -70,11 +71,11 @@ export function EmergencyScreen() {
     try {
       saveEmergencyPhrases(next);
     } catch {
-      setNotice(uiText('Could not delete this phrase from device storage.'));
+      setNotice(notice(uiText('Could not delete this phrase from device storage.'), 'unavailable'));
       return;
     }
     setPhrases(next);
-    setNotice(uiText('Prepared phrase deleted.'));
+    setNotice(notice(uiText('Prepared phrase deleted.')));
   };
 
   return (
@@ -113,7 +114,7 @@ export function EmergencyScreen() {
             speaking={speaking}
             onSpeak={(slower) => speak(builtInPhrase(phraseLanguage, selected), phraseLanguage, slower ? slowerRate : normalRate)}
             onStop={stop}
-            notice={notice}
+            notice={shown}
           />
         </div>
 
@@ -129,7 +130,7 @@ export function EmergencyScreen() {
           onDelete={deletePhrase}
         />
 
-        <NoticeLine className="emergency-status" text={notice ? t(notice) : null} />
+        <NoticeLine className="emergency-status" text={shown ? noticeText(shown, t) : null} />
       </div>
     </AppShell>
   );

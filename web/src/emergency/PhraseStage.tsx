@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { useLocale } from '../i18n';
+import type { Notice } from '../lib/notice';
 import { primarySubtag, type LanguageCode } from '../profile';
 import { FullScreenText } from '../ui/FullScreenText';
 import { Icon } from '../ui/icons';
@@ -13,11 +14,11 @@ interface PhraseStageProps {
   onSpeak: (slower: boolean) => void;
   onStop: () => void;
   /** The screen's notice: one saying no voice can speak makes showing the phrase the first offer. */
-  notice?: string;
+  notice?: Notice | null;
 }
 
 /** The large display shown to the other person. */
-export function PhraseStage({ phraseLanguage, selected, speaking, onSpeak, onStop, notice = '' }: PhraseStageProps) {
+export function PhraseStage({ phraseLanguage, selected, speaking, onSpeak, onStop, notice = null }: PhraseStageProps) {
   const { t, locale } = useLocale();
   const [fullScreen, setFullScreen] = useState(false);
   const closeFullScreen = useCallback(() => setFullScreen(false), []);

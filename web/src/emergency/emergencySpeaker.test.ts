@@ -4,6 +4,8 @@ import { setNativeShell } from '../platform/nativeShell';
 import { setSpeechSynthesizer } from '../platform/speechSynthesis';
 import { fakeNativeShell } from '../testing/fakeNativeShell';
 import { fakeSpeechSynthesizer } from '../testing/fakeSpeechSynthesis';
+import type { Notice } from '../lib/notice';
+import { wordingOf } from '../testing/noticeWording';
 import { createEmergencySpeaker, speakingTimeoutMs } from './emergencySpeaker';
 
 function recorder() {
@@ -12,7 +14,8 @@ function recorder() {
     state,
     output: {
       setSpeaking: (speaking: boolean) => void (state.speaking = speaking),
-      setNotice: (notice: string) => void (state.notice = notice),
+      // What the screen would say, in English.
+      setNotice: (shown: Notice) => void (state.notice = wordingOf(shown)),
     },
   };
 }

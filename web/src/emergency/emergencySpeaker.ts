@@ -4,6 +4,7 @@
 import { isMissingVoice, noOfflineVoiceText, offlineVoiceIndex, speakOnDevice, speechFailureText, stopSpeaking } from '../conversation';
 import { uiText } from '../i18n';
 import { latestWins, type Ticket } from '../lib/latestWins';
+import { notice, type Notice } from '../lib/notice';
 import { isNativeApp } from '../platform/nativeShell';
 import { speechSynthesizer } from '../platform/speechSynthesis';
 import type { LanguageCode } from '../profile';
@@ -14,8 +15,8 @@ export const speakingTimeoutMs = 60_000;
 
 export interface SpeakerOutput {
   setSpeaking(speaking: boolean): void;
-  /** An English catalogue key, or a device message shown as it is. */
-  setNotice(notice: string): void;
+  /** One of the screen's sentences, or a device message shown as it is. */
+  setNotice(shown: Notice): void;
 }
 
 export interface EmergencySpeaker {
@@ -25,21 +26,26 @@ export interface EmergencySpeaker {
   stop(): void;
 }
 
-const offlineSpeechUnavailable = uiText('Offline speech is unavailable. Show this text instead.');
-const speechUnavailable = uiText('Speech is unavailable. Show the text instead.');
-const noVoiceForLanguage = uiText('No installed offline voice is available for this language. Show the text instead.');
+const offlineSpeechUnavailable = notice(uiText('Offline speech is unavailable. Show this text instead.'), 'unavailable');
+const speechUnavailable = notice(uiText('Speech is unavailable. Show the text instead.'), 'unavailable');
+const noVoiceForLanguage = notice(uiText('No installed offline voice is available for this language. Show the text instead.'), 'unavailable');
+const speaking = notice(uiText('Speaking the phrase you selected.'));
+const finished = notice(uiText('Finished speaking the selected phrase.'));
+
+/** The notices saying that no voice can speak the phrase, so showing it is what is left. */
+const noVoiceKeys: ReadonlySet<string> = new Set([offlineSpeechUnavailable.key, speechUnavailable.key, noVoiceForLanguage.key, noOfflineVoiceText]);
 
 /**
- * Whether a notice says that no voice can speak the phrase, so showing it is what is left. A
- * language the engine lacks altogether never gets here: it reads as `offlineSpeechUnavailable`.
+ * Whether the notice is one of those. A language the engine lacks altogether never gets here: it
+ * reads as "Offline speech is unavailable".
  */
-export function isNoVoiceNotice(notice: string): boolean {
-  return [offlineSpeechUnavailable, speechUnavailable, noVoiceForLanguage, noOfflineVoiceText].includes(notice);
+export function isNoVoiceNotice(shown: Notice | null): boolean {
+  return shown !== null && noVoiceKeys.has(shown.key);
 }
 
 /** The conversation's sentence for a missing voice speaks of a translation; an emergency phrase has its own. */
-function nativeFailureText(failure: unknown): string {
-  return isMissingVoice(failure) ? offlineSpeechUnavailable : speechFailureText(failure, offlineSpeechUnavailable);
+function nativeFailureNotice(failure: unknown): Notice {
+  return isMissingVoice(failure) ? offlineSpeechUnavailable : notice(speechFailureText(failure, offlineSpeechUnavailable.key), 'unavailable');
 }
 
 export function createEmergencySpeaker(output: SpeakerOutput): EmergencySpeaker {
@@ -59,21 +65,21 @@ export function createEmergencySpeaker(output: SpeakerOutput): EmergencySpeaker 
   };
 
   /** Ends the attempt with a notice, unless it is no longer the live one. */
-  const finishIfCurrent = (attempt: Ticket, notice: string) => {
+  const finishIfCurrent = (attempt: Ticket, shown: Notice) => {
     if (!attempt.isCurrent()) return;
     attempts.invalidate();
     cancelTimeout();
     output.setSpeaking(false);
-    output.setNotice(notice);
+    output.setNotice(shown);
   };
 
-  const startTimeout = (attempt: Ticket, notice: string) => {
+  const startTimeout = (attempt: Ticket, shown: Notice) => {
     // An attempt that already ended (a synchronous error) needs no guard.
     if (!attempt.isCurrent()) return;
     timeout = setTimeout(() => {
       if (!attempt.isCurrent()) return;
       stop();
-      output.setNotice(notice);
+      output.setNotice(shown);
     }, speakingTimeoutMs);
   };
 
@@ -81,11 +87,11 @@ export function createEmergencySpeaker(output: SpeakerOutput): EmergencySpeaker 
     stop();
     const attempt = attempts.next();
     output.setSpeaking(true);
-    output.setNotice(uiText('Speaking the phrase you selected.'));
-    startTimeout(attempt, uiText('Playback timed out. Show this emergency text instead.'));
+    output.setNotice(speaking);
+    startTimeout(attempt, notice(uiText('Playback timed out. Show this emergency text instead.'), 'timeout'));
     speakOnDevice({ text, language, rate, volume: 1, offlineVoiceOnly: true, shouldProceed: () => attempt.isCurrent() }).then(
-      () => finishIfCurrent(attempt, uiText('Finished speaking the selected phrase.')),
-      (error: unknown) => finishIfCurrent(attempt, nativeFailureText(error)),
+      () => finishIfCurrent(attempt, finished),
+      (error: unknown) => finishIfCurrent(attempt, nativeFailureNotice(error)),
     );
   };
 
@@ -104,22 +110,22 @@ export function createEmergencySpeaker(output: SpeakerOutput): EmergencySpeaker 
     }
     const attempt = attempts.next();
     output.setSpeaking(true);
-    output.setNotice(uiText('Speaking the phrase you selected.'));
+    output.setNotice(speaking);
     try {
       engine.speak(
         { text, lang: language, voice, rate, volume: 1 },
         {
-          onEnd: () => finishIfCurrent(attempt, uiText('Finished speaking the selected phrase.')),
-          onError: () => finishIfCurrent(attempt, uiText('Playback failed. The emergency text is still available.')),
+          onEnd: () => finishIfCurrent(attempt, finished),
+          onError: () => finishIfCurrent(attempt, notice(uiText('Playback failed. The emergency text is still available.'), 'unavailable')),
         },
       );
     } catch {
       attempts.invalidate();
       output.setSpeaking(false);
-      output.setNotice(uiText('Playback could not start. Show this message instead.'));
+      output.setNotice(notice(uiText('Playback could not start. Show this message instead.'), 'unavailable'));
       return;
     }
-    startTimeout(attempt, uiText('Playback timed out. Show the text instead.'));
+    startTimeout(attempt, notice(uiText('Playback timed out. Show the text instead.'), 'timeout'));
   };
 
   const prepare = () => {
