@@ -366,11 +366,11 @@ export class ConversationController implements CaptureSession {
     if (!outcome.saved) {
       // Without a stored consent the history stays off.
       this.activity.clearRetry();
-      this.dispatch({ type: 'error', notice: notice(outcome.notice.text, 'unavailable') });
+      this.dispatch({ type: 'error', notice: outcome.notice });
       return;
     }
     this.update({ profile });
-    this.dispatch({ type: 'notice', notice: notice(outcome.notice.text) });
+    this.dispatch({ type: 'notice', notice: outcome.notice });
   }
 
   showFullScreen(): void {

@@ -1,13 +1,14 @@
 import { useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppLink, AppShell } from '../app/components';
 import { uiText, useLocale } from '../i18n';
+import { notice as noticeOf, noticeText, type Notice } from '../lib/notice';
 import { isNativeApp, platformName } from '../platform/nativeShell';
 import { speechSynthesizer } from '../platform/speechSynthesis';
 import { Icon, type IconName } from '../ui/icons';
 import { NoticeLine } from '../ui/NoticeLine';
 import { PageHeader } from '../ui/PageHeader';
 import { speechRateRange, speechVolumeRange } from './communicationProfile';
-import { saveSettings, type ScreenNotice } from './profileSave';
+import { saveSettings } from './profileSave';
 import { sliderFill, wholePercent } from './percentDisplay';
 import { useWorkingProfile } from './useWorkingProfile';
 import './profileScreens.css';
@@ -43,7 +44,7 @@ function sliderValue(text: string, range: { min: number; max: number }): number 
 export function SettingsScreen() {
   const { t } = useLocale();
   const [profile, setProfile] = useWorkingProfile();
-  const [notice, setNotice] = useState<ScreenNotice | null>(null);
+  const [notice, setNotice] = useState<Notice | null>(null);
   const native = isNativeApp();
 
   const speedLine = `${wholePercent(profile.speechRate)}${t('% of normal speed')}`;
@@ -53,7 +54,7 @@ export function SettingsScreen() {
     try {
       await speechSynthesizer().installVoices();
     } catch {
-      setNotice({ text: uiText('Open Android Settings → Text-to-speech output to install language voices.'), tone: 'error' });
+      setNotice(noticeOf(uiText('Open Android Settings → Text-to-speech output to install language voices.'), 'unavailable'));
     }
   };
 
@@ -182,7 +183,7 @@ export function SettingsScreen() {
           </button>
         </footer>
 
-        <NoticeLine className="profile-status" text={notice && t(notice.text)} error={notice?.tone === 'error'} />
+        <NoticeLine className="profile-status" text={notice && noticeText(notice, t)} error={notice !== null && notice.kind !== 'info'} />
       </div>
     </AppShell>
   );

@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import { AppShell } from '../app/components';
 import { uiText, useLocale } from '../i18n';
+import { noticeText, type Notice } from '../lib/notice';
 import { Icon } from '../ui/icons';
 import { LanguageSelect } from '../ui/LanguageSelect';
 import { NoticeLine } from '../ui/NoticeLine';
@@ -15,7 +16,7 @@ import {
 } from './communicationProfile';
 import { dailyLanguageCount, isDailyLanguageLocked, toggleDailyLanguage } from './dailyLanguages';
 import { LanguageTable, primarySubtag } from './languages';
-import { saveSetupPreferences, type ScreenNotice } from './profileSave';
+import { saveSetupPreferences } from './profileSave';
 import { applyTextSize } from './textSizeAttribute';
 import { useWorkingProfile } from './useWorkingProfile';
 import './profileScreens.css';
@@ -35,7 +36,7 @@ const complexityLabels: Record<ReplyComplexity, string> = {
 export function SetupScreen() {
   const { t } = useLocale();
   const [profile, setProfile] = useWorkingProfile();
-  const [notice, setNotice] = useState<ScreenNotice | null>(null);
+  const [notice, setNotice] = useState<Notice | null>(null);
   const dailyHeadingId = useId();
   const dailyHintId = useId();
 
@@ -203,7 +204,7 @@ export function SetupScreen() {
           </button>
         </footer>
 
-        <NoticeLine className="profile-status" text={notice && t(notice.text)} error={notice?.tone === 'error'} />
+        <NoticeLine className="profile-status" text={notice && noticeText(notice, t)} error={notice !== null && notice.kind !== 'info'} />
       </div>
     </AppShell>
   );

@@ -1,18 +1,14 @@
 // What the setup and settings screens say after "Save": the working copy is
 // stored whole, and a refusing storage becomes the screen's own sentence.
 import { uiText } from '../i18n';
+import { notice, type Notice } from '../lib/notice';
 import type { CommunicationProfile } from './communicationProfile';
 import { saveProfile } from './profileStore';
 
-/** An English catalogue key, looked up when drawn, with how it should look. */
-export interface ScreenNotice {
-  text: string;
-  tone: 'success' | 'error';
-}
-
 export interface SaveOutcome {
   saved: boolean;
-  notice: ScreenNotice;
+  /** What the screen says: a confirmation, or why nothing was saved. */
+  notice: Notice;
 }
 
 type Store = (profile: CommunicationProfile) => void;
@@ -20,15 +16,15 @@ type Store = (profile: CommunicationProfile) => void;
 function attempt(profile: CommunicationProfile, store: Store, savedText: string, failedText: string): SaveOutcome {
   try {
     store(profile);
-    return { saved: true, notice: { text: savedText, tone: 'success' } };
+    return { saved: true, notice: notice(savedText) };
   } catch {
-    return { saved: false, notice: { text: failedText, tone: 'error' } };
+    return { saved: false, notice: notice(failedText, 'unavailable') };
   }
 }
 
 export function saveSetupPreferences(profile: CommunicationProfile, store: Store = saveProfile): SaveOutcome {
   if (profile.dailyLanguages.length === 0) {
-    return { saved: false, notice: { text: uiText('Select at least one daily language.'), tone: 'error' } };
+    return { saved: false, notice: notice(uiText('Select at least one daily language.'), 'invalid') };
   }
   return attempt(
     profile,

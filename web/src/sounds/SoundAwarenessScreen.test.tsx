@@ -6,6 +6,7 @@ import { fakeAppLifecycleInEachTest } from '../testing/fakeAppLifecycle';
 import { fakeSoundDevices, type FakeSoundDevices } from '../testing/fakeSoundDevices';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { SoundAwarenessScreen } from './SoundAwarenessScreen';
+import { wordingOf } from '../testing/noticeWording';
 import { BackgroundNotice } from './useSoundAwareness';
 
 let fake: FakeSoundDevices;
@@ -135,13 +136,13 @@ describe('SoundAwarenessScreen', () => {
     await startListening(user);
     act(goAway);
     expect(stage().getByText('MICROPHONE OFF')).toBeInTheDocument();
-    expect(screen.getByRole('status')).toHaveTextContent(BackgroundNotice);
+    expect(screen.getByRole('status')).toHaveTextContent(wordingOf(BackgroundNotice));
     expect(fake.microphone.opened[0]!.released).toBe(true);
 
     await user.click(screen.getByRole('button', { name: 'Start sound awareness' }));
     await user.click(screen.getByRole('button', { name: 'Stop monitoring' }));
     act(goAway);
-    expect(screen.getByRole('status')).toHaveTextContent(BackgroundNotice);
+    expect(screen.getByRole('status')).toHaveTextContent(wordingOf(BackgroundNotice));
   });
 
   it('releases the microphone when the screen is left, and comes back without cues and with vibration off', async () => {

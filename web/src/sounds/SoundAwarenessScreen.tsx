@@ -1,6 +1,7 @@
 import { useId, useRef, useState } from 'react';
 import { AppLink, AppShell } from '../app/components';
 import { useLocale } from '../i18n';
+import { noticeText } from '../lib/notice';
 import { Icon } from '../ui/icons';
 import { PageHeader } from '../ui/PageHeader';
 import { useRevealOnAppear } from '../ui/revealResult';
@@ -29,7 +30,7 @@ export function SoundAwarenessScreen() {
   const noticeLine = useRef<HTMLParagraphElement>(null);
   // A heard sound arrives by itself: it never takes focus from a control.
   useRevealOnAppear(mainLine, cues[0]?.at ?? null, 'unasked');
-  useRevealOnAppear(noticeLine, notice || null, notice && isFailureNotice(notice) ? 'alert' : 'notice');
+  useRevealOnAppear(noticeLine, notice ? notice.key : null, notice && isFailureNotice(notice) ? 'alert' : 'notice');
 
   const onVibrateChange = (on: boolean) => {
     setVibrate(on);
@@ -91,7 +92,7 @@ export function SoundAwarenessScreen() {
               role="status"
               tabIndex={-1}
             >
-              {t(notice)}
+              {noticeText(notice, t)}
             </p>
           )}
         </section>

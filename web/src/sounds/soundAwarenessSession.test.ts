@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeSoundDevices, type FakeSoundDevices } from '../testing/fakeSoundDevices';
+import { wordingOf } from '../testing/noticeWording';
 import { ListeningLimitMs, MicrophoneProcessing, SessionNotices, SetupLimitMs, SoundAwarenessSession } from './soundAwarenessSession';
 
 /** Lets every pending promise callback run. */
@@ -300,7 +301,8 @@ describe('failures and interruptions', () => {
     useDevices({ securePage: false });
     session.start();
     await settle();
-    expect(session.view.get()).toMatchObject({ phase: 'off', notice: 'Open this page over https to use the microphone.' });
+    expect(session.view.get()).toMatchObject({ phase: 'off', notice: SessionNotices.needsHttps });
+    expect(wordingOf(session.view.get().notice)).toBe('Open this page over https to use the microphone.');
     expect(fake.microphone.requests).toEqual([]);
     expect(fake.state.contexts).toEqual([]);
   });

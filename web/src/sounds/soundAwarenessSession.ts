@@ -4,6 +4,7 @@
 import { uiText } from '../i18n';
 import { createStore, type Store } from '../lib/store';
 import { latestWins, type Ticket } from '../lib/latestWins';
+import { notice, type Notice } from '../lib/notice';
 import { microphone, type MicrophoneSettings, type OpenMicrophone } from '../platform/microphone';
 import type { ClassifierRequest } from './classifier/messages';
 import { SilentLevelDbfs, levelDbfs } from './levelDbfs';
@@ -15,14 +16,14 @@ export const SetupLimitMs = 30_000;
 export const ListeningLimitMs = 600_000;
 
 export const SessionNotices = {
-  preparing: uiText('Preparing on-device sound recognition…'),
-  listening: uiText('Sound awareness is on. Keep this screen open.'),
-  permissionBlocked: uiText('Microphone permission was blocked. Allow it in device or browser settings.'),
-  unavailable: uiText('Sound recognition is unavailable here. Retry in an updated browser.'),
-  needsHttps: uiText('Open this page over https to use the microphone.'),
-  interrupted: uiText('Sound awareness was interrupted. Tap Start to listen again.'),
-  timeLimit: uiText('Sound awareness paused after 10 minutes. Start again to continue.'),
-  stopped: uiText('Sound awareness stopped.'),
+  preparing: notice(uiText('Preparing on-device sound recognition…')),
+  listening: notice(uiText('Sound awareness is on. Keep this screen open.')),
+  permissionBlocked: notice(uiText('Microphone permission was blocked. Allow it in device or browser settings.'), 'unavailable'),
+  unavailable: notice(uiText('Sound recognition is unavailable here. Retry in an updated browser.'), 'unavailable'),
+  needsHttps: notice(uiText('Open this page over https to use the microphone.'), 'invalid'),
+  interrupted: notice(uiText('Sound awareness was interrupted. Tap Start to listen again.'), 'unavailable'),
+  timeLimit: notice(uiText('Sound awareness paused after 10 minutes. Start again to continue.')),
+  stopped: notice(uiText('Sound awareness stopped.')),
 } as const;
 
 /** Off; setting up the microphone, classifier and capture; or listening. */
@@ -36,7 +37,7 @@ export interface SoundSessionView {
   /** Newest first. */
   cues: readonly SoundCue[];
   /** A catalogue key; empty for none. */
-  notice: string;
+  notice: Notice | null;
 }
 
 /** The raw signal: the classifier was trained on unprocessed audio. */
@@ -99,7 +100,7 @@ export class SoundAwarenessSession {
     level: SilentLevelDbfs,
     currentSound: null,
     cues: [],
-    notice: '',
+    notice: null,
   });
   /** What the screen shows; read it with `useStore`. */
   readonly view: Pick<Store<SoundSessionView>, 'get' | 'subscribe'> = this.store;
@@ -148,7 +149,7 @@ export class SoundAwarenessSession {
   }
 
   /** Ends listening and gives every audio resource back; with a notice when the caller has one. */
-  stop(notice?: string): void {
+  stop(shown?: Notice): void {
     this.runs.invalidate();
     const run = this.run;
     this.run = null;
@@ -158,7 +159,7 @@ export class SoundAwarenessSession {
       phase: 'off',
       level: SilentLevelDbfs,
       currentSound: null,
-      ...(notice === undefined ? {} : { notice }),
+      ...(shown === undefined ? {} : { notice: shown }),
     });
   }
 

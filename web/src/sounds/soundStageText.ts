@@ -1,7 +1,8 @@
 // What the sound stage says for a session view; texts are catalogue keys.
 import { uiText } from '../i18n';
 import { dateTimeFormat } from '../lib/displayTime';
-import { SessionNotices, type SoundSessionView } from './soundAwarenessSession';
+import type { Notice } from '../lib/notice';
+import type { SoundSessionView } from './soundAwarenessSession';
 
 type StageView = Pick<SoundSessionView, 'phase' | 'currentSound'>;
 
@@ -35,13 +36,7 @@ export function formatCueTime(at: number, locale: string): string {
   return dateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', second: '2-digit' }).format(at);
 }
 
-const failureNotices: ReadonlySet<string> = new Set([
-  SessionNotices.permissionBlocked,
-  SessionNotices.unavailable,
-  SessionNotices.needsHttps,
-  SessionNotices.interrupted,
-]);
-
-export function isFailureNotice(notice: string): boolean {
-  return failureNotices.has(notice);
+/** A notice of something that went wrong is shown, and announced, as one. */
+export function isFailureNotice(shown: Notice): boolean {
+  return shown.kind !== 'info';
 }

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { uiText } from '../i18n';
+import { notice } from '../lib/notice';
 import { useStore } from '../lib/store';
 import { onAppMoments } from '../platform/appLifecycle';
 import { SoundAwarenessSession } from './soundAwarenessSession';
 import { soundDevices } from './soundDevices';
 
-export const BackgroundNotice = uiText(
-  'Sound awareness stopped while the app was in the background. Start it again when you are ready.',
+export const BackgroundNotice = notice(
+  uiText('Sound awareness stopped while the app was in the background. Start it again when you are ready.'),
 );
 
 /**
