@@ -307,6 +307,22 @@ describe('polling', () => {
       expect(rooms.last('read').body).toEqual({ action: 'read', after: 'm3' });
     });
 
+    it('reads the whole view again after choosing another reading language here, until a read has brought it', async () => {
+      const { controller, rooms, values } = await member([host, guest]);
+      await vi.advanceTimersByTimeAsync(4_000);
+      rooms.last('read').resolve(roomView([host, guest], [message('m1')]));
+      await vi.advanceTimersByTimeAsync(0);
+      controller.changeReadingLanguage('gu-IN');
+      rooms.last('preferences').resolve({ ok: true });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(values().readingLanguage).toBe('gu-IN');
+      expect(rooms.calls.at(-1)!.body).toEqual({ action: 'read' });
+      // That read fails: the held message was read in English, so the next read must not start after it.
+      rooms.last('read').reject(sentenceFailure('sharedUnavailable'));
+      await vi.advanceTimersByTimeAsync(4_000);
+      expect(rooms.last('read').body).toEqual({ action: 'read' });
+    });
+
     it('reads the whole view again when this member reads another language now', async () => {
       const { rooms, values } = await member([host, guest]);
       await vi.advanceTimersByTimeAsync(4_000);
