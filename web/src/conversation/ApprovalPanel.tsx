@@ -5,7 +5,7 @@ import { FullScreenText } from '../ui/FullScreenText';
 import { useRevealOnAppear } from '../ui/revealResult';
 import { isPreparedReplyValid } from './conversationState';
 import type { ConversationPartProps } from './conversationView';
-import { leavesOnlyShowing } from './playbackNotices';
+import { leavesOnlyShowing } from './playback/playbackNotices';
 
 /** "Show full screen" for the approved reply; `primary` where showing it is the way left. */
 function ShowFullScreenButton({ controller, primary = false }: ConversationPartProps & { primary?: boolean }) {

@@ -25,14 +25,14 @@ import { ActivityControl } from './activityControl';
 import { askBuddy, prepareReply, translateMessage } from './conversationRequests';
 import { conversationSamples } from './conversationSamples';
 import { applyAction, initialConversation, isBusyStage, type ConversationAction, type ConversationState } from './conversationState';
-import { isAppleMobile } from './deviceSpeech';
-import { PlaybackControl } from './playbackControl';
-import { speakReply } from './replyPlayback';
-import { ListeningControl } from './listeningControl';
-import { startListening, type CaptureSession } from './speechCapture';
+import { isAppleMobile } from './playback/deviceSpeech';
+import { PlaybackControl } from './playback/playbackControl';
+import { speakReply } from './playback/replyPlayback';
+import { ListeningControl } from './capture/listeningControl';
+import { startListening, type CaptureSession } from './capture/speechCapture';
 import { canSaveToHistory, exchangeOf, historyEntryOf, markedSaved, withExchange, type CompletedExchange, type Delivery } from './visitLog';
 
-export const screenNotices = {
+const screenNotices = {
   cancelled: notice(uiText('Cancelled. Your existing text is still available.'), 'cancelled'),
   background: notice(uiText('Capture and playback stopped while the app is in the background.'), 'cancelled'),
   sampleNeedsTranslation: notice(uiText('This sample needs live translation for your reading language. Tap Translate message.')),

@@ -10,7 +10,7 @@ import { conversationSamples } from './conversationSamples';
 import type { ConversationSession } from './conversationSession';
 import { runRequest } from './requestRunner';
 
-export const noUsableTranslation = notice(uiText('No usable translation was returned. Your original text is still available.'), 'unusable');
+const noUsableTranslation = notice(uiText('No usable translation was returned. Your original text is still available.'), 'unusable');
 
 /**
  * ZE Zudoz's answer as the conversation takes it: whatever texts and explanation it holds; an
@@ -25,7 +25,7 @@ const buddyReading = z.catch(
 );
 
 /** The translation, exactly as received; the same language needs no request. */
-export async function translateText(
+async function translateText(
   text: string,
   sourceLanguage: LanguageCode,
   targetLanguage: LanguageCode,

@@ -13,7 +13,7 @@ export type ConversationStage =
   | 'ready'
   | 'error';
 
-export const busyStages: readonly ConversationStage[] = [
+const busyStages: readonly ConversationStage[] = [
   'listening',
   'transcribing',
   'translating',

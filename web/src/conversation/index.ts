@@ -1,6 +1,6 @@
-export { finalResultReport, type Recognizer } from './recognizer';
-export { CloudRecognizer } from './cloudRecognizer';
-export { ListeningControl } from './listeningControl';
+export { finalResultReport, type Recognizer } from './capture/recognizer';
+export { CloudRecognizer } from './capture/cloudRecognizer';
+export { ListeningControl } from './capture/listeningControl';
 export {
   isMissingVoice,
   noOfflineVoiceText,
@@ -10,4 +10,4 @@ export {
   stopSpeaking,
   type SpeakOnDeviceRequest,
   type VoiceDescription,
-} from './deviceSpeech';
+} from './playback/deviceSpeech';

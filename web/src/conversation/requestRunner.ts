@@ -6,12 +6,12 @@ import { ServiceFailure } from '../service';
 import type { ConversationStage } from './conversationState';
 import type { ConversationSession } from './conversationSession';
 
-export const requestTimedOut = notice(uiText('Request timed out. Retry or keep typing; your text is still available.'), 'timeout');
+const requestTimedOut = notice(uiText('Request timed out. Retry or keep typing; your text is still available.'), 'timeout');
 
 export type RequestWork = (cancel: AbortSignal, isCurrent: () => boolean) => Promise<void>;
 
 /** What a failed request shows: the app's own time-out gets the conversation's fuller sentence. */
-export function requestFailureNotice(failure: unknown): Notice {
+function requestFailureNotice(failure: unknown): Notice {
   const timedOut = failure instanceof ServiceFailure && failure.key === 'timeout';
   return timedOut ? requestTimedOut : failureNotice(failure, requestTimedOut);
 }

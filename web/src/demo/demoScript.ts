@@ -6,7 +6,7 @@ import type { IconName } from '../ui/iconNames';
 export const demoStepCount = 10;
 
 /** One caption per step, in order. */
-export const DemoCaptions: readonly string[] = [
+const DemoCaptions: readonly string[] = [
   uiText('Choose the language you understand.'),
   uiText('Record a short message from the other person.'),
   uiText('Read the original and its translation.'),

@@ -9,10 +9,10 @@ export type Translations = readonly [marathi: string, gujarati: string, hindi: s
 
 export type UiCatalogue = ReadonlyMap<string, Translations>;
 
-export const fieldSeparator = '¦';
+const fieldSeparator = '¦';
 
 /** One row per line: English key¦Marathi¦Gujarati¦Hindi. Malformed lines are skipped. */
-export function parseBlock(block: string): Map<string, Translations> {
+function parseBlock(block: string): Map<string, Translations> {
   const rows = new Map<string, Translations>();
   for (const line of block.split('\n')) {
     const fields = line.split(fieldSeparator);

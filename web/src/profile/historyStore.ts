@@ -4,7 +4,7 @@ import { persistentStore } from '../platform/storage';
 import { isLanguageCode, type LanguageCode } from './languages';
 
 export const historyStorageKey = 'zelvo-dialogue-history-v1';
-export const historyLimit = 500;
+const historyLimit = 500;
 export const historyLifetimeMs = 7_776_000_000;
 
 export interface HistoryEntry {

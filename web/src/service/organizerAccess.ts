@@ -11,7 +11,7 @@ export const organizerCodeMaxLength = 128;
 /** The app keeps the token only; the service checks its expiry. */
 const tokenOnly = z.pick(accessAnswer, { token: true });
 
-export const organizerAccessNotices = {
+const organizerAccessNotices = {
   enabled: notice(uiText('Organizer access enabled for this tab.')),
   failed: notice(uiText('Access could not be enabled.'), 'unavailable'),
 } as const;

@@ -13,7 +13,7 @@ export const defaultRequestTimeoutMs = 25_000;
 export type ServiceHeaders = Readonly<Record<string, string>>;
 
 /** Header names compare without case; a later header replaces an earlier one of the same name. */
-export function mergeHeaders(...groups: ServiceHeaders[]): Record<string, string> {
+function mergeHeaders(...groups: ServiceHeaders[]): Record<string, string> {
   const merged = new Map<string, [string, string]>();
   for (const group of groups) {
     for (const [name, value] of Object.entries(group)) merged.set(name.toLowerCase(), [name, value]);
@@ -74,7 +74,7 @@ async function postWeb(path: string, body: unknown, signal: AbortSignal, headers
 
 const nativePathPattern = /^\/api\/tovrin\/[a-z]+$/;
 
-export async function postNative(path: string, body: unknown, signal: AbortSignal, headers: ServiceHeaders): Promise<unknown> {
+async function postNative(path: string, body: unknown, signal: AbortSignal, headers: ServiceHeaders): Promise<unknown> {
   if (!nativePathPattern.test(path)) throw transportFailure('nativeBadPath');
   throwIfFired(signal);
   const base = backendBaseAddress();

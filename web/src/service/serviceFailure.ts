@@ -7,7 +7,7 @@ import { notice, NoticeError, sentenceNotice, type Notice, type NoticeKind, type
 import { parsedAnswer } from './answers';
 
 /** The app's own sentences for a request that failed on the way, each with its kind. */
-export const transportFailures = {
+const transportFailures = {
   timeout: { text: uiText('Request timed out'), kind: 'timeout' },
   cancelled: { text: uiText('Cancelled'), kind: 'cancelled' },
   webNotJson: { text: uiText('Live services are unavailable on this host. Continue typing or try the sample.'), kind: 'unavailable' },

@@ -7,7 +7,7 @@ import { copyText, type CopyOutcome } from '../platform/clipboard';
 import { swappable } from '../platform/swappable';
 import { failureName } from '../service';
 
-export const invitationNotices = {
+const invitationNotices = {
   copied: notice(uiText('Invitation copied.')),
   copyYourself: notice(uiText('Select and copy the invitation link above.'), 'unavailable'),
 } as const;

@@ -5,7 +5,7 @@
 import { appLifecycle, onAppMoments } from '../platform/appLifecycle';
 import type { RoomChangeStream } from './roomEvents';
 
-export const roomPollIntervalMs = 4_000;
+const roomPollIntervalMs = 4_000;
 
 export interface RoomPollHooks<View> {
   /** One "read" with the credentials the poll was started for. */

@@ -7,11 +7,11 @@ export interface SoundCue {
   at: number;
 }
 
-export const MaxCues = 10;
+const MaxCues = 10;
 /** Cues of any label are further apart than this. */
 export const CueGapMs = 5000;
 /** A single result above this score is trusted on its own. */
-export const ConfidentScore = 0.8;
+const ConfidentScore = 0.8;
 export const CueVibrationPattern: readonly number[] = [160, 100, 160];
 
 export interface TopCategory {

@@ -16,7 +16,7 @@ const rewordedCatalogue = new Map<string, Translations>(
 );
 
 /** The lookup over the copy: the Marathi column, which the copy holds reworded. */
-export const rewordedLookup: TextLookup = (text, values) => textLookup('mr-IN', text, values, rewordedCatalogue);
+const rewordedLookup: TextLookup = (text, values) => textLookup('mr-IN', text, values, rewordedCatalogue);
 
 /** Renders inside the app's providers, at the given page path, with every text looked up in the copy. */
 export function renderReworded(ui: ReactNode, path = '/') {

@@ -16,7 +16,7 @@ export type RevealTarget = RefObject<HTMLElement | null> | (() => HTMLElement | 
 const textInputTypes = new Set(['text', 'search', 'email', 'tel', 'url', 'password', 'number']);
 
 /** True while the user writes in a field or picks from a list (arrow keys change a list as they go). */
-export function isTypingIn(element: Element | null): boolean {
+function isTypingIn(element: Element | null): boolean {
   if (element instanceof HTMLTextAreaElement) return !element.disabled && !element.readOnly;
   if (element instanceof HTMLSelectElement) return !element.disabled;
   if (element instanceof HTMLInputElement) return textInputTypes.has(element.type) && !element.disabled && !element.readOnly;
@@ -79,7 +79,7 @@ export function uncoverLastShown(pinnedTop: number): void {
   if (top < pinnedTop && bottom > pinnedTop) lastShown.scrollIntoView?.({ block: 'nearest' });
 }
 
-export function revealElement(element: HTMLElement, kind: RevealKind = 'asked'): void {
+function revealElement(element: HTMLElement, kind: RevealKind = 'asked'): void {
   if (pending && priority[pending.kind] > priority[kind]) return;
   const first = pending === null;
   pending = { element, kind };

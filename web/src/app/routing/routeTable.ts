@@ -19,7 +19,7 @@ const screens: Record<string, ScreenId> = {
 };
 
 /** Removes one trailing "/" at most; the empty result is the home path. */
-export function normaliseRoutePath(path: string): string {
+function normaliseRoutePath(path: string): string {
   const trimmed = path.endsWith('/') ? path.slice(0, -1) : path;
   return trimmed === '' ? '/' : trimmed;
 }

@@ -1,7 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 
 /** How far each bar reaches into the viewport from its edge; 0 while it is hidden. */
-export function barExtents(topBar: HTMLElement | null, bottomBar: HTMLElement | null, viewportHeight: number) {
+function barExtents(topBar: HTMLElement | null, bottomBar: HTMLElement | null, viewportHeight: number) {
   const top = topBar ? topBar.getBoundingClientRect() : null;
   const bottom = bottomBar ? bottomBar.getBoundingClientRect() : null;
   return {

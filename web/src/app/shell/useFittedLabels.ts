@@ -2,10 +2,10 @@ import { useEffect, type RefObject } from 'react';
 import { largestFittingSize } from '../../ui/fitText';
 
 /** The bottom bar's labels are never drawn smaller than this. */
-export const smallestLabelSize = 12;
+const smallestLabelSize = 12;
 
 /** True when no label of the bar is wider than its link, and the bar is not wider than itself. */
-export function labelsFit(bar: HTMLElement, labels: readonly HTMLElement[]): boolean {
+function labelsFit(bar: HTMLElement, labels: readonly HTMLElement[]): boolean {
   return bar.scrollWidth <= bar.clientWidth + 0.5 && labels.every((label) => label.scrollWidth <= label.clientWidth + 0.5);
 }
 

@@ -65,7 +65,7 @@ function located(file: ts.SourceFile, node: ts.Node, text: string): FoundText {
 }
 
 /** Literal first arguments of t(…) and uiText(…), and literal texts of textLookup(locale, …). */
-export function lookupTextsIn(fileName: string, source: string): FoundText[] {
+function lookupTextsIn(fileName: string, source: string): FoundText[] {
   const file = parse(fileName, source);
   const found: FoundText[] = [];
   const visit = (node: ts.Node): void => {
@@ -100,7 +100,7 @@ function stringValuesWithin(file: ts.SourceFile, root: ts.Node): FoundText[] {
 }
 
 /** String values of a backend message module's exports (constants, tables, default export). */
-export function exportedTextsIn(fileName: string, source: string): FoundText[] {
+function exportedTextsIn(fileName: string, source: string): FoundText[] {
   const file = parse(fileName, source);
   const exportedNames = new Set<string>();
   for (const statement of file.statements) {

@@ -1,8 +1,8 @@
 // The one interface through which the conversation screen listens, whichever
 // recogniser does the work: the device's plug-in, the browser's own recogniser (which
 // has exactly this shape), or the cloud recorder.
-import type { Notice } from '../lib/notice';
-import type { LanguageCode } from '../profile';
+import type { Notice } from '../../lib/notice';
+import type { LanguageCode } from '../../profile';
 
 export interface RecognitionAlternative {
   readonly transcript: string;

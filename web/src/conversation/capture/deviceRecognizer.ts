@@ -2,8 +2,8 @@
 // plug-in answers once, when listening has ended, so the whole message arrives at the
 // end. Every wait is followed by a check of `active`: a stop or abort that comes while
 // availability, permission or listening is pending ends the turn without more reports.
-import type { LanguageCode } from '../profile';
-import { getSpeechRecognition, type SpeechRecognitionPlugin } from '../platform/speechRecognition';
+import type { LanguageCode } from '../../profile';
+import { getSpeechRecognition, type SpeechRecognitionPlugin } from '../../platform/speechRecognition';
 import { finalResultReport, recognitionErrors, type Recognizer, type RecognitionErrorReport, type RecognitionResultReport } from './recognizer';
 
 function failureCode(failure: unknown): string {

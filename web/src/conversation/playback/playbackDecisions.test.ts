@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sentenceFailure, transportFailure } from '../service';
+import { sentenceFailure, transportFailure } from '../../service';
 import {
   audioBlobFromBase64,
   backendHasNoVoice,

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultProfile, type CommunicationProfile } from '../profile';
-import { profileStorageKey } from '../profile';
-import { setBrowserSpeechRecognition } from '../platform/browserSpeechRecognition';
-import { setNativeShell } from '../platform/nativeShell';
-import { setSpeechRecognition } from '../platform/speechRecognition';
-import { fakeAppLifecycleInEachTest } from '../testing/fakeAppLifecycle';
-import { fakeNativeShell } from '../testing/fakeNativeShell';
-import { ConversationController } from './conversationController';
-import { FakeBrowserRecognition, fakeMediaRecording, fakeSpeechPlugin } from '../testing/fakeCaptureDevices';
-import { fakeBackend } from '../testing/fakeBackend';
-import { withStateWording } from '../testing/noticeWording';
+import { defaultProfile, type CommunicationProfile } from '../../profile';
+import { profileStorageKey } from '../../profile';
+import { setBrowserSpeechRecognition } from '../../platform/browserSpeechRecognition';
+import { setNativeShell } from '../../platform/nativeShell';
+import { setSpeechRecognition } from '../../platform/speechRecognition';
+import { fakeAppLifecycleInEachTest } from '../../testing/fakeAppLifecycle';
+import { fakeNativeShell } from '../../testing/fakeNativeShell';
+import { ConversationController } from '../conversationController';
+import { FakeBrowserRecognition, fakeMediaRecording, fakeSpeechPlugin } from '../../testing/fakeCaptureDevices';
+import { fakeBackend } from '../../testing/fakeBackend';
+import { withStateWording } from '../../testing/noticeWording';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const texts = {

@@ -4,14 +4,14 @@
 // voice is a strategy that one runner plays: the activity's ticket, the notice while it
 // works, the 60 s guard and the way it ends are the runner's.
 import type { VoiceLanguageCode } from '@parlani/contract';
-import { failureNotice, notice, type Notice } from '../lib/notice';
-import { audioPlayback, type PlayableAudio } from '../platform/audioPlayback';
-import { isNativeApp } from '../platform/nativeShell';
-import { speechSynthesizer, type SpeechSynthesizer } from '../platform/speechSynthesis';
-import type { LanguageCode } from '../profile';
-import { call, unusableAnswerAs } from '../service';
-import { isPreparedReplyValid, type ConversationAction } from './conversationState';
-import type { ConversationSession } from './conversationSession';
+import { failureNotice, notice, type Notice } from '../../lib/notice';
+import { audioPlayback, type PlayableAudio } from '../../platform/audioPlayback';
+import { isNativeApp } from '../../platform/nativeShell';
+import { speechSynthesizer, type SpeechSynthesizer } from '../../platform/speechSynthesis';
+import type { LanguageCode } from '../../profile';
+import { call, unusableAnswerAs } from '../../service';
+import { isPreparedReplyValid, type ConversationAction } from '../conversationState';
+import type { ConversationSession } from '../conversationSession';
 import { isMissingVoice, speakOnDevice, speechFailureText } from './deviceSpeech';
 import type { PlaybackControl } from './playbackControl';
 import {

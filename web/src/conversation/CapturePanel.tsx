@@ -1,7 +1,5 @@
 import { useLocale, uiText } from '../i18n';
-import { languageEntry, primarySubtag } from '../profile';
 import { isNativeApp } from '../platform/nativeShell';
-import { messageMaxLength } from './conversationController';
 import type { ConversationPartProps } from './conversationView';
 
 function captureHint(native: boolean, cloudSpeech: boolean): string {
@@ -37,37 +35,5 @@ export function CapturePanel({ view, controller }: ConversationPartProps) {
         </p>
       )}
     </>
-  );
-}
-
-export function SpeakerMessageCard({ view, controller }: ConversationPartProps) {
-  const { t } = useLocale();
-  const language = view.speakerLanguage;
-  return (
-    <section className="card speaker-message">
-      <label className="field">
-        <span className="field-label">
-          {t('SPEAKER MESSAGE ·')} {t(languageEntry(language).name)}
-        </span>
-        <textarea
-          value={view.typedMessage}
-          maxLength={messageMaxLength}
-          disabled={view.busy}
-          lang={primarySubtag(language)}
-          placeholder={t('The speaker can type here even if the microphone is unavailable.')}
-          onChange={(event) => controller.setTypedMessage(event.target.value)}
-        />
-      </label>
-      <div className="button-row">
-        <button
-          type="button"
-          className="button primary"
-          disabled={view.busy || view.typedMessage.trim() === ''}
-          onClick={() => controller.useTypedMessage()}
-        >
-          {t('Use typed message')}
-        </button>
-      </div>
-    </section>
   );
 }

@@ -1,8 +1,8 @@
 // Which voice speaks an approved reply, at what rate, and what a refused cloud voice
 // means. Pure functions over plain values.
 import { voiceLanguageCodes, type VoiceLanguageCode } from '@parlani/contract';
-import type { LanguageCode } from '../profile';
-import { ServiceFailure } from '../service';
+import type { LanguageCode } from '../../profile';
+import { ServiceFailure } from '../../service';
 
 /** 'cloudInstead': the cloud voice, because the browser has none for the speaker language. */
 export type VoiceKind = 'cloud' | 'device' | 'browser' | 'cloudInstead';

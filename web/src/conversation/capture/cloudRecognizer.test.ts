@@ -1,10 +1,10 @@
 import { endpoints } from '@parlani/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHttpTransport } from '../platform/http';
+import { setHttpTransport } from '../../platform/http';
 import { CloudRecognizer } from './cloudRecognizer';
-import { fakeMediaRecording } from '../testing/fakeCaptureDevices';
-import { fakeBackend } from '../testing/fakeBackend';
-import { wordingOf } from '../testing/noticeWording';
+import { fakeMediaRecording } from '../../testing/fakeCaptureDevices';
+import { fakeBackend } from '../../testing/fakeBackend';
+import { wordingOf } from '../../testing/noticeWording';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const texts = {

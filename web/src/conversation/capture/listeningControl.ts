@@ -2,7 +2,7 @@
 // the shared room alike: the optional listening limit, the finishing time after a stop,
 // and one release that clears the timer and detaches every handler before aborting,
 // so nothing a released recogniser reports reaches the screen.
-import type { Ticket } from '../lib/latestWins';
+import type { Ticket } from '../../lib/latestWins';
 import { finishingTimeMs, type RecognizerKind } from './captureDecisions';
 import type { RecognitionErrorReport, RecognitionResultReport, Recognizer } from './recognizer';
 

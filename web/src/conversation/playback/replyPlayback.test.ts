@@ -1,14 +1,14 @@
 import { endpoints } from '@parlani/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setNativeShell } from '../platform/nativeShell';
-import { setSpeechSynthesizer } from '../platform/speechSynthesis';
-import { defaultProfile, type CommunicationProfile, type LanguageCode } from '../profile';
-import { fakeAudioPlayback, type FakeAudio } from '../testing/fakeAudioPlayback';
-import { fakeBackend } from '../testing/fakeBackend';
-import { fakeNativeShell } from '../testing/fakeNativeShell';
-import { fakeSpeechSynthesizer } from '../testing/fakeSpeechSynthesis';
-import { withStateWording } from '../testing/noticeWording';
-import { ConversationController } from './conversationController';
+import { setNativeShell } from '../../platform/nativeShell';
+import { setSpeechSynthesizer } from '../../platform/speechSynthesis';
+import { defaultProfile, type CommunicationProfile, type LanguageCode } from '../../profile';
+import { fakeAudioPlayback, type FakeAudio } from '../../testing/fakeAudioPlayback';
+import { fakeBackend } from '../../testing/fakeBackend';
+import { fakeNativeShell } from '../../testing/fakeNativeShell';
+import { fakeSpeechSynthesizer } from '../../testing/fakeSpeechSynthesis';
+import { withStateWording } from '../../testing/noticeWording';
+import { ConversationController } from '../conversationController';
 import { leavesOnlyShowing } from './playbackNotices';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);

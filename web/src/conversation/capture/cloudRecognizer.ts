@@ -2,13 +2,13 @@
 // behind the Recognizer interface. The microphone is let go as soon as recording
 // stops, before the recording is sent, and on every other way out; `releaseMicrophone`
 // is the one place that does it. Every wait is followed by a check of `active`.
-import type { LanguageCode } from '../profile';
-import { mediaRecording, type Recorder } from '../platform/mediaRecording';
-import { microphone, type OpenMicrophone } from '../platform/microphone';
-import { isOnline } from '../platform/network';
-import { isSecurePage } from '../platform/securePage';
-import { failureNotice, NoticeError } from '../lib/notice';
-import { call, failureName, unusableAnswerAs, type ServiceHeaders } from '../service';
+import type { LanguageCode } from '../../profile';
+import { mediaRecording, type Recorder } from '../../platform/mediaRecording';
+import { microphone, type OpenMicrophone } from '../../platform/microphone';
+import { isOnline } from '../../platform/network';
+import { isSecurePage } from '../../platform/securePage';
+import { failureNotice, NoticeError } from '../../lib/notice';
+import { call, failureName, unusableAnswerAs, type ServiceHeaders } from '../../service';
 import {
   base64FromBytes,
   chooseRecordingFormat,

@@ -1,14 +1,14 @@
 // The decisions of a listening turn, as plain functions: which recogniser, what the
 // heard text is, how long to wait for the end, and which sentence a failure shows.
-import { uiText } from '../i18n';
-import { notice, type Notice } from '../lib/notice';
-import { languageEntry, type LanguageCode } from '../profile';
+import { uiText } from '../../i18n';
+import { notice, type Notice } from '../../lib/notice';
+import { languageEntry, type LanguageCode } from '../../profile';
 import { recognitionErrors, type RecognitionErrorReport, type RecognitionResultReport } from './recognizer';
 
 export type RecognizerKind = 'device' | 'browser' | 'cloud';
 
 export const listeningLimitMs = 25_000;
-export const heardTextMaxLength = 1000;
+const heardTextMaxLength = 1000;
 
 export const captureNotices = {
   needsHttps: notice(uiText('Open this page over https to use the microphone.'), 'not-configured'),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { textLookup } from '../i18n';
-import { notice, noticeText } from '../lib/notice';
-import { wordingOf } from '../testing/noticeWording';
+import { textLookup } from '../../i18n';
+import { notice, noticeText } from '../../lib/notice';
+import { wordingOf } from '../../testing/noticeWording';
 import { finishingTimeMs, heardText, listeningFailureNotice, listeningNotice, noRecognizerNotice, recognizerKindFor } from './captureDecisions';
 import type { RecognitionResultReport } from './recognizer';
 

@@ -1,9 +1,9 @@
 // What reply playback says, as notices, and which of them leave showing the reply as the way
 // left: then the screen offers "Show full screen" beside the notice.
 import type { SentenceKey } from '@parlani/contract';
-import { uiText } from '../i18n';
-import { notice, type Notice } from '../lib/notice';
-import { languageEntry, type LanguageCode } from '../profile';
+import { uiText } from '../../i18n';
+import { notice, type Notice } from '../../lib/notice';
+import { languageEntry, type LanguageCode } from '../../profile';
 import { unsupportedLanguageSentence } from './deviceSpeech';
 
 /** The sentence of a browser without a voice for the language; the lookup translates the name filled in. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setSpeechSynthesizer, type SpeechSynthesizer } from '../platform/speechSynthesis';
-import { fakeSpeechSynthesizer } from '../testing/fakeSpeechSynthesis';
+import { setSpeechSynthesizer, type SpeechSynthesizer } from '../../platform/speechSynthesis';
+import { fakeSpeechSynthesizer } from '../../testing/fakeSpeechSynthesis';
 import { isAppleMobile, offlineVoiceIndex, speakOnDevice, speechFailureText, stopSpeaking } from './deviceSpeech';
 
 const restorers: Array<() => void> = [];

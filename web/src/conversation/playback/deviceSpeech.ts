@@ -1,8 +1,8 @@
 // Speaking with the device's engine, as reply playback and the emergency screen do it:
 // nothing earlier keeps speaking underneath, the language must be supported and,
 // for emergency phrases, only an installed voice may speak.
-import { speechSynthesizer, type SynthesisVoice } from '../platform/speechSynthesis';
-import { primarySubtag, type LanguageCode } from '../profile';
+import { speechSynthesizer, type SynthesisVoice } from '../../platform/speechSynthesis';
+import { primarySubtag, type LanguageCode } from '../../profile';
 
 export const noOfflineVoiceText = 'No installed offline voice is available. Show this emergency text instead.';
 

@@ -2,9 +2,9 @@
 // the 25-second listening time, the live draft, and what the end or an error sends.
 // The listening control holds the recogniser; its reports act only while the turn is
 // the latest activity.
-import { isNativeApp } from '../platform/nativeShell';
-import { browserSpeechRecognition } from '../platform/browserSpeechRecognition';
-import { isSecurePage } from '../platform/securePage';
+import { isNativeApp } from '../../platform/nativeShell';
+import { browserSpeechRecognition } from '../../platform/browserSpeechRecognition';
+import { isSecurePage } from '../../platform/securePage';
 import {
   captureNotices,
   heardText,
@@ -16,8 +16,8 @@ import {
   type RecognizerKind,
 } from './captureDecisions';
 import { CloudRecognizer } from './cloudRecognizer';
-import { translateMessage } from './conversationRequests';
-import type { ConversationSession } from './conversationSession';
+import { translateMessage } from '../conversationRequests';
+import type { ConversationSession } from '../conversationSession';
 import { DeviceRecognizer } from './deviceRecognizer';
 import type { ListeningControl } from './listeningControl';
 import type { Recognizer } from './recognizer';

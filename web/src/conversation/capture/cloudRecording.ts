@@ -1,11 +1,11 @@
 // The rules of a cloud recording, as plain functions: its limits, the format asked
 // of the recorder, the length reported and the body encoding.
 import { limits } from '@parlani/contract';
-import { uiText } from '../i18n';
-import { notice } from '../lib/notice';
+import { uiText } from '../../i18n';
+import { notice } from '../../lib/notice';
 
 export const recordingLimitMs = limits.recordingMs;
-export const recordingMaxBytes = limits.recordingBytes;
+const recordingMaxBytes = limits.recordingBytes;
 export const recordingSliceMs = 1000;
 export const transcribeTimeoutMs = 25_000;
 
@@ -20,7 +20,7 @@ export const cloudRecordingNotices = {
 } as const;
 
 /** In order of preference. Safari records AAC in MP4 only; Chromium's MP4 holds Opus, which is why the format sent is the recorder's own. */
-export const recordingFormats = ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'] as const;
+const recordingFormats = ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'] as const;
 
 /** The first format the recorder supports; undefined leaves the choice to the recorder. */
 export function chooseRecordingFormat(isTypeSupported: (mimeType: string) => boolean): string | undefined {

@@ -1,9 +1,9 @@
 // Playback's part of the conversation screen: the guard timer of what is playing, and the
 // cloud voice prepared for the approved reply, with its audio item and data.
-import { audioPlayback, type PlayableAudio } from '../platform/audioPlayback';
+import { audioPlayback, type PlayableAudio } from '../../platform/audioPlayback';
 import { stopSpeaking } from './deviceSpeech';
 
-export const playbackGuardMs = 60_000;
+const playbackGuardMs = 60_000;
 
 /** 'prepared': a cloud voice for the approved reply, played again on the next tap without asking for it again. */
 export type CloudVoice = { readonly state: 'none' } | { readonly state: 'prepared'; readonly audio: PlayableAudio; readonly url: string };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceRecognizer } from './deviceRecognizer';
-import { fakeSpeechPlugin } from '../testing/fakeCaptureDevices';
+import { fakeSpeechPlugin } from '../../testing/fakeCaptureDevices';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,0 +1,36 @@
+import { useLocale } from '../i18n';
+import { languageEntry, primarySubtag } from '../profile';
+import { messageMaxLength } from './conversationController';
+import type { ConversationPartProps } from './conversationView';
+
+export function SpeakerMessageCard({ view, controller }: ConversationPartProps) {
+  const { t } = useLocale();
+  const language = view.speakerLanguage;
+  return (
+    <section className="card speaker-message">
+      <label className="field">
+        <span className="field-label">
+          {t('SPEAKER MESSAGE ·')} {t(languageEntry(language).name)}
+        </span>
+        <textarea
+          value={view.typedMessage}
+          maxLength={messageMaxLength}
+          disabled={view.busy}
+          lang={primarySubtag(language)}
+          placeholder={t('The speaker can type here even if the microphone is unavailable.')}
+          onChange={(event) => controller.setTypedMessage(event.target.value)}
+        />
+      </label>
+      <div className="button-row">
+        <button
+          type="button"
+          className="button primary"
+          disabled={view.busy || view.typedMessage.trim() === ''}
+          onClick={() => controller.useTypedMessage()}
+        >
+          {t('Use typed message')}
+        </button>
+      </div>
+    </section>
+  );
+}
