@@ -36,8 +36,6 @@ export const BuiltInPhrases: Readonly<Record<LanguageCode, readonly string[]>> =
   ],
 };
 
-export const builtInPhraseCount = 5;
-
 export function builtInPhrase(language: LanguageCode, index: number): string {
   return BuiltInPhrases[language][index] ?? BuiltInPhrases[language][0]!;
 }

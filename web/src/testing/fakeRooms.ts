@@ -91,5 +91,3 @@ export function fakeRooms() {
     },
   };
 }
-
-export type FakeRooms = ReturnType<typeof fakeRooms>;
