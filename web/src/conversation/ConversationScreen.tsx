@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { AppShell } from '../app/components';
 import { useLocale } from '../i18n';
 import { useStore } from '../lib/store';
+import { AppShell } from '../ui/AppShell';
 import { ConversationController } from './conversationController';
 import { ConversationSideColumn } from './ConversationSideColumn';
 import { ConversationStatus } from './ConversationStatus';

@@ -1,9 +1,9 @@
-import { AppLink } from '../app/components';
 import { useLocale } from '../i18n';
 import { androidDownloadAddress } from '../lib/buildSettings';
 import { languageEntry } from '../profile';
 import { isNativeApp } from '../platform/nativeShell';
 import { OrganizerAccessPanel } from '../service/components';
+import { AppLink } from '../ui/AppLink';
 import { LanguageSelect } from '../ui/LanguageSelect';
 import { PageHeader } from '../ui/PageHeader';
 import { speakerLanguageOrder } from './conversationController';

@@ -1,7 +1,8 @@
 import { useEffect, useReducer } from 'react';
-import { AppLink, AppShell } from '../app/components';
 import { useLocale } from '../i18n';
 import { appLifecycle } from '../platform/appLifecycle';
+import { AppLink } from '../ui/AppLink';
+import { AppShell } from '../ui/AppShell';
 import { Icon } from '../ui/icons';
 import { PageHeader } from '../ui/PageHeader';
 import { DemoPhone } from './DemoPhone';

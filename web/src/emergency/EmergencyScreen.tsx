@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { AppLink, AppShell } from '../app/components';
 import { uiText, useLocale } from '../i18n';
 import { notice, noticeText, type Notice } from '../lib/notice';
 import { isLanguageCode, LanguageTable, loadProfile, type LanguageCode } from '../profile';
+import { AppLink } from '../ui/AppLink';
+import { AppShell } from '../ui/AppShell';
 import { Icon } from '../ui/icons';
 import { LanguageSelect } from '../ui/LanguageSelect';
 import { NoticeLine } from '../ui/NoticeLine';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { AppShell } from '../app/components';
 import { useLocale } from '../i18n';
 import { formatShortDate } from '../lib/displayTime';
+import { AppShell } from '../ui/AppShell';
 import { Icon } from '../ui/icons';
 import { PageHeader } from '../ui/PageHeader';
 import { clearHistory, loadHistory, type HistoryEntry } from './historyStore';

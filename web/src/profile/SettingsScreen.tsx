@@ -1,9 +1,10 @@
 import { useId, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppLink, AppShell } from '../app/components';
 import { uiText, useLocale } from '../i18n';
 import { notice as noticeOf, noticeText, type Notice } from '../lib/notice';
 import { isNativeApp, platformName } from '../platform/nativeShell';
 import { speechSynthesizer } from '../platform/speechSynthesis';
+import { AppLink } from '../ui/AppLink';
+import { AppShell } from '../ui/AppShell';
 import { Icon, type IconName } from '../ui/icons';
 import { NoticeLine } from '../ui/NoticeLine';
 import { PageHeader } from '../ui/PageHeader';

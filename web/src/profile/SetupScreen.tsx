@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
-import { AppShell } from '../app/components';
 import { uiText, useLocale } from '../i18n';
 import { noticeText, type Notice } from '../lib/notice';
+import { AppShell } from '../ui/AppShell';
 import { Icon } from '../ui/icons';
 import { LanguageSelect } from '../ui/LanguageSelect';
 import { NoticeLine } from '../ui/NoticeLine';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppShell } from '../app/components';
 import { useLocale } from '../i18n';
 import { noticeText, noticeWording } from '../lib/notice';
 import { useStore } from '../lib/store';
+import { AppShell } from '../ui/AppShell';
 import { PageHeader } from '../ui/PageHeader';
 import { useRevealOnAppear } from '../ui/revealResult';
 import { SharedComposeCard } from './SharedComposeCard';

@@ -1,7 +1,8 @@
 import { useId, useRef, useState } from 'react';
-import { AppLink, AppShell } from '../app/components';
 import { useLocale } from '../i18n';
 import { noticeText } from '../lib/notice';
+import { AppLink } from '../ui/AppLink';
+import { AppShell } from '../ui/AppShell';
 import { Icon } from '../ui/icons';
 import { PageHeader } from '../ui/PageHeader';
 import { useRevealOnAppear } from '../ui/revealResult';

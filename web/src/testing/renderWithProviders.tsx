@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { LocaleProvider } from '../i18n/LocaleProvider';
 import { RouteProvider } from '../app/routing/RouteProvider';
+import { ShellProvider } from '../app/shell/ShellProvider';
 import { ThemeProvider } from '../app/theme/ThemeProvider';
 import { typingLanguage } from '../profile';
 
@@ -11,7 +12,9 @@ export function renderWithProviders(ui: ReactNode, path = '/') {
   return render(
     <RouteProvider>
       <LocaleProvider unchosen={typingLanguage}>
-        <ThemeProvider>{ui}</ThemeProvider>
+        <ThemeProvider>
+          <ShellProvider>{ui}</ShellProvider>
+        </ThemeProvider>
       </LocaleProvider>
     </RouteProvider>,
   );

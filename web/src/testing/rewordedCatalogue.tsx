@@ -3,6 +3,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { RouteProvider } from '../app/routing/RouteProvider';
+import { ShellProvider } from '../app/shell/ShellProvider';
 import { ThemeProvider } from '../app/theme/ThemeProvider';
 import { LocaleContext, type LocaleContextValue } from '../i18n/LocaleContext';
 import { textLookup, type TextLookup } from '../i18n/textLookup';
@@ -25,7 +26,9 @@ export function renderReworded(ui: ReactNode, path = '/') {
   return render(
     <RouteProvider>
       <LocaleContext.Provider value={locale}>
-        <ThemeProvider>{ui}</ThemeProvider>
+        <ThemeProvider>
+          <ShellProvider>{ui}</ShellProvider>
+        </ThemeProvider>
       </LocaleContext.Provider>
     </RouteProvider>,
   );

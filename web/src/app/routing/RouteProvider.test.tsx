@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackgroundEvent } from '../../platform/appLifecycle';
 import { setNativeShell } from '../../platform/nativeShell';
 import { fakeNativeShell } from '../../testing/fakeNativeShell';
-import { AppLink } from './AppLink';
-import { useCurrentPath } from './RouteContext';
+import { AppLink } from '../../ui/AppLink';
+import { useCurrentPath } from '../../ui/RouteContext';
 import { RouteProvider } from './RouteProvider';
 
 function ShowPath() {

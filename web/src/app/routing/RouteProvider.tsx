@@ -4,7 +4,7 @@ import { fireBackgroundEvent } from '../../platform/appLifecycle';
 import { nativeShell, type Unsubscribe } from '../../platform/nativeShell';
 import { isOverlayHistoryState } from '../../ui/overlayHistory';
 import { appLinkTarget } from './appLinkTarget';
-import { RouteContext } from './RouteContext';
+import { RouteContext } from '../../ui/RouteContext';
 import { screenForPath } from './routeTable';
 
 // Registrations are asynchronous; removal waits until the registration is complete.

@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { ConversationScreen } from '../../conversation/components';
 import { useLocale } from '../../i18n';
 import { applyTextSize, loadProfile } from '../../profile';
-import { useCurrentPath } from './RouteContext';
+import { useCurrentPath } from '../../ui/RouteContext';
 import { screenForPath, type ScreenId } from './routeTable';
 
 // The conversation screen opens most often, so it comes with the first script; every other

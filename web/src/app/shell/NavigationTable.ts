@@ -1,15 +1,7 @@
 import { uiText } from '../../i18n';
-import type { IconName } from '../../ui/iconNames';
+import type { NavigationEntry } from '../../ui/ShellContext';
 
-export interface NavigationEntry {
-  href: string;
-  /** Catalogue key of the sidebar label. */
-  label: string;
-  /** Catalogue key of the shorter bottom-bar label. */
-  shortLabel: string;
-  icon: IconName;
-}
-
+/** The screens the shell offers in the sidebar's middle group and in the bottom bar. */
 export const NavigationTable: readonly NavigationEntry[] = [
   { href: '/', label: uiText('Conversation'), shortLabel: uiText('Conversation'), icon: 'conversation' },
   { href: '/setup', label: uiText('Language setup'), shortLabel: uiText('Setup'), icon: 'setup' },
@@ -18,12 +10,3 @@ export const NavigationTable: readonly NavigationEntry[] = [
   { href: '/history', label: uiText('History'), shortLabel: uiText('History'), icon: 'history' },
   { href: '/settings', label: uiText('Settings'), shortLabel: uiText('Settings'), icon: 'settings' },
 ];
-
-function withoutTrailingSlash(path: string): string {
-  return path.endsWith('/') ? path.slice(0, -1) : path;
-}
-
-/** A table entry is current when both paths agree after one trailing "/" is removed. */
-export function isCurrentEntry(currentPath: string, href: string): boolean {
-  return withoutTrailingSlash(currentPath) === withoutTrailingSlash(href);
-}

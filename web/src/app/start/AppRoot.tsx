@@ -3,6 +3,7 @@ import { LocaleProvider } from '../../i18n/components';
 import { typingLanguage } from '../../profile';
 import { RouteProvider } from '../routing/RouteProvider';
 import { RouteSwitch } from '../routing/RouteSwitch';
+import { ShellProvider } from '../shell/ShellProvider';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { UpdatePrompt } from '../update/UpdatePrompt';
 import { EarlyInputCarryOver } from './EarlyInputCarryOver';
@@ -20,9 +21,11 @@ export function AppRoot() {
       <RouteProvider>
         <LocaleProvider unchosen={typingLanguage}>
           <ThemeProvider>
-            <RouteSwitch />
-            <UpdatePrompt />
-            <EarlyInputCarryOver />
+            <ShellProvider>
+              <RouteSwitch />
+              <UpdatePrompt />
+              <EarlyInputCarryOver />
+            </ShellProvider>
           </ThemeProvider>
         </LocaleProvider>
       </RouteProvider>

@@ -1,5 +1,5 @@
 import { useEffect, type RefObject } from 'react';
-import { largestFittingSize } from '../../ui/fitText';
+import { largestFittingSize } from './fitText';
 
 /** The bottom bar's labels are never drawn smaller than this. */
 const smallestLabelSize = 12;

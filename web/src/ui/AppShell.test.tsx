@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setNativeShell } from '../../platform/nativeShell';
-import { setShareService, type ShareOutcome } from '../../platform/share';
-import { fakeNativeShell } from '../../testing/fakeNativeShell';
-import { renderWithProviders } from '../../testing/renderWithProviders';
+import { setNativeShell } from '../platform/nativeShell';
+import { setShareService, type ShareOutcome } from '../platform/share';
+import { fakeNativeShell } from '../testing/fakeNativeShell';
+import { renderWithProviders } from '../testing/renderWithProviders';
 import { AppShell } from './AppShell';
 
 let restore: Array<() => void> = [];

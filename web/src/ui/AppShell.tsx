@@ -1,17 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
-import { useLocale } from '../../i18n';
-import { LanguageTable } from '../../profile';
-import { androidDownloadAddress } from '../../lib/buildSettings';
-import { isNativeApp } from '../../platform/nativeShell';
-import { Icon, type IconName } from '../../ui/icons';
-import { LanguageSelect } from '../../ui/LanguageSelect';
-import { isBeingRevealed } from '../../ui/revealResult';
-import { AppLink } from '../routing/AppLink';
-import { useCurrentPath, useVisit } from '../routing/RouteContext';
-import { useTheme } from '../theme/ThemeContext';
+import { androidDownloadAddress } from '../lib/buildSettings';
+import { isNativeApp } from '../platform/nativeShell';
+import { AppLink } from './AppLink';
 import { AppLogo } from './AppLogo';
-import { isCurrentEntry, NavigationTable } from './NavigationTable';
-import { ShareAppLinkButton } from './ShareAppLinkButton';
+import { Icon, type IconName } from './icons';
+import { LanguageSelect } from './LanguageSelect';
+import { isBeingRevealed } from './revealResult';
+import { useCurrentPath, useVisit } from './RouteContext';
+import { useShell } from './ShellContext';
 import { useBarExtents } from './useBarExtents';
 import { useFittedLabels } from './useFittedLabels';
 import { useMenuKeyboard } from './useMenuKeyboard';
@@ -37,9 +33,17 @@ function uncoverFocused(event: FocusEvent<HTMLElement>) {
   if (top < clearTop || bottom > clearBottom) element.scrollIntoView({ block: 'nearest' });
 }
 
+function withoutTrailingSlash(path: string): string {
+  return path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
+/** A navigation entry is current when both paths agree after one trailing "/" is removed. */
+function isCurrentEntry(currentPath: string, href: string): boolean {
+  return withoutTrailingSlash(currentPath) === withoutTrailingSlash(href);
+}
+
 export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps) {
-  const { t, locale, setLocale, ready } = useLocale();
-  const { theme, setTheme } = useTheme();
+  const { t, locale, setLocale, ready, languages, theme, toggleTheme, navigation, shareButton } = useShell();
   const path = useCurrentPath();
   const downloadAddress = androidDownloadAddress();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -112,7 +116,7 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
             <span>{t('Dialogue home')}</span>
           </AppLink>
           <hr className="nav-divider" />
-          {NavigationTable.map((entry) => sidebarLink(entry.href, entry.label, entry.icon, isCurrentEntry(path, entry.href)))}
+          {navigation.map((entry) => sidebarLink(entry.href, entry.label, entry.icon, isCurrentEntry(path, entry.href)))}
           {!isNativeApp() && downloadAddress && (
             // A page or file outside the app, so never an in-app link.
             <a href={downloadAddress} className="nav-link" aria-current={current(path === downloadAddress)} onClick={closeMenu}>
@@ -164,7 +168,7 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
               className="language-select"
               labelClassName="visually-hidden"
               label={t('App language')}
-              languages={LanguageTable}
+              languages={languages}
               value={locale}
               onChange={setLocale}
               lookUp={t}
@@ -175,11 +179,11 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
               className="icon-button"
               aria-label={t(theme === 'dark' ? 'Switch to light theme' : 'Switch to dark theme')}
               title={t(theme === 'dark' ? 'Switch to light theme' : 'Switch to dark theme')}
-              onClick={() => setTheme(theme === 'dark' ? 'light' : 'dark')}
+              onClick={toggleTheme}
             >
               <Icon name={theme === 'dark' ? 'sun' : 'moon'} />
             </button>
-            <ShareAppLinkButton />
+            {shareButton}
             <span className="approval-chip">
               <Icon name="shield" />
               {t('USER APPROVAL ON')}
@@ -192,7 +196,7 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
       </div>
 
       <nav aria-label={t('Mobile navigation')} className="bottom-bar" ref={bottomBarRef}>
-        {NavigationTable.map((entry) => {
+        {navigation.map((entry) => {
           const active = isCurrentEntry(path, entry.href);
           return (
             <AppLink key={entry.href} href={entry.href} className="bottom-link" aria-current={current(active)}>
