@@ -15,7 +15,7 @@ import {
 } from '@parlani/contract';
 import * as z from 'zod/mini';
 import { elementsOf, fieldReadBy, lenientList, parsedAnswer, textOr } from '../service';
-import type { RoomSession } from './roomProtocol';
+import type { RoomSession } from './roomSession';
 
 /** Credentials from "create", "join" or storage: kept whole, when id and token have the token form. */
 const sessionReading = z.looseObject({ roomId: roomToken, token: roomToken });

@@ -14,18 +14,12 @@ import {
 import type * as z from 'zod/mini';
 import { call } from '../service';
 import { roomAnswerReadings, type RoomAnswers } from './roomAnswers';
+import type { RoomSession } from './roomSession';
 
 export { isRoomToken, limits as roomLimits, readerText, type PreparedMessage, type RoomActionBody, type RoomMessage } from '@parlani/contract';
 export type { RoomAnswers } from './roomAnswers';
+export type { RoomSession } from './roomSession';
 
-/** The member credentials: the "create" or "join" answer, kept whole as received. */
-export interface RoomSession {
-  readonly roomId: string;
-  readonly token: string;
-  /** Only in the "create" answer: the one invitation, used once for the invite link. */
-  readonly invite?: unknown;
-  readonly [field: string]: unknown;
-}
 
 /** An invitation from an invite link, not yet used. */
 export interface PendingInvitation {
