@@ -1,7 +1,7 @@
 // Which provider an operation uses, by the same rule for the service and its start-up summary.
-import type { ChatProviderName } from './settings.ts';
 
-export const chatProviderNames = ['sarvam', 'cloudflare', 'openai'] as const satisfies readonly ChatProviderName[];
+export const chatProviderNames = ['sarvam', 'cloudflare', 'openai'] as const;
+export type ChatProviderName = (typeof chatProviderNames)[number];
 
 /**
  * The chosen provider when its settings are complete; with no choice made, the only complete

@@ -3,9 +3,9 @@
 // simply not used.
 import { availableParallelism } from 'node:os';
 import { SettingsReader, type Env } from '../settingsReader.ts';
-import { chatProviderNames } from './choice.ts';
+import { chatProviderNames, type ChatProviderName } from './choice.ts';
 
-export type ChatProviderName = 'sarvam' | 'cloudflare' | 'openai';
+export type { ChatProviderName };
 
 export interface SarvamSettings {
   apiKey: string;
