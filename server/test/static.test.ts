@@ -128,6 +128,19 @@ describe('serving the built app', () => {
     assert.equal(await again.text(), '');
   });
 
+  it('sends a file again when it differs from the held copy, an older build put back included', async () => {
+    const path = join(staticDir, 'rollback.js');
+    writeFileSync(path, 'the newer build');
+    utimesSync(path, new Date('2027-01-02T10:00:00Z'), new Date('2027-01-02T10:00:00Z'));
+    const held = (await get('/rollback.js')).headers.get('last-modified')!;
+    // Going back to the previous release: other content, an earlier time.
+    writeFileSync(path, 'the older build');
+    utimesSync(path, new Date('2027-01-01T10:00:00Z'), new Date('2027-01-01T10:00:00Z'));
+    const revalidated = await get('/rollback.js', { headers: { 'if-modified-since': held } });
+    assert.equal(revalidated.status, 200);
+    assert.equal(await revalidated.text(), 'the older build');
+  });
+
   describe('precompressed copies', () => {
     const cases: [path: string, acceptEncoding: string, encoding: string][] = [
       ['/', 'gzip, deflate, br, zstd', 'br'],

@@ -27,12 +27,16 @@ const hasEncodedCopy = (file: string): boolean => Object.values(encodedSuffixes)
 
 const hasExtension = (path: string): boolean => (path.split('/').at(-1) ?? '').includes('.');
 
-/** Answers a revalidation with 304 when the file has not changed since the client's copy. */
+/**
+ * Answers a revalidation with 304 when the file's time is the very time of the client's copy. Any
+ * other time means another file: an older one too, when a previous release has been put back, so
+ * "not newer" is not enough.
+ */
 const notModified: MiddlewareHandler<AppEnv> = async (c, next) => {
   await next();
   const since = Date.parse(c.req.header('if-modified-since') ?? '');
   const modified = Date.parse(c.res.headers.get('last-modified') ?? '');
-  if (c.res.status !== 200 || Number.isNaN(since) || Number.isNaN(modified) || modified > since) return;
+  if (c.res.status !== 200 || Number.isNaN(since) || Number.isNaN(modified) || modified !== since) return;
   await c.res.body?.cancel();
   const headers = new Headers(c.res.headers);
   headers.delete('content-length');
