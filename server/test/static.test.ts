@@ -122,21 +122,28 @@ describe('serving the built app', () => {
     for (const [path, cacheControl] of cases) assert.equal((await get(path)).headers.get('cache-control'), cacheControl, path);
 
     const first = await get('/sw.js');
-    const lastModified = first.headers.get('last-modified')!;
-    const again = await get('/sw.js', { headers: { 'if-modified-since': lastModified } });
+    const tag = first.headers.get('etag')!;
+    assert.match(tag, /^"[\w-]{32}"$/);
+    const again = await get('/sw.js', { headers: { 'if-none-match': tag } });
     assert.equal(again.status, 304);
+    assert.equal(again.headers.get('etag'), tag);
     assert.equal(await again.text(), '');
+    // A time alone never makes a 304.
+    const byTime = await get('/sw.js', { headers: { 'if-modified-since': first.headers.get('last-modified')! } });
+    assert.equal(byTime.status, 200);
   });
 
   it('sends a file again when it differs from the held copy, an older build put back included', async () => {
     const path = join(staticDir, 'rollback.js');
     writeFileSync(path, 'the newer build');
     utimesSync(path, new Date('2027-01-02T10:00:00Z'), new Date('2027-01-02T10:00:00Z'));
-    const held = (await get('/rollback.js')).headers.get('last-modified')!;
+    const held = await get('/rollback.js');
     // Going back to the previous release: other content, an earlier time.
     writeFileSync(path, 'the older build');
     utimesSync(path, new Date('2027-01-01T10:00:00Z'), new Date('2027-01-01T10:00:00Z'));
-    const revalidated = await get('/rollback.js', { headers: { 'if-modified-since': held } });
+    const revalidated = await get('/rollback.js', {
+      headers: { 'if-none-match': held.headers.get('etag')!, 'if-modified-since': held.headers.get('last-modified')! },
+    });
     assert.equal(revalidated.status, 200);
     assert.equal(await revalidated.text(), 'the older build');
   });

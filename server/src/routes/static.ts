@@ -7,6 +7,7 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { existsSync } from 'node:fs';
 import { basename, relative, sep } from 'node:path';
 import type { AppEnv } from '../http/env.ts';
+import { FileTags, matchesTag } from './fileTags.ts';
 
 /** Files that name the current build must be revalidated; hashed build assets never change. */
 function cacheControlFor(file: string, staticDir: string): string {
@@ -27,21 +28,25 @@ const hasEncodedCopy = (file: string): boolean => Object.values(encodedSuffixes)
 
 const hasExtension = (path: string): boolean => (path.split('/').at(-1) ?? '').includes('.');
 
-/**
- * Answers a revalidation with 304 when the file's time is the very time of the client's copy. Any
- * other time means another file: an older one too, when a previous release has been put back, so
- * "not newer" is not enough.
- */
-const notModified: MiddlewareHandler<AppEnv> = async (c, next) => {
-  await next();
-  const since = Date.parse(c.req.header('if-modified-since') ?? '');
-  const modified = Date.parse(c.res.headers.get('last-modified') ?? '');
-  if (c.res.status !== 200 || Number.isNaN(since) || Number.isNaN(modified) || modified !== since) return;
-  await c.res.body?.cancel();
-  const headers = new Headers(c.res.headers);
-  headers.delete('content-length');
-  c.res = new Response(null, { status: 304, headers });
-};
+/** Answers a revalidation with 304 when the client holds the very bytes this answer would send. */
+function notModified(tags: FileTags): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    await next();
+    const original = c.var.servedFile;
+    if (c.res.status !== 200 || original === undefined) return;
+    const encoding = c.res.headers.get('content-encoding') ?? undefined;
+    const suffix = encoding ? encodedSuffixes[encoding] : undefined;
+    // Each encoding is its own representation, with its own tag.
+    const tag = tags.tagOf(suffix ? original + suffix : original);
+    if (tag === null) return;
+    c.res.headers.set('ETag', tag);
+    if (!matchesTag(c.req.header('if-none-match'), tag)) return;
+    await c.res.body?.cancel();
+    const headers = new Headers(c.res.headers);
+    headers.delete('content-length');
+    c.res = new Response(null, { status: 304, headers });
+  };
+}
 
 const notFound = (c: Context<AppEnv>) => c.text('Not found', 404);
 
@@ -56,7 +61,7 @@ export function staticRoutes(staticDir: string): Hono<AppEnv> {
     if (!encoding && hasEncodedCopy(file)) c.header('Vary', 'Accept-Encoding', { append: true });
   };
 
-  routes.use('*', notModified);
+  routes.use('*', notModified(new FileTags()));
   routes.get('*', serveStatic<AppEnv>({ root: staticDir, precompressed: true, onFound }));
   routes.get('*', async (c, next) => (hasExtension(c.req.path) ? notFound(c) : next()));
   routes.get('*', serveStatic<AppEnv>({ root: staticDir, path: 'index.html', precompressed: true, onFound }));
