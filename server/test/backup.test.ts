@@ -19,10 +19,10 @@ const folder = mkdtempSync(join(tmpdir(), 'parlani-backup-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
 
 /** The root package's `npm run backup -- FILE`, with the service's settings in the environment. */
-function npmBackup(dataDir: string, file: string): Promise<{ status: number | null; output: string }> {
+function npmBackup(dataDir: string, file: string, settings: Record<string, string> = {}): Promise<{ status: number | null; output: string }> {
   const child = spawn('npm', ['run', '--silent', 'backup', '--', file], {
     cwd: join(serverDir, '..'),
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', npm_config_update_notifier: 'false', PARLANI_DATA_DIR: dataDir },
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', npm_config_update_notifier: 'false', PARLANI_DATA_DIR: dataDir, ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -99,5 +99,17 @@ describe('backing up', { timeout: 60_000 }, () => {
     assert.match(backup.output, new RegExp(`There is no database in ${empty} \\(PARLANI_DATA_DIR\\)`));
     assert.equal(existsSync(file), false);
     assert.equal(existsSync(`${file}.partial`), false);
+  });
+
+  it('refuses a service on Redis, naming the Redis way and the secret, and writes nothing', async () => {
+    const dataDir = join(folder, 'on-redis');
+    mkdirSync(dataDir);
+    const file = join(folder, 'redis.sqlite');
+    const settings = { PARLANI_REDIS_URL: 'redis://127.0.0.1:1', PARLANI_SECRET: 'f'.repeat(64), PARLANI_ORGANIZER_CODES: code };
+    const backup = await npmBackup(dataDir, file, settings);
+    assert.equal(backup.status, 1, backup.output);
+    assert.match(backup.output, /keeps its rooms in Redis \(PARLANI_REDIS_URL\).*RDB snapshot.*PARLANI_SECRET/s);
+    assert.doesNotMatch(backup.output, /Copied/);
+    assert.equal(existsSync(file), false);
   });
 });
