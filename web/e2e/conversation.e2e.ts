@@ -125,6 +125,34 @@ test.describe("a failing backend shows the backend's sentence and keeps the text
   });
 });
 
+test('an expired organizer token brings the form back, in view, with focus in the code field', async ({ page }) => {
+  await openConversation(page);
+  await unlockOrganizer(page);
+  const status = page.locator('.organizer-status');
+  await expect(status).toHaveText('Organizer access enabled for this tab.');
+  // Focus elsewhere: the panel shrinks to its title and status.
+  await page.locator('body').click({ position: { x: 5, y: 400 } });
+  await expect(page.getByLabel('Team access code')).toBeHidden();
+
+  // The backend no longer accepts the token, as once it has expired.
+  await page.route('**/api/tovrin/translate', (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ error: 'Enter the organizer access code to continue.' }) }),
+  );
+  await sendTypedMessage(page, marathiMessage);
+  await expect(page.getByRole('alert')).toHaveText('Enter the organizer access code to continue.');
+  const field = page.getByLabel('Team access code');
+  await expect(field).toBeVisible();
+  await expect(field).toBeFocused();
+  await expect(field).toBeInViewport();
+  await expect(status).not.toHaveText('Organizer access enabled for this tab.');
+
+  // The refused token is not sent again.
+  await page.unroute('**/api/tovrin/translate');
+  const translate = page.waitForRequest((request) => request.url().endsWith('/api/tovrin/translate'));
+  await page.getByRole('button', { name: 'Translate message' }).click();
+  expect((await translate).headers().authorization).toBeUndefined();
+});
+
 test('organizer unlock adds the bearer header to later requests', async ({ page }) => {
   await openConversation(page);
   await unlockOrganizer(page, 'not-the-code');

@@ -10,6 +10,8 @@ import type { ConversationPartProps } from './conversationView';
 function busyLabel(stage: ConversationStage): string {
   if (stage === 'listening') return uiText('Listening');
   if (stage === 'speaking') return uiText('Speaking');
+  // Preparing plays nothing; "Speaking" here would tell a deaf user the speaker is hearing the reply.
+  if (stage === 'preparing-voice') return uiText('Preparing voice');
   if (stage === 'suggesting') return uiText('ZE Zudoz is preparing suggestions');
   return uiText('Translating');
 }

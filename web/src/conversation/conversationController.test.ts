@@ -160,14 +160,50 @@ describe('life of the screen', () => {
   });
 });
 
+/** A reply and its reviewed translation, as after "Translate reply for review". */
+function answer(controller: ConversationController, reply: string, approved: string): void {
+  controller.editReply(reply);
+  controller.dispatch({ type: 'prepared', value: { source: reply, sourceLanguage: 'en-IN', targetLanguage: 'mr-IN', text: approved } });
+}
+
+describe('full screen', () => {
+  it.each([
+    { change: 'a new message typed by the speaker', act: (c: ConversationController) => (c.setTypedMessage('पुन्हा भेटू'), c.useTypedMessage()) },
+    { change: 'a message received', act: (c: ConversationController) => c.dispatch({ type: 'received', text: 'पुन्हा भेटू', language: 'mr-IN' }) },
+    { change: 'another sample', act: (c: ConversationController) => c.trySample() },
+    { change: 'an edited reply', act: (c: ConversationController) => c.editReply('Yes, please. Thanks.') },
+    { change: 'another reply language', act: (c: ConversationController) => c.chooseReplyLanguage('hi-IN', () => {}) },
+    { change: 'another mode', act: (c: ConversationController) => c.chooseMode('business') },
+    { change: 'another speaker language', act: (c: ConversationController) => c.chooseSpeakerLanguage('hi-IN') },
+  ])('closes with $change, and the next reviewed reply waits for "Show full screen"', ({ act }) => {
+    const controller = controllerWith({ dailyLanguages: ['mr-IN'] });
+    controller.trySample();
+    answer(controller, 'Yes, please.', 'हो, कृपया.');
+    controller.showFullScreen();
+    expect(controller.getSnapshot().fullScreen).toBe(true);
+
+    act(controller);
+    expect(controller.getSnapshot().fullScreen).toBe(false);
+
+    answer(controller, 'Thank you.', 'धन्यवाद.');
+    expect(controller.getSnapshot().fullScreen).toBe(false);
+    // Only the reply that was shown is listed; the new one has not reached the speaker.
+    expect(controller.getSnapshot().visitLog.map((exchange) => exchange.approved)).toEqual(['हो, कृपया.']);
+  });
+
+  it('stays open while the shown reply stays (a notice, a stopped playback)', () => {
+    const controller = controllerWith();
+    controller.trySample();
+    answer(controller, 'Yes, please.', 'हो, कृपया.');
+    controller.showFullScreen();
+    controller.dispatch({ type: 'notice', notice: notice('Text saved on this device for up to 90 days. Raw audio was not saved.') });
+    controller.cancel();
+    expect(controller.getSnapshot().fullScreen).toBe(true);
+  });
+});
+
 describe('This conversation', () => {
   const finished = { type: 'played' } as const;
-
-  /** The sample, a reply and its reviewed translation, as after "Translate reply for review". */
-  function answer(controller: ConversationController, reply: string, approved: string): void {
-    controller.editReply(reply);
-    controller.dispatch({ type: 'prepared', value: { source: reply, sourceLanguage: 'en-IN', targetLanguage: 'mr-IN', text: approved } });
-  }
 
   it('lists each exchange once its reply was spoken or shown, newest last, and a repeat once', () => {
     const controller = controllerWith({ dailyLanguages: ['mr-IN'] });

@@ -128,7 +128,16 @@ export class ConversationController implements CaptureSession {
   /** One step of the conversation state, with the other values it changes. */
   private apply(action: ConversationAction, changes: Partial<ConversationValues> = {}): void {
     const newMessage = action.type === 'received' || action.type === 'sample';
-    this.update({ ...changes, state: applyAction(this.values.state, action), turn: this.values.turn + (newMessage ? 1 : 0) });
+    const state = applyAction(this.values.state, action);
+    // Full screen shows the reply the user reviewed; once that reply is dropped or replaced it must
+    // not stay up, nor come back by itself with the next one.
+    const shownReplyKept = state.prepared !== null && state.prepared === this.values.state.prepared;
+    this.update({
+      ...changes,
+      state,
+      turn: this.values.turn + (newMessage ? 1 : 0),
+      fullScreen: this.values.fullScreen && shownReplyKept,
+    });
   }
 
   /** The exchange in front of the user is complete once its approved reply was spoken or shown. */
@@ -388,7 +397,7 @@ export class ConversationController implements CaptureSession {
     this.activity.stopActivity();
     this.activity.clearRetry();
     // Clearing the conversation clears its list of exchanges too.
-    this.apply({ type: 'clear' }, { typedMessage: '', liveDraft: '', visitLog: [], fullScreen: false });
+    this.apply({ type: 'clear' }, { typedMessage: '', liveDraft: '', visitLog: [] });
   }
 
   cancel(): void {

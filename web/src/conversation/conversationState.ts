@@ -9,6 +9,8 @@ export type ConversationStage =
   | 'translating'
   | 'suggesting'
   | 'translating-reply'
+  /** The cloud voice is being prepared: nothing plays until the user taps Play. */
+  | 'preparing-voice'
   | 'speaking'
   | 'ready'
   | 'error';
@@ -19,6 +21,7 @@ const busyStages: readonly ConversationStage[] = [
   'translating',
   'suggesting',
   'translating-reply',
+  'preparing-voice',
   'speaking',
 ];
 

@@ -14,12 +14,22 @@ export function OrganizerAccessPanel({ openRequests = 0 }: OrganizerAccessPanelP
   const [code, setCode] = useState('');
   const [status, setStatus] = useState<Notice | null>(null);
   const [busy, setBusy] = useState(false);
+  const [answeredRequests, setAnsweredRequests] = useState(openRequests);
   const panel = useRef<HTMLDetailsElement>(null);
   const field = useRef<HTMLInputElement>(null);
+
+  if (openRequests !== answeredRequests) {
+    // A refusal that needs the code means this tab's token is gone (it expired): "enabled" would be
+    // untrue, and the unlocked look that the status brings hides the code field. Cleared in this
+    // render, so the form is drawn again before the field below takes focus.
+    setAnsweredRequests(openRequests);
+    setStatus(null);
+  }
 
   useEffect(() => {
     if (openRequests === 0 || !panel.current) return;
     panel.current.open = true;
+    // Focus also scrolls the field into view.
     field.current?.focus();
   }, [openRequests]);
 

@@ -1,5 +1,5 @@
 // The organizer's bearer token for this tab: in memory and in per-tab storage, so it
-// survives a reload but not a new tab. Nothing clears it.
+// survives a reload but not a new tab. Only the backend's refusal of it (it has expired) clears it.
 import { tabStore } from '../platform/storage';
 
 export const organizerSessionKey = 'dialogue-organizer-session';
@@ -16,6 +16,17 @@ export function setOrganizerToken(token: string): void {
   }
 }
 
+/** Drops the token once the backend no longer accepts it, unless a newer one has replaced it meanwhile. */
+export function forgetOrganizerToken(refused: string): void {
+  if (refused === '' || organizerToken() !== refused) return;
+  memoryToken = '';
+  try {
+    tabStore()?.remove(organizerSessionKey);
+  } catch {
+    // Still stored: the next request is refused again and tries once more.
+  }
+}
+
 function storedToken(): string {
   try {
     return tabStore()?.get(organizerSessionKey) ?? '';
@@ -26,8 +37,13 @@ function storedToken(): string {
 
 /** "Authorization: Bearer …" when a token is held, otherwise no header. */
 export function organizerHeaders(): Record<string, string> {
-  const token = storedToken() || memoryToken;
+  const token = organizerToken();
   return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/** The token held for this tab; empty when none. */
+export function organizerToken(): string {
+  return storedToken() || memoryToken;
 }
 
 /** For tests: forget the in-memory token. */

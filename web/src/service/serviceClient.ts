@@ -4,9 +4,9 @@
 import { backendBaseAddress } from '../lib/buildSettings';
 import { httpTransport } from '../platform/http';
 import { isNativeApp } from '../platform/nativeShell';
-import { organizerHeaders } from './organizerToken';
+import { forgetOrganizerToken, organizerHeaders, organizerToken } from './organizerToken';
 import { cancellationReason } from './serviceErrors';
-import { refusalFailure, transportFailure } from './serviceFailure';
+import { refusalFailure, ServiceFailure, transportFailure } from './serviceFailure';
 
 export const defaultRequestTimeoutMs = 25_000;
 
@@ -131,11 +131,18 @@ export async function postJson(
   if (cancel.aborted) onCancel();
   else cancel.addEventListener('abort', onCancel, { once: true });
   const timer = setTimeout(() => internal.abort(transportFailure('timeout')), timeoutMs);
+  // A caller's own Authorization (a room member's) replaces the organizer token, which then was not sent.
+  const sentToken = Object.keys(extraHeaders).some((name) => name.toLowerCase() === 'authorization') ? '' : organizerToken();
   try {
     const headers = mergeHeaders(organizerHeaders(), extraHeaders);
     if (isNativeApp()) return await postNative(path, body, internal.signal, headers);
     throwIfFired(internal.signal);
     return await postWeb(path, body, internal.signal, headers);
+  } catch (failure) {
+    // Asked for the code although the token went along: it has expired. Keeping it would only be
+    // refused again, and the organizer access panel would go on saying access is enabled.
+    if (failure instanceof ServiceFailure && failure.key === 'enterOrganizerCode') forgetOrganizerToken(sentToken);
+    throw failure;
   } finally {
     clearTimeout(timer);
     cancel.removeEventListener('abort', onCancel);

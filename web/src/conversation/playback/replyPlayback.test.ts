@@ -139,7 +139,8 @@ describe('cloud voice', () => {
     const controller = await preparedController({ cloudSpeech: true, profile });
     controller.speakReply();
     expect(view(controller).state).toMatchObject({
-      stage: 'speaking',
+      // Nothing plays yet, so the busy line must not say "Speaking".
+      stage: 'preparing-voice',
       notice: 'Preparing the approved reply with Sarvam. No audio plays until you tap Play.',
     });
     backend.last().answer(200, mp3);
@@ -260,7 +261,8 @@ describe('a browser without a voice for the speaker language', () => {
     const controller = await preparedController({ profile: { speechRate: 1 } });
     controller.speakReply();
     expect(view(controller).state).toMatchObject({
-      stage: 'speaking',
+      // Nothing plays yet, so the busy line must not say "Speaking".
+      stage: 'preparing-voice',
       notice: 'Preparing the approved reply with Sarvam. No audio plays until you tap Play.',
     });
     expect(backend.last()).toMatchObject({ path: endpoints.speak.path, body: { text: 'धन्यवाद. मी ठीक आहे.', language: 'mr-IN', pace: 1 } });

@@ -10,7 +10,7 @@ import { isNativeApp } from '../../platform/nativeShell';
 import { speechSynthesizer, type SpeechSynthesizer } from '../../platform/speechSynthesis';
 import type { LanguageCode } from '../../profile';
 import { call, unusableAnswerAs } from '../../service';
-import { isPreparedReplyValid, type ConversationAction } from '../conversationState';
+import { isPreparedReplyValid, type ConversationAction, type ConversationStage } from '../conversationState';
 import type { ConversationSession } from '../conversationSession';
 import { isMissingVoice, speakOnDevice, speechFailureText } from './deviceSpeech';
 import type { PlaybackControl } from './playbackControl';
@@ -41,6 +41,8 @@ interface VoiceReports {
 
 /** One way of speaking the approved reply. */
 interface ReplyVoice {
+  /** The stage while the voice works: speaking, or preparing a voice that plays on a later tap. */
+  readonly workingStage: Extract<ConversationStage, 'speaking' | 'preparing-voice'>;
   /** Shown while the voice works. */
   readonly workingNotice: Notice;
   /** Shown when the guard ends a voice still going after 60 s; null: no guard (preparing has its request's time-out). */
@@ -78,7 +80,7 @@ async function runPlayback(session: ConversationSession, playback: PlaybackContr
     failed: (shown) => end({ type: 'error', notice: shown }),
     broke,
   };
-  session.dispatch({ type: 'stage', stage: 'speaking', notice: voice.workingNotice });
+  session.dispatch({ type: 'stage', stage: voice.workingStage, notice: voice.workingNotice });
   let started: void | Promise<void>;
   try {
     started = voice.start(text, reports, isCurrent);
@@ -95,6 +97,7 @@ async function runPlayback(session: ConversationSession, playback: PlaybackContr
 /** The cloud voice prepared earlier, played from its start. */
 function preparedCloudVoice(audio: PlayableAudio): ReplyVoice {
   return {
+    workingStage: 'speaking',
     workingNotice: playbackNotices.speaking,
     timedOutNotice: playbackNotices.cloudTimedOut,
     start(_text, reports) {
@@ -134,6 +137,7 @@ function cloudVoicePreparation(
   insteadOfBrowser: boolean,
 ): ReplyVoice {
   return {
+    workingStage: 'preparing-voice',
     workingNotice: playbackNotices.preparing,
     timedOutNotice: null,
     async start(text, reports, isCurrent) {
@@ -174,6 +178,7 @@ function deviceFailureNotice(failure: unknown, language: LanguageCode): Notice {
 
 function deviceVoice(session: ConversationSession, slower: boolean): ReplyVoice {
   return {
+    workingStage: 'speaking',
     workingNotice: playbackNotices.speaking,
     timedOutNotice: playbackNotices.speechTimedOut,
     async start(text, reports, isCurrent) {
@@ -203,6 +208,7 @@ function browserVoice(session: ConversationSession, slower: boolean): ReplyVoice
   const voice = chooseBrowserVoice(engine.voices(), language);
   if (!voice) return { refusal: playbackNotices.noBrowserVoice(language) };
   return {
+    workingStage: 'speaking',
     workingNotice: playbackNotices.speaking,
     timedOutNotice: playbackNotices.speechTimedOut,
     start(text, reports) {
