@@ -13,6 +13,7 @@ import { requestLog } from './http/requestLog.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
 import { soundModelRoutes, soundModelSource, type SoundModelSource } from './routes/soundModel.ts';
 import { appLinkRoutes } from './routes/appLinks.ts';
+import { monitoringRoutes } from './routes/monitoring.ts';
 import { AccessGuard } from './limits/accessGuard.ts';
 import { DailyAllowance } from './limits/allowance.ts';
 import { keyedHash, refusalLog } from './limits/refusalLog.ts';
@@ -32,6 +33,7 @@ import { staticRoutes } from './routes/static.ts';
 import type { ServiceKeys } from './security/keys.ts';
 import type { Settings } from './settings.ts';
 import type { Store } from './storage/types.ts';
+import { serviceVersion } from './version.ts';
 
 export interface AppParts {
   settings: Settings;
@@ -117,9 +119,16 @@ export function createApp(parts: AppParts): ParlaniApp {
   });
   app.use('*', requestLog(log));
   app.use('*', securityHeaders(new PagePolicies(soundModel.connectSource), httpsOrigin));
+  // Which release answered, refusals too: after an upgrade or a rollback, one answer tells which is live.
+  app.use('/api/*', async (c, next) => {
+    await next();
+    c.res.headers.set('X-Parlani-Version', serviceVersion);
+  });
   // Before the API's catch-all and the static files, which would answer 404 for these paths.
   app.route('/', soundModelRoutes(soundModel));
   app.route('/', appLinkRoutes(settings.appLinks));
+  // Outside the API's request rules: monitors send no Origin and are not counted (routes/monitoring.ts).
+  app.route('/', monitoringRoutes(store, serviceVersion));
   app.route('/', apiRoutes(context));
   // The rest of /api is not the app's either: JSON, like the endpoints, never index.html.
   app.all('/api/*', (c) => c.json(refusalAnswer('serviceFailed'), 404, { 'Cache-Control': 'no-store' }));

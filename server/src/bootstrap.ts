@@ -16,6 +16,7 @@ import { soundModelSource } from './routes/soundModel.ts';
 import { loadStartSettings } from './settings.ts';
 import { startupSummary } from './startupSummary.ts';
 import { openStore } from './storage/open.ts';
+import { serviceVersion } from './version.ts';
 
 export interface Started {
   url: string;
@@ -79,6 +80,7 @@ export async function startParlani(env: Record<string, string | undefined>, opti
     providers: providerSettings,
     soundModel,
     listeningUrl: server.url,
+    version: serviceVersion,
     localVoiceInstalled,
     webAppBuilt: existsSync(join(settings.staticDir, 'index.html')),
   });

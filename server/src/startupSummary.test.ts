@@ -13,6 +13,7 @@ const factsOf = (env: Env, more: Partial<StartupFacts> = {}): StartupFacts => ({
   env,
   soundModel: soundModelSource(env),
   listeningUrl: 'http://127.0.0.1:8787',
+  version: '1.0.0',
   localVoiceInstalled: true,
   webAppBuilt: true,
   ...more,
@@ -68,6 +69,7 @@ describe('the start-up summary', () => {
     };
     const lines = startupSummary(factsOf(env));
     assert.equal(lines[0], 'Parlani is listening on http://127.0.0.1:8787');
+    assert.equal(lineOf(lines, 'Version'), '1.0.0');
     assert.equal(lineOf(lines, 'Public origin'), 'https://parlani.example.org');
     assert.match(lineOf(lines, 'Client address'), /X-Forwarded-For hop: the proxy in front is trusted/);
     assert.equal(lineOf(lines, 'Data folder'), '/var/lib/parlani (PARLANI_DATA_DIR)');

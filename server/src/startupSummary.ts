@@ -17,6 +17,8 @@ export interface StartupFacts {
   providers: ProviderSettings;
   soundModel: SoundModelSource;
   listeningUrl: string;
+  /** The release, from the root package.json. */
+  version: string;
   /** Whether the built-in voice's package is installed. */
   localVoiceInstalled: boolean;
   webAppBuilt: boolean;
@@ -30,6 +32,7 @@ const providerLabels: Record<ChatProviderName, string> = { sarvam: 'Sarvam', clo
 export function startupSummary(facts: StartupFacts): string[] {
   const { settings, providers } = facts;
   const rows: [label: string, value: string][] = [
+    ['Version', facts.version],
     ['Public origin', settings.publicOrigin ?? `not set (PARLANI_PUBLIC_ORIGIN): the app is opened at ${facts.listeningUrl}`],
     [
       'Client address',

@@ -173,6 +173,20 @@ describe('behind the shipped nginx site', { skip, timeout: 60_000 }, () => {
     });
   const organizerToken = async (from?: string) => (await api('access', { code }, { from })).json().token as string;
 
+  it("answers a monitor's ready check through the site: JSON from the service, never cached, no Origin needed", async () => {
+    let ready: Reply | undefined;
+    await eventually(
+      () => `ready through nginx; it last answered ${ready?.status} ${ready?.text}`,
+      async () => (ready = await call(true, '/api/tovrin/ready')).status === 200,
+    );
+    const version = (JSON.parse(readFileSync(join(repoDir, 'package.json'), 'utf8')) as { version: string }).version;
+    assert.deepEqual(ready!.json(), { status: 'ready', version, checks: { storage: 'ok', dataFolderLock: 'ok' } });
+    assert.deepEqual(
+      [ready!.headers['content-type'], ready!.headers['cache-control'], ready!.headers['x-parlani-version']],
+      ['application/json', 'no-store', version],
+    );
+  });
+
   it('sends plain http to https, keeping the path and query', async () => {
     const answer = await call(false, '/shared?room=abc123');
     assert.equal(answer.status, 301);

@@ -7,7 +7,10 @@ import { after, describe, it } from 'node:test';
 import { secretFileName } from '../src/security/secretFile.ts';
 import { databaseFileName } from '../src/storage/sqlite/index.ts';
 import { refusedWith } from '../testSupport/refusals.ts';
-import { exitOf, listening, run, summaryOf, type Run } from './serviceProcess.ts';
+import { exitOf, listening, run, serverDir, summaryOf, type Run } from './serviceProcess.ts';
+
+/** Read here on its own: the summary must name the release the checkout's root package.json says. */
+const rootVersion = (JSON.parse(readFileSync(join(serverDir, '..', 'package.json'), 'utf8')) as { version: string }).version;
 
 const access = (url: string, code: string) =>
   fetch(`${url}/api/tovrin/access`, { method: 'POST', headers: { origin: url, 'content-type': 'application/json' }, body: JSON.stringify({ code }) });
@@ -84,6 +87,7 @@ describe('starting the service', { timeout: 60_000 }, () => {
     const url = await listening(service);
     // Behind no trusted proxy, yet served over https from a loopback address: the summary says so.
     assert.match(summaryOf(service), /^ {2}Public origin: +https:\/\/parlani\.example\.org$/m);
+    assert.match(summaryOf(service), new RegExp(`^ {2}Version: +${rootVersion.replaceAll('.', '\\.')}$`, 'm'));
     assert.match(summaryOf(service), /^Warning: PARLANI_PUBLIC_ORIGIN is https and HOST is a loopback address/m);
     const own = await fetch(`${url}/api/tovrin/access`, {
       method: 'POST',

@@ -27,6 +27,9 @@ export interface TestRedis {
   stop(): Promise<void>;
   /** Stops it and starts it again on the same port and folder. */
   restart(): Promise<void>;
+  /** Stops it, keeping its port and folder for `startAgain`: Redis down for as long as a test needs. */
+  shutDown(): Promise<void>;
+  startAgain(): Promise<void>;
 }
 
 export async function startRedis({ appendOnly = false, dir }: RedisOptions = {}): Promise<TestRedis> {
@@ -83,5 +86,7 @@ export async function startRedis({ appendOnly = false, dir }: RedisOptions = {})
       await halt();
       await launch();
     },
+    shutDown: halt,
+    startAgain: launch,
   };
 }

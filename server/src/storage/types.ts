@@ -115,10 +115,22 @@ export interface UsageRepository {
   pruneBefore(day: string): Promise<void>;
 }
 
+/** What a readiness check found of the store, part by part: "ok", or what is wrong with it. */
+export interface StoreReadiness {
+  /** Whether a write would be kept now. */
+  storage: 'ok' | 'unwritable' | 'unavailable';
+  /** The shared Redis, when it is the store. */
+  redis?: 'ok' | 'unreachable' | 'unwritable';
+  /** The embedded store's hold on the data folder, which keeps a second service off it. */
+  dataFolderLock?: 'ok' | 'lost';
+}
+
 export interface Store {
   rooms: RoomRepository;
   versions: RoomVersions;
   usage: UsageRepository;
+  /** Tries a write that leaves nothing behind; for the readiness answer monitors poll. */
+  checkReady(): Promise<StoreReadiness>;
   close(): Promise<void> | void;
 }
 

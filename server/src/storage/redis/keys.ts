@@ -35,3 +35,6 @@ export const allRoomKeys = (roomId: string): string[] => Object.values(roomKeys(
 export const usageKey = (day: string, key: string): string => `${prefix}usage:${day}:${key}`;
 
 export const windowKey = (name: string, key: string): string => `${prefix}window:${name}:${key}`;
+
+/** Written and deleted by each readiness check; one per instance, so checks of two never meet. */
+export const healthKey = (instance: string): string => `${prefix}health:${instance}`;

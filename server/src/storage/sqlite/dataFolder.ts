@@ -52,12 +52,18 @@ export function startError(error: unknown, dataDir: string): unknown {
 }
 
 /**
- * Holds the data folder for this process until the returned release is called. The lock is
+ * Holds the data folder for this process until the lock is released. The lock is
  * SQLite's own exclusive lock on a small lock file, an operating-system lock that ends with
  * the process: a crashed service leaves nothing to clean up, and a reused process id cannot
  * keep the folder locked, as it could with a PID file.
  */
-export function lockDataFolder(dataDir: string): () => void {
+export interface DataFolderLock {
+  release(): void;
+  /** False once released, or if the lock's file was closed under the service. */
+  held(): boolean;
+}
+
+export function lockDataFolder(dataDir: string): DataFolderLock {
   const file = join(dataDir, lockFileName);
   let lock: Database.Database | undefined;
   try {
@@ -75,8 +81,8 @@ export function lockDataFolder(dataDir: string): () => void {
     }
     throw startError(error, dataDir);
   }
-  const held = lock!;
-  return () => held.close();
+  const locked = lock!;
+  return { release: () => locked.close(), held: () => locked.open && locked.inTransaction };
 }
 
 /**
