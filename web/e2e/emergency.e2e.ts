@@ -4,6 +4,9 @@ import { expect, test } from './support/test';
 const phrasesKey = 'zelvo-dialogue-emergency-v1';
 const ownPhrasesHeading = (page: Page) => page.getByRole('heading', { name: /^Your prepared phrases · \d+\/10$/ });
 const box = (page: Page) => page.getByRole('textbox', { name: 'PREPARED MESSAGE' });
+/** The status line beside the phrase stage's buttons, and the one at the screen's foot. */
+const stageStatus = (page: Page) => page.locator('.emergency-stage').getByRole('status');
+const footStatus = (page: Page) => page.locator('.emergency-status[role="status"]');
 const storedPhrases = (page: Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), phrasesKey);
 
 test('own phrases are saved on the device, counted and deleted', async ({ page }) => {
@@ -14,7 +17,7 @@ test('own phrases are saved on the device, counted and deleted', async ({ page }
   for (const text of ['  My name is Asha.  ', 'I am allergic to penicillin.', 'Please write it down.']) {
     await box(page).fill(text);
     await page.getByRole('button', { name: 'Save on this device' }).click();
-    await expect(page.getByRole('status')).toHaveText('Prepared phrase saved locally for offline use.');
+    await expect(footStatus(page)).toHaveText('Prepared phrase saved locally for offline use.');
     await expect(box(page)).toHaveValue('');
   }
   await expect(ownPhrasesHeading(page)).toHaveText('Your prepared phrases · 3/10');
@@ -28,7 +31,7 @@ test('own phrases are saved on the device, counted and deleted', async ({ page }
   ]);
 
   await page.getByRole('button', { name: 'Delete phrase' }).nth(1).click();
-  await expect(page.getByRole('status')).toHaveText('Prepared phrase deleted.');
+  await expect(footStatus(page)).toHaveText('Prepared phrase deleted.');
   await expect(ownPhrasesHeading(page)).toHaveText('Your prepared phrases · 2/10');
   expect(await storedPhrases(page)).toEqual([
     { text: 'My name is Asha.', language: 'en-IN' },
@@ -42,7 +45,7 @@ test('speaking in a browser without an installed voice keeps the text and says w
   await expect(page.getByRole('heading', { name: 'I need medical help.' })).toBeVisible();
   await expect(page.getByText('मला वैद्यकीय मदत हवी आहे.').last()).toBeVisible();
   await page.getByRole('button', { name: 'Speak selected phrase' }).click();
-  await expect(page.getByRole('status')).toHaveText('No installed offline voice is available for this language. Show the text instead.');
+  await expect(stageStatus(page)).toHaveText('No installed offline voice is available for this language. Show the text instead.');
   await expect(page.getByRole('button', { name: 'Stop' })).toHaveCount(0);
 });
 

@@ -30,6 +30,11 @@ test('a saved exchange is on the history screen after a reload, until "Delete al
   expect(Date.parse(stored[0].expiresAt) - Date.parse(stored[0].createdAt)).toBe(7_776_000_000);
 
   await page.getByRole('button', { name: 'Delete all' }).click();
+  // It asks first; nothing is gone yet.
+  const question = page.getByRole('group', { name: 'Delete all saved dialogues?' });
+  await expect(question.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await expect(entry).toHaveCount(1);
+  await question.getByRole('button', { name: 'Delete all' }).click();
   await expect(page.getByRole('heading', { name: 'No saved dialogues' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('zelvo-dialogue-history-v1'))).toBeNull();
   await page.reload();

@@ -130,7 +130,7 @@ test('an emergency phrase is spoken with an installed offline voice', async ({ p
   await page.goto('/emergency');
   await page.getByRole('button', { name: 'I need medical help.' }).click();
   await page.getByRole('button', { name: 'Speak selected phrase' }).click();
-  await expect(page.getByRole('status')).toHaveText('Finished speaking the selected phrase.');
+  await expect(page.locator('.emergency-stage').getByRole('status')).toHaveText('Finished speaking the selected phrase.');
   expect(double.callsOf('TextToSpeech', 'speak').map((call) => call.options)).toEqual([
     expect.objectContaining({ text: 'मला वैद्यकीय मदत हवी आहे.', lang: 'mr-IN', rate: 0.85, volume: 1, voice: 2 }),
   ]);

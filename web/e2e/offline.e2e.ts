@@ -96,7 +96,7 @@ test.describe('installed offline app', () => {
     await page.getByRole('combobox', { name: 'PHRASE LANGUAGE' }).selectOption('en-IN');
     await page.getByRole('textbox', { name: 'PREPARED MESSAGE' }).fill('Please call my daughter.');
     await page.getByRole('button', { name: 'Save on this device' }).click();
-    await expect(page.getByRole('status')).toHaveText('Prepared phrase saved locally for offline use.');
+    await expect(page.locator('.emergency-status[role="status"]')).toHaveText('Prepared phrase saved locally for offline use.');
 
     // The worker is activated only after it has precached everything; the next load of any page goes through it.
     await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');

@@ -217,6 +217,56 @@ test('a phrase chosen on the emergency screen is brought into view on the stage'
   await expect.poll(() => placement(page, stage)).toBe('inside');
 });
 
+const stageControls = (page: Page, phrase: string) => ({
+  'the chosen phrase': page.getByRole('heading', { level: 2, name: phrase }),
+  '"Speak selected phrase"': page.getByRole('button', { name: 'Speak selected phrase' }),
+  '"Show full screen"': page.getByRole('button', { name: 'Show full screen' }),
+});
+
+/** Each named element that is not between the bars, with what covers it. */
+async function outOfView(page: Page, elements: Record<string, Locator>): Promise<string[]> {
+  const problems: string[] = [];
+  for (const [name, element] of Object.entries(elements)) {
+    const where = await placement(page, element);
+    if (where !== 'inside') problems.push(`${name} is ${where}`);
+  }
+  return problems;
+}
+
+for (const phrase of ['Please speak into this phone.', 'I need medical help.', 'Please call my emergency contact.']) {
+  for (const reducedMotion of ['reduce', 'no-preference'] as const) {
+    test(`choosing "${phrase}" brings the phrase and its buttons into view, and the no-voice notice appears beside them (motion: ${reducedMotion})`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion });
+      await page.goto('/emergency');
+      await page.getByRole('button', { name: new RegExp(`^${phrase.replace(/\./g, '\\.')}`) }).click();
+      await expect(page.getByRole('heading', { level: 2, name: phrase })).toBeFocused();
+      await expect.poll(() => outOfView(page, stageControls(page, phrase))).toEqual([]);
+
+      await page.getByRole('button', { name: 'Speak selected phrase' }).click();
+      const stageNotice = page.locator('.emergency-stage').getByText('No installed offline voice is available for this language. Show the text instead.');
+      await expect(stageNotice).toBeVisible();
+      await expect
+        .poll(() => outOfView(page, { ...stageControls(page, phrase), 'the notice': stageNotice }))
+        .toEqual([]);
+    });
+  }
+}
+
+test.describe('targets on a phone are at least 44 by 44 pixels', () => {
+  const targets: readonly { name: string; path: string; target: (page: Page) => Locator }[] = [
+    { name: 'the vibrate switch', path: '/surroundings', target: (page) => page.getByRole('checkbox', { name: 'Also vibrate if this device supports it' }) },
+    { name: 'the offline page\'s link back to the app', path: '/emergency-offline.html', target: (page) => page.getByRole('link', { name: 'Return to the app when online' }) },
+    { name: 'the WebView page\'s link to the offline messages', path: '/webview-update.html', target: (page) => page.getByRole('link', { name: 'show packaged emergency messages' }) },
+  ];
+  for (const { name, path, target } of targets) {
+    test(name, async ({ page }) => {
+      await page.goto(path);
+      const { top, bottom, left, right } = await box(target(page));
+      expect({ width: right - left >= 44, height: bottom - top >= 44 }, `${right - left}×${bottom - top}`).toEqual({ width: true, height: true });
+    });
+  }
+});
+
 test.describe('the shared conversation on two phones', () => {
   async function phone(browser: import('@playwright/test').Browser, address: string): Promise<Page> {
     const page = await (await browser.newContext({ viewport: { width: 360, height: 780 }, reducedMotion: 'reduce' })).newPage();

@@ -27,7 +27,14 @@ async function showScreen() {
   return { user, ...view };
 }
 
-const status = () => screen.getByRole('status');
+/** The screen's one status line inside the phrase stage, or its one at the foot. */
+function statusLine(inStage: boolean): HTMLElement {
+  const found = screen.getAllByRole('status').filter((line) => (line.closest('.emergency-stage') !== null) === inStage);
+  expect(found).toHaveLength(1);
+  return found[0]!;
+}
+const stageStatus = () => statusLine(true);
+const footStatus = () => statusLine(false);
 
 describe('EmergencyScreen', () => {
   it('starts with the first daily language and shows each phrase in the interface and phrase language', async () => {
@@ -68,12 +75,12 @@ describe('EmergencyScreen', () => {
       { text: 'मुझे पानी चाहिए', language: 'hi-IN' },
     ]);
     expect(box).toHaveValue('');
-    expect(status()).toHaveTextContent('Prepared phrase saved locally for offline use.');
+    expect(footStatus()).toHaveTextContent('Prepared phrase saved locally for offline use.');
     expect(screen.getByRole('heading', { name: 'Your prepared phrases · 2/10' })).toBeInTheDocument();
 
     await user.click(screen.getAllByRole('button', { name: 'Delete phrase' })[0]!);
     expect(storedPhrases()).toEqual([{ text: 'मुझे पानी चाहिए', language: 'hi-IN' }]);
-    expect(status()).toHaveTextContent('Prepared phrase deleted.');
+    expect(footStatus()).toHaveTextContent('Prepared phrase deleted.');
     expect(screen.getByRole('heading', { name: 'Your prepared phrases · 1/10' })).toBeInTheDocument();
   });
 
@@ -94,10 +101,10 @@ describe('EmergencyScreen', () => {
       throw new DOMException('full', 'QuotaExceededError');
     });
     await user.click(screen.getByRole('button', { name: 'Save on this device' }));
-    expect(status()).toHaveTextContent('Device storage is unavailable. This phrase was not saved.');
+    expect(footStatus()).toHaveTextContent('Device storage is unavailable. This phrase was not saved.');
     expect(box).toHaveValue('Not saved');
     await user.click(screen.getByRole('button', { name: 'Delete phrase' }));
-    expect(status()).toHaveTextContent('Could not delete this phrase from device storage.');
+    expect(footStatus()).toHaveTextContent('Could not delete this phrase from device storage.');
     expect(screen.getByText('Kept')).toBeInTheDocument();
   });
 
@@ -120,12 +127,12 @@ describe('EmergencyScreen', () => {
       const { user } = await showScreen();
       await user.click(screen.getByRole('button', { name: /^Please speak into this phone\./ }));
       await user.click(screen.getByRole('button', { name: 'Slower' }));
-      expect(status()).toHaveTextContent('Speaking the phrase you selected.');
+      expect(stageStatus()).toHaveTextContent('Speaking the phrase you selected.');
       expect(screen.getByRole('button', { name: 'Speak selected phrase' })).toBeDisabled();
       await vi.waitFor(() => expect(tts.spoken).toHaveLength(1));
       expect(tts.spoken[0]).toEqual({ text: 'कृपया या फोनमध्ये बोला.', lang: 'mr-IN', rate: 0.6, volume: 1, voice: tts.voices[0] });
       await act(async () => tts.finish());
-      expect(status()).toHaveTextContent('Finished speaking the selected phrase.');
+      expect(stageStatus()).toHaveTextContent('Finished speaking the selected phrase.');
       expect(screen.queryByRole('button', { name: 'Stop' })).not.toBeInTheDocument();
     });
 
@@ -139,7 +146,7 @@ describe('EmergencyScreen', () => {
       await user.selectOptions(screen.getByRole('combobox', { name: 'PHRASE LANGUAGE' }), 'en-IN');
       expect(screen.queryByRole('button', { name: 'Stop' })).not.toBeInTheDocument();
       await act(async () => tts.finish());
-      expect(status()).toHaveTextContent('Speaking the phrase you selected.');
+      expect(stageStatus()).toHaveTextContent('Speaking the phrase you selected.');
 
       await user.click(screen.getByRole('button', { name: 'Speak selected phrase' }));
       act(() => {
@@ -179,14 +186,27 @@ describe('EmergencyScreen', () => {
       restorers.push(setSpeechSynthesizer({ ...tts.engine, voices }));
       const { user } = await showScreen();
       await user.click(screen.getByRole('button', { name: 'Speak selected phrase' }));
-      expect(status()).toHaveTextContent('Speaking the phrase you selected.');
+      expect(stageStatus()).toHaveTextContent('Speaking the phrase you selected.');
       expect(tts.spoken).toHaveLength(1);
+    });
+
+    it.each([
+      { press: 'Speak selected phrase', place: 'the stage', shownIn: stageStatus, emptyIn: footStatus },
+      { press: 'Speak phrase', place: 'the foot', shownIn: footStatus, emptyIn: stageStatus },
+    ])('a notice after $press shows in $place, beside what was pressed, and nowhere else', async ({ press, shownIn, emptyIn }) => {
+      storePhrases([{ text: 'Own', language: 'en-IN' }]);
+      const { user } = await showScreen();
+      // The other place speaks first, so its notice has to leave.
+      await user.click(screen.getByRole('button', { name: press === 'Speak phrase' ? 'Speak selected phrase' : 'Speak phrase' }));
+      await user.click(screen.getByRole('button', { name: press }));
+      expect(shownIn()).toHaveTextContent('Speech is unavailable. Show the text instead.');
+      expect(emptyIn()).toBeEmptyDOMElement();
     });
 
     it('in a browser without speech synthesis says so', async () => {
       const { user } = await showScreen();
       await user.click(screen.getByRole('button', { name: 'Speak selected phrase' }));
-      expect(status()).toHaveTextContent('Speech is unavailable. Show the text instead.');
+      expect(stageStatus()).toHaveTextContent('Speech is unavailable. Show the text instead.');
     });
   });
 });

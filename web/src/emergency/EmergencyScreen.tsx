@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { uiText, useLocale } from '../i18n';
 import { notice, noticeText, type Notice } from '../lib/notice';
 import { isLanguageCode, LanguageTable, loadProfile, type LanguageCode } from '../profile';
@@ -19,6 +19,10 @@ import { useEmergencySpeaker } from './useEmergencySpeaker';
 import './emergency.css';
 
 const stageHeading = () => document.getElementById('emergency-stage-heading');
+const stage = () => document.getElementById('emergency-stage');
+
+/** Where a notice is shown: beside the stage's buttons that led to it, or at the screen's foot. */
+type NoticePlace = 'stage' | 'foot';
 
 export function EmergencyScreen() {
   const { t } = useLocale();
@@ -26,11 +30,15 @@ export function EmergencyScreen() {
   const [selected, setSelected] = useState(0);
   const [phrases, setPhrases] = useState<EmergencyPhrase[]>([]);
   const [typed, setTyped] = useState('');
-  const [shown, setNotice] = useState<Notice | null>(null);
+  const [shown, setShown] = useState<{ notice: Notice; place: NoticePlace } | null>(null);
   const [ready, setReady] = useState(false);
-  const { speaking, speak, stop } = useEmergencySpeaker(setNotice);
-  // The chosen phrase is shown on the stage, below the list on a phone.
-  useRevealOnAppear(stageHeading, selected);
+  // The speaker's notices arrive later (speaking finished); they follow the phrase last spoken.
+  const speechPlace = useRef<NoticePlace>('stage');
+  const { speaking, speak, stop } = useEmergencySpeaker((next) => setShown({ notice: next, place: speechPlace.current }));
+  const setNotice = (next: Notice) => setShown({ notice: next, place: 'foot' });
+  // The chosen phrase is shown on the stage, below the list on a phone: the whole stage comes
+  // into view, so its buttons are in reach, and its heading takes focus.
+  useRevealOnAppear(stageHeading, selected, 'asked', stage);
 
   // Stored data is read after the first frame.
   useEffect(() => {
@@ -113,9 +121,12 @@ export function EmergencyScreen() {
             phraseLanguage={phraseLanguage}
             selected={selected}
             speaking={speaking}
-            onSpeak={(slower) => speak(builtInPhrase(phraseLanguage, selected), phraseLanguage, slower ? slowerRate : normalRate)}
+            onSpeak={(slower) => {
+              speechPlace.current = 'stage';
+              speak(builtInPhrase(phraseLanguage, selected), phraseLanguage, slower ? slowerRate : normalRate);
+            }}
             onStop={stop}
-            notice={shown}
+            notice={shown?.place === 'stage' ? shown.notice : null}
           />
         </div>
 
@@ -127,11 +138,14 @@ export function EmergencyScreen() {
           speaking={speaking}
           onType={setTyped}
           onSave={savePhrase}
-          onSpeak={(phrase) => speak(phrase.text, phrase.language, normalRate)}
+          onSpeak={(phrase) => {
+            speechPlace.current = 'foot';
+            speak(phrase.text, phrase.language, normalRate);
+          }}
           onDelete={deletePhrase}
         />
 
-        <NoticeLine className="emergency-status" text={shown ? noticeText(shown, t) : null} />
+        <NoticeLine className="emergency-status" text={shown?.place === 'foot' ? noticeText(shown.notice, t) : null} />
       </div>
     </AppShell>
   );

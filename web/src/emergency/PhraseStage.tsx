@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
 import { useLocale } from '../i18n';
-import type { Notice } from '../lib/notice';
+import { noticeText, type Notice } from '../lib/notice';
 import { primarySubtag, type LanguageCode } from '../profile';
 import { FullScreenText } from '../ui/FullScreenText';
 import { Icon } from '../ui/icons';
+import { NoticeLine } from '../ui/NoticeLine';
 import { builtInPhrase } from './builtInPhrases';
 import { isNoVoiceNotice } from './emergencySpeaker';
 
@@ -13,7 +14,7 @@ interface PhraseStageProps {
   speaking: boolean;
   onSpeak: (slower: boolean) => void;
   onStop: () => void;
-  /** The screen's notice: one saying no voice can speak makes showing the phrase the first offer. */
+  /** The notice about speaking this phrase, shown beside the buttons; one saying no voice can speak makes showing the phrase the first offer. */
   notice?: Notice | null;
 }
 
@@ -29,7 +30,7 @@ export function PhraseStage({ phraseLanguage, selected, speaking, onSpeak, onSto
     </button>
   );
   return (
-    <section className="emergency-stage" aria-labelledby="emergency-stage-heading">
+    <section id="emergency-stage" className="emergency-stage" aria-labelledby="emergency-stage-heading">
       <h2 id="emergency-stage-heading" className="emergency-stage-main" lang={primarySubtag(locale)}>
         {builtInPhrase(locale, selected)}
       </h2>
@@ -52,6 +53,7 @@ export function PhraseStage({ phraseLanguage, selected, speaking, onSpeak, onSto
         )}
         {!noVoice && showFullScreen}
       </div>
+      <NoticeLine className="emergency-stage-status" text={notice ? noticeText(notice, t) : null} />
       {fullScreen && (
         <FullScreenText
           text={builtInPhrase(phraseLanguage, selected)}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useLocale } from '../i18n';
 import { formatShortDate } from '../lib/displayTime';
 import { AppShell } from '../ui/AppShell';
@@ -11,6 +11,18 @@ import './historyScreen.css';
 export function HistoryScreen() {
   const { t, locale } = useLocale();
   const [entries, setEntries] = useState<HistoryEntry[]>([]);
+  // Deleting cannot be undone, so "Delete all" first asks, in place of the button.
+  const [confirming, setConfirming] = useState(false);
+  const deleteAllButton = useRef<HTMLButtonElement>(null);
+  const cancelButton = useRef<HTMLButtonElement>(null);
+  const asked = useRef(false);
+
+  // The pressed button is gone: focus goes to the safe answer, and back to the button when cancelled.
+  useEffect(() => {
+    if (confirming) cancelButton.current?.focus();
+    else if (asked.current) deleteAllButton.current?.focus();
+    asked.current = confirming;
+  }, [confirming]);
 
   useEffect(() => {
     const timer = window.setTimeout(() => setEntries(loadHistory()), 0);
@@ -18,12 +30,18 @@ export function HistoryScreen() {
   }, []);
 
   const deleteAll = () => {
+    asked.current = false;
+    setConfirming(false);
     try {
       clearHistory();
       setEntries([]);
     } catch {
       // The list stays as it is; nothing was removed.
     }
+  };
+
+  const cancelOnEscape = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') setConfirming(false);
   };
 
   return (
@@ -35,12 +53,28 @@ export function HistoryScreen() {
             title={t('Your bilingual dialogue log')}
             intro={t('Saved transcripts expire after 90 days. Raw microphone audio is never included.')}
           />
-          {entries.length > 0 && (
-            <button type="button" className="button danger" onClick={deleteAll}>
-              <Icon name="trash" />
-              {t('Delete all')}
-            </button>
-          )}
+          {entries.length > 0 &&
+            (confirming ? (
+              <div className="history-confirm" role="group" aria-labelledby="history-confirm-question" onKeyDown={cancelOnEscape}>
+                <p id="history-confirm-question" className="history-confirm-question">
+                  {t('Delete all saved dialogues?')}
+                </p>
+                <div className="button-row">
+                  <button type="button" className="button danger" onClick={deleteAll}>
+                    <Icon name="trash" />
+                    {t('Delete all')}
+                  </button>
+                  <button type="button" className="button" ref={cancelButton} onClick={() => setConfirming(false)}>
+                    {t('Cancel')}
+                  </button>
+                </div>
+              </div>
+            ) : (
+              <button type="button" className="button danger" ref={deleteAllButton} onClick={() => setConfirming(true)}>
+                <Icon name="trash" />
+                {t('Delete all')}
+              </button>
+            ))}
         </section>
 
         {entries.length === 0 ? (

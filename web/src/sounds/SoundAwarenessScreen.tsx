@@ -115,8 +115,9 @@ export function SoundAwarenessScreen() {
           <section className="card">
             <h2 className="sound-card-title">{t('Visual alerts')}</h2>
             {vibrationAvailable ? (
-              <label className="sound-check">
-                <input type="checkbox" checked={vibrate} onChange={(event) => onVibrateChange(event.target.checked)} />
+              <label className="switch-field">
+                <input type="checkbox" className="switch-input" checked={vibrate} onChange={(event) => onVibrateChange(event.target.checked)} />
+                <span className="switch-track" aria-hidden="true" />
                 <span>{t('Also vibrate if this device supports it')}</span>
               </label>
             ) : (

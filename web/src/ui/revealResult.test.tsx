@@ -75,3 +75,32 @@ describe('useRevealOnAppear', () => {
     expect(scroll).toHaveBeenCalledTimes(2);
   });
 });
+
+function Chosen({ choice, withArea }: { choice: string; withArea: boolean }) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  const area = useRef<HTMLElement>(null);
+  useRevealOnAppear(heading, choice, 'asked', withArea ? area : undefined);
+  return (
+    <section ref={area} aria-label="Stage">
+      <h2 ref={heading}>{choice}</h2>
+      <button type="button">Act on it</button>
+    </section>
+  );
+}
+
+describe('useRevealOnAppear with an area', () => {
+  it.each([
+    [true, 'Stage'],
+    [false, 'Second'],
+  ])('focuses the target and scrolls the area, when one is given, into view (area: %s)', async (withArea, scrolledName) => {
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    const { rerender } = render(<Chosen choice="First" withArea={withArea} />);
+    rerender(<Chosen choice="Second" withArea={withArea} />);
+    await act(async () => {});
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Second' }));
+    expect(scrolled.map((element) => element.getAttribute('aria-label') ?? element.textContent)).toEqual([scrolledName]);
+  });
+});

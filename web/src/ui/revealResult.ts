@@ -37,7 +37,7 @@ export function revealPlan(kind: RevealKind, active: Element | null, target: Ele
 const priority: Record<RevealKind, number> = { unasked: 0, notice: 1, asked: 2, alert: 3 };
 
 // Results that appear in one render are collected, and the weightiest (the last among equals) is shown.
-let pending: { element: HTMLElement; kind: RevealKind } | null = null;
+let pending: { element: HTMLElement; kind: RevealKind; area: HTMLElement } | null = null;
 let lastShown: HTMLElement | null = null;
 
 // Focus events run inside focus(): while this is set, the focus comes from a reveal that scrolls by itself.
@@ -57,7 +57,7 @@ function flush(): void {
   const chosen = pending;
   pending = null;
   if (!chosen || !chosen.element.isConnected) return;
-  const { element, kind } = chosen;
+  const { element, kind, area } = chosen;
   const plan = revealPlan(kind, document.activeElement, element);
   if (plan.focus) {
     if (!element.matches(focusableSelector)) element.setAttribute('tabindex', '-1');
@@ -67,8 +67,8 @@ function flush(): void {
   }
   // A pinned line is always in view. Elsewhere the scroll padding keeps the result clear of the fixed bars.
   if (plan.scroll && !element.closest('[data-pinned]')) {
-    lastShown = element;
-    element.scrollIntoView?.({ behavior: revealScrollBehavior(reduceMotion()), block: 'nearest' });
+    lastShown = area;
+    area.scrollIntoView?.({ behavior: revealScrollBehavior(reduceMotion()), block: 'nearest' });
   }
 }
 
@@ -79,10 +79,10 @@ export function uncoverLastShown(pinnedTop: number): void {
   if (top < pinnedTop && bottom > pinnedTop) lastShown.scrollIntoView?.({ block: 'nearest' });
 }
 
-function revealElement(element: HTMLElement, kind: RevealKind = 'asked'): void {
+function revealElement(element: HTMLElement, kind: RevealKind, area: HTMLElement): void {
   if (pending && priority[pending.kind] > priority[kind]) return;
   const first = pending === null;
-  pending = { element, kind };
+  pending = { element, kind, area };
   if (first) queueMicrotask(flush);
 }
 
@@ -93,15 +93,16 @@ function resolve(target: RevealTarget): HTMLElement | null {
 /**
  * Reveals the target each time `key` changes to a new non-empty value after the first render,
  * so a screen that opens with something already shown does not jump. The target needs `tabIndex={-1}`
- * unless it is a control.
+ * unless it is a control. `area`, when given, is what is scrolled into view: the target with the
+ * controls that act on it, so the user can use them without scrolling on.
  */
-export function useRevealOnAppear(target: RevealTarget, key: string | number | null, kind: RevealKind = 'asked'): void {
+export function useRevealOnAppear(target: RevealTarget, key: string | number | null, kind: RevealKind = 'asked', area?: RevealTarget): void {
   const last = useRef(key);
   useEffect(() => {
     if (last.current === key) return;
     last.current = key;
     if (key === null || key === '') return;
     const element = resolve(target);
-    if (element) revealElement(element, kind);
-  }, [key, kind, target]);
+    if (element) revealElement(element, kind, (area && resolve(area)) ?? element);
+  }, [key, kind, target, area]);
 }
