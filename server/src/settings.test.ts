@@ -62,6 +62,18 @@ describe('loadSettings', () => {
     );
   });
 
+  it('reads yes-or-no settings in the usual spellings, in any case and with spaces around', () => {
+    const cases: [text: string, value: boolean][] = [
+      ['true', true], ['TRUE', true], ['True', true], ['yes', true], ['YES', true], ['Yes', true], ['on', true], ['ON', true], ['1', true], [' on ', true], ['\tYes\n', true],
+      ['false', false], ['FALSE', false], ['False', false], ['no', false], ['NO', false], ['off', false], ['Off', false], ['0', false], ['  false  ', false],
+    ];
+    for (const [text, value] of cases) assert.equal(loadSettings({ PARLANI_TRUST_PROXY: text }).trustProxy, value, JSON.stringify(text));
+    assert.equal(loadSettings({ PARLANI_TRUST_PROXY: '   ' }).trustProxy, false);
+    for (const text of ['maybe', 'y', 'n', 't', '2', '-1', 'yes please', 'o n', 'enabled', 'truee']) {
+      assert.throws(() => loadSettings({ PARLANI_TRUST_PROXY: text }), new RegExp(`PARLANI_TRUST_PROXY must be true or false, not "${text}"`), text);
+    }
+  });
+
   it('accepts only bare http(s) origins', () => {
     const cases: [string, string | null][] = [
       ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],

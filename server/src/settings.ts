@@ -6,7 +6,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as z from 'zod';
 import { readProviderSettings, type ProviderSettings } from './providers/settings.ts';
-import { SettingsReader, wholeNumber, type Env } from './settingsReader.ts';
+import { booleanText, SettingsReader, wholeNumber, type Env } from './settingsReader.ts';
 
 export { SettingsError } from './settingsReader.ts';
 
@@ -62,8 +62,6 @@ const minSecretLength = 32;
 const hostName = z
   .string()
   .refine((host) => isIP(host) !== 0 || /^(?=.{1,253}$)[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*$/.test(host));
-
-const booleanText = z.enum(['true', 'false', '1', '0', 'yes', 'no']).transform((v) => ['true', '1', 'yes'].includes(v));
 
 /** Parses an origin such as https://parlani.example.org (scheme and host, no path). */
 export function parseOrigin(text: string): string | null {

@@ -17,6 +17,16 @@ export const wholeNumber = (min: number, max: number) =>
     .transform(Number)
     .pipe(z.number().int().min(min).max(max));
 
+const yesWords = ['true', 'yes', 'on', '1'];
+const noWords = ['false', 'no', 'off', '0'];
+
+/** A yes-or-no setting, in any of the spellings env files and unit files commonly use, in any case. */
+export const booleanText = z
+  .string()
+  .transform((text) => text.trim().toLowerCase())
+  .pipe(z.enum([...yesWords, ...noWords]))
+  .transform((word) => yesWords.includes(word));
+
 export class SettingsReader {
   readonly #problems: string[] = [];
 

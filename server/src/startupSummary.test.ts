@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { sentences } from '@parlani/contract';
 import { loadProviders, ProviderError } from './providers/index.ts';
 import { soundModelSource } from './routes/soundModel.ts';
 import { loadStartSettings } from './settings.ts';
-import { startupSummary, startupWarnings, type StartupFacts } from './startupSummary.ts';
+import { editDistance, knownSettingNames, startupSummary, startupWarnings, type StartupFacts } from './startupSummary.ts';
 
 type Env = Record<string, string>;
 
@@ -52,6 +55,71 @@ describe('start-up warnings', () => {
       expected.forEach((pattern, index) => assert.match(warnings[index]!, pattern));
     });
   }
+});
+
+describe('start-up warnings for unknown PARLANI_ names', () => {
+  const misspellings: [name: string, suggestion: string][] = [
+    ['PARLANI_ORGANISER_CODES', 'PARLANI_ORGANIZER_CODES'],
+    ['PARLANI_ORGANIZER_CODE', 'PARLANI_ORGANIZER_CODES'],
+    ['PARLANI_TRUST_PROXIES', 'PARLANI_TRUST_PROXY'],
+    ['PARLANI_TRUSTPROXY', 'PARLANI_TRUST_PROXY'],
+    ['PARLANI_PUBLIC_ORGIN', 'PARLANI_PUBLIC_ORIGIN'],
+    ['PARLANI_DATADIR', 'PARLANI_DATA_DIR'],
+    ['PARLANI_REDIS', 'PARLANI_REDIS_URL'],
+    ['PARLANI_TOKEN_HOUR', 'PARLANI_TOKEN_HOURS'],
+    ['PARLANI_SOUND_MODEL_FILES', 'PARLANI_SOUND_MODEL_FILE'],
+    ['PARLANI_SOUND_MODEL_URI', 'PARLANI_SOUND_MODEL_URL'],
+    ['PARLANI_VOICE_PROCESS', 'PARLANI_VOICE_PROCESSES'],
+    ['PARLANI_IOS_APPID', 'PARLANI_IOS_APP_ID'],
+    ['PARLANI_Trust_Proxy', 'PARLANI_TRUST_PROXY'],
+  ];
+  for (const [name, suggestion] of misspellings) {
+    it(`${name}: did you mean ${suggestion}`, () => {
+      const warnings = startupWarnings(factsOf({ [name]: 'value-that-must-not-show' }));
+      assert.deepEqual(warnings, [`${name} is not a setting; did you mean ${suggestion}?`]);
+    });
+  }
+
+  it('warns once per unknown name, blank ones too, and never shows a value', () => {
+    const env = { PARLANI_SECRETS: 'a-secret-value-0123456789', PARLANI_ORGANISER_CODES: '', PARLANI_TRUST_PROXY: 'on', NOT_PARLANI_X: '1', parlani_secret: 'x' };
+    const warnings = startupWarnings(factsOf(env));
+    assert.deepEqual(warnings, [
+      'PARLANI_ORGANISER_CODES is not a setting; did you mean PARLANI_ORGANIZER_CODES?',
+      'PARLANI_SECRETS is not a setting; did you mean PARLANI_SECRET?',
+    ]);
+    const lines = startupSummary(factsOf(env));
+    assert.equal(lines.filter((line) => line.startsWith('Warning: PARLANI_')).length, 2);
+    assert.ok(!lines.some((line) => line.includes('a-secret-value')));
+  });
+
+  // The names the settings tables of the docs give: every one must be read, or it would warn.
+  const docs = join(fileURLToPath(import.meta.url), '..', '..', '..', 'docs');
+  const documented = [
+    ...new Set(readdirSync(docs).filter((file) => file.endsWith('.md')).flatMap((file) => [...readFileSync(join(docs, file), 'utf8').matchAll(/^\| `(PARLANI_[A-Z0-9_]+)`/gm)].map((match) => match[1]!))),
+  ];
+  it('knows the settings the docs list', () => {
+    assert.ok(documented.length >= 20, documented.join(' '));
+    assert.deepEqual(documented.filter((name) => !knownSettingNames().includes(name)), []);
+  });
+  for (const name of ['PARLANI_TRUST_PROXY', 'PARLANI_SOUND_MODEL_URL', 'PARLANI_VOICE_QUEUE', 'PARLANI_IOS_APP_ID', 'PARLANI_ROOM_VIEW_CACHE_MB']) {
+    it(`gives no warning for ${name}`, () => {
+      const value = name === 'PARLANI_TRUST_PROXY' ? 'true' : '';
+      assert.deepEqual(startupWarnings(factsOf({ [name]: value })), []);
+    });
+  }
+
+  it('measures edit distance', () => {
+    const cases: [string, string, number][] = [
+      ['', '', 0],
+      ['abc', '', 3],
+      ['', 'abc', 3],
+      ['kitten', 'sitting', 3],
+      ['ORGANISER', 'ORGANIZER', 1],
+      ['PROXY', 'PROXIES', 3],
+      ['same', 'same', 0],
+    ];
+    for (const [a, b, distance] of cases) assert.equal(editDistance(a, b), distance, `${a} / ${b}`);
+  });
 });
 
 describe('the start-up summary', () => {

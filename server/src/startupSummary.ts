@@ -5,9 +5,9 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { chatProviderNames, providerFor } from './providers/choice.ts';
 import type { ChatProviderName, ProviderSettings } from './providers/settings.ts';
-import type { SoundModelSource } from './routes/soundModel.ts';
+import { soundModelSource, type SoundModelSource } from './routes/soundModel.ts';
 import { secretFileName } from './security/secretFile.ts';
-import { redisAddress, type Settings } from './settings.ts';
+import { loadStartSettings, redisAddress, type Settings } from './settings.ts';
 import { databaseFileName } from './storage/sqlite/index.ts';
 
 export interface StartupFacts {
@@ -100,7 +100,64 @@ export function startupWarnings(facts: Pick<StartupFacts, 'settings' | 'env' | '
       `${short} of the ${count} codes in PARLANI_ORGANIZER_CODES ${short === 1 ? 'is' : 'are'} shorter than ${shortestSafeCode} characters and can be guessed. Use long random codes, e.g. from: openssl rand -base64 18`,
     );
   }
+  warnings.push(...unknownSettingWarnings(env));
   return warnings;
+}
+
+let knownNames: string[] | undefined;
+
+/**
+ * Every setting the service reads, taken from the readers themselves so that a new setting is
+ * known as soon as it is read: they read an environment that holds nothing and notes each name
+ * asked for.
+ */
+export function knownSettingNames(): string[] {
+  if (knownNames === undefined) {
+    const asked = new Set<string>();
+    const noting = new Proxy<Record<string, string | undefined>>({}, {
+      get(_target, name) {
+        if (typeof name === 'string') asked.add(name);
+        return undefined;
+      },
+    });
+    loadStartSettings(noting);
+    soundModelSource(noting);
+    knownNames = [...asked].sort();
+  }
+  return knownNames;
+}
+
+/** A misspelt PARLANI_ name is otherwise silently ignored and its default used. The value is never shown: it may be a secret. */
+function unknownSettingWarnings(env: Record<string, string | undefined>): string[] {
+  const known = knownSettingNames().filter((name) => name.startsWith('PARLANI_'));
+  return Object.keys(env)
+    .filter((name) => name.startsWith('PARLANI_') && env[name] !== undefined && !known.includes(name))
+    .sort()
+    .map((name) => `${name} is not a setting; did you mean ${nearest(name, known)}?`);
+}
+
+/** The name fewest single-letter edits away, letter case aside; the first of equals. */
+function nearest(name: string, names: string[]): string {
+  let best = names[0]!;
+  let bestDistance = Infinity;
+  for (const candidate of names) {
+    const distance = editDistance(name.toUpperCase(), candidate);
+    if (distance < bestDistance) [best, bestDistance] = [candidate, distance];
+  }
+  return best;
+}
+
+/** Levenshtein distance: insertions, deletions and substitutions. */
+export function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, index) => index);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++) {
+      row[j] = Math.min(previous[j]! + 1, row[j - 1]! + 1, previous[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    previous = row;
+  }
+  return previous[b.length]!;
 }
 
 function chatProvider(providers: ProviderSettings, chosen: ChatProviderName | undefined, use: 'translate' | 'chat', setting: string): string {
