@@ -59,6 +59,24 @@ test.describe('the offline emergency page', () => {
     await expect(page).toHaveTitle('Show this emergency message');
     await expect(page.getByRole('region', { name: 'Your prepared messages' }).locator('p')).toHaveCount(0);
   });
+
+  for (const [stored, phrases] of [
+    ['nothing', null],
+    ['an empty list', '[]'],
+    ['only phrases it cannot show', JSON.stringify([{ text: 'Hola', language: 'es-ES' }, { text: 'x'.repeat(1001), language: 'en-IN' }])],
+  ] as const) {
+    test(`with ${stored} stored hides "Your prepared messages"`, async ({ page }) => {
+      const blocked = watchPolicy(page);
+      if (phrases !== null) await seedStorage(page, { 'zelvo-dialogue-emergency-v1': phrases });
+      await page.goto('/emergency-offline.html');
+      await expect(page.getByRole('heading', { name: 'Show this emergency message' })).toBeVisible();
+      await expect(page.locator('#prepared')).toBeHidden();
+      await expect(page.getByText('Your prepared messages')).toBeHidden();
+      await expect(page.locator('.built-in .phrase')).toHaveCount(5);
+      await expect(page.locator('.built-in .phrase').first()).toBeVisible();
+      expect(blocked).toEqual([]);
+    });
+  }
 });
 
 test.describe('the WebView update page', () => {

@@ -47,6 +47,24 @@ for (const { name, act, shown } of results) {
   }
 }
 
+for (const reducedMotion of ['reduce', 'no-preference'] as const) {
+  test(`a chosen suggestion brings the reply box and "Translate reply for review" into view (motion: ${reducedMotion})`, async ({ page }) => {
+    await page.emulateMedia({ reducedMotion });
+    await translatedConversation(page);
+    await page.getByRole('button', { name: 'Suggest replies' }).click();
+    const suggestion = page.locator('.suggestion').first();
+    await expect(suggestion).toBeFocused();
+    const text = ((await suggestion.textContent()) ?? '').trim();
+    await suggestion.click();
+    await expect(replyBox(page)).toHaveValue(text);
+    const translate = page.getByRole('button', { name: 'Translate reply for review' });
+    await expect.poll(() => placement(page, replyBox(page))).toBe('inside');
+    await expect.poll(() => placement(page, translate)).toBe('inside');
+    // Whatever holds focus now is not left under a bar either.
+    await expect.poll(() => placement(page, page.locator(':focus'))).toBe('inside');
+  });
+}
+
 for (const { marker, line } of [
   { marker: '[[stand-in:hang]]', line: 'the busy line' },
   { marker: '[[stand-in:fail]]', line: 'the failure notice' },

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { useLocale } from '../i18n';
 import {
   communicationModeLabels,
@@ -23,6 +23,12 @@ export function ZudozPanel({ view, controller }: ConversationPartProps) {
   const firstSuggestion = useRef<HTMLButtonElement>(null);
   useRevealOnAppear(explanation, state.explanation);
   useRevealOnAppear(firstSuggestion, state.suggestions.join('\n'));
+  // A chosen suggestion lands in the reply box further down: the box and the button that sends it
+  // on come into view, and focus moves to that button, the next step, so it is not left off-screen.
+  const [choices, setChoices] = useState(0);
+  const draft = useRef<HTMLDivElement>(null);
+  const translateReply = useRef<HTMLButtonElement>(null);
+  useRevealOnAppear(translateReply, choices === 0 ? null : choices, 'asked', draft);
   return (
     <section className="card zudoz-panel">
       <div>
@@ -54,7 +60,10 @@ export function ZudozPanel({ view, controller }: ConversationPartProps) {
                 className="suggestion"
                 aria-pressed={chosen}
                 disabled={view.busy}
-                onClick={() => controller.editReply(suggestion)}
+                onClick={() => {
+                  controller.editReply(suggestion);
+                  setChoices((count) => count + 1);
+                }}
               >
                 <span className="suggestion-check" aria-hidden="true">
                   {chosen ? '✓' : ''}
@@ -92,37 +101,40 @@ export function ZudozPanel({ view, controller }: ConversationPartProps) {
         </label>
       </div>
 
-      <label className="field">
-        <span className="field-label">
-          {t('Your reply')} ·{' '}
-          <span translate="no" lang={primarySubtag(replyLanguage)}>
-            {languageEntry(replyLanguage).native}
+      <div className="reply-draft" ref={draft}>
+        <label className="field">
+          <span className="field-label">
+            {t('Your reply')} ·{' '}
+            <span translate="no" lang={primarySubtag(replyLanguage)}>
+              {languageEntry(replyLanguage).native}
+            </span>
           </span>
-        </span>
-        <textarea
-          className="reply-box"
-          value={state.reply}
-          maxLength={messageMaxLength}
-          lang={primarySubtag(replyLanguage)}
-          placeholder={t('Write your reply…')}
-          onChange={(event) => controller.editReply(event.target.value)}
-        />
-      </label>
-      <p className="muted reply-hint">
-        {t(
-          'Write in your chosen language using your phone keyboard. Your reply will be translated into {language} for the other person. Changing the language keeps your draft; review it before translating.',
-          { language: t(languageEntry(view.speakerLanguage).name) },
-        )}
-      </p>
-      <div className="button-row">
-        <button
-          type="button"
-          className="button primary"
-          disabled={view.busy || state.reply.trim() === ''}
-          onClick={() => controller.prepareReply()}
-        >
-          {t('Translate reply for review')}
-        </button>
+          <textarea
+            className="reply-box"
+            value={state.reply}
+            maxLength={messageMaxLength}
+            lang={primarySubtag(replyLanguage)}
+            placeholder={t('Write your reply…')}
+            onChange={(event) => controller.editReply(event.target.value)}
+          />
+        </label>
+        <p className="muted reply-hint">
+          {t(
+            'Write in your chosen language using your phone keyboard. Your reply will be translated into {language} for the other person. Changing the language keeps your draft; review it before translating.',
+            { language: t(languageEntry(view.speakerLanguage).name) },
+          )}
+        </p>
+        <div className="button-row">
+          <button
+            ref={translateReply}
+            type="button"
+            className="button primary"
+            disabled={view.busy || state.reply.trim() === ''}
+            onClick={() => controller.prepareReply()}
+          >
+            {t('Translate reply for review')}
+          </button>
+        </div>
       </div>
     </section>
   );
