@@ -54,10 +54,11 @@ test.describe('the offline emergency page', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'mr');
   });
 
-  test('with nothing stored is English with only the prepared heading', async ({ page }) => {
+  // With nothing stored the own-messages section is hidden altogether (the cases below).
+  test('with nothing stored is English', async ({ page }) => {
     await page.goto('/emergency-offline.html');
     await expect(page).toHaveTitle('Show this emergency message');
-    await expect(page.getByRole('region', { name: 'Your prepared messages' }).locator('p')).toHaveCount(0);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   });
 
   for (const [stored, phrases] of [
