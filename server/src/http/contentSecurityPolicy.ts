@@ -2,7 +2,7 @@
 // and <style> blocks of a served HTML page (the standalone pages have some) are
 // allowed by their hashes, read from the file itself, so nothing else inline runs.
 import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { FileDerived } from './fileDerived.ts';
 
 const pageDirectives: Readonly<Record<string, readonly string[]>> = {
   'default-src': ["'none'"],
@@ -64,22 +64,14 @@ export function pagePolicy(inline: InlineHashes = noInline, connectExtra: string
 
 /** Policies per HTML file, recomputed when the file changes (a rebuild of the app while the service runs). */
 export class PagePolicies {
-  #cache = new Map<string, { stamp: string; policy: string }>();
+  #policies: FileDerived<string>;
 
-  constructor(private readonly connectExtra: string | null = null) {}
+  constructor(private readonly connectExtra: string | null = null) {
+    this.#policies = new FileDerived((content) => pagePolicy(inlineHashes(content.toString('utf8')), connectExtra));
+  }
 
   forFile(path: string | undefined): string {
-    if (path === undefined || !path.endsWith('.html')) return pagePolicy(noInline, this.connectExtra);
-    try {
-      const stats = statSync(path);
-      const stamp = `${stats.mtimeMs}:${stats.size}`;
-      const cached = this.#cache.get(path);
-      if (cached?.stamp === stamp) return cached.policy;
-      const policy = pagePolicy(inlineHashes(readFileSync(path, 'utf8')), this.connectExtra);
-      this.#cache.set(path, { stamp, policy });
-      return policy;
-    } catch {
-      return pagePolicy(noInline, this.connectExtra);
-    }
+    const policy = path !== undefined && path.endsWith('.html') ? this.#policies.of(path) : null;
+    return policy ?? pagePolicy(noInline, this.connectExtra);
   }
 }

@@ -2,25 +2,15 @@
 // 304 only for the very bytes the client holds, whatever the files' times say (a rolled-back
 // build has older times and other content).
 import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { FileDerived } from '../http/fileDerived.ts';
 
-/** Tags by file, kept while the file's time and size stay the same. */
+/** Tags by file, worked out again only when the file's time or size changes. */
 export class FileTags {
-  #known = new Map<string, { stamp: string; tag: string }>();
+  #tags = new FileDerived((content) => `"${createHash('sha256').update(content).digest('base64url').slice(0, 32)}"`);
 
   /** The tag of the file as it is now, or null when it cannot be read. */
   tagOf(path: string): string | null {
-    try {
-      const stats = statSync(path);
-      const stamp = `${stats.mtimeMs}:${stats.size}`;
-      const known = this.#known.get(path);
-      if (known?.stamp === stamp) return known.tag;
-      const tag = `"${createHash('sha256').update(readFileSync(path)).digest('base64url').slice(0, 32)}"`;
-      this.#known.set(path, { stamp, tag });
-      return tag;
-    } catch {
-      return null;
-    }
+    return this.#tags.of(path);
   }
 }
 

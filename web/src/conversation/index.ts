@@ -2,11 +2,10 @@ export { finalResultReport, type Recognizer } from './capture/recognizer';
 export { CloudRecognizer } from './capture/cloudRecognizer';
 export { ListeningControl } from './capture/listeningControl';
 export {
-  isMissingVoice,
   noOfflineVoiceText,
   offlineVoiceIndex,
   speakOnDevice,
-  speechFailureText,
+  speechFailureNotice,
   stopSpeaking,
   type SpeakOnDeviceRequest,
   type VoiceDescription,

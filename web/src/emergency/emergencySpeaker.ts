@@ -1,7 +1,7 @@
 // Speaking emergency phrases: only ever with a voice installed on the device, one
 // attempt at a time. Each attempt holds a ticket; a stop, a newer attempt or the
 // attempt's own end makes it stale, so a late callback of it does nothing.
-import { isMissingVoice, noOfflineVoiceText, offlineVoiceIndex, speakOnDevice, speechFailureText, stopSpeaking } from '../conversation';
+import { noOfflineVoiceText, offlineVoiceIndex, speakOnDevice, speechFailureNotice, stopSpeaking } from '../conversation';
 import { uiText } from '../i18n';
 import { latestWins, type Ticket } from '../lib/latestWins';
 import { notice, type Notice } from '../lib/notice';
@@ -44,9 +44,7 @@ export function isNoVoiceNotice(shown: Notice | null): boolean {
 }
 
 /** The conversation's sentence for a missing voice speaks of a translation; an emergency phrase has its own. */
-function nativeFailureNotice(failure: unknown): Notice {
-  return isMissingVoice(failure) ? offlineSpeechUnavailable : notice(speechFailureText(failure, offlineSpeechUnavailable.key), 'unavailable');
-}
+const nativeFailureNotice = (failure: unknown): Notice => speechFailureNotice(failure, offlineSpeechUnavailable, offlineSpeechUnavailable);
 
 export function createEmergencySpeaker(output: SpeakerOutput): EmergencySpeaker {
   const attempts = latestWins();

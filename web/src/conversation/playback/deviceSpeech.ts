@@ -1,6 +1,7 @@
 // Speaking with the device's engine, as reply playback and the emergency screen do it:
 // nothing earlier keeps speaking underneath, the language must be supported and,
 // for emergency phrases, only an installed voice may speak.
+import { notice, type Notice } from '../../lib/notice';
 import { speechSynthesizer, type SynthesisVoice } from '../../platform/speechSynthesis';
 import { primarySubtag, type LanguageCode } from '../../profile';
 
@@ -77,6 +78,16 @@ export async function speakOnDevice(request: SpeakOnDeviceRequest): Promise<void
 export function speechFailureText(error: unknown, fallback: string): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return message.trim() ? message : fallback;
+}
+
+/**
+ * What a device voice's failure shows: `missingVoice` when the engine has no voice for the
+ * language at all, else the engine's own message, or `fallback` when it gave none.
+ */
+export function speechFailureNotice(failure: unknown, missingVoice: Notice, fallback: Notice): Notice {
+  if (isMissingVoice(failure)) return missingVoice;
+  const message = speechFailureText(failure, '');
+  return message === '' ? fallback : notice(message, 'unavailable');
 }
 
 /** Stops all speech of the engine; never fails, since nothing the user can do would help. */

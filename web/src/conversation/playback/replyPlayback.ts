@@ -4,7 +4,7 @@
 // voice is a strategy that one runner plays: the activity's ticket, the notice while it
 // works, the 60 s guard and the way it ends are the runner's.
 import type { VoiceLanguageCode } from '@parlani/contract';
-import { failureNotice, notice, type Notice } from '../../lib/notice';
+import { failureNotice, type Notice } from '../../lib/notice';
 import { audioPlayback, type PlayableAudio } from '../../platform/audioPlayback';
 import { isNativeApp } from '../../platform/nativeShell';
 import { speechSynthesizer, type SpeechSynthesizer } from '../../platform/speechSynthesis';
@@ -12,7 +12,7 @@ import type { LanguageCode } from '../../profile';
 import { call, unusableAnswerAs } from '../../service';
 import { isPreparedReplyValid, type ConversationAction, type ConversationStage } from '../conversationState';
 import type { ConversationSession } from '../conversationSession';
-import { isMissingVoice, speakOnDevice, speechFailureText } from './deviceSpeech';
+import { speakOnDevice, speechFailureNotice } from './deviceSpeech';
 import type { PlaybackControl } from './playbackControl';
 import {
   audioBlobFromBase64,
@@ -170,11 +170,8 @@ function cloudVoicePreparation(
 }
 
 /** A language the engine has no voice for at all gets its own sentence; else the engine's message, or the general one. */
-function deviceFailureNotice(failure: unknown, language: LanguageCode): Notice {
-  if (isMissingVoice(failure)) return playbackNotices.noDeviceVoice(language);
-  const message = speechFailureText(failure, '');
-  return message === '' ? playbackNotices.deviceFailed : notice(message, 'unavailable');
-}
+const deviceFailureNotice = (failure: unknown, language: LanguageCode): Notice =>
+  speechFailureNotice(failure, playbackNotices.noDeviceVoice(language), playbackNotices.deviceFailed);
 
 function deviceVoice(session: ConversationSession, slower: boolean): ReplyVoice {
   return {
