@@ -21,6 +21,8 @@ import { redisWindowCounts } from './limits/redisWindowCounts.ts';
 import { memoryWindowCounts } from './limits/windowCounter.ts';
 import { logRefusals } from './live/callProvider.ts';
 import { describeError, jsonLogger, type Logger } from './log.ts';
+import { noMetrics, type MetricsReports } from './metrics/reports.ts';
+import { requestMetrics } from './metrics/requestMetrics.ts';
 import type { Providers } from './providers/types.ts';
 import { inProcessChangeFeed, type ChangeFeed } from './rooms/changeFeed.ts';
 import { roomLifetimeMs } from './rooms/rules.ts';
@@ -54,6 +56,8 @@ export interface AppParts {
   freeVoice?: boolean;
   /** How long a room lasts; shorter only in tests of expiry. */
   roomLifetimeMs?: number;
+  /** Where requests, provider calls and the rest are reported; nothing is kept when absent. */
+  metrics?: MetricsReports;
 }
 
 export interface ParlaniApp {
@@ -75,6 +79,8 @@ export function createApp(parts: AppParts): ParlaniApp {
   const log = parts.log ?? jsonLogger(undefined, () => clock.now());
   const origins = new OriginPolicy(settings.publicOrigin);
   const httpsOrigin = settings.publicOrigin?.startsWith('https:') ?? false;
+  const metrics = parts.metrics ?? noMetrics;
+  metrics.watchRooms(() => store.rooms.countOpen(clock.now()));
 
   // In Redis mode the counts hold across instances; they store keyed hashes, never an address.
   const windowCounts = (name: string, windowMs: number) =>
@@ -84,7 +90,7 @@ export function createApp(parts: AppParts): ParlaniApp {
     settings,
     keys,
     organizerCodes,
-    providers: logRefusals(providers, log),
+    providers: logRefusals(providers, log, metrics),
     rooms: new RoomService(
       store.rooms,
       clock,
@@ -107,6 +113,7 @@ export function createApp(parts: AppParts): ParlaniApp {
     origins,
     clock,
     log,
+    metrics,
   };
 
   const soundModel = parts.soundModel ?? soundModelSource({});
@@ -117,6 +124,8 @@ export function createApp(parts: AppParts): ParlaniApp {
     log.error('unexpected-error', { path: c.req.path, ...describeError(error) });
     return c.text('Server error', 500);
   });
+  // Off, metrics add nothing to a request's way: not even this step.
+  if (metrics.enabled) app.use('*', requestMetrics(metrics));
   app.use('*', requestLog(log));
   app.use('*', securityHeaders(new PagePolicies(soundModel.connectSource), httpsOrigin));
   // Which release answered, refusals too: after an upgrade or a rollback, one answer tells which is live.

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { createApp } from './app.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { jsonLogger, type Logger } from './log.ts';
+import { listenForScrapes, type MetricsListener } from './metrics/listener.ts';
+import { noMetrics } from './metrics/reports.ts';
 import { providersFor } from './providers/index.ts';
 import { espeakAvailable } from './providers/localVoice/espeak.ts';
 import { deriveKeys } from './security/keys.ts';
@@ -13,13 +15,15 @@ import { ensureDataDir, resolveSecret } from './security/secretFile.ts';
 import { createTextCipher } from './security/textCipher.ts';
 import { listen } from './server.ts';
 import { soundModelSource } from './routes/soundModel.ts';
-import { loadStartSettings } from './settings.ts';
+import { loadStartSettings, SettingsError } from './settings.ts';
 import { startupSummary } from './startupSummary.ts';
 import { openStore } from './storage/open.ts';
 import { serviceVersion } from './version.ts';
 
 export interface Started {
   url: string;
+  /** Where /metrics is served; null when metrics are off. */
+  metricsUrl: string | null;
   stop(): Promise<void>;
 }
 
@@ -37,13 +41,15 @@ export async function startParlani(env: Record<string, string | undefined>, opti
   const print = options.print ?? ((line: string) => console.log(line));
   const { settings, providers: providerSettings } = loadStartSettings(env);
   const soundModel = soundModelSource(env);
-  const providers = providersFor(providerSettings, options.fetchImpl);
+  // Kept only when asked for: off, the library is not even loaded and every report does nothing.
+  const metrics = settings.metricsPort === null ? null : (await import('./metrics/prometheus.ts')).prometheusMetrics();
+  const providers = providersFor(providerSettings, options.fetchImpl, metrics ?? noMetrics);
   const localVoiceInstalled = espeakAvailable();
   const log = options.log ?? jsonLogger();
   ensureDataDir(settings.dataDir);
   const keys = deriveKeys(resolveSecret(settings.secret, settings.dataDir));
   const clock = options.clock ?? systemClock;
-  const opened = await openStore(settings, createTextCipher(keys.textKey), log, clock);
+  const opened = await openStore(settings, createTextCipher(keys.textKey), log, clock, metrics ?? noMetrics);
   const generatedCode = settings.organizerCodes === null ? generateOrganizerCode() : null;
 
   const app = createApp({
@@ -60,6 +66,7 @@ export async function startParlani(env: Record<string, string | undefined>, opti
     // /speak answers with the built-in voice, as loadProviders picks it: no cloud voice is configured.
     freeVoice: !providerSettings.sarvam && providerSettings.localVoice && localVoiceInstalled,
     ...(options.roomLifetimeMs !== undefined && { roomLifetimeMs: options.roomLifetimeMs }),
+    ...(metrics && { metrics }),
   });
   let server;
   try {
@@ -68,6 +75,20 @@ export async function startParlani(env: Record<string, string | undefined>, opti
     app.stop();
     await opened.close();
     throw error;
+  }
+  let scrapes: MetricsListener | null = null;
+  if (metrics !== null && settings.metricsPort !== null) {
+    try {
+      scrapes = await listenForScrapes(metrics, settings.metricsPort);
+    } catch (error) {
+      app.stop();
+      await server.close();
+      await opened.close();
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+        throw new SettingsError(`Parlani cannot start: port ${settings.metricsPort} on 127.0.0.1 is in use. Set PARLANI_METRICS_PORT to a free port.`);
+      }
+      throw error;
+    }
   }
   app.startSweeper();
 
@@ -80,6 +101,7 @@ export async function startParlani(env: Record<string, string | undefined>, opti
     providers: providerSettings,
     soundModel,
     listeningUrl: server.url,
+    metricsUrl: scrapes?.url ?? null,
     version: serviceVersion,
     localVoiceInstalled,
     webAppBuilt: existsSync(join(settings.staticDir, 'index.html')),
@@ -88,10 +110,11 @@ export async function startParlani(env: Record<string, string | undefined>, opti
 
   return {
     url: server.url,
+    metricsUrl: scrapes?.url ?? null,
     async stop() {
       app.stop();
       // Every API answer leaves within the deadline; a page still downloading is cut a second later.
-      await server.closeGracefully(settings.requestDeadlineMs + 1_000);
+      await Promise.all([server.closeGracefully(settings.requestDeadlineMs + 1_000), scrapes?.close()]);
       await opened.close();
     },
   };

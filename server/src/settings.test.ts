@@ -13,6 +13,7 @@ describe('loadSettings', () => {
     assert.equal(settings.secret, null);
     assert.equal(settings.publicOrigin, null);
     assert.equal(settings.requestDeadlineMs, 24_000);
+    assert.equal(settings.metricsPort, null);
   });
 
   it('reads every value it is given, blank meaning default', () => {
@@ -25,10 +26,11 @@ describe('loadSettings', () => {
       PARLANI_TRUST_PROXY: 'yes',
       PARLANI_TOKEN_HOURS: '8',
       PARLANI_DAILY_LIMIT_TOKEN: '',
+      PARLANI_METRICS_PORT: '9464',
     });
     assert.deepEqual(
-      [settings.host, settings.port, settings.organizerCodes, settings.publicOrigin, settings.trustProxy, settings.tokenLifetimeMs, settings.dailyLimitToken],
-      ['0.0.0.0', 0, ['alpha', 'beta gamma'], 'https://parlani.example.org', true, 8 * 3_600_000, 300],
+      [settings.host, settings.port, settings.organizerCodes, settings.publicOrigin, settings.trustProxy, settings.tokenLifetimeMs, settings.dailyLimitToken, settings.metricsPort],
+      ['0.0.0.0', 0, ['alpha', 'beta gamma'], 'https://parlani.example.org', true, 8 * 3_600_000, 300, 9464],
     );
   });
 
@@ -45,6 +47,8 @@ describe('loadSettings', () => {
       [{ PARLANI_BURST_LIMIT_CLIENT: '0' }, /PARLANI_BURST_LIMIT_CLIENT/],
       [{ PARLANI_REQUEST_DEADLINE_MS: '30000' }, /PARLANI_REQUEST_DEADLINE_MS/],
       [{ PARLANI_TOKEN_HOURS: '-1' }, /PARLANI_TOKEN_HOURS/],
+      [{ PARLANI_METRICS_PORT: 'on' }, /PARLANI_METRICS_PORT must be a whole number from 0 to 65535, or unset for no metrics/],
+      [{ PORT: '9464', PARLANI_METRICS_PORT: '9464' }, /PARLANI_METRICS_PORT must be another port than PORT \(9464\)/],
       [{ ...shared, PARLANI_REDIS_URL: 'http://127.0.0.1:6379' }, /PARLANI_REDIS_URL must be a Redis address such as redis:\/\/127\.0\.0\.1:6379/],
       [{ ...shared, PARLANI_REDIS_URL: 'redis://127.0.0.1:6379/zero' }, /PARLANI_REDIS_URL must be a Redis address/],
       // A secret or code generated per instance would differ between them.

@@ -45,6 +45,8 @@ export interface Settings {
   appLinks: AppLinkSettings;
   /** The shared Redis of several instances; null: the embedded SQLite store. */
   redisUrl: string | null;
+  /** The loopback port that serves /metrics for Prometheus; null: no metrics are kept. */
+  metricsPort: number | null;
 }
 
 /** The signed Android app and the iOS app that open /shared links; each null when not configured. */
@@ -159,6 +161,8 @@ function readSettings(read: SettingsReader): Settings {
   }
 
   const trustProxy = read.value('PARLANI_TRUST_PROXY', booleanText, false, (v) => `PARLANI_TRUST_PROXY must be true or false, not "${v}".`);
+  const metricsPort = read.value<number | null>('PARLANI_METRICS_PORT', wholeNumber(0, 65535), null, (v) => `PARLANI_METRICS_PORT must be a whole number from 0 to 65535, or unset for no metrics, not "${v}".`);
+  if (metricsPort !== null && metricsPort !== 0 && metricsPort === port) read.problem(`PARLANI_METRICS_PORT must be another port than PORT (${port}): the service's own port never serves metrics.`);
   const tokenHours = read.value('PARLANI_TOKEN_HOURS', wholeNumber(1, 720), 12, (v) => `PARLANI_TOKEN_HOURS must be a whole number of hours from 1 to 720, not "${v}".`);
   return {
     host,
@@ -182,6 +186,7 @@ function readSettings(read: SettingsReader): Settings {
     sweepIntervalMs: 60_000,
     appLinks: readAppLinkSettings(read),
     redisUrl,
+    metricsPort,
   };
 }
 

@@ -16,6 +16,7 @@ const factsOf = (env: Env, more: Partial<StartupFacts> = {}): StartupFacts => ({
   env,
   soundModel: soundModelSource(env),
   listeningUrl: 'http://127.0.0.1:8787',
+  metricsUrl: null,
   version: '1.0.0',
   localVoiceInstalled: true,
   webAppBuilt: true,

@@ -17,6 +17,8 @@ export interface StartupFacts {
   providers: ProviderSettings;
   soundModel: SoundModelSource;
   listeningUrl: string;
+  /** Where /metrics is served; null when metrics are off. */
+  metricsUrl: string | null;
   /** The release, from the root package.json. */
   version: string;
   /** Whether the built-in voice's package is installed. */
@@ -66,6 +68,7 @@ export function startupSummary(facts: StartupFacts): string[] {
         ? `served by this service from ${facts.soundModel.local.path} (PARLANI_SOUND_MODEL_FILE)`
         : `downloaded by the app from ${facts.soundModel.modelUrl}`,
     ],
+    ['Metrics', facts.metricsUrl !== null ? `${facts.metricsUrl} (PARLANI_METRICS_PORT), loopback only` : 'off (PARLANI_METRICS_PORT is not set)'],
   ];
   const width = Math.max(...rows.map(([label]) => label.length)) + 1;
   return [

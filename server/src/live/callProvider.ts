@@ -3,6 +3,7 @@
 // anything else is a fault of ours and gets the generic sentence.
 import { ApiError, DeadlineError, untilSignal } from '../http/errors.ts';
 import type { Logger } from '../log.ts';
+import { noMetrics, type MetricsReports } from '../metrics/reports.ts';
 import { ProviderFault } from '../providers/faults.ts';
 import { ProviderError, type Providers } from '../providers/types.ts';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
@@ -38,17 +39,25 @@ function refusalFields(operation: keyof Providers, error: ProviderError) {
 
 /**
  * The same providers, logging each refusal ("provider-refused"); a setting the provider
- * refused is an error the administrator must fix, the rest is information.
+ * refused is an error the administrator must fix, the rest is information. Every call is also
+ * reported to the metrics, a refusal with the very fields its log line holds.
  */
-export function logRefusals(providers: Providers, log: Logger): Providers {
+export function logRefusals(providers: Providers, log: Logger, metrics: MetricsReports = noMetrics): Providers {
   async function watched<T>(operation: keyof Providers, call: () => Promise<T>): Promise<T> {
+    const started = performance.now();
+    const seconds = () => (performance.now() - started) / 1000;
     try {
-      return await call();
+      const answer = await call();
+      metrics.providerCall({ operation, outcome: 'ok', fault: null, faultReason: null }, seconds());
+      return answer;
     } catch (error) {
       if (error instanceof ProviderError) {
         const fields = refusalFields(operation, error);
         if (fields.fault === 'config') log.error('provider-refused', fields);
         else log.info('provider-refused', fields);
+        metrics.providerCall({ ...fields, outcome: 'refused' }, seconds());
+      } else {
+        metrics.providerCall({ operation, outcome: 'error', fault: null, faultReason: null }, seconds());
       }
       throw error;
     }

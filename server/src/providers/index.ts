@@ -31,6 +31,8 @@ import { cloudflareTranslator } from './cloudflare/translate.ts';
 import { cloudflareWhisper } from './cloudflare/whisper.ts';
 import { cloudflareChat } from './cloudflare/chat.ts';
 import { espeakAvailable, espeakVoice } from './localVoice/espeak.ts';
+import type { VoicePool } from './localVoice/voicePool.ts';
+import { noMetrics, type MetricsReports } from '../metrics/reports.ts';
 
 export { ProviderError } from './types.ts';
 
@@ -46,7 +48,8 @@ export function loadProviders(env: Record<string, string | undefined>, fetchImpl
   return providersFor(loadProviderSettings(env), fetchImpl);
 }
 
-export function providersFor(settings: ProviderSettings, fetchImpl: typeof fetch = fetch): Providers {
+/** `metrics` is told how the built-in voice's processes are used, when that voice answers. */
+export function providersFor(settings: ProviderSettings, fetchImpl: typeof fetch = fetch, metrics: MetricsReports = noMetrics): Providers {
   const transport: Transport = { fetch: fetchImpl };
   const sarvam: SarvamContext | undefined = settings.sarvam && { transport, settings: settings.sarvam };
   const cloudflare: CloudflareContext | undefined = settings.cloudflare && { transport, settings: settings.cloudflare };
@@ -100,7 +103,7 @@ export function providersFor(settings: ProviderSettings, fetchImpl: typeof fetch
   const voice: Choice<Voice> = sarvam
     ? { use: sarvamVoice(sarvam), sentences: voiceSentences }
     : settings.localVoice && espeakAvailable()
-      ? { use: espeakVoice(settings.voicePool), sentences: voiceSentences }
+      ? { use: watchedPool(espeakVoice(settings.voicePool), metrics), sentences: voiceSentences }
       : { refusal: ['cloudVoiceNotConfigured', 503] };
 
   const run = async <T, R>(choice: Choice<T>, signal: AbortSignal, work: (use: T, deadline: Deadline) => Promise<R>) => {
@@ -140,6 +143,11 @@ export function providersFor(settings: ProviderSettings, fetchImpl: typeof fetch
       return { audio, mimeType: 'audio/mpeg' };
     },
   };
+}
+
+function watchedPool<V extends { pool: VoicePool }>(voice: V, metrics: MetricsReports): V {
+  metrics.watchVoicePool(() => voice.pool.usage());
+  return voice;
 }
 
 /** The adapter for an operation, picked by providerFor among the providers whose settings are complete. */

@@ -1,8 +1,9 @@
 // Every /api/tovrin endpoint, written from the contract's endpoint table: its method and path
 // from there, and each behind the same request rules (deadline, origin, burst limit,
 // credentials, JSON body within its size limit). Every answer is JSON and never cached.
-import { endpoints, type EndpointName } from '@parlani/contract';
-import { Hono, type ErrorHandler, type Handler } from 'hono';
+import { endpoints, type EndpointName, type RoomActionName } from '@parlani/contract';
+import { Hono, type Context, type ErrorHandler, type Handler } from 'hono';
+import { compressedAnswers, type MayCompress } from '../http/compression.ts';
 import { armingDeadlines } from '../http/requestDeadline.ts';
 import type { AppEnv } from '../http/env.ts';
 import { ApiError, DeadlineError, refusalAnswer } from '../http/errors.ts';
@@ -37,6 +38,19 @@ export function apiErrorHandler(log: Logger): ErrorHandler<AppEnv> {
 /** The sound model's setting is a public GET outside these rules (routes/soundModel.ts). */
 type RuledEndpoint = Exclude<EndpointName, 'soundModel'>;
 
+/**
+ * Which answers may go compressed (http/compression.ts): none that carries a token or an
+ * invitation, since its compressed length could tell the secret when a caller's text is beside
+ * it; so not the organizer token, nor "create" and "join", which hand out the room credentials.
+ * Never the event stream, whose events must leave as they happen.
+ */
+const always: MayCompress = () => true;
+const compressedRoomActions = new Set<string>(['read', 'prepare', 'suggest'] satisfies RoomActionName[]);
+const compressedRoomAnswers: MayCompress = (c: Context<AppEnv>) => {
+  const body = c.get('body') as { action?: unknown } | undefined;
+  return typeof body?.action === 'string' && compressedRoomActions.has(body.action);
+};
+
 /** Every route of the API, mounted at the root: the paths are the contract's whole paths. */
 export function apiRoutes(ctx: RouteContext): Hono<AppEnv> {
   const api = new Hono<AppEnv>();
@@ -47,32 +61,36 @@ export function apiRoutes(ctx: RouteContext): Hono<AppEnv> {
   // The deadline's timer starts with the request where every request calls a provider, and
   // with the first provider call elsewhere: a room read or an access code starts none.
   const calling: RouteContext = { ...ctx, providers: armingDeadlines(ctx.providers) };
-  const routes: Record<RuledEndpoint, { rules: RequestRules; handler: Handler<AppEnv> }> = {
+  const routes: Record<RuledEndpoint, { rules: RequestRules; handler: Handler<AppEnv>; compress?: MayCompress }> = {
     access: { rules: { bodyLimit: kilobytes(4), timeout: 'requestTimedOut', deadline: 'provider call' }, handler: accessHandler(calling) },
     translate: {
       rules: { bodyLimit: kilobytes(64), timeout: 'requestTimedOut', deadline: 'request', gate: organizerBeforeBody },
       handler: translateHandler(calling),
+      compress: always,
     },
-    buddy: { rules: { bodyLimit: kilobytes(64), timeout: 'requestTimedOut', deadline: 'request', gate: organizerBeforeBody }, handler: buddyHandler(calling) },
-    speak: { rules: { bodyLimit: kilobytes(64), timeout: 'requestTimedOut', deadline: 'request', gate: organizerBeforeBody }, handler: speakHandler(calling) },
+    buddy: { rules: { bodyLimit: kilobytes(64), timeout: 'requestTimedOut', deadline: 'request', gate: organizerBeforeBody }, handler: buddyHandler(calling), compress: always },
+    speak: { rules: { bodyLimit: kilobytes(64), timeout: 'requestTimedOut', deadline: 'request', gate: organizerBeforeBody }, handler: speakHandler(calling), compress: always },
     transcribe: {
       rules: { bodyLimit: transcribeBodyLimit, timeout: 'requestTimedOut', deadline: 'request', gate: transcribeCredentials(ctx) },
       handler: transcribeHandler(calling),
+      compress: always,
     },
     rooms: {
       rules: { bodyLimit: kilobytes(16), timeout: 'requestDidNotFinish', deadline: 'provider call', gate: roomCredentialsGate(ctx) },
       handler: roomsHandler(calling),
+      compress: compressedRoomAnswers,
     },
     // A stream that stays open: no deadline, and no provider call. Opening it counts as one request.
     roomEvents: { rules: { bodyLimit: 1024, timeout: 'requestDidNotFinish', deadline: 'none' }, handler: roomEventsHandler(ctx) },
   };
 
-  for (const [name, { rules, handler }] of Object.entries(routes) as [RuledEndpoint, (typeof routes)[RuledEndpoint]][]) {
+  for (const [name, { rules, handler, compress }] of Object.entries(routes) as [RuledEndpoint, (typeof routes)[RuledEndpoint]][]) {
     const { method, path } = endpoints[name];
     api.use(path, async (c, next) => {
       await next();
       c.res.headers.set('Cache-Control', 'no-store');
     });
+    if (compress) api.use(path, compressedAnswers(compress));
     api.on(method, [path], ...requestRules(ctx, refusals, rules), handler);
     api.all(path, (c) => c.json(refusalAnswer('serviceFailed'), 405, { Allow: method }));
   }

@@ -5,6 +5,7 @@ import type { AccessGuard } from '../limits/accessGuard.ts';
 import type { DailyAllowance } from '../limits/allowance.ts';
 import type { WindowCounts } from '../limits/windowCounter.ts';
 import type { Logger } from '../log.ts';
+import type { MetricsReports } from '../metrics/reports.ts';
 import type { Providers } from '../providers/types.ts';
 import type { RoomService } from '../rooms/service.ts';
 import type { ServiceKeys } from '../security/keys.ts';
@@ -24,4 +25,5 @@ export interface RouteContext {
   origins: OriginPolicy;
   clock: Clock;
   log: Logger;
+  metrics: MetricsReports;
 }

@@ -3,6 +3,7 @@
 import type { Redis } from 'ioredis';
 import type { Clock } from '../clock.ts';
 import type { Logger } from '../log.ts';
+import { noMetrics, type MetricsReports } from '../metrics/reports.ts';
 import type { ChangeFeed } from '../rooms/changeFeed.ts';
 import { redisChangeFeed } from '../rooms/redisChangeFeed.ts';
 import type { TextCipher } from '../security/textCipher.ts';
@@ -25,12 +26,13 @@ export interface OpenedStore {
 /** How long a start waits for Redis before it goes on without it (and recovers when it comes). */
 const firstConnectionMs = 3_000;
 
-export async function openStore(settings: Settings, cipher: TextCipher, log: Logger, clock: Clock): Promise<OpenedStore> {
+export async function openStore(settings: Settings, cipher: TextCipher, log: Logger, clock: Clock, metrics: MetricsReports = noMetrics): Promise<OpenedStore> {
   if (settings.redisUrl === null) {
     const store = openSqliteStore(settings.dataDir, cipher, log);
     return { store, close: async () => store.close() };
   }
   const redis = connectRedis(settings.redisUrl, log);
+  metrics.watchRedis(() => redis.status === 'ready');
   // The pages, the built-in voice and the sound model work without Redis: the start goes on.
   if (!(await untilReady(redis, firstConnectionMs))) log.error('redis-not-reachable-at-start', { waitedMs: firstConnectionMs });
   const store = redisStoreOn(redis, cipher, clock);

@@ -90,6 +90,8 @@ export interface RoomRepository {
   deleteRoom(roomId: string): Promise<boolean>;
   /** Deletes the rooms past their time; a store whose rooms expire by themselves deletes none. */
   deleteExpiredRooms(now: number): Promise<number>;
+  /** How many rooms are open now, for the metrics. */
+  countOpen(now: number): Promise<number>;
 }
 
 /**

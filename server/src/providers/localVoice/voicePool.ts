@@ -3,6 +3,7 @@
 // burst waits in a bounded queue instead of starting a process per request.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import type { VoicePoolUsage } from '../../metrics/reports.ts';
 import { ProviderFault } from '../faults.ts';
 
 export interface SpeechInput {
@@ -49,6 +50,16 @@ export class VoicePool {
   /** The synthesiser processes alive now. */
   processIds(): number[] {
     return [...this.workers].flatMap((worker) => (worker.child.pid === undefined ? [] : [worker.child.pid]));
+  }
+
+  /** What the processes are doing now, for the metrics. */
+  usage(): VoicePoolUsage {
+    const usage: VoicePoolUsage = { size: this.options.size, starting: 0, idle: 0, busy: 0, waiting: this.queue.length };
+    for (const worker of this.workers) {
+      if (worker.dying) continue;
+      usage[!worker.ready ? 'starting' : worker.job ? 'busy' : 'idle'] += 1;
+    }
+    return usage;
   }
 
   speak(input: SpeechInput, signal: AbortSignal): Promise<Uint8Array> {

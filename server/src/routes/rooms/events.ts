@@ -156,6 +156,7 @@ function openStream(ctx: RouteContext, c: Context<AppEnv>, credentials: Credenti
 export function roomEventsHandler(ctx: RouteContext): Handler<AppEnv> {
   const registry = { streams: new Map<string, OpenStream>(), stopping: false };
   openStreams.set(ctx, registry);
+  ctx.metrics.watchEventStreams(() => registry.streams.size);
   return async (c) => {
     if (registry.stopping) throw new ApiError(503, 'sharedUnavailable');
     const credentials = roomCredentials(c);

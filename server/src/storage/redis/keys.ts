@@ -28,6 +28,8 @@ export function roomKeys(roomId: string) {
   };
 }
 
+/** Matches each room's own key and none of its other keys (those go on after the closing brace). */
+export const roomKeyPattern = `${prefix}room:{*}`;
 
 /** Every key of the room, the version too: for deletion and for tests that look for leftovers. */
 export const allRoomKeys = (roomId: string): string[] => Object.values(roomKeys(roomId));

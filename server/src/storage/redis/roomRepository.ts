@@ -8,7 +8,7 @@ import type { TextCipher } from '../../security/textCipher.ts';
 import type { MemberRecord, MessageRecord, NewMember, PreparedRecord, RoomRecord, RoomRepository, RoomVersions, SendOutcome } from '../types.ts';
 import { luaScript } from './client.ts';
 import { sealedRecords } from '../sealedRecords.ts';
-import { roomKeys } from './keys.ts';
+import { roomKeyPattern, roomKeys } from './keys.ts';
 import { openedTexts } from './openedTexts.ts';
 import * as lua from './scripts.ts';
 
@@ -214,6 +214,18 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
     },
     // Every key of a room expires with it.
     deleteExpiredRooms: async () => 0,
+    // No index of rooms is kept for this: a scrape walks the key space (SCAN may name a key twice
+    // while Redis resizes its table, which a gauge can bear).
+    async countOpen() {
+      let count = 0;
+      let cursor = '0';
+      do {
+        const [next, keys] = await redis.scan(cursor, 'MATCH', roomKeyPattern, 'COUNT', 1000);
+        cursor = next;
+        count += keys.length;
+      } while (cursor !== '0');
+      return count;
+    },
   };
 }
 

@@ -108,6 +108,7 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
     ),
     deleteRoom: db.prepare('DELETE FROM rooms WHERE id = ?'),
     deleteExpired: db.prepare('DELETE FROM rooms WHERE expires_at <= ?'),
+    countOpen: db.prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM rooms WHERE expires_at > ?'),
   };
 
   const sealed = sealedRecords<Buffer>({ seal: (text, context) => cipher.seal(text, context), open: (text, context) => cipher.open(text, context) });
@@ -229,5 +230,6 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
       if (deleted > 0) flushDeletions(db);
       return deleted;
     },
+    countOpen: (now) => sql.countOpen.get(now)!.count,
   };
 }
