@@ -83,6 +83,25 @@ test('the approved reply is shown alone, turns around and closes with Escape and
   await expect(messagePair(page).getByText(englishTranslation)).toBeVisible();
 });
 
+test('the translation of an incoming message is the larger text and shows full screen, turned around and back', async ({ page, accessibilityViolations }) => {
+  await translatedConversation(page);
+  const pair = messagePair(page);
+  const sizeOf = (text: Locator) => text.evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+  expect(await sizeOf(pair.locator('.message-translation .message-text'))).toBeGreaterThan(await sizeOf(pair.locator('.message-original .message-text')));
+
+  const show = pair.locator('.message-translation').getByRole('button', { name: 'Show full screen' });
+  await show.click();
+  await expectFullScreen(page, englishTranslation, marathiMessage);
+  await expect(shownText(page)).toHaveAttribute('lang', 'en');
+  await dialog(page).getByRole('button', { name: 'Turn around' }).click();
+  await expect.poll(() => rotation(shownText(page))).toBe(180);
+  expect(await accessibilityViolations({ include: ['.full-screen-text'] })).toEqual([]);
+  await page.goBack();
+  await expect(dialog(page)).toBeHidden();
+  await expect(show).toBeFocused();
+  await expect(pair.getByText(englishTranslation)).toBeVisible();
+});
+
 test('without speech playback the approval panel offers full screen at once', async ({ page }) => {
   // A browser without speech synthesis.
   await page.addInitScript(() => Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: undefined, configurable: true }));

@@ -54,6 +54,43 @@ test.describe('the offline emergency page', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'mr');
   });
 
+  test('shows a phrase full screen, as large as fits, turns it around and closes back to it', async ({ page, accessibilityViolations }) => {
+    const blocked = watchPolicy(page);
+    await page.setViewportSize({ width: 360, height: 780 });
+    await seedStorage(page, {
+      'zelvo-dialogue-ui-language-v1': 'mr-IN',
+      'zelvo-dialogue-emergency-v1': JSON.stringify([{ text: 'मला पाणी हवे आहे', language: 'mr-IN' }]),
+    });
+    await page.goto('/emergency-offline.html');
+    await expect(page.getByText('संदेश पूर्ण स्क्रीनवर दाखवण्यासाठी त्यावर टॅप करा.')).toBeVisible();
+    for (const phrase of ['मला वैद्यकीय मदत हवी आहे.', 'मला पाणी हवे आहे']) {
+      const button = page.getByRole('button', { name: phrase });
+      await button.click();
+      const dialog = page.getByRole('dialog', { name: 'पूर्ण स्क्रीनवरील मजकूर' });
+      await expect(dialog).toBeFocused();
+      const shown = dialog.locator('#full-text');
+      await expect(shown).toHaveText(phrase);
+      await expect(shown).toHaveAttribute('lang', 'mr');
+      const { size, box } = await shown.evaluate((element) => ({
+        size: Number.parseFloat(getComputedStyle(element).fontSize),
+        box: element.getBoundingClientRect().toJSON() as DOMRect,
+      }));
+      expect(size).toBeGreaterThanOrEqual(40);
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(360);
+      await dialog.getByRole('button', { name: 'मजकूर उलटा फिरवा' }).click();
+      await expect(shown).toHaveAttribute('data-turned', '');
+      expect(await accessibilityViolations({ include: ['#full'] })).toEqual([]);
+      await dialog.getByRole('button', { name: 'बंद करा' }).click();
+      await expect(dialog).toBeHidden();
+      await expect(button).toBeFocused();
+    }
+    await page.getByRole('button', { name: 'I am deaf. Please type your message.' }).click();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toBeHidden();
+    expect(blocked).toEqual([]);
+  });
+
   // With nothing stored the own-messages section is hidden altogether (the cases below).
   test('with nothing stored is English', async ({ page }) => {
     await page.goto('/emergency-offline.html');

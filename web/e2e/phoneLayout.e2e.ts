@@ -2,7 +2,7 @@
 // focused hides under the fixed bars, the first screen holds the microphone and the message box,
 // and labels stay readable at every text size.
 import type { Locator, Page } from '@playwright/test';
-import { bottomBar, box, brokenWords, firstScreenProblems, placement } from './support/layout';
+import { barProblems, bottomBar, box, brokenWords, firstScreenProblems, placement } from './support/layout';
 import { marathiMessage, openConversation, replyBox, sendTypedMessage, translatedConversation, unlockOrganizer } from './support/conversationPage';
 import { expect, test } from './support/test';
 
@@ -88,6 +88,55 @@ for (const { marker, line } of [
   });
 }
 
+/** True when the pinned status, if there is one, lies wholly below the element. */
+async function clearOfPinned(page: Page, element: Locator): Promise<boolean> {
+  const status = page.locator('.conversation-status[data-pinned]');
+  if ((await status.count()) === 0) return (await placement(page, element)) === 'inside';
+  const [shown, pinned] = [await box(element), await box(status)];
+  return shown.bottom <= pinned.top + 0.5 && (await placement(page, element)) === 'inside';
+}
+
+test('a notice that sends the user to the message box below leaves the box and "Use typed message" uncovered', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.addInitScript(() => {
+    for (const name of ['SpeechRecognition', 'webkitSpeechRecognition']) Object.defineProperty(window, name, { value: undefined, configurable: true });
+  });
+  await openConversation(page);
+  await page.getByRole('button', { name: 'Start microphone' }).click();
+  await expect(page.locator('.conversation-status[data-pinned]').getByRole('alert')).toHaveText(/Ask the speaker to type below/);
+  for (const part of [page.locator('.speaker-message textarea'), page.getByRole('button', { name: 'Use typed message' })]) {
+    await expect.poll(() => clearOfPinned(page, part)).toBe(true);
+  }
+});
+
+test('while listening nothing is pinned over the screen: "Stop listening" and the message box stay in the first screen', async ({ page }) => {
+  await page.addInitScript(() => {
+    class SilentRecognition {
+      onresult = null;
+      onerror = null;
+      onend: (() => void) | null = null;
+      start() {}
+      stop() {
+        setTimeout(() => this.onend?.(), 50);
+      }
+      abort() {}
+    }
+    Object.defineProperty(window, 'webkitSpeechRecognition', { value: SilentRecognition, configurable: true });
+    Object.defineProperty(window, 'SpeechRecognition', { value: undefined, configurable: true });
+  });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openConversation(page);
+  await page.getByRole('button', { name: 'Start microphone' }).click();
+  await expect(page.getByRole('heading', { name: 'Listening…' })).toBeVisible();
+  await expect(page.locator('.conversation-status .notice')).toHaveText('Microphone active for Marathi. Stop at any time.');
+  await expect(page.locator('.conversation-status[data-pinned]')).toHaveCount(0);
+  // Two frames: any reveal of the notice has scrolled by then.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  expect(await placement(page, page.getByRole('button', { name: 'Stop listening' }))).toBe('inside');
+  expect(await placement(page, page.locator('.speaker-message textarea'))).toBe('inside');
+});
+
 test('tabbing through the conversation screen, no focused element is under a bar', async ({ page }) => {
   await translatedConversation(page);
   await page.getByRole('button', { name: 'Suggest replies' }).click();
@@ -112,9 +161,64 @@ test('tabbing through the conversation screen, no focused element is under a bar
   expect(seen.size).toBeGreaterThan(20);
 });
 
-test('"Start microphone" and the speaker message box are in the first screen on load', async ({ page }) => {
-  await openConversation(page);
-  expect(await firstScreenProblems(page)).toEqual([]);
+async function openAt(page: Page, path: string, language: string, textSize: string, theme = 'dark') {
+  await page.addInitScript(
+    ([language, size, theme]) => {
+      localStorage.setItem('zelvo-dialogue-ui-language-v1', language);
+      localStorage.setItem('zelvo-dialogue-profile-v1', JSON.stringify({ textSize: size }));
+      localStorage.setItem('parlani-theme-v1', theme);
+    },
+    [language, textSize, theme] as const,
+  );
+  await page.goto(path);
+  await expect(page.locator('html')).toHaveAttribute('data-text-size', textSize);
+  await expect(page.locator('html')).toHaveAttribute('data-ui-language', language);
+  await page.evaluate(() => document.fonts.ready);
+}
+
+test.describe('the first screen and the bars', () => {
+  for (const language of ['en-IN', 'mr-IN', 'hi-IN', 'gu-IN']) {
+    for (const textSize of ['standard', 'large', 'largest'] as const) {
+      test(`in ${language} at the ${textSize} text size hold "Start microphone", the message box and "Use typed message" between bars of one row`, async ({ page }) => {
+        await openAt(page, '/', language, textSize, language === 'mr-IN' ? 'light' : 'dark');
+        await expect(page.locator('[data-ready="true"]')).toBeVisible();
+        await expect.poll(() => firstScreenProblems(page)).toEqual([]);
+        await expect.poll(() => barProblems(page)).toEqual([]);
+        // Each action ("Shared conversation" too) holds its label whole, inside the button.
+        expect(await brokenWords(page, '.conversation-actions .button')).toEqual([]);
+        const overflowing = await page.locator('.conversation-actions .button').evaluateAll((buttons) =>
+          buttons.filter((button) => button.scrollWidth > button.clientWidth + 0.5).map((button) => button.textContent),
+        );
+        expect(overflowing).toEqual([]);
+      });
+    }
+  }
+
+  for (const textSize of ['standard', 'large', 'largest'] as const) {
+    test(`every screen's top bar keeps one row in English at the ${textSize} text size`, async ({ page }) => {
+      await openAt(page, '/', 'en-IN', textSize);
+      const problems: string[] = [];
+      for (const screen of ['/shared', '/demo', '/setup', '/emergency', '/surroundings', '/settings', '/history']) {
+        await page.goto(screen);
+        await expect(page.locator('#main-content h2').first()).toBeVisible();
+        await page.evaluate(() => document.fonts.ready);
+        for (const problem of await barProblems(page)) problems.push(`${screen}: ${problem}`);
+        for (const word of await brokenWords(page, '.top-bar .page-title')) problems.push(`${screen}: ${word}`);
+      }
+      expect(problems).toEqual([]);
+    });
+  }
+
+  test('a bottom bar wider than the phone scrolls to the current screen and fades its hidden end', async ({ page }) => {
+    await openAt(page, '/settings', 'en-IN', 'large');
+    const tabs = bottomBar(page).locator('.bottom-tabs');
+    const current = bottomBar(page).getByRole('link', { name: 'Settings' });
+    await expect.poll(async () => (await box(current)).right <= (await box(tabs)).right + 0.5).toBe(true);
+    await expect(tabs).toHaveAttribute('data-more-before', '');
+    await tabs.evaluate((row) => row.scrollTo({ left: 0 }));
+    await expect(tabs).toHaveAttribute('data-more-after', '');
+    await expect(tabs).not.toHaveAttribute('data-more-before', '');
+  });
 });
 
 test.describe('labels in Marathi', () => {
@@ -150,7 +254,7 @@ test.describe('labels in Marathi', () => {
         }),
       );
       expect(links).toHaveLength(6);
-      expect(links.filter((link) => link.size < 12 || link.clipped)).toEqual([]);
+      expect(links.filter((link) => link.size < 14 || link.clipped)).toEqual([]);
       const bar = await box(bottomBar(page));
       for (const [index, link] of links.entries()) {
         expect(link.rect.left).toBeGreaterThanOrEqual(bar.left);

@@ -57,17 +57,66 @@ export async function brokenWords(page: Page, selector: string): Promise<string[
 }
 
 /**
- * What keeps the conversation screen's first screen from holding "Start microphone" and at least
- * a line of the speaker's message box between the bars, without scrolling; empty when it holds.
+ * What keeps the conversation screen's first screen from holding "Start microphone", the speaker's
+ * message box and "Use typed message" between the bars, without scrolling; empty when it holds.
  */
 export async function firstScreenProblems(page: Page): Promise<string[]> {
   const problems: string[] = [];
-  const microphone = await placement(page, page.locator('.capture-panel button.primary').first());
-  if (microphone !== 'inside') problems.push(`the microphone button is ${microphone}`);
-  const messageBox = await box(page.locator('.speaker-message textarea'));
-  const band = await clearBand(page);
-  if (messageBox.top + 16 > band.bottom) problems.push(`the message box starts at ${messageBox.top}, the bottom bar at ${band.bottom}`);
+  for (const [name, locator] of [
+    ['the microphone button', page.locator('.capture-panel button.primary').first()],
+    ['the message box', page.locator('.speaker-message textarea')],
+    ['"Use typed message"', page.locator('.speaker-message button.primary')],
+  ] as const) {
+    const where = await placement(page, locator);
+    if (where !== 'inside') problems.push(`${name} is ${where}`);
+  }
   const scrolled = await page.evaluate(() => window.scrollY);
   if (scrolled !== 0) problems.push(`the page is scrolled by ${scrolled}`);
+  return problems;
+}
+
+/** The tallest a bar of one row of 44 px controls may be. */
+export const oneRowBar = 64;
+
+/**
+ * What keeps the two bars from being one row each with labels of at least 14 px, each label whole
+ * inside its link and clear of the next; empty when they are.
+ */
+export async function barProblems(page: Page): Promise<string[]> {
+  const problems: string[] = [];
+  for (const [name, bar] of [['top bar', topBar(page)], ['bottom bar', bottomBar(page)]] as const) {
+    const { top, bottom } = await box(bar);
+    if (bottom - top > oneRowBar) problems.push(`the ${name} is ${bottom - top} px high`);
+  }
+  const title = await page.locator('.top-bar .page-title').evaluate((element) => ({
+    size: Number.parseFloat(getComputedStyle(element).fontSize),
+    overflows: element.scrollWidth > element.clientWidth + 0.5,
+  }));
+  if (title.size < 14) problems.push(`the title is ${title.size} px`);
+  if (title.overflows) problems.push('the title is wider than its place');
+  const labels = await bottomBar(page).locator('.bottom-link').evaluateAll((links) =>
+    links.map((link) => {
+      const label = link.querySelector('span')!;
+      const text = label.getBoundingClientRect();
+      const own = link.getBoundingClientRect();
+      return {
+        text: label.textContent ?? '',
+        size: Number.parseFloat(getComputedStyle(label).fontSize),
+        lines: new Set([...label.getClientRects()].map((rect) => Math.round(rect.top))).size,
+        left: text.left,
+        right: text.right,
+        top: own.top,
+        inside: text.left >= own.left - 0.5 && text.right <= own.right + 0.5,
+      };
+    }),
+  );
+  if (labels.length !== 6) problems.push(`the bottom bar has ${labels.length} links`);
+  for (const [index, label] of labels.entries()) {
+    if (label.size < 14) problems.push(`"${label.text}" is ${label.size} px`);
+    if (!label.inside) problems.push(`"${label.text}" runs out of its link`);
+    if (label.top !== labels[0]!.top) problems.push(`"${label.text}" is on another row`);
+    const next = labels[index + 1];
+    if (next && next.left - label.right < 4) problems.push(`"${label.text}" and "${next.text}" are ${next.left - label.right} px apart`);
+  }
   return problems;
 }

@@ -56,7 +56,7 @@ export function ApprovalPanel({ view, controller }: ConversationPartProps) {
         <button type="button" className="button" disabled={!canSpeak} onClick={() => controller.speakReply(true)}>
           {t('Slower')}
         </button>
-        <button type="button" className="button primary" disabled={!canSpeak} onClick={() => controller.speakReply()}>
+        <button type="button" className="button primary" data-notice-target="play-reply" disabled={!canSpeak} onClick={() => controller.speakReply()}>
           {view.voiceReady ? t('Play approved reply') : t('Approve & speak')}
         </button>
         <button type="button" className="button" disabled={!canSpeak} onClick={() => controller.speakReply()}>

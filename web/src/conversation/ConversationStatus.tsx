@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { useLocale, uiText } from '../i18n';
 import { noticeText, noticeWording } from '../lib/notice';
 import { useRevealOnAppear } from '../ui/revealResult';
@@ -6,6 +6,7 @@ import { usePinnedExtent } from '../ui/usePinnedExtent';
 import { NoVoiceFullScreenOffer } from './ApprovalPanel';
 import type { ConversationStage } from './conversationState';
 import type { ConversationPartProps } from './conversationView';
+import { noticeTarget } from './noticeTargets';
 
 function busyLabel(stage: ConversationStage): string {
   if (stage === 'listening') return uiText('Listening');
@@ -23,10 +24,15 @@ export function ConversationStatus({ view, controller }: ConversationPartProps) 
   const showRetry = stage === 'error' && view.retryAvailable;
   const noticeLine = useRef<HTMLParagraphElement>(null);
   const box = useRef<HTMLDivElement>(null);
-  const pinned = view.busy || stage === 'error';
-  usePinnedExtent(box, pinned);
+  // While listening the capture panel at the top says so and holds "Stop listening": nothing is pinned over the screen.
+  const pinned = (view.busy && stage !== 'listening') || stage === 'error';
+  const target = noticeTarget(notice);
+  const named = useCallback(() => (target ? document.querySelector(`[data-notice-target="${target}"]`) : null), [target]);
+  usePinnedExtent(box, pinned, named);
   // Keyed by the English wording, so a change of interface language does not reveal it again.
-  useRevealOnAppear(noticeLine, notice === null ? null : `${stage === 'error'}:${noticeWording(notice)}`, stage === 'error' ? 'alert' : 'notice');
+  // While listening the capture panel shows the microphone's state; the screen stays where it is.
+  const revealKey = notice === null || stage === 'listening' ? null : `${stage === 'error'}:${noticeWording(notice)}`;
+  useRevealOnAppear(noticeLine, revealKey, stage === 'error' ? 'alert' : 'notice');
   if (!view.busy && notice === null && !showRetry) return null;
   return (
     <div className="conversation-status" ref={box} data-pinned={pinned ? 'true' : undefined}>

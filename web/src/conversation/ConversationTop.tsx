@@ -1,9 +1,11 @@
+import { useId, useState } from 'react';
 import { useLocale } from '../i18n';
 import { androidDownloadAddress } from '../lib/buildSettings';
 import { languageEntry } from '../profile';
 import { isNativeApp } from '../platform/nativeShell';
 import { OrganizerAccessPanel } from '../service/components';
 import { AppLink } from '../ui/AppLink';
+import { Icon } from '../ui/icons';
 import { LanguageSelect } from '../ui/LanguageSelect';
 import { PageHeader } from '../ui/PageHeader';
 import { speakerLanguageOrder } from './conversationController';
@@ -59,22 +61,44 @@ export function ConversationTop({ view, controller }: ConversationPartProps) {
         </div>
       </section>
 
-      {!native && (
-        <label className="cloud-switch">
-          <input
-            type="checkbox"
-            checked={view.cloudSpeech}
-            disabled={view.busy}
-            onChange={(event) => controller.setCloudSpeech(event.target.checked)}
-          />
-          <span>
-            <strong>{t('Use cloud speech (online)')}</strong>{' '}
-            <span className="muted">
-              {t('· Sarvam transcribes Marathi; Cloudflare transcribes other languages. Sarvam prepares Marathi, Hindi and Gujarati voice. Audio is temporary.')}
-            </span>
-          </span>
-        </label>
-      )}
+      {!native && <CloudSpeechSwitch view={view} controller={controller} />}
     </>
+  );
+}
+
+/**
+ * The cloud speech check box. On a phone its note on the providers folds behind an info button, so
+ * the microphone and the message box fit the first screen; the check box is described by the note.
+ */
+function CloudSpeechSwitch({ view, controller }: ConversationPartProps) {
+  const { t } = useLocale();
+  const [noteShown, setNoteShown] = useState(false);
+  const noteId = useId();
+  return (
+    <div className="cloud-switch" data-note-shown={noteShown ? 'true' : undefined}>
+      <label className="cloud-switch-label">
+        <input
+          type="checkbox"
+          checked={view.cloudSpeech}
+          disabled={view.busy}
+          aria-describedby={noteId}
+          onChange={(event) => controller.setCloudSpeech(event.target.checked)}
+        />
+        <strong>{t('Use cloud speech (online)')}</strong>
+      </label>
+      <button
+        type="button"
+        className="icon-button cloud-note-toggle"
+        aria-label={t('About cloud speech')}
+        aria-expanded={noteShown}
+        aria-controls={noteId}
+        onClick={() => setNoteShown((shown) => !shown)}
+      >
+        <Icon name="info" />
+      </button>
+      <span id={noteId} className="muted cloud-note">
+        {t('· Sarvam transcribes Marathi; Cloudflare transcribes other languages. Sarvam prepares Marathi, Hindi and Gujarati voice. Audio is temporary.')}
+      </span>
+    </div>
   );
 }

@@ -1,6 +1,7 @@
-import { useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useLocale } from '../i18n';
 import { languageEntry, primarySubtag } from '../profile';
+import { FullScreenText } from '../ui/FullScreenText';
 import { useRevealOnAppear } from '../ui/revealResult';
 import type { ConversationPartProps } from './conversationView';
 
@@ -8,6 +9,8 @@ export function MessagePair({ view, controller }: ConversationPartProps) {
   const { t } = useLocale();
   const { state } = view;
   const translationCard = useRef<HTMLElement>(null);
+  const [fullScreen, setFullScreen] = useState(false);
+  const closeFullScreen = useCallback(() => setFullScreen(false), []);
   // A new message shows its pending translation at once; the translation itself is shown again when it comes.
   useRevealOnAppear(translationCard, state.original === '' ? null : `${state.original}\n${state.translation}`);
   if (state.original === '') return null;
@@ -36,10 +39,25 @@ export function MessagePair({ view, controller }: ConversationPartProps) {
           </p>
         )}
         <div className="button-row">
-          <button type="button" className="button" disabled={view.busy} onClick={() => controller.translateMessage()}>
+          {state.translation !== '' && (
+            <button type="button" className="button primary" onClick={() => setFullScreen(true)}>
+              {t('Show full screen')}
+            </button>
+          )}
+          <button type="button" className="button" data-notice-target="translate-message" disabled={view.busy} onClick={() => controller.translateMessage()}>
             {t('Translate message')}
           </button>
         </div>
+        {fullScreen && state.translation !== '' && (
+          <FullScreenText
+            text={state.translation}
+            lang={primarySubtag(state.translationLanguage)}
+            ownText={state.original}
+            ownLang={primarySubtag(state.originalLanguage)}
+            labels={{ dialog: t('Full screen text'), turnAround: t('Turn around'), close: t('Close') }}
+            onClose={closeFullScreen}
+          />
+        )}
       </article>
     </section>
   );

@@ -7,12 +7,13 @@ export function SpeakerMessageCard({ view, controller }: ConversationPartProps) 
   const { t } = useLocale();
   const language = view.speakerLanguage;
   return (
-    <section className="card speaker-message">
+    <section className="card speaker-message" data-notice-target="speaker-message">
       <label className="field">
         <span className="field-label">
           {t('SPEAKER MESSAGE ·')} {t(languageEntry(language).name)}
         </span>
         <textarea
+          rows={2}
           value={view.typedMessage}
           maxLength={messageMaxLength}
           disabled={view.busy}

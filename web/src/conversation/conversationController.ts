@@ -11,6 +11,7 @@ import {
   type LanguageCode,
   saveHistoryEntry,
   loadProfile,
+  onProfileSaved,
   saveProfile,
   saveSettings,
   type NewHistoryEntry,
@@ -172,6 +173,12 @@ export class ConversationController implements CaptureSession {
   attach(): () => void {
     let detachEvents = () => {};
     let stopWarmUp = () => {};
+    // Messages are translated into the reading language, also when it is chosen from outside this screen.
+    const stopFollowing = onProfileSaved(({ preferredLanguage }) => {
+      if (this.values.profileLoaded && preferredLanguage !== this.values.profile.preferredLanguage) {
+        this.update({ profile: { ...this.values.profile, preferredLanguage } });
+      }
+    });
     const cancelLoad = afterFirstPaint(() => {
       this.load();
       detachEvents = this.listenForBackground();
@@ -179,6 +186,7 @@ export class ConversationController implements CaptureSession {
     });
     return () => {
       cancelLoad();
+      stopFollowing();
       stopWarmUp();
       detachEvents();
       this.activity.stopActivity();

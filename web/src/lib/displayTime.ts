@@ -26,8 +26,12 @@ export function formatExpiry(value: string, locale: string): string {
   return date ? dateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(date) : '';
 }
 
-/** The calendar date in the device's time zone, in the interface language's short form; a value that is not a date keeps its first ten characters. */
-export function formatShortDate(value: string, locale: string): string {
+/**
+ * The calendar date in the device's time zone, with the month by name ("3 Jan 2027", "3 जाने, 2027"):
+ * a numeric form reads 3/1 as 1 March to someone used to month first. A value that is not a date
+ * keeps its first ten characters.
+ */
+export function formatCalendarDate(value: string, locale: string): string {
   const date = dateOf(value);
-  return date ? dateTimeFormat(locale, { dateStyle: 'short' }).format(date) : value.slice(0, 10);
+  return date ? dateTimeFormat(locale, { dateStyle: 'medium' }).format(date) : value.slice(0, 10);
 }

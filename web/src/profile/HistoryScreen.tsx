@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useLocale } from '../i18n';
-import { formatShortDate } from '../lib/displayTime';
+import { formatCalendarDate } from '../lib/displayTime';
 import { AppShell } from '../ui/AppShell';
 import { Icon } from '../ui/icons';
 import { PageHeader } from '../ui/PageHeader';
@@ -94,7 +94,7 @@ export function HistoryScreen() {
                   </span>
                   <span className="history-date">
                     <Icon name="history" />
-                    {formatShortDate(entry.createdAt, locale)}
+                    {formatCalendarDate(entry.createdAt, locale)}
                   </span>
                 </p>
                 <p className="history-original" lang={primarySubtag(entry.originalLanguage)}>
@@ -109,7 +109,7 @@ export function HistoryScreen() {
                   </p>
                 )}
                 <p className="history-expiry muted">
-                  {t('Expires')} {formatShortDate(entry.expiresAt, locale)}
+                  {t('Expires')} {formatCalendarDate(entry.expiresAt, locale)}
                 </p>
               </li>
             ))}

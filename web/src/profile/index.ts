@@ -8,7 +8,7 @@ export {
   type CommunicationMode,
   type CommunicationProfile,
 } from './communicationProfile';
-export { loadProfile, profileStorageKey, saveProfile, typingLanguage } from './profileStore';
+export { loadProfile, onProfileSaved, profileStorageKey, saveProfile, typingLanguage } from './profileStore';
 export { historyStorageKey, saveHistoryEntry, type NewHistoryEntry } from './historyStore';
 export { saveSettings } from './profileSave';
 export { applyTextSize } from './textSizeAttribute';

@@ -21,10 +21,23 @@ export function loadProfile(): CommunicationProfile {
 /** The language the user types in, which the interface shows until a language is chosen for it. */
 export const typingLanguage = (): LanguageCode => loadProfile().preferredTypeLanguage;
 
+const saveListeners = new Set<(profile: CommunicationProfile) => void>();
+
+/**
+ * Told of every profile this tab saves. Each screen keeps its own copy; one that shows the reading
+ * language follows a change made from elsewhere (the shell's offer to read in the app language).
+ */
+export function onProfileSaved(listener: (profile: CommunicationProfile) => void): () => void {
+  saveListeners.add(listener);
+  return () => saveListeners.delete(listener);
+}
+
 /** Throws when storage refuses the write; callers report it in their own words. */
 export function saveProfile(profile: CommunicationProfile): void {
   const store = persistentStore();
   if (!store) throw new Error('Persistent storage is unavailable.');
-  store.set(profileStorageKey, JSON.stringify(sanitizeProfile(profile)));
+  const saved = sanitizeProfile(profile);
+  store.set(profileStorageKey, JSON.stringify(saved));
   store.remove(legacyProfileStorageKey);
+  for (const listener of [...saveListeners]) listener(saved);
 }

@@ -9,8 +9,9 @@ import { isBeingRevealed } from './revealResult';
 import { useCurrentPath, useVisit } from './RouteContext';
 import { useShell } from './ShellContext';
 import { useBarExtents } from './useBarExtents';
-import { useFittedLabels } from './useFittedLabels';
+import { useFittedTitle } from './useFittedTitle';
 import { useMenuKeyboard } from './useMenuKeyboard';
+import { useScrollingTabs } from './useScrollingTabs';
 
 export interface AppShellProps {
   children: ReactNode;
@@ -21,7 +22,7 @@ export interface AppShellProps {
 
 /**
  * The browser scrolls a focused element only when it is out of view; one half under a bar counts as in
- * view. This brings it clear of the bars (the scroll padding sets how far).
+ * view. This brings it clear of the bars and a pinned status line (the scroll padding sets how far).
  */
 function uncoverFocused(event: FocusEvent<HTMLElement>) {
   const element = event.target;
@@ -29,7 +30,11 @@ function uncoverFocused(event: FocusEvent<HTMLElement>) {
   const { top, bottom } = element.getBoundingClientRect();
   const style = getComputedStyle(document.documentElement);
   const clearTop = Number.parseFloat(style.getPropertyValue('--top-bar-extent')) || 0;
-  const clearBottom = window.innerHeight - (Number.parseFloat(style.getPropertyValue('--bottom-bar-extent')) || 0);
+  const clearBottom =
+    window.innerHeight -
+    (Number.parseFloat(style.getPropertyValue('--bottom-bar-extent')) || 0) -
+    // A pinned status line is not under itself.
+    (element.closest('[data-pinned]') ? 0 : Number.parseFloat(style.getPropertyValue('--pinned-status-extent')) || 0);
   if (top < clearTop || bottom > clearBottom) element.scrollIntoView({ block: 'nearest' });
 }
 
@@ -43,7 +48,7 @@ function isCurrentEntry(currentPath: string, href: string): boolean {
 }
 
 export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps) {
-  const { t, locale, setLocale, ready, languages, theme, toggleTheme, navigation, shareButton } = useShell();
+  const { t, locale, setLocale, ready, languages, theme, toggleTheme, navigation, shareButton, languageOffer } = useShell();
   const path = useCurrentPath();
   const downloadAddress = androidDownloadAddress();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -53,9 +58,12 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
   const titleRef = useRef<HTMLHeadingElement>(null);
   const topBarRef = useRef<HTMLElement>(null);
   const bottomBarRef = useRef<HTMLElement>(null);
+  const tabRowRef = useRef<HTMLDivElement>(null);
   const visit = useVisit();
+  const shownTitle = path === '/' ? 'Parlani' : t(title);
   useBarExtents(topBarRef, bottomBarRef);
-  useFittedLabels(bottomBarRef, locale);
+  useScrollingTabs(tabRowRef, `${locale} ${path}`);
+  useFittedTitle(titleRef, shownTitle);
 
   // A screen reached from another starts at its title; the first screen of a visit leaves focus alone.
   useEffect(() => {
@@ -161,7 +169,7 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
           </button>
           <div className="page-identity">
             <p className="eyebrow">{t(eyebrow)}</p>
-            <h1 className="page-title" ref={titleRef} tabIndex={-1}>{path === '/' ? 'Parlani' : t(title)}</h1>
+            <h1 className="page-title" ref={titleRef} tabIndex={-1}>{shownTitle}</h1>
           </div>
           <div className="top-bar-actions">
             <LanguageSelect
@@ -191,20 +199,23 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
           </div>
         </header>
         <main id="main-content" className="main-content" tabIndex={-1} ref={mainRef} onFocus={uncoverFocused}>
+          {languageOffer}
           {children}
         </main>
       </div>
 
       <nav aria-label={t('Mobile navigation')} className="bottom-bar" ref={bottomBarRef}>
-        {navigation.map((entry) => {
-          const active = isCurrentEntry(path, entry.href);
-          return (
-            <AppLink key={entry.href} href={entry.href} className="bottom-link" aria-current={current(active)}>
-              <Icon name={entry.icon} />
-              <span>{t(entry.shortLabel)}</span>
-            </AppLink>
-          );
-        })}
+        <div className="bottom-tabs" ref={tabRowRef}>
+          {navigation.map((entry) => {
+            const active = isCurrentEntry(path, entry.href);
+            return (
+              <AppLink key={entry.href} href={entry.href} className="bottom-link" aria-current={current(active)}>
+                <Icon name={entry.icon} />
+                <span>{t(entry.shortLabel)}</span>
+              </AppLink>
+            );
+          })}
+        </div>
       </nav>
     </div>
   );

@@ -30,6 +30,8 @@ export interface ShellContextValue {
   navigation: readonly NavigationEntry[];
   /** Drawn in the top bar, after the theme button. */
   shareButton: ReactNode;
+  /** Drawn at the top of the main area: what the app offers after a change of its language. */
+  languageOffer: ReactNode;
 }
 
 export const ShellContext = createContext<ShellContextValue>({
@@ -42,6 +44,7 @@ export const ShellContext = createContext<ShellContextValue>({
   toggleTheme: () => {},
   navigation: [],
   shareButton: null,
+  languageOffer: null,
 });
 
 export function useShell(): ShellContextValue {

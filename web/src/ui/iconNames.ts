@@ -16,6 +16,7 @@ export type IconName =
   | 'moon'
   | 'shield'
   | 'close'
+  | 'info'
   | 'save'
   | 'check'
   | 'external-link'
