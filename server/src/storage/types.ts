@@ -90,6 +90,18 @@ export interface RoomRepository {
   deleteRoom(roomId: string): Promise<boolean>;
   /** Deletes the rooms past their time; a store whose rooms expire by themselves deletes none. */
   deleteExpiredRooms(now: number): Promise<number>;
+  /**
+   * Opens one sealed value (the host's name) of each open room, of at most `limit` rooms, and
+   * counts those that do not open with this service's secret: for the warning at start.
+   */
+  checkSealedRooms(now: number, limit: number): Promise<SealedRoomsCheck>;
+}
+
+export interface SealedRoomsCheck {
+  /** Rooms looked at. */
+  checked: number;
+  /** Of these, rooms whose text does not open. */
+  unreadable: number;
 }
 
 /**
