@@ -20,14 +20,15 @@ import { keyedHash, refusalLog } from './limits/refusalLog.ts';
 import { redisWindowCounts } from './limits/redisWindowCounts.ts';
 import { memoryWindowCounts } from './limits/windowCounter.ts';
 import { logRefusals } from './live/callProvider.ts';
-import { describeError, jsonLogger, type Logger } from './log.ts';
 import { noMetrics, type MetricsReports } from './metrics/reports.ts';
 import { requestMetrics } from './metrics/requestMetrics.ts';
+import { describeError, jsonLogger, oncePer, type Logger } from './log.ts';
 import type { Providers } from './providers/types.ts';
 import { inProcessChangeFeed, type ChangeFeed } from './rooms/changeFeed.ts';
 import { roomLifetimeMs } from './rooms/rules.ts';
 import { RoomViewCache } from './rooms/viewCache.ts';
 import { RoomService } from './rooms/service.ts';
+import { unreadableAsGone } from './rooms/unreadableRooms.ts';
 import { apiErrorHandler, apiRoutes } from './routes/api.ts';
 import { endRoomEventStreams } from './routes/rooms/events.ts';
 import type { RouteContext } from './routes/context.ts';
@@ -86,13 +87,19 @@ export function createApp(parts: AppParts): ParlaniApp {
   const windowCounts = (name: string, windowMs: number) =>
     parts.redis ? redisWindowCounts(parts.redis, name, windowMs, (key) => keyedHash(keys.usageKey, key)) : memoryWindowCounts(windowMs);
 
+  // Once per room or token, not at every poll or request: what the start-up warning counted, met.
+  const otherSecret = {
+    room: oncePer(10_000, () => log.warn('sealed-record-refused', { record: 'room', reason: 'other-secret' })),
+    organizerToken: oncePer(10_000, () => log.warn('sealed-record-refused', { record: 'organizer-token', reason: 'other-secret' })),
+  };
+
   const context: RouteContext = {
     settings,
     keys,
     organizerCodes,
     providers: logRefusals(providers, log, metrics),
     rooms: new RoomService(
-      store.rooms,
+      unreadableAsGone(store.rooms, otherSecret.room),
       clock,
       settings.roomMessageLimit,
       new RoomViewCache(settings.roomViewCacheBytes),
@@ -114,6 +121,7 @@ export function createApp(parts: AppParts): ParlaniApp {
     clock,
     log,
     metrics,
+    otherSecret,
   };
 
   const soundModel = parts.soundModel ?? soundModelSource({});

@@ -16,8 +16,8 @@ import { createTextCipher } from './security/textCipher.ts';
 import { listen } from './server.ts';
 import { soundModelSource } from './routes/soundModel.ts';
 import { loadStartSettings, SettingsError } from './settings.ts';
-import { startupSummary } from './startupSummary.ts';
-import { openStore } from './storage/open.ts';
+import { writeStartupSummary, type StartupFacts } from './startupSummary.ts';
+import { openStore, type OpenedStore } from './storage/open.ts';
 import { serviceVersion } from './version.ts';
 
 export interface Started {
@@ -28,8 +28,7 @@ export interface Started {
 }
 
 export interface StartOptions {
-  /** Console output meant for the operator (the start-up summary, a generated code). */
-  print?: (line: string) => void;
+  /** Where every line goes, the start-up summary's too; JSON lines on standard output, from PARLANI_LOG_LEVEL up, when absent. */
   log?: Logger;
   clock?: Clock;
   fetchImpl?: typeof fetch;
@@ -38,17 +37,19 @@ export interface StartOptions {
 }
 
 export async function startParlani(env: Record<string, string | undefined>, options: StartOptions = {}): Promise<Started> {
-  const print = options.print ?? ((line: string) => console.log(line));
   const { settings, providers: providerSettings } = loadStartSettings(env);
   const soundModel = soundModelSource(env);
   // Kept only when asked for: off, the library is not even loaded and every report does nothing.
   const metrics = settings.metricsPort === null ? null : (await import('./metrics/prometheus.ts')).prometheusMetrics();
   const providers = providersFor(providerSettings, options.fetchImpl, metrics ?? noMetrics);
   const localVoiceInstalled = espeakAvailable();
-  const log = options.log ?? jsonLogger();
+  const clock = options.clock ?? systemClock;
+  const now = () => clock.now();
+  const log = options.log ?? jsonLogger(undefined, now, settings.logLevel);
+  // The summary and a generated code are what an administrator checks a start by: written whatever the level.
+  const startLog = options.log ?? jsonLogger(undefined, now);
   ensureDataDir(settings.dataDir);
   const keys = deriveKeys(resolveSecret(settings.secret, settings.dataDir));
-  const clock = options.clock ?? systemClock;
   const opened = await openStore(settings, createTextCipher(keys.textKey), log, clock, metrics ?? noMetrics);
   const generatedCode = settings.organizerCodes === null ? generateOrganizerCode() : null;
 
@@ -93,9 +94,9 @@ export async function startParlani(env: Record<string, string | undefined>, opti
   app.startSweeper();
 
   if (generatedCode !== null) {
-    print(`No PARLANI_ORGANIZER_CODES is set. Organizer access code for this run: ${generatedCode}`);
+    startLog.warn('organizer-code-generated', { message: `No PARLANI_ORGANIZER_CODES is set. Organizer access code for this run: ${generatedCode}` });
   }
-  const summary = startupSummary({
+  writeStartupSummary(startLog, {
     settings,
     env,
     providers: providerSettings,
@@ -105,8 +106,8 @@ export async function startParlani(env: Record<string, string | undefined>, opti
     version: serviceVersion,
     localVoiceInstalled,
     webAppBuilt: existsSync(join(settings.staticDir, 'index.html')),
+    sealedRooms: await sealedRoomsAtStart(opened, clock),
   });
-  print(summary.join('\n'));
 
   return {
     url: server.url,
@@ -118,4 +119,18 @@ export async function startParlani(env: Record<string, string | undefined>, opti
       await opened.close();
     },
   };
+}
+
+/** Rooms looked at for the start-up warning; one sealed value is opened of each. */
+const sealedRoomsLimit = 1_000;
+
+/** How many open rooms this secret does not open; unknown while a shared store is away (no start waits for it). */
+async function sealedRoomsAtStart({ store, redis }: OpenedStore, clock: Clock): Promise<StartupFacts['sealedRooms']> {
+  if (redis && redis.status !== 'ready') return undefined;
+  try {
+    const check = await store.rooms.checkSealedRooms(clock.now(), sealedRoomsLimit);
+    return { ...check, sample: check.checked >= sealedRoomsLimit };
+  } catch {
+    return undefined;
+  }
 }

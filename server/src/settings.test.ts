@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import { defaultDataDir, defaultStaticDir, loadSettings, parseOrigin, SettingsError } from './settings.ts';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { defaultDataDir, defaultStaticDir, loadSettings, loadStartSettings, parseOrigin, SettingsError } from './settings.ts';
 
 describe('loadSettings', () => {
   it('has working defaults', () => {
@@ -87,5 +90,73 @@ describe('loadSettings', () => {
       ['parlani.example.org', null],
     ];
     for (const [text, origin] of cases) assert.equal(parseOrigin(text), origin, text);
+  });
+});
+
+describe('secrets read from files (NAME_FILE)', () => {
+  // As systemd's LoadCredential= leaves them: one file per secret in $CREDENTIALS_DIRECTORY.
+  const credentials = mkdtempSync(join(tmpdir(), 'parlani-credentials-'));
+  after(() => rmSync(credentials, { recursive: true, force: true }));
+  const file = (name: string, content: string) => {
+    const path = join(credentials, name);
+    writeFileSync(path, content, { mode: 0o600 });
+    return path;
+  };
+  const secret = 'a secret read from its file, 0123456789';
+
+  it('takes the value from the file, less one trailing newline', () => {
+    const env = {
+      CREDENTIALS_DIRECTORY: credentials,
+      PARLANI_SECRET_FILE: file('secret', `${secret}\n`),
+      PARLANI_ORGANIZER_CODES_FILE: file('codes', 'first long team code, second long team code\r\n'),
+      PARLANI_REDIS_URL_FILE: file('redis', 'redis://:a-redis-password@127.0.0.1:6379/2\n'),
+      SARVAM_API_KEY_FILE: file('sarvam', 'sk-from-a-file\n'),
+      CLOUDFLARE_ACCOUNT_ID: 'account',
+      CLOUDFLARE_API_TOKEN_FILE: file('cloudflare', 'cf-token-from-a-file'),
+      OPENAI_BASE_URL: 'http://127.0.0.1:9000/v1',
+      OPENAI_MODEL: 'qwen',
+      OPENAI_API_KEY_FILE: file('openai', 'sk-openai-from-a-file\n'),
+    };
+    const { settings, providers } = loadStartSettings(env);
+    assert.deepEqual(
+      [settings.secret, settings.organizerCodes, settings.redisUrl, providers.sarvam?.apiKey, providers.cloudflare?.apiToken, providers.openai?.apiKey],
+      [secret, ['first long team code', 'second long team code'], 'redis://:a-redis-password@127.0.0.1:6379/2', 'sk-from-a-file', 'cf-token-from-a-file', 'sk-openai-from-a-file'],
+    );
+    // Only one newline is the file's end; a second one is part of the value, and a key with one cannot be sent.
+    assert.throws(() => loadStartSettings({ SARVAM_API_KEY_FILE: file('two-newlines', 'sk-key\n\n') }), /SARVAM_API_KEY_FILE \(the file it names\) contains spaces/);
+  });
+
+  it('refuses the start, with a sentence naming the setting and never the value', () => {
+    const unreadable = file('unreadable', secret);
+    chmodSync(unreadable, 0o000);
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ PARLANI_SECRET: secret, PARLANI_SECRET_FILE: file('both', secret) }, /PARLANI_SECRET and PARLANI_SECRET_FILE are both set: keep one of them/],
+      [{ SARVAM_API_KEY: 'sk-direct', SARVAM_API_KEY_FILE: file('sarvam-both', 'sk-file') }, /SARVAM_API_KEY and SARVAM_API_KEY_FILE are both set/],
+      [{ PARLANI_SECRET_FILE: join(credentials, 'missing') }, /PARLANI_SECRET_FILE names \S+missing, which this service cannot read \(ENOENT\)/],
+      [{ PARLANI_SECRET_FILE: file('empty', '\n') }, /PARLANI_SECRET_FILE names \S+empty, which is empty/],
+      [{ PARLANI_SECRET_FILE: file('short', 'hunter2\n') }, /PARLANI_SECRET_FILE \(the file it names\) must be at least 32 characters/],
+      [{ PARLANI_ORGANIZER_CODES_FILE: file('no-codes', ' , ') }, /PARLANI_ORGANIZER_CODES_FILE \(the file it names\) holds no code/],
+      // A secret in a file still counts as set for several instances.
+      [{ PARLANI_REDIS_URL: 'redis://127.0.0.1:6379', PARLANI_SECRET_FILE: file('shared', secret) }, /^(?![\s\S]*PARLANI_SECRET must be set)[\s\S]*PARLANI_ORGANIZER_CODES must be set when PARLANI_REDIS_URL is/],
+    ];
+    // Root reads any file: the unreadable case only counts for other users.
+    if (process.getuid?.() !== 0) cases.push([{ PARLANI_SECRET_FILE: unreadable }, /cannot read \(EACCES\)/]);
+    for (const [env, message] of cases) {
+      assert.throws(
+        () => loadStartSettings(env),
+        (error: Error) => error instanceof SettingsError && message.test(error.message) && !/hunter2|sk-direct|sk-file|read from its file/.test(error.message),
+        JSON.stringify(env),
+      );
+    }
+  });
+});
+
+describe('PARLANI_LOG_LEVEL', () => {
+  it('is info by default, takes the four levels in any case, and refuses the start otherwise', () => {
+    assert.equal(loadSettings({}).logLevel, 'info');
+    for (const level of ['debug', 'info', 'warn', 'error']) assert.equal(loadSettings({ PARLANI_LOG_LEVEL: level.toUpperCase() }).logLevel, level);
+    for (const text of ['warning', 'verbose', '3']) {
+      assert.throws(() => loadSettings({ PARLANI_LOG_LEVEL: text }), new RegExp(`PARLANI_LOG_LEVEL must be one of debug, info, warn, error, not "${text}"`));
+    }
   });
 });

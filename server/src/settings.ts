@@ -5,6 +5,7 @@ import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as z from 'zod';
+import { logLevels, type LogLevel } from './log.ts';
 import { readProviderSettings, type ProviderSettings } from './providers/settings.ts';
 import { booleanText, SettingsReader, wholeNumber, type Env } from './settingsReader.ts';
 
@@ -47,6 +48,8 @@ export interface Settings {
   redisUrl: string | null;
   /** The loopback port that serves /metrics for Prometheus; null: no metrics are kept. */
   metricsPort: number | null;
+  /** The least severe log lines written. */
+  logLevel: LogLevel;
 }
 
 /** The signed Android app and the iOS app that open /shared links; each null when not configured. */
@@ -128,18 +131,21 @@ function readSettings(read: SettingsReader): Settings {
   const staticDir = resolve(read.text('PARLANI_STATIC_DIR') ?? defaultStaticDir);
 
   let organizerCodes: string[] | null = null;
-  const codesText = read.text('PARLANI_ORGANIZER_CODES');
+  // A value read from a file is named by the file's setting in a problem.
+  const origin = (name: string) => (read.text(`${name}_FILE`) !== undefined ? `${name}_FILE (the file it names)` : name);
+
+  const codesText = read.secret('PARLANI_ORGANIZER_CODES');
   if (codesText !== undefined) {
     const codes = codesText.split(',').map((code) => code.trim()).filter((code) => code !== '');
-    if (codes.length === 0) read.problem('PARLANI_ORGANIZER_CODES holds no code: give one or more codes separated by commas, or leave it unset.');
-    else if (codes.some((code) => code.length > maxCodeLength)) read.problem(`PARLANI_ORGANIZER_CODES: every code must be at most ${maxCodeLength} characters, the most the app lets an organizer type.`);
+    if (codes.length === 0) read.problem(`${origin('PARLANI_ORGANIZER_CODES')} holds no code: give one or more codes separated by commas, or leave it unset.`);
+    else if (codes.some((code) => code.length > maxCodeLength)) read.problem(`${origin('PARLANI_ORGANIZER_CODES')}: every code must be at most ${maxCodeLength} characters, the most the app lets an organizer type.`);
     else organizerCodes = codes;
   }
 
   let secret: string | null = null;
-  const secretText = read.text('PARLANI_SECRET');
+  const secretText = read.secret('PARLANI_SECRET');
   if (secretText !== undefined) {
-    if (secretText.length < minSecretLength) read.problem(`PARLANI_SECRET must be at least ${minSecretLength} characters long (for example: openssl rand -hex 32), or unset to keep a generated one in the data folder.`);
+    if (secretText.length < minSecretLength) read.problem(`${origin('PARLANI_SECRET')} must be at least ${minSecretLength} characters long (for example: openssl rand -hex 32), or unset to keep a generated one in the data folder.`);
     else secret = secretText;
   }
 
@@ -151,18 +157,19 @@ function readSettings(read: SettingsReader): Settings {
   }
 
   let redisUrl: string | null = null;
-  const redisText = read.text('PARLANI_REDIS_URL');
-  if (redisText !== undefined) {
-    redisUrl = parseRedisUrl(redisText);
-    if (redisUrl === null) read.problem('PARLANI_REDIS_URL must be a Redis address such as redis://127.0.0.1:6379 (redis or rediss, optionally with a password and a database number), or unset for the embedded store.');
+  const redisText = read.secret('PARLANI_REDIS_URL');
+  if (redisText !== undefined || read.given('PARLANI_REDIS_URL')) {
+    redisUrl = redisText === undefined ? null : parseRedisUrl(redisText);
+    if (redisText !== undefined && redisUrl === null) read.problem(`${origin('PARLANI_REDIS_URL')} must be a Redis address such as redis://127.0.0.1:6379 (redis or rediss, optionally with a password and a database number), or unset for the embedded store.`);
     // Each instance would make up its own: tokens from one would fail on the others, and each would have another code.
-    if (redisUrl !== null && secret === null && secretText === undefined) read.problem('PARLANI_SECRET must be set when PARLANI_REDIS_URL is: every instance needs the same secret (for example: openssl rand -hex 32).');
-    if (redisUrl !== null && codesText === undefined) read.problem('PARLANI_ORGANIZER_CODES must be set when PARLANI_REDIS_URL is: every instance needs the same codes.');
+    if (!read.given('PARLANI_SECRET')) read.problem('PARLANI_SECRET must be set when PARLANI_REDIS_URL is: every instance needs the same secret (for example: openssl rand -hex 32).');
+    if (!read.given('PARLANI_ORGANIZER_CODES')) read.problem('PARLANI_ORGANIZER_CODES must be set when PARLANI_REDIS_URL is: every instance needs the same codes.');
   }
 
   const trustProxy = read.value('PARLANI_TRUST_PROXY', booleanText, false, (v) => `PARLANI_TRUST_PROXY must be true or false, not "${v}".`);
   const metricsPort = read.value<number | null>('PARLANI_METRICS_PORT', wholeNumber(0, 65535), null, (v) => `PARLANI_METRICS_PORT must be a whole number from 0 to 65535, or unset for no metrics, not "${v}".`);
   if (metricsPort !== null && metricsPort !== 0 && metricsPort === port) read.problem(`PARLANI_METRICS_PORT must be another port than PORT (${port}): the service's own port never serves metrics.`);
+  const logLevel = read.value('PARLANI_LOG_LEVEL', z.string().transform((text) => text.toLowerCase()).pipe(z.enum(logLevels)), 'info', (v) => `PARLANI_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${v}".`);
   const tokenHours = read.value('PARLANI_TOKEN_HOURS', wholeNumber(1, 720), 12, (v) => `PARLANI_TOKEN_HOURS must be a whole number of hours from 1 to 720, not "${v}".`);
   return {
     host,
@@ -187,6 +194,7 @@ function readSettings(read: SettingsReader): Settings {
     appLinks: readAppLinkSettings(read),
     redisUrl,
     metricsPort,
+    logLevel,
   };
 }
 

@@ -1,6 +1,7 @@
 // How settings are read from environment variables, for the service's and the providers'
 // alike: a malformed value is noted and its default used, so that reading goes on and one
 // message names every problem at once. A message never repeats a secret value.
+import { readFileSync } from 'node:fs';
 import * as z from 'zod';
 
 export type Env = Record<string, string | undefined>;
@@ -36,6 +37,41 @@ export class SettingsReader {
   text(name: string): string | undefined {
     const value = this.env[name];
     return value === undefined || value.trim() === '' ? undefined : value.trim();
+  }
+
+  /**
+   * A secret's value: NAME itself, or the content of the file NAME_FILE names (less one trailing
+   * newline), so that a secret need not stand in the environment: systemd's LoadCredential= puts it
+   * in a file under $CREDENTIALS_DIRECTORY. Both set, an unreadable or an empty file is a problem.
+   */
+  secret(name: string): string | undefined {
+    const fileSetting = `${name}_FILE`;
+    const direct = this.text(name);
+    const path = this.text(fileSetting);
+    if (path === undefined) return direct;
+    if (direct !== undefined) {
+      this.#problems.push(`${name} and ${fileSetting} are both set: keep one of them (${fileSetting} names a file that holds the value).`);
+      return undefined;
+    }
+    let content: string;
+    try {
+      content = readFileSync(path, 'utf8');
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? 'unreadable';
+      this.#problems.push(`${fileSetting} names ${path}, which this service cannot read (${code}); it must be a file the service's user may read.`);
+      return undefined;
+    }
+    const value = content.replace(/\r?\n$/, '');
+    if (value.trim() === '') {
+      this.#problems.push(`${fileSetting} names ${path}, which is empty; put the value of ${name} in it, or unset ${fileSetting}.`);
+      return undefined;
+    }
+    return value;
+  }
+
+  /** Whether NAME or NAME_FILE is given at all, even if its value is at fault. */
+  given(name: string): boolean {
+    return this.text(name) !== undefined || this.text(`${name}_FILE`) !== undefined;
   }
 
   /** The value as `schema` reads it; unset: `fallback`; malformed: `fallback` and the problem `problem(value)` names. */

@@ -1,11 +1,13 @@
 // Stopping on SIGTERM (systemd, kill) and SIGINT (Ctrl-C): no new connections, the requests in
 // flight get their answers, the database is closed, and the process exits 0.
+import { jsonLogger, type Logger } from './log.ts';
 
 export interface Stoppable {
   stop(): Promise<void>;
 }
 
-export function closeOnSignals(service: Stoppable, print: (line: string) => void = (line) => console.log(line)): void {
+/** `log` writes the two lines of a stop, whatever PARLANI_LOG_LEVEL says, as the start-up summary is. */
+export function closeOnSignals(service: Stoppable, log: Logger = jsonLogger()): void {
   let stopping = false;
   const onSignal = (signal: NodeJS.Signals) => {
     // npm passes each signal on to its script and Ctrl-C reaches the whole process group,
@@ -13,14 +15,14 @@ export function closeOnSignals(service: Stoppable, print: (line: string) => void
     if (stopping) return;
     stopping = true;
     const stopped = service.stop();
-    print(`Parlani is stopping (${signal}): no new connections; finishing the requests in flight.`);
+    log.info('stopping', { signal, message: `Parlani is stopping (${signal}): no new connections; finishing the requests in flight.` });
     stopped.then(
       () => {
-        print('Parlani has stopped.');
+        log.info('stopped', { message: 'Parlani has stopped.' });
         process.exit(0);
       },
       (error: unknown) => {
-        console.error(`Parlani could not stop cleanly: ${error instanceof Error ? error.message : String(error)}`);
+        log.error('stop-failed', { message: `Parlani could not stop cleanly: ${error instanceof Error ? error.message : String(error)}` });
         process.exit(1);
       },
     );

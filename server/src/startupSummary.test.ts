@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -7,7 +8,7 @@ import { sentences } from '@parlani/contract';
 import { loadProviders, ProviderError } from './providers/index.ts';
 import { soundModelSource } from './routes/soundModel.ts';
 import { loadStartSettings } from './settings.ts';
-import { editDistance, knownSettingNames, startupSummary, startupWarnings, type StartupFacts } from './startupSummary.ts';
+import { editDistance, knownSettingNames, startupSummary, startupWarnings, type StartupFacts, type SummaryLine } from './startupSummary.ts';
 
 type Env = Record<string, string>;
 
@@ -23,11 +24,12 @@ const factsOf = (env: Env, more: Partial<StartupFacts> = {}): StartupFacts => ({
   ...more,
 });
 
-/** The value of one line of the block, by its label. */
-const lineOf = (lines: string[], label: string): string => {
-  const line = lines.find((text) => text.trimStart().startsWith(`${label}:`));
-  return line?.slice(line.indexOf(':') + 1).trim() ?? assert.fail(`no line ${label}`);
+/** The value of one line of the summary, by its item. */
+const lineOf = (lines: SummaryLine[], item: string): string => {
+  const line = lines.find(({ fields }) => fields.item === item);
+  return line ? String(line.fields.value) : assert.fail(`no line ${item}`);
 };
+const warningsOf = (lines: SummaryLine[]): string[] => lines.filter(({ event }) => event === 'startup-warning').map(({ fields }) => String(fields.message));
 
 const sarvam = { SARVAM_API_KEY: 'sk-sarvam-secret-key' };
 const cloudflare = { CLOUDFLARE_ACCOUNT_ID: 'acc123', CLOUDFLARE_API_TOKEN: 'cf-secret-token' };
@@ -48,6 +50,9 @@ describe('start-up warnings', () => {
     ['two short codes', { PARLANI_ORGANIZER_CODES: 'one,two' }, [/^2 of the 2 codes in PARLANI_ORGANIZER_CODES are shorter than 12/]],
     ['a code of exactly 12 characters', { PARLANI_ORGANIZER_CODES: 'twelve-chars' }, []],
     ['the web app not built', {}, [/^The web app is not built \(no index\.html in /], { webAppBuilt: false }],
+    ['rooms this secret does not open', {}, [/^2 of the 5 open rooms were sealed under another secret than this one and cannot be read/], { sealedRooms: { checked: 5, unreadable: 2, sample: false } }],
+    ['one of a sample', {}, [/^1 of the first 1000 open rooms looked at was sealed under another secret/], { sealedRooms: { checked: 1000, unreadable: 1, sample: true } }],
+    ['every room opens', {}, [], { sealedRooms: { checked: 5, unreadable: 0, sample: false } }],
   ];
   for (const [what, env, expected, more] of cases) {
     it(what, () => {
@@ -73,6 +78,9 @@ describe('start-up warnings for unknown PARLANI_ names', () => {
     ['PARLANI_VOICE_PROCESS', 'PARLANI_VOICE_PROCESSES'],
     ['PARLANI_IOS_APPID', 'PARLANI_IOS_APP_ID'],
     ['PARLANI_Trust_Proxy', 'PARLANI_TRUST_PROXY'],
+    ['PARLANI_ORGANISER_CODES_FILE', 'PARLANI_ORGANIZER_CODES_FILE'],
+    ['PARLANI_SECRETFILE', 'PARLANI_SECRET_FILE'],
+    ['PARLANI_LOGLEVEL', 'PARLANI_LOG_LEVEL'],
   ];
   for (const [name, suggestion] of misspellings) {
     it(`${name}: did you mean ${suggestion}`, () => {
@@ -89,8 +97,8 @@ describe('start-up warnings for unknown PARLANI_ names', () => {
       'PARLANI_SECRETS is not a setting; did you mean PARLANI_SECRET?',
     ]);
     const lines = startupSummary(factsOf(env));
-    assert.equal(lines.filter((line) => line.startsWith('Warning: PARLANI_')).length, 2);
-    assert.ok(!lines.some((line) => line.includes('a-secret-value')));
+    assert.equal(warningsOf(lines).filter((line) => line.startsWith('PARLANI_')).length, 2);
+    assert.ok(!JSON.stringify(lines).includes('a-secret-value'));
   });
 
   // The names the settings tables of the docs give: every one must be read, or it would warn.
@@ -102,7 +110,7 @@ describe('start-up warnings for unknown PARLANI_ names', () => {
     assert.ok(documented.length >= 20, documented.join(' '));
     assert.deepEqual(documented.filter((name) => !knownSettingNames().includes(name)), []);
   });
-  for (const name of ['PARLANI_TRUST_PROXY', 'PARLANI_SOUND_MODEL_URL', 'PARLANI_VOICE_QUEUE', 'PARLANI_IOS_APP_ID', 'PARLANI_ROOM_VIEW_CACHE_MB']) {
+  for (const name of ['PARLANI_TRUST_PROXY', 'PARLANI_SOUND_MODEL_URL', 'PARLANI_VOICE_QUEUE', 'PARLANI_IOS_APP_ID', 'PARLANI_ROOM_VIEW_CACHE_MB', 'PARLANI_LOG_LEVEL', 'PARLANI_SECRET_FILE']) {
     it(`gives no warning for ${name}`, () => {
       const value = name === 'PARLANI_TRUST_PROXY' ? 'true' : '';
       assert.deepEqual(startupWarnings(factsOf({ [name]: value })), []);
@@ -137,17 +145,33 @@ describe('the start-up summary', () => {
       TRANSLATION_PROVIDER: 'openai',
     };
     const lines = startupSummary(factsOf(env));
-    assert.equal(lines[0], 'Parlani is listening on http://127.0.0.1:8787');
+    assert.deepEqual(lines[0], { level: 'info', event: 'startup', fields: { message: 'Parlani is listening on http://127.0.0.1:8787', url: 'http://127.0.0.1:8787' } });
     assert.equal(lineOf(lines, 'Version'), '1.0.0');
     assert.equal(lineOf(lines, 'Public origin'), 'https://parlani.example.org');
     assert.match(lineOf(lines, 'Client address'), /X-Forwarded-For hop: the proxy in front is trusted/);
     assert.equal(lineOf(lines, 'Data folder'), '/var/lib/parlani (PARLANI_DATA_DIR)');
     assert.equal(lineOf(lines, 'Storage'), 'SQLite, /var/lib/parlani/parlani.sqlite');
     assert.equal(lineOf(lines, 'Secret'), 'PARLANI_SECRET');
-    assert.ok(lines.some((line) => line.startsWith('Warning: 1 of the 2 codes')));
-    const text = lines.join('\n');
+    assert.ok(warningsOf(lines).some((line) => line.startsWith('1 of the 2 codes')));
+    assert.ok(lines.every(({ level, event }) => (event === 'startup-warning' ? level === 'warn' : level === 'info')));
+    const text = JSON.stringify(lines);
     for (const hidden of ['Qz7x', 'first long team code', env.PARLANI_SECRET, sarvam.SARVAM_API_KEY, cloudflare.CLOUDFLARE_API_TOKEN, openai.OPENAI_API_KEY]) {
       assert.ok(!text.includes(hidden), `the summary shows "${hidden}"`);
+    }
+  });
+
+  it('names the files the secret and the codes were read from', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'parlani-summary-'));
+    try {
+      const env = { PARLANI_SECRET_FILE: join(folder, 'secret'), PARLANI_ORGANIZER_CODES_FILE: join(folder, 'codes') };
+      writeFileSync(env.PARLANI_SECRET_FILE, 'a service secret of the right length\n');
+      writeFileSync(env.PARLANI_ORGANIZER_CODES_FILE, 'first long team code,second long team code\n');
+      const lines = startupSummary(factsOf(env));
+      assert.equal(lineOf(lines, 'Secret'), `the file ${env.PARLANI_SECRET_FILE} (PARLANI_SECRET_FILE)`);
+      assert.equal(lineOf(lines, 'Organizer codes'), `2 set (PARLANI_ORGANIZER_CODES_FILE: ${env.PARLANI_ORGANIZER_CODES_FILE})`);
+      assert.ok(!JSON.stringify(lines).includes('first long team code'));
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 
@@ -159,7 +183,7 @@ describe('the start-up summary', () => {
     };
     const lines = startupSummary(factsOf(env));
     assert.equal(lineOf(lines, 'Storage'), 'Redis at redis://10.0.0.5:6379/2 (PARLANI_REDIS_URL), shared with every instance on it');
-    assert.ok(!lines.join('\n').includes('a-redis-password'));
+    assert.ok(!JSON.stringify(lines).includes('a-redis-password'));
   });
 
   // Each row: the settings, then what the summary says for translation, suggestions, Marathi and

@@ -1,14 +1,16 @@
-// The block the service prints once it listens: what it serves, from where, with which
-// providers, and warnings for settings that are most likely a mistake. Codes and secrets
-// are never part of it; a generated code is printed on its own line, once.
+// What the service logs once it listens: what it serves, from where, with which providers, and
+// warnings for settings that are most likely a mistake, as JSON lines like every other line of
+// the log. Codes and secrets are never part of it; a generated code has a line of its own, once.
 import { isIP } from 'node:net';
 import { join } from 'node:path';
+import type { LogFields, Logger } from './log.ts';
 import { chatProviderNames, providerFor } from './providers/choice.ts';
 import type { ChatProviderName, ProviderSettings } from './providers/settings.ts';
 import { soundModelSource, type SoundModelSource } from './routes/soundModel.ts';
 import { secretFileName } from './security/secretFile.ts';
 import { loadStartSettings, redisAddress, type Settings } from './settings.ts';
 import { databaseFileName } from './storage/sqlite/index.ts';
+import type { SealedRoomsCheck } from './storage/types.ts';
 
 export interface StartupFacts {
   settings: Settings;
@@ -24,6 +26,15 @@ export interface StartupFacts {
   /** Whether the built-in voice's package is installed. */
   localVoiceInstalled: boolean;
   webAppBuilt: boolean;
+  /** The open rooms looked at and how many do not open with this secret (`sample`: not all were looked at); absent when the store could not be asked. */
+  sealedRooms?: SealedRoomsCheck & { sample: boolean };
+}
+
+/** One line of the summary, written as the log writes every line. */
+export interface SummaryLine {
+  level: 'info' | 'warn';
+  event: 'startup' | 'startup-warning';
+  fields: LogFields;
 }
 
 /** A code shorter than this is most likely a word or a phrase someone can guess. */
@@ -31,7 +42,7 @@ const shortestSafeCode = 12;
 
 const providerLabels: Record<ChatProviderName, string> = { sarvam: 'Sarvam', cloudflare: 'Cloudflare', openai: 'OpenAI-compatible server' };
 
-export function startupSummary(facts: StartupFacts): string[] {
+export function startupSummary(facts: StartupFacts): SummaryLine[] {
   const { settings, providers } = facts;
   const rows: [label: string, value: string][] = [
     ['Version', facts.version],
@@ -49,8 +60,13 @@ export function startupSummary(facts: StartupFacts): string[] {
         ? `Redis at ${redisAddress(settings.redisUrl)} (PARLANI_REDIS_URL), shared with every instance on it`
         : `SQLite, ${join(settings.dataDir, databaseFileName)}`,
     ],
-    ['Secret', settings.secret !== null ? 'PARLANI_SECRET' : join(settings.dataDir, secretFileName)],
-    ['Organizer codes', settings.organizerCodes === null ? 'one generated for this run' : `${settings.organizerCodes.length} set (PARLANI_ORGANIZER_CODES)`],
+    ['Secret', settings.secret === null ? join(settings.dataDir, secretFileName) : fromFile(facts.env, 'PARLANI_SECRET') ?? 'PARLANI_SECRET'],
+    [
+      'Organizer codes',
+      settings.organizerCodes === null
+        ? 'one generated for this run'
+        : `${settings.organizerCodes.length} set (${facts.env.PARLANI_ORGANIZER_CODES_FILE?.trim() ? `PARLANI_ORGANIZER_CODES_FILE: ${facts.env.PARLANI_ORGANIZER_CODES_FILE.trim()}` : 'PARLANI_ORGANIZER_CODES'})`,
+    ],
     ['Translation', chatProvider(providers, providers.translationProvider, 'translate', 'TRANSLATION_PROVIDER')],
     [
       'ZE Zudoz suggestions',
@@ -70,16 +86,26 @@ export function startupSummary(facts: StartupFacts): string[] {
     ],
     ['Metrics', facts.metricsUrl !== null ? `${facts.metricsUrl} (PARLANI_METRICS_PORT), loopback only` : 'off (PARLANI_METRICS_PORT is not set)'],
   ];
-  const width = Math.max(...rows.map(([label]) => label.length)) + 1;
   return [
-    `Parlani is listening on ${facts.listeningUrl}`,
-    ...rows.map(([label, value]) => `  ${`${label}:`.padEnd(width + 1)}${value}`),
-    ...startupWarnings(facts).map((warning) => `Warning: ${warning}`),
+    { level: 'info', event: 'startup', fields: { message: `Parlani is listening on ${facts.listeningUrl}`, url: facts.listeningUrl } },
+    ...rows.map(([item, value]): SummaryLine => ({ level: 'info', event: 'startup', fields: { item, value } })),
+    ...startupWarnings(facts).map((message): SummaryLine => ({ level: 'warn', event: 'startup-warning', fields: { message } })),
   ];
 }
 
+/** Writes the summary; whatever PARLANI_LOG_LEVEL says, `log` should write it all: it is what an administrator checks a start by. */
+export function writeStartupSummary(log: Logger, facts: StartupFacts): void {
+  for (const { level, event, fields } of startupSummary(facts)) log[level](event, fields);
+}
+
+/** "the file PATH (NAME_FILE)" when the value was read from a file. */
+function fromFile(env: StartupFacts['env'], name: string): string | undefined {
+  const path = env[`${name}_FILE`]?.trim();
+  return path ? `the file ${path} (${name}_FILE)` : undefined;
+}
+
 /** Settings that are valid but most likely not what the administrator meant. */
-export function startupWarnings(facts: Pick<StartupFacts, 'settings' | 'env' | 'webAppBuilt'>): string[] {
+export function startupWarnings(facts: Pick<StartupFacts, 'settings' | 'env' | 'webAppBuilt' | 'sealedRooms'>): string[] {
   const { settings, env } = facts;
   const warnings: string[] = [];
   if (!facts.webAppBuilt) {
@@ -101,6 +127,13 @@ export function startupWarnings(facts: Pick<StartupFacts, 'settings' | 'env' | '
     const count = settings.organizerCodes!.length;
     warnings.push(
       `${short} of the ${count} codes in PARLANI_ORGANIZER_CODES ${short === 1 ? 'is' : 'are'} shorter than ${shortestSafeCode} characters and can be guessed. Use long random codes, e.g. from: openssl rand -base64 18`,
+    );
+  }
+  const sealed = facts.sealedRooms;
+  if (sealed && sealed.unreadable > 0) {
+    const rooms = sealed.sample ? `of the first ${sealed.checked} open rooms looked at` : `of the ${sealed.checked} open rooms`;
+    warnings.push(
+      `${sealed.unreadable} ${rooms} ${sealed.unreadable === 1 ? 'was' : 'were'} sealed under another secret than this one and cannot be read (PARLANI_SECRET or ${secretFileName} changed, or another instance on the same store has another secret): their members are told that the link is invalid or has expired. To keep them, start with the earlier secret again.`,
     );
   }
   warnings.push(...unknownSettingWarnings(env));

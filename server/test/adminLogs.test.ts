@@ -111,13 +111,13 @@ describe('logs an administrator can act on', () => {
     ],
     [
       'a setting the provider refused, an error to fix',
-      () => refuse(translationSentences.openai.config, new ProviderFault('config', `chat server: model not found for "${translate.text}" (HTTP 404)`, 'no-model')),
-      { level: 'error', status: 502, refusal: 'providerFailed', fault: 'config', faultReason: 'no-model' },
+      () => refuse(translationSentences.openai.config, new ProviderFault('config', `chat server: model not found for "${translate.text}" (HTTP 404)`, 'not-found')),
+      { level: 'error', status: 502, refusal: 'providerFailed', fault: 'config', faultReason: 'not-found' },
     ],
     [
       'a busy provider',
       () => refuse(translationSentences.sarvam.busy, new ProviderFault('busy', 'rate limited (HTTP 429)')),
-      { level: 'info', status: 503, refusal: 'providerBusy', fault: 'busy', faultReason: null },
+      { level: 'info', status: 503, refusal: 'providerBusy', fault: 'busy', faultReason: 'overloaded' },
     ],
   ];
   for (const [what, thrown, expected] of refusals) {

@@ -54,14 +54,14 @@ describe('the shipped deployment files', () => {
       OPENAI_BASE_URL: 'http://127.0.0.1:9/v1',
       OPENAI_MODEL: 'local-model',
     });
-    const service = await startParlani(env, { print: () => {}, log: silentLogger });
+    const service = await startParlani(env, { log: silentLogger });
     await service.stop();
     assert.deepEqual(Object.keys(readByShell(envExample)).sort(), [...names].sort());
   });
 
   it('the env file example, read by a shell, starts the service as it stands', async () => {
     const settings = readByShell(envExample);
-    const service = await startParlani({ ...settings, ...local }, { print: () => {}, log: silentLogger });
+    const service = await startParlani({ ...settings, ...local }, { log: silentLogger });
     await service.stop();
   });
 

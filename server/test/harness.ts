@@ -84,6 +84,8 @@ export interface PostOptions {
 export interface TestService {
   url: string;
   dataDir: string;
+  /** The Redis it keeps its rooms in; absent on SQLite. */
+  redisUrl?: string;
   clock: TestClock;
   providers: Providers & { calls: ProviderCalls };
   store: Store;
@@ -93,8 +95,8 @@ export interface TestService {
   organizerToken(): Promise<string>;
   /** Runs the expiry sweep now, as its timer would. */
   sweep(): Promise<void>;
-  /** Stops and starts the service again on the same data folder. */
-  restart(): Promise<void>;
+  /** Stops and starts the service again on the same data folder (and Redis), with `env` changed. */
+  restart(env?: Record<string, string>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -171,6 +173,7 @@ export async function bootService(options: BootOptions = {}): Promise<TestServic
       return running.server.url;
     },
     dataDir,
+    ...(options.redisUrl !== undefined && { redisUrl: options.redisUrl }),
     clock,
     providers,
     get store() {
@@ -205,8 +208,9 @@ export async function bootService(options: BootOptions = {}): Promise<TestServic
     sweep() {
       return running.sweep();
     },
-    async restart() {
+    async restart(changed = {}) {
       await stopRunning();
+      Object.assign(env, changed);
       await start();
     },
     async close() {

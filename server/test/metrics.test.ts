@@ -21,7 +21,6 @@ const code = 'metrics team code';
 
 interface Service {
   started: Started;
-  printed: string[];
   logs: Record<string, unknown>[];
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; body: Record<string, string> }>;
   close(): Promise<void>;
@@ -30,18 +29,16 @@ interface Service {
 async function boot(env: Record<string, string>): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'parlani-metrics-'));
   mkdirSync(join(dataDir, 'static'));
-  const printed: string[] = [];
   const logs: Record<string, unknown>[] = [];
   const started = await startParlani(
     { HOST: '127.0.0.1', PORT: '0', PARLANI_DATA_DIR: dataDir, PARLANI_STATIC_DIR: join(dataDir, 'static'), PARLANI_ORGANIZER_CODES: code, ...env },
-    { print: (line) => printed.push(line), log: jsonLogger((line) => logs.push(JSON.parse(line))) },
+    { log: jsonLogger((line) => logs.push(JSON.parse(line))) },
   ).catch((error: unknown) => {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   });
   return {
     started,
-    printed,
     logs,
     async post(path, body, headers = {}) {
       const response = await fetch(started.url + path, {
@@ -76,8 +73,11 @@ function sample(text: string, name: string, labels: Record<string, string> = {})
   return undefined;
 }
 
-const summaryLine = (service: Service, label: string) =>
-  service.printed.join('\n').split('\n').find((line) => line.trimStart().startsWith(`${label}:`)) ?? assert.fail(`no ${label} line`);
+/** A start-up summary item, as "Label: value". */
+const summaryLine = (service: Service, label: string) => {
+  const line = service.logs.find((fields) => fields.event === 'startup' && fields.item === label) ?? assert.fail(`no ${label} line`);
+  return `${label}: ${String(line.value)}`;
+};
 
 /** TCP servers this process listens with: the service's, and the metrics' when they are on. */
 const listeningServers = () => process.getActiveResourcesInfo().filter((name) => name === 'TCPServerWrap').length;

@@ -93,7 +93,7 @@ describe('behind the shipped nginx site', { skip, timeout: 60_000 }, () => {
         PARLANI_ACCESS_ATTEMPTS: '1',
         ...cloudflareEnv(cloudflare),
       },
-      { print: () => {}, log: jsonLogger((line) => logs.push(line)) },
+      { log: jsonLogger((line) => logs.push(line)) },
     );
 
     const tmp = (name: string) => join(folder, 'nginx', name);

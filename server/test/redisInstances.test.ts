@@ -58,7 +58,7 @@ describe('several instances on one Redis', { skip, timeout: 120_000 }, () => {
     ...more,
   });
   const start = (port: number, more?: Record<string, string>, roomLifetimeMs?: number) =>
-    startParlani(env(port, more), { print: () => {}, log: jsonLogger(() => {}), ...(roomLifetimeMs !== undefined && { roomLifetimeMs }) });
+    startParlani(env(port, more), { log: jsonLogger(() => {}), ...(roomLifetimeMs !== undefined && { roomLifetimeMs }) });
 
   before(async () => {
     mkdirSync(join(folder, 'static'));

@@ -194,7 +194,7 @@ describe('room event streams and stopping the service', () => {
     const folder = mkdtempSync(join(tmpdir(), 'parlani-events-'));
     const service = await startParlani(
       { HOST: '127.0.0.1', PORT: '0', PARLANI_DATA_DIR: join(folder, 'data'), PARLANI_STATIC_DIR: folder, PARLANI_ORGANIZER_CODES: teamCode, PARLANI_REQUEST_DEADLINE_MS: '100' },
-      { print: () => {}, log: jsonLogger(() => {}) },
+      { log: jsonLogger(() => {}) },
     );
     try {
       const { guest } = await openRoom({ ...pseudoService(service.url) });
@@ -228,7 +228,7 @@ describe('room event streams across instances on one Redis', { skip: redisSkip }
             PARLANI_REDIS_URL: redis.url,
             PARLANI_SECRET: 'cd'.repeat(32),
           },
-          { print: () => {}, log: jsonLogger(() => {}) },
+          { log: jsonLogger(() => {}) },
         ),
       );
     }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sentences as messages } from '@parlani/contract';
@@ -387,7 +387,7 @@ describe('room lifetime and storage', () => {
     }
   });
 
-  it('survives a restart, and answers with the storage sentence when its text cannot be opened', async () => {
+  it('survives a restart', async () => {
     const service = await bootService({ env: { PARLANI_SECRET: 'a'.repeat(40) } });
     try {
       const { host, guest, act } = await openRoom(service);
@@ -404,20 +404,5 @@ describe('room lifetime and storage', () => {
     }
   });
 
-  it('answers "temporarily unavailable" when stored text cannot be opened (the secret was changed)', async () => {
-    const first = await bootService({ env: { PARLANI_SECRET: 'a'.repeat(40) }, keepData: true });
-    const { host } = await openRoom(first);
-    await first.close();
-    const second = await bootService({ dataDir: first.dataDir, env: { PARLANI_SECRET: 'b'.repeat(40) } });
-    try {
-      const answer = await second.post('/api/tovrin/rooms', { action: 'read' }, {
-        headers: { 'x-dialogue-room': host.roomId, 'x-dialogue-member': host.token },
-      });
-      assert.deepEqual([answer.status, answer.body], [503, refusedWith('sharedUnavailable')]);
-      assert.ok(second.logs.some((line) => JSON.parse(line).event === 'unexpected-error'));
-    } finally {
-      await second.close();
-      rmSync(first.dataDir, { recursive: true, force: true });
-    }
-  });
+  // Text sealed under another secret is refused as a room that is gone: test/secrets.test.ts.
 });

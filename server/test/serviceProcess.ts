@@ -33,7 +33,7 @@ export async function listening(service: Run, ms = startMs): Promise<string> {
   void service.exited.then(() => (ended = true));
   let address: string | undefined;
   const printed = () => {
-    address = /Parlani is listening on (http:\/\/\S+)/.exec(service.output())?.[1];
+    address = /Parlani is listening on (http:\/\/[^\s"]+)/.exec(service.output())?.[1];
     if (address === undefined && ended) throw new Error(`exited early:\n${service.output()}`);
     return address !== undefined;
   };
@@ -44,5 +44,18 @@ export async function listening(service: Run, ms = startMs): Promise<string> {
 /** The exit code, once the process has ended; fails if it has not after `ms`. */
 export const exitOf = (service: Run, ms = startMs): Promise<number | null> => within('the process to exit', service.exited, { ms });
 
-/** What the service printed from its start-up summary on. */
-export const summaryOf = (service: Run): string => service.output().slice(service.output().indexOf('Parlani is listening on'));
+/** The JSON lines the service wrote (anything else it wrote is left out). */
+export function logLines(service: Run): Record<string, unknown>[] {
+  return service
+    .output()
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
+}
+
+/** The start-up summary's lines: each item with its value, and the warnings. */
+export function summaryOf(service: Run): { items: Record<string, string>; warnings: string[] } {
+  const lines = logLines(service);
+  const items = Object.fromEntries(lines.filter((line) => line.event === 'startup' && 'item' in line).map((line) => [line.item, line.value]));
+  return { items, warnings: lines.filter((line) => line.event === 'startup-warning').map((line) => String(line.message)) };
+}

@@ -156,7 +156,7 @@ describe('stopping the service', () => {
           OPENAI_MODEL: 'held-model',
         });
         started.push(service);
-        const url = (await service.waitFor(/Parlani is listening on (http:\/\/\S+)/, startMs))[1]!;
+        const url = (await service.waitFor(/Parlani is listening on (http:\/\/[^\s"]+)/, startMs))[1]!;
         const port = Number(new URL(url).port);
         const database = join(dataDir, databaseFileName);
         assert.ok(existsSync(`${database}-wal`), 'the running service has its write-ahead log open');

@@ -1,13 +1,13 @@
 // `npm start` as an operator sees it: the real entry point in a child process.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { secretFileName } from '../src/security/secretFile.ts';
 import { databaseFileName } from '../src/storage/sqlite/index.ts';
 import { refusedWith } from '../testSupport/refusals.ts';
-import { exitOf, listening, run, serverDir, summaryOf, type Run } from './serviceProcess.ts';
+import { exitOf, listening, logLines, run, serverDir, summaryOf, type Run } from './serviceProcess.ts';
 
 /** Read here on its own: the summary must name the release the checkout's root package.json says. */
 const rootVersion = (JSON.parse(readFileSync(join(serverDir, '..', 'package.json'), 'utf8')) as { version: string }).version;
@@ -31,7 +31,7 @@ describe('starting the service', { timeout: 60_000 }, () => {
     const first = run(env);
     running.push(first);
     const url = await listening(first);
-    const codes = [...first.output().matchAll(/Organizer access code for this run: (\S+)/g)].map((m) => m[1]!);
+    const codes = [...first.output().matchAll(/Organizer access code for this run: ([0-9A-Z-]+)/g)].map((m) => m[1]!);
     assert.equal(codes.length, 1);
     const answer = await access(url, codes[0]!);
     assert.equal(answer.status, 200);
@@ -71,6 +71,8 @@ describe('starting the service', { timeout: 60_000 }, () => {
       // Several instances on one Redis need the same secret and codes: none may be made up per instance.
       [{ PARLANI_REDIS_URL: 'redis://127.0.0.1:6379', PARLANI_ORGANIZER_CODES: 'a shared team code' }, /PARLANI_SECRET must be set when PARLANI_REDIS_URL is/],
       [{ PARLANI_REDIS_URL: 'redis://127.0.0.1:6379', PARLANI_SECRET: 'x'.repeat(32) }, /PARLANI_ORGANIZER_CODES must be set when PARLANI_REDIS_URL is/],
+      [{ PARLANI_SECRET: 'tiny-secret'.repeat(4), PARLANI_SECRET_FILE: '/run/credentials/parlani.service/secret' }, /PARLANI_SECRET and PARLANI_SECRET_FILE are both set: keep one of them/],
+      [{ PARLANI_LOG_LEVEL: 'loud' }, /PARLANI_LOG_LEVEL must be one of debug, info, warn, error, not "loud"/],
     ];
     for (const [bad, message] of cases) {
       const service = run({ ...env, ...bad });
@@ -80,15 +82,36 @@ describe('starting the service', { timeout: 60_000 }, () => {
     }
   });
 
+  it('writes every line as JSON, from PARLANI_LOG_LEVEL up, and the summary, a generated code and the stop whatever the level', async () => {
+    // A static folder that is there: the static file server's own warning of a missing one is not ours to shape.
+    const staticDir = join(dataDir, 'levels-dist');
+    mkdirSync(staticDir);
+    const service = run({ ...env, PARLANI_DATA_DIR: join(dataDir, 'levels'), PARLANI_STATIC_DIR: staticDir, PARLANI_LOG_LEVEL: 'warn', PARLANI_ORGANISER_CODES: 'a misspelt setting' });
+    running.push(service);
+    const url = await listening(service);
+    assert.equal((await access(url, 'a wrong code')).status, 401);
+    service.child.kill('SIGTERM');
+    assert.equal(await exitOf(service), 0);
+
+    const lines = service.output().split('\n').filter((line) => line !== '');
+    assert.ok(lines.every((line) => line.startsWith('{')), service.output());
+    const events = logLines(service).map(({ event }) => event);
+    assert.ok(!events.includes('request'), 'info lines are left out at warn');
+    for (const event of ['organizer-code-generated', 'startup', 'startup-warning', 'stopping', 'stopped']) assert.ok(events.includes(event), event);
+    assert.ok(summaryOf(service).warnings.includes('PARLANI_ORGANISER_CODES is not a setting; did you mean PARLANI_ORGANIZER_CODES?'));
+    assert.ok(!service.output().includes('a misspelt setting'));
+  });
+
   it('answers the browser app on its own origin only', async () => {
     // A folder of its own: the service of the first case still holds the shared one.
     const service = run({ ...env, PARLANI_DATA_DIR: join(dataDir, 'origin'), PARLANI_PUBLIC_ORIGIN: 'https://parlani.example.org' });
     running.push(service);
     const url = await listening(service);
     // Behind no trusted proxy, yet served over https from a loopback address: the summary says so.
-    assert.match(summaryOf(service), /^ {2}Public origin: +https:\/\/parlani\.example\.org$/m);
-    assert.match(summaryOf(service), new RegExp(`^ {2}Version: +${rootVersion.replaceAll('.', '\\.')}$`, 'm'));
-    assert.match(summaryOf(service), /^Warning: PARLANI_PUBLIC_ORIGIN is https and HOST is a loopback address/m);
+    const { items, warnings } = summaryOf(service);
+    assert.equal(items['Public origin'], 'https://parlani.example.org');
+    assert.equal(items.Version, rootVersion);
+    assert.match(warnings.join('\n'), /^PARLANI_PUBLIC_ORIGIN is https and HOST is a loopback address/m);
     const own = await fetch(`${url}/api/tovrin/access`, {
       method: 'POST',
       headers: { origin: 'https://parlani.example.org', 'content-type': 'application/json' },

@@ -18,6 +18,8 @@ export interface RedisOptions {
   appendOnly?: boolean;
   /** The data folder; a new temporary one (removed on stop) when not given. */
   dir?: string;
+  /** Required of every client (requirepass); `url` then carries it. */
+  password?: string;
 }
 
 export interface TestRedis {
@@ -32,7 +34,7 @@ export interface TestRedis {
   startAgain(): Promise<void>;
 }
 
-export async function startRedis({ appendOnly = false, dir }: RedisOptions = {}): Promise<TestRedis> {
+export async function startRedis({ appendOnly = false, dir, password }: RedisOptions = {}): Promise<TestRedis> {
   if (redisServer === null) throw new Error(redisSkip || 'redis-server is missing');
   const folder = dir ?? mkdtempSync(join(tmpdir(), 'parlani-redis-'));
   chmodSync(folder, 0o755);
@@ -46,6 +48,7 @@ export async function startRedis({ appendOnly = false, dir }: RedisOptions = {})
       ...['--appendonly', appendOnly ? 'yes' : 'no', '--appendfsync', 'everysec'],
       // No snapshots: what survives a restart is what the append-only file kept, and nothing without it.
       ...['--save', '', '--daemonize', 'no', '--protected-mode', 'no', '--logfile', ''],
+      ...(password === undefined ? [] : ['--requirepass', password]),
     ];
     const started = spawn(redisServer, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
@@ -55,7 +58,8 @@ export async function startRedis({ appendOnly = false, dir }: RedisOptions = {})
     exited = new Promise((resolve) => started.once('exit', resolve));
     // PONG only once the data is loaded (a loading server answers -LOADING).
     await until(
-      async () => (await exchange(port, 'PING\r\n'))?.startsWith('+PONG') ?? false,
+      // Without the password a PING is answered -NOAUTH, which still says the server is up.
+      async () => /^(\+PONG|-NOAUTH)/.test((await exchange(port, 'PING\r\n')) ?? ''),
       () => started.exitCode !== null || started.signalCode !== null,
       () => `redis-server stopped:\n${output}`,
       { what: `redis-server to answer on port ${port}` },
@@ -76,7 +80,7 @@ export async function startRedis({ appendOnly = false, dir }: RedisOptions = {})
 
   await launch();
   return {
-    url: `redis://127.0.0.1:${port}`,
+    url: password === undefined ? `redis://127.0.0.1:${port}` : `redis://:${encodeURIComponent(password)}@127.0.0.1:${port}`,
     port,
     async stop() {
       await halt();

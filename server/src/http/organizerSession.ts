@@ -2,15 +2,18 @@
 // leaves the request without an organizer; endpoints that need one refuse it.
 import type { Context, MiddlewareHandler } from 'hono';
 import type { Clock } from '../clock.ts';
-import { type OrganizerSession, verifyOrganizerToken } from '../security/organizerTokens.ts';
+import { checkOrganizerToken, type OrganizerSession } from '../security/organizerTokens.ts';
 import type { AppEnv } from './env.ts';
 import { ApiError } from './errors.ts';
 import type { BodyGate } from './jsonBody.ts';
 
-export function organizerSession(tokenKey: Buffer, clock: Clock): MiddlewareHandler<AppEnv> {
+/** `otherSecret` is told the id a token claims whose signature does not match (another secret's, or forged). */
+export function organizerSession(tokenKey: Buffer, clock: Clock, otherSecret: (claimedId: string) => void = () => {}): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const match = /^Bearer ([^\s]+)$/i.exec(c.req.header('authorization')?.trim() ?? '');
-    c.set('organizer', match ? verifyOrganizerToken(tokenKey, match[1]!, clock.now()) : null);
+    const checked = match ? checkOrganizerToken(tokenKey, match[1]!, clock.now()) : null;
+    if (checked && 'claimedId' in checked) otherSecret(checked.claimedId);
+    c.set('organizer', checked && 'session' in checked ? checked.session : null);
     await next();
   };
 }

@@ -54,7 +54,7 @@ describe('checking the providers', () => {
     assert.match(String(found.translation!.detail), /^"Can we meet on Friday\?" → ".*शुक्रवार.*"$/);
     assert.equal(found['ZE Zudoz']!.provider, server);
     assert.match(String(found['ZE Zudoz']!.detail), /^3 suggestions, the first "/);
-    const forbidden = 'config: Sarvam: invalid_api_key_error: Invalid or missing authentication credentials (HTTP 403, request 20261201_00000000-0000-4000-8000-000000000000)';
+    const forbidden = 'config (refused-key): Sarvam: invalid_api_key_error: Invalid or missing authentication credentials (HTTP 403, request 20261201_00000000-0000-4000-8000-000000000000)';
     assert.deepEqual(found['transcription of Marathi'], { provider: 'Sarvam', kind: 'refused', sentence: m.marathiTranscriptionFailed, reason: forbidden });
     assert.deepEqual(found['voice for /speak'], { provider: 'Sarvam', kind: 'refused', sentence: m.cloudVoiceFailed, reason: forbidden });
     assert.equal(found['transcription of English, Hindi and Gujarati']!.kind, 'not configured');
@@ -116,7 +116,7 @@ describe('npm run check:providers', () => {
     const { code, stdout } = await run({ ...openAiEnv(openai), PARLANI_LOCAL_VOICE: 'off' });
     assert.equal(code, 1);
     assert.match(stdout, /^translation \(OpenAI-compatible server .*\): refused: "The provider could not complete this request\. Your text is still available\."$/m);
-    assert.match(stdout, /^ {4}reason: config: chat server: Invalid API Key \(HTTP 401\)$/m);
+    assert.match(stdout, /^ {4}reason: config \(refused-key\): chat server: Invalid API Key \(HTTP 401\)$/m);
     assert.match(stdout, /^voice for \/speak: not configured/m);
   });
 

@@ -18,15 +18,59 @@ export type FaultKind =
   /** Our deadline passed, or the caller gave up. */
   | 'timeout';
 
+/**
+ * Why, as the provider's answer (or the lack of one) tells it: the log's `faultReason`, and what
+ * `npm run check:providers` prints beside the kind. Adapters act on a few (`bad-request`, `schema-refused`).
+ */
+export type FaultReason =
+  /** The allowance or the credits are used up: retrying does not bring them back. */
+  | 'quota'
+  /** Too many requests for now (429). */
+  | 'rate-limited'
+  /** Out of capacity, a model still loading, or every built-in voice process busy. */
+  | 'overloaded'
+  /** The key or token was refused (401, 403). */
+  | 'refused-key'
+  /** The account may not use this: blocked, or the model's terms not agreed. */
+  | 'refused-account'
+  /** Wrong address or account id, or an unknown or retired model (404, 410). */
+  | 'not-found'
+  /** The provider refused this request as malformed or unsuitable (400, 422). */
+  | 'bad-request'
+  /** The server does not take the structured answer format asked for. */
+  | 'schema-refused'
+  /** The provider failed (5xx, or a status it does not document). */
+  | 'server-error'
+  /** No connection: refused, no such host, TLS or a connection cut. */
+  | 'unreachable'
+  /** No answer within the operation's time. */
+  | 'timed-out'
+  /** The answer has not the documented shape. */
+  | 'bad-answer'
+  /** The answer was cut off. */
+  | 'incomplete'
+  /** The built-in voice failed on this machine. */
+  | 'voice-failed';
+
+/** What a fault of each kind is, unless its adapter knows better. A setting refused always says which. */
+const usualReason: Record<Exclude<FaultKind, 'config'>, FaultReason> = {
+  busy: 'overloaded',
+  failed: 'server-error',
+  invalid: 'bad-answer',
+  incomplete: 'incomplete',
+  timeout: 'timed-out',
+};
+
 export class ProviderFault extends Error {
   readonly kind: FaultKind;
-  /** A finer reason an adapter may act on, e.g. retrying without a JSON schema. */
-  readonly reason?: string;
-  constructor(kind: FaultKind, detail: string, reason?: string) {
+  readonly reason: FaultReason;
+  constructor(kind: Exclude<FaultKind, 'config'>, detail: string, reason?: FaultReason);
+  constructor(kind: FaultKind, detail: string, reason: FaultReason);
+  constructor(kind: FaultKind, detail: string, reason?: FaultReason) {
     super(detail);
     this.name = 'ProviderFault';
     this.kind = kind;
-    this.reason = reason;
+    this.reason = reason ?? usualReason[kind as Exclude<FaultKind, 'config'>];
   }
 }
 

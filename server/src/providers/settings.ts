@@ -112,10 +112,11 @@ export function readProviderSettings(read: SettingsReader): ProviderSettings {
     return checked(name, value, urlProblem(value), fallback)?.replace(/\/+$/, '');
   }
   // Secrets go into HTTP headers: spaces or control characters would corrupt or split them. The
-  // message never repeats the value.
+  // message never repeats the value. Each may come from a file instead (NAME_FILE).
   const secret = (name: string): string | undefined => {
-    const value = read.text(name);
-    return checked(name, value, value === undefined || printable.test(value) ? null : 'contains spaces or characters that cannot be sent.', undefined);
+    const value = read.secret(name);
+    const named = read.text(`${name}_FILE`) !== undefined ? `${name}_FILE (the file it names)` : name;
+    return checked(named, value, value === undefined || printable.test(value) ? null : 'contains spaces or characters that cannot be sent.', undefined);
   };
   const model = (name: keyof typeof defaults, pattern = printable): string => {
     const value = read.text(name) ?? String(defaults[name]);

@@ -41,7 +41,7 @@ async function boot(providerEnv: Record<string, string>): Promise<Service> {
         PARLANI_ORGANIZER_CODES: CODE,
         ...providerEnv,
       },
-      { print: () => {}, log: jsonLogger(() => {}) },
+      { log: jsonLogger(() => {}) },
     );
   } catch (error) {
     rmSync(dataDir, { recursive: true, force: true });

@@ -5,7 +5,7 @@
 // streams' periodic version check makes up for.
 import type { Redis } from 'ioredis';
 import { describeError, type Logger } from '../log.ts';
-import { connectRedis } from '../storage/redis/client.ts';
+import { connectRedis, redisOutage, type RedisOutage } from '../storage/redis/client.ts';
 import { RoomListeners, type ChangeFeed } from './changeFeed.ts';
 
 const channelPrefix = 'parlani:changed:';
@@ -16,15 +16,17 @@ export interface RedisChangeFeedOptions {
   log: Logger;
   /** The service's command connection, to publish on; a connection of the feed's own when absent. */
   publisher?: Redis;
+  /** Shared with the service's other connections to the same Redis, so that an outage is logged once. */
+  outage?: RedisOutage;
 }
 
-export function redisChangeFeed({ url, log, publisher }: RedisChangeFeedOptions): ChangeFeed {
+export function redisChangeFeed({ url, log, publisher, outage = redisOutage(log) }: RedisChangeFeedOptions): ChangeFeed {
   const listeners = new RoomListeners();
-  const subscriber = connectRedis(url, log, 'changes-subscriber');
+  const subscriber = connectRedis(url, outage, 'changes-subscriber');
   // The feed subscribes again itself, to the rooms listened to now: the client's own resubscription
   // would also bring back rooms whose last listener left while Redis was away.
   subscriber.options.autoResubscribe = false;
-  const ownPublisher = publisher === undefined ? connectRedis(url, log, 'changes-publisher') : undefined;
+  const ownPublisher = publisher === undefined ? connectRedis(url, outage, 'changes-publisher') : undefined;
   const publishing = publisher ?? ownPublisher!;
   let closed = false;
 

@@ -10,6 +10,7 @@ import { ApiError, DeadlineError, refusalAnswer } from '../http/errors.ts';
 import { organizerBeforeBody } from '../http/organizerSession.ts';
 import { refusalLog } from '../limits/refusalLog.ts';
 import { describeError, type Logger } from '../log.ts';
+import { StoreUnavailableError } from '../storage/types.ts';
 import { accessHandler } from './access.ts';
 import type { RouteContext } from './context.ts';
 import { buddyHandler } from './live/buddy.ts';
@@ -26,7 +27,9 @@ const kilobytes = (n: number) => n * 1024;
 export function apiErrorHandler(log: Logger): ErrorHandler<AppEnv> {
   return (error, c) => {
     if (error instanceof ApiError) {
-      if (error.cause !== undefined) log.error('unexpected-error', { path: c.req.path, ...describeError(error.cause) });
+      // An outage of the shared store is logged once, by its connection (redis-unreachable), not by every request it fails.
+      if (error.cause instanceof StoreUnavailableError) log.debug('store-unavailable', { path: c.req.path });
+      else if (error.cause !== undefined) log.error('unexpected-error', { path: c.req.path, ...describeError(error.cause) });
       return c.json(error.answer, error.status, error.headers);
     }
     if (error instanceof DeadlineError) return c.json(refusalAnswer(c.var.timeoutRefusal ?? 'requestTimedOut'), 504);

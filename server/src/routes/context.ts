@@ -26,4 +26,6 @@ export interface RouteContext {
   clock: Clock;
   log: Logger;
   metrics: MetricsReports;
+  /** Told of records that do not open under this secret (each logged once): a room by its id, an organizer token by the id it claims. */
+  otherSecret: { room(roomId: string): void; organizerToken(tokenId: string): void };
 }

@@ -32,7 +32,7 @@ export function requestRules(ctx: RouteContext, refusals: RefusalLog, rules: Req
     rules.deadline === 'none' ? clientSignal(rules.timeout) : deadline(ctx.settings.requestDeadlineMs, rules.timeout, rules.deadline),
     clientAddress(ctx.settings.trustProxy),
     originCheck(ctx.origins),
-    organizerSession(ctx.keys.tokenKey, ctx.clock),
+    organizerSession(ctx.keys.tokenKey, ctx.clock, ctx.otherSecret.organizerToken),
     burstLimit(ctx.burstCounter, { perClient: ctx.settings.burstLimitClient, perToken: ctx.settings.burstLimitToken }, ctx.clock, refusals),
     jsonBody(rules.bodyLimit, rules.gate),
   ];

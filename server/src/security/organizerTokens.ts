@@ -28,14 +28,38 @@ function strictBase64url(text: string): Buffer | null {
   return bytes.toString('base64url') === text ? bytes : null;
 }
 
-/** The session of a genuine, unexpired token; null for anything else. */
-export function verifyOrganizerToken(key: Buffer, token: string, now: number): OrganizerSession | null {
+/**
+ * What a token comes to: its session, or why it is refused. A token in this service's form whose
+ * signature does not match was most likely signed under another secret (or forged): `signature`,
+ * with the id it claims, so that it can be logged once.
+ */
+export type TokenCheck =
+  | { session: OrganizerSession }
+  | { refused: 'malformed' | 'expired' }
+  | { refused: 'signature'; claimedId: string };
+
+export function checkOrganizerToken(key: Buffer, token: string, now: number): TokenCheck {
   const parts = token.split('.');
-  if (parts.length !== 2) return null;
+  if (parts.length !== 2) return { refused: 'malformed' };
   const [payload, signature] = parts as [string, string];
+  const session = readPayload(payload);
+  if (session === null) return { refused: 'malformed' };
   const expected = sign(key, payload);
   const given = strictBase64url(signature);
-  if (given === null || given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  if (given === null || given.length !== expected.length) return { refused: 'malformed' };
+  if (!timingSafeEqual(given, expected)) return { refused: 'signature', claimedId: session.id };
+  if (now >= session.expiresAt) return { refused: 'expired' };
+  return { session };
+}
+
+/** The session of a genuine, unexpired token; null for anything else. */
+export function verifyOrganizerToken(key: Buffer, token: string, now: number): OrganizerSession | null {
+  const checked = checkOrganizerToken(key, token, now);
+  return 'session' in checked ? checked.session : null;
+}
+
+/** The record a payload claims, unverified; null when it is not in this service's form. */
+function readPayload(payload: string): OrganizerSession | null {
   const payloadBytes = strictBase64url(payload);
   if (payloadBytes === null) return null;
   let record: unknown;
@@ -47,6 +71,5 @@ export function verifyOrganizerToken(key: Buffer, token: string, now: number): O
   if (typeof record !== 'object' || record === null) return null;
   const { v, id, iat, exp } = record as Record<string, unknown>;
   if (v !== 1 || typeof id !== 'string' || typeof iat !== 'number' || typeof exp !== 'number') return null;
-  if (now >= exp) return null;
   return { id, issuedAt: iat, expiresAt: exp };
 }

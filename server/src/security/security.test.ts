@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { matchesAnyCode } from './accessCodes.ts';
 import { deriveKeys } from './keys.ts';
-import { issueOrganizerToken, verifyOrganizerToken } from './organizerTokens.ts';
+import { checkOrganizerToken, issueOrganizerToken, verifyOrganizerToken } from './organizerTokens.ts';
 import { generateOrganizerCode, newRoomToken } from './random.ts';
 import { ensureDataDir, resolveSecret, secretFileName } from './secretFile.ts';
-import { createTextCipher } from './textCipher.ts';
+import { createTextCipher, SealedTextUnreadableError } from './textCipher.ts';
 
 const keys = deriveKeys('a test secret that is long enough');
 
@@ -19,6 +19,10 @@ describe('organizer tokens', () => {
     assert.equal(verifyOrganizerToken(keys.tokenKey, token, 1500), null);
     assert.equal(verifyOrganizerToken(deriveKeys('another secret, also long enough').tokenKey, token, 1000), null);
     assert.equal(verifyOrganizerToken(keys.textKey, token, 1000), null, 'keys of other uses do not sign tokens');
+    // Why, for the log: a token of this form under another key names the id it claims.
+    assert.deepEqual(checkOrganizerToken(deriveKeys('another secret, also long enough').tokenKey, token, 1000), { refused: 'signature', claimedId: session.id });
+    assert.deepEqual(checkOrganizerToken(keys.tokenKey, token, 1500), { refused: 'expired' });
+    assert.deepEqual(checkOrganizerToken(keys.tokenKey, 'not.a-token', 1000), { refused: 'malformed' });
   });
 
   it('refuse malformed tokens', () => {
@@ -81,11 +85,12 @@ describe('room text cipher', () => {
     assert.equal(cipher.open(sealed, 'room/message/1/original'), 'नमस्कार, stop here');
     assert.ok(!sealed.includes(Buffer.from('stop here')));
     assert.notDeepEqual(cipher.seal('same', 'c'), cipher.seal('same', 'c'), 'a fresh nonce every time');
-    assert.throws(() => cipher.open(sealed, 'room/message/2/original'));
-    assert.throws(() => createTextCipher(deriveKeys('some other secret, long enough').textKey).open(sealed, 'room/message/1/original'));
+    // Each failure is the one error the stores refuse a room by, never a fault of the store.
+    assert.throws(() => cipher.open(sealed, 'room/message/2/original'), SealedTextUnreadableError);
+    assert.throws(() => createTextCipher(deriveKeys('some other secret, long enough').textKey).open(sealed, 'room/message/1/original'), SealedTextUnreadableError);
     const tampered = Buffer.from(sealed);
     tampered[tampered.length - 1]! ^= 1;
-    assert.throws(() => cipher.open(tampered, 'room/message/1/original'));
+    assert.throws(() => cipher.open(tampered, 'room/message/1/original'), SealedTextUnreadableError);
   });
 });
 

@@ -6,6 +6,15 @@ const version = 1;
 const nonceLength = 12;
 const tagLength = 16;
 
+/**
+ * A sealed value that does not open with this key: sealed under another secret, altered, or moved
+ * to another row or field. Nothing tells these apart, and each means the record is not this
+ * service's to read.
+ */
+export class SealedTextUnreadableError extends Error {
+  override readonly name = 'SealedTextUnreadableError';
+}
+
 export interface TextCipher {
   seal(text: string, context: string): Buffer;
   open(sealed: Buffer, context: string): string;
@@ -21,13 +30,19 @@ export function createTextCipher(key: Buffer): TextCipher {
       return Buffer.concat([Buffer.from([version]), nonce, cipher.getAuthTag(), body]);
     },
     open(sealed, context) {
-      if (sealed.length < 1 + nonceLength + tagLength || sealed[0] !== version) throw new Error('Unknown sealed text format');
+      if (sealed.length < 1 + nonceLength + tagLength || sealed[0] !== version) throw new SealedTextUnreadableError('unknown sealed text format');
       const nonce = sealed.subarray(1, 1 + nonceLength);
       const tag = sealed.subarray(1 + nonceLength, 1 + nonceLength + tagLength);
       const decipher = createDecipheriv('aes-256-gcm', key, nonce);
       decipher.setAAD(Buffer.from(context, 'utf8'));
       decipher.setAuthTag(tag);
-      return Buffer.concat([decipher.update(sealed.subarray(1 + nonceLength + tagLength)), decipher.final()]).toString('utf8');
+      const body = decipher.update(sealed.subarray(1 + nonceLength + tagLength));
+      try {
+        return Buffer.concat([body, decipher.final()]).toString('utf8');
+      } catch {
+        // The only failure of final() here is the tag not matching.
+        throw new SealedTextUnreadableError('the sealed text does not open with this key');
+      }
     },
   };
 }

@@ -7,8 +7,8 @@ import { noMetrics, type MetricsReports } from '../metrics/reports.ts';
 import type { ChangeFeed } from '../rooms/changeFeed.ts';
 import { redisChangeFeed } from '../rooms/redisChangeFeed.ts';
 import type { TextCipher } from '../security/textCipher.ts';
-import type { Settings } from '../settings.ts';
-import { connectRedis, untilReady } from './redis/client.ts';
+import { redisAddress, SettingsError, type Settings } from '../settings.ts';
+import { connectRedis, firstConnection, redisOutage } from './redis/client.ts';
 import { redisStoreOn } from './redis/index.ts';
 import { openSqliteStore } from './sqlite/index.ts';
 import type { Store } from './types.ts';
@@ -31,12 +31,18 @@ export async function openStore(settings: Settings, cipher: TextCipher, log: Log
     const store = openSqliteStore(settings.dataDir, cipher, log);
     return { store, close: async () => store.close() };
   }
-  const redis = connectRedis(settings.redisUrl, log);
+  const outage = redisOutage(log);
+  const redis = connectRedis(settings.redisUrl, outage);
   metrics.watchRedis(() => redis.status === 'ready');
+  const first = await firstConnection(redis, firstConnectionMs);
+  if (first === 'NOAUTH' || first === 'WRONGPASS') {
+    redis.disconnect();
+    throw new SettingsError(passwordRefused(settings.redisUrl, first));
+  }
   // The pages, the built-in voice and the sound model work without Redis: the start goes on.
-  if (!(await untilReady(redis, firstConnectionMs))) log.error('redis-not-reachable-at-start', { waitedMs: firstConnectionMs });
+  if (first === 'timeout') log.error('redis-not-reachable-at-start', { waitedMs: firstConnectionMs });
   const store = redisStoreOn(redis, cipher, clock);
-  const changes = redisChangeFeed({ url: settings.redisUrl, log, publisher: redis });
+  const changes = redisChangeFeed({ url: settings.redisUrl, log, publisher: redis, outage });
   return {
     store,
     redis,
@@ -46,4 +52,12 @@ export async function openStore(settings: Settings, cipher: TextCipher, log: Log
       await store.close();
     },
   };
+}
+
+/** A password refused stays refused: the start stops with a sentence that says which setting to mend, never the password. */
+function passwordRefused(redisUrl: string, refusal: 'NOAUTH' | 'WRONGPASS'): string {
+  const at = redisAddress(redisUrl);
+  return refusal === 'NOAUTH'
+    ? `Parlani cannot start: Redis at ${at} requires a password and PARLANI_REDIS_URL gives none (NOAUTH); put it in the address, as in redis://:PASSWORD@host:6379.`
+    : `Parlani cannot start: Redis at ${at} refused the password in PARLANI_REDIS_URL (WRONGPASS); set the one Redis requires (its requirepass, or the ACL user's), as in redis://:PASSWORD@host:6379.`;
 }

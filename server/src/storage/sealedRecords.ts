@@ -3,6 +3,7 @@
 // opened. A value copied into another room, record or field, or a translation filed under
 // another language, fails to open; a value sealed by one store opens in the other.
 import type { LanguageCode } from '@parlani/contract';
+import { SealedTextUnreadableError } from '../security/textCipher.ts';
 import type { MemberRecord, MessageRecord, PreparedRecord } from './types.ts';
 
 /** The context each sealed field is bound to. */
@@ -90,4 +91,18 @@ export function sealedRecords<Sealed>({ seal, open }: Sealer<Sealed>): SealedRec
       translatedText: open(prepared.translatedText, sealContext.draftTranslation(prepared.roomId, prepared.id), prepared.roomId, 'draftTranslation'),
     }),
   };
+}
+
+/** How many of the records fail to open because their text does not open with this key. */
+export function unreadableCount<T>(records: Iterable<T>, open: (record: T) => unknown): number {
+  let unreadable = 0;
+  for (const record of records) {
+    try {
+      open(record);
+    } catch (error) {
+      if (!(error instanceof SealedTextUnreadableError)) throw error;
+      unreadable += 1;
+    }
+  }
+  return unreadable;
 }

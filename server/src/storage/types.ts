@@ -92,6 +92,18 @@ export interface RoomRepository {
   deleteExpiredRooms(now: number): Promise<number>;
   /** How many rooms are open now, for the metrics. */
   countOpen(now: number): Promise<number>;
+  /**
+   * Opens one sealed value (the host's name) of each open room, of at most `limit` rooms, and
+   * counts those that do not open with this service's secret: for the warning at start.
+   */
+  checkSealedRooms(now: number, limit: number): Promise<SealedRoomsCheck>;
+}
+
+export interface SealedRoomsCheck {
+  /** Rooms looked at. */
+  checked: number;
+  /** Of these, rooms whose text does not open. */
+  unreadable: number;
 }
 
 /**

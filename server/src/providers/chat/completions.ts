@@ -84,14 +84,19 @@ export function parseJsonText(content: string, what: string): unknown {
 export const classifyOpenAi: Classifier = ({ status, json, text }) => {
   const error = isRecord(json) ? json.error : undefined;
   const message = isRecord(error) ? String(error.message ?? '') : typeof error === 'string' ? error : text.slice(0, 200);
+  const code = isRecord(error) ? `${String(error.code ?? '')} ${String(error.type ?? '')}` : '';
   const detail = `chat server: ${message}`;
-  if (status === 429) return { kind: 'busy', retry: true, detail };
+  // OpenAI's own "insufficient_quota": the credits are used up, and a retry only spends time.
+  if (status === 429 && /insufficient_quota|quota/i.test(`${code} ${message}`)) return { kind: 'busy', retry: false, detail, reason: 'quota' };
+  if (status === 429) return { kind: 'busy', retry: true, detail, reason: 'rate-limited' };
   // llama.cpp answers 503 while the model is still loading.
-  if (status === 503) return { kind: 'busy', retry: true, detail };
-  if (status === 401 || status === 403 || status === 404 || status === 410) return { kind: 'config', retry: false, detail };
+  if (status === 503) return { kind: 'busy', retry: true, detail, reason: 'overloaded' };
+  if (status === 401 || status === 403) return { kind: 'config', retry: false, detail, reason: 'refused-key' };
+  if (status === 404 || status === 410) return { kind: 'config', retry: false, detail, reason: 'not-found' };
   if (status === 400 && /json_schema|response_format|grammar/i.test(message)) {
     return { kind: 'failed', retry: false, detail, reason: 'schema-refused' };
   }
-  if (status === 400 && /\bmodel\b/i.test(message)) return { kind: 'config', retry: false, detail };
-  return { kind: 'failed', retry: status >= 500, detail };
+  if (status === 400 && /\bmodel\b/i.test(message)) return { kind: 'config', retry: false, detail, reason: 'not-found' };
+  if (status === 400 || status === 422) return { kind: 'failed', retry: false, detail, reason: 'bad-request' };
+  return { kind: 'failed', retry: status >= 500, detail, reason: 'server-error' };
 };

@@ -13,8 +13,11 @@ export interface CloudflareContext {
 // Daily free allocation used up: documented as 3036, seen in the field as 4006. Retrying only adds load.
 const allowanceCodes = new Set([3036, 4006]);
 const capacityCodes = new Set([3040]);
-// Bad token, terms not agreed, account blocked, wrong account or path, unknown or retired model.
-const configCodes = new Set([10000, 5016, 5018, 3023, 3041, 7003, 5007, 3042, 5028]);
+const keyCodes = new Set([10000]);
+// Terms not agreed, account not allowed or blocked.
+const accountCodes = new Set([5016, 5018, 3023, 3041]);
+// Wrong account or path, unknown or retired model.
+const notFoundCodes = new Set([7003, 5007, 3042, 5028]);
 
 function envelopeErrors(json: unknown): { code?: number; message: string }[] {
   if (!isRecord(json) || !Array.isArray(json.errors)) return [];
@@ -27,19 +30,18 @@ function envelopeErrors(json: unknown): { code?: number; message: string }[] {
 
 const classifyCloudflare: Classifier = ({ status, json, text }): Verdict => {
   const errors = envelopeErrors(json);
-  const codes = errors.map((e) => e.code);
+  const has = (codes: Set<number>) => errors.some(({ code }) => code !== undefined && codes.has(code));
   const message = errors.map((e) => `${e.code ?? '?'}: ${e.message}`).join('; ') || text.slice(0, 200);
   const detail = `Cloudflare: ${message}`;
-  if (codes.some((c) => c !== undefined && allowanceCodes.has(c)) || /neurons|free allocation/i.test(message)) {
-    return { kind: 'busy', retry: false, detail };
-  }
-  if (codes.some((c) => c !== undefined && capacityCodes.has(c)) || /capacity/i.test(message) || status === 429) {
-    return { kind: 'busy', retry: true, detail };
-  }
-  if (codes.some((c) => c !== undefined && configCodes.has(c)) || [401, 403, 404, 410].includes(status)) {
-    return { kind: 'config', retry: false, detail };
-  }
-  return { kind: 'failed', retry: status >= 500 || status === 408, detail };
+  if (has(allowanceCodes) || /neurons|free allocation/i.test(message)) return { kind: 'busy', retry: false, detail, reason: 'quota' };
+  if (has(capacityCodes) || /capacity/i.test(message)) return { kind: 'busy', retry: true, detail, reason: 'overloaded' };
+  if (status === 429) return { kind: 'busy', retry: true, detail, reason: 'rate-limited' };
+  if (has(keyCodes)) return { kind: 'config', retry: false, detail, reason: 'refused-key' };
+  if (has(accountCodes)) return { kind: 'config', retry: false, detail, reason: 'refused-account' };
+  if (has(notFoundCodes) || status === 404 || status === 410) return { kind: 'config', retry: false, detail, reason: 'not-found' };
+  if (status === 401 || status === 403) return { kind: 'config', retry: false, detail, reason: 'refused-key' };
+  if (status === 400 || status === 413 || status === 422) return { kind: 'failed', retry: false, detail, reason: 'bad-request' };
+  return { kind: 'failed', retry: status >= 500 || status === 408, detail, reason: 'server-error' };
 };
 
 /** Runs a model and returns its `result`, after checking the envelope. */
@@ -71,7 +73,7 @@ export async function runModel(
   if (!isRecord(envelope)) throw new ProviderFault('invalid', `Cloudflare ${model}: the answer is not JSON`);
   if (envelope.success !== true || envelopeErrors(envelope).length > 0) {
     const verdict = classifyCloudflare(answer);
-    throw new ProviderFault(verdict.kind, verdict.detail);
+    throw new ProviderFault(verdict.kind, verdict.detail, verdict.reason);
   }
   if (!isRecord(envelope.result)) throw new ProviderFault('invalid', `Cloudflare ${model}: no result`);
   return envelope.result;

@@ -1,7 +1,7 @@
 // The one place that talks to a provider over HTTP: deadline, a single bounded retry for
 // transient trouble, and turning transport failures into faults.
 import { setTimeout as sleep } from 'node:timers/promises';
-import { ProviderFault, type FaultKind } from '../faults.ts';
+import { ProviderFault, type FaultKind, type FaultReason } from '../faults.ts';
 import type { Deadline } from './deadline.ts';
 
 export interface HttpAnswer {
@@ -17,7 +17,7 @@ export interface Verdict {
   /** Worth one more try after a short wait (rate limit, capacity, 5xx). */
   retry: boolean;
   detail: string;
-  reason?: string;
+  reason: FaultReason;
 }
 
 /** Reads a non-2xx answer in the provider's own error dialect. */
@@ -63,7 +63,7 @@ async function exchange(transport: Transport, deadline: Deadline, url: string, i
     return { status: response.status, headers: response.headers, text, json: parseJson(text) };
   } catch (error) {
     if (deadline.signal.aborted) throw new ProviderFault('timeout', `no answer from ${hostOf(url)} in time`);
-    throw new ProviderFault('failed', `could not reach ${hostOf(url)}: ${String(error)}`);
+    throw new ProviderFault('failed', `could not reach ${hostOf(url)}: ${String(error)}`, 'unreachable');
   }
 }
 

@@ -127,7 +127,7 @@ export class VoicePool {
     const id = this.nextId++;
     const hang = setTimeout(() => {
       this.kill(worker);
-      job.settle({ fault: new ProviderFault('failed', `espeak-ng gave no answer within ${this.options.hangMs} ms`) });
+      job.settle({ fault: new ProviderFault('failed', `espeak-ng gave no answer within ${this.options.hangMs} ms`, 'voice-failed') });
     }, this.options.hangMs);
     worker.job = { id, job, hang };
     worker.child.channel?.ref();
@@ -144,7 +144,7 @@ export class VoicePool {
     if (!current || current.id !== reply.id) return;
     this.release(worker);
     if (reply.mp3) current.job.settle({ mp3: reply.mp3 });
-    else current.job.settle({ fault: new ProviderFault('failed', `espeak-ng: ${reply.error ?? 'no answer'}`) });
+    else current.job.settle({ fault: new ProviderFault('failed', `espeak-ng: ${reply.error ?? 'no answer'}`, 'voice-failed') });
     this.dispatch();
   }
 
@@ -165,10 +165,10 @@ export class VoicePool {
   private exited(worker: Worker, code: number | null, signal: NodeJS.Signals | null): void {
     if (!this.workers.delete(worker)) return;
     const wasReady = worker.ready;
-    this.release(worker)?.settle({ fault: new ProviderFault('failed', `espeak-ng stopped (${signal ?? `exit ${code}`})`) });
+    this.release(worker)?.settle({ fault: new ProviderFault('failed', `espeak-ng stopped (${signal ?? `exit ${code}`})`, 'voice-failed') });
     // A process that dies before it is ready would die again: fail a waiting request
     // rather than restart it forever.
-    if (!wasReady) this.queue.shift()?.settle({ fault: new ProviderFault('failed', `espeak-ng could not start (${signal ?? `exit ${code}`})`) });
+    if (!wasReady) this.queue.shift()?.settle({ fault: new ProviderFault('failed', `espeak-ng could not start (${signal ?? `exit ${code}`})`, 'voice-failed') });
     // A warm process is replaced at once, so the next request does not wait for a start.
     if (wasReady && this.workers.size < this.options.size) this.start();
     this.dispatch();

@@ -35,14 +35,18 @@ export const classifySarvam: Classifier = ({ status, json, text }) => {
   const detail = `Sarvam: ${code ?? 'no code'}: ${message || text.slice(0, 200)}`;
   if (status === 429) {
     // Exhausted credits do not come back by retrying.
-    return { kind: 'busy', retry: code !== 'insufficient_quota_error', detail };
+    return code === 'insufficient_quota_error'
+      ? { kind: 'busy', retry: false, detail, reason: 'quota' }
+      : { kind: 'busy', retry: true, detail, reason: 'rate-limited' };
   }
-  if (status === 503) return { kind: 'busy', retry: true, detail };
-  if (status === 401 || status === 403 || status === 404) return { kind: 'config', retry: false, detail };
+  // Sarvam's 503 is "high load".
+  if (status === 503) return { kind: 'busy', retry: true, detail, reason: 'overloaded' };
+  if (status === 401 || status === 403) return { kind: 'config', retry: false, detail, reason: 'refused-key' };
+  if (status === 404) return { kind: 'config', retry: false, detail, reason: 'not-found' };
   // A retired or unknown model is a setting to fix, not a bad request.
   if ((status === 400 || status === 422) && /\bmodel\b|deprecat/i.test(message)) {
-    return { kind: 'config', retry: false, detail };
+    return { kind: 'config', retry: false, detail, reason: 'not-found' };
   }
-  if (status === 400 || status === 422) return { kind: 'failed', retry: false, detail, reason: 'rejected' };
-  return { kind: 'failed', retry: status >= 500 || status === 408, detail };
+  if (status === 400 || status === 422) return { kind: 'failed', retry: false, detail, reason: 'bad-request' };
+  return { kind: 'failed', retry: status >= 500 || status === 408, detail, reason: 'server-error' };
 };

@@ -51,7 +51,7 @@ export function sarvamTranslator(context: SarvamContext): Translator {
       } catch (error) {
         // Direct pairs between Indian languages are not served by every model: go through English.
         const indicPair = sourceLanguage !== 'en-IN' && targetLanguage !== 'en-IN';
-        if (!indicPair || !(error instanceof ProviderFault) || error.reason !== 'rejected') throw error;
+        if (!indicPair || !(error instanceof ProviderFault) || error.reason !== 'bad-request') throw error;
         const english = await whole(text, sourceLanguage, 'en-IN', deadline);
         return whole(english, 'en-IN', targetLanguage, deadline);
       }

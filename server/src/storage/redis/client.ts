@@ -17,20 +17,66 @@ export const redisOptions: RedisOptions = {
   retryStrategy: (attempt) => Math.min(50 * attempt, 250),
 };
 
-/** A client that logs when the connection is lost and when it is back, once each. */
-export function connectRedis(url: string, log: Logger, name = 'store'): Redis {
+/**
+ * The connections to one Redis go down and come back together: one line when the first is lost
+ * ("redis-unreachable"), one when the last is back ("redis-reachable"), however many requests
+ * fail meanwhile.
+ */
+export interface RedisOutage {
+  lost(connection: string, error: Error): void;
+  back(connection: string): void;
+}
+
+export function redisOutage(log: Logger): RedisOutage {
+  const down = new Set<string>();
+  return {
+    lost(connection, error) {
+      if (down.has(connection)) return;
+      down.add(connection);
+      if (down.size === 1) log.error('redis-unreachable', { connection, message: error.message });
+    },
+    back(connection) {
+      if (down.delete(connection) && down.size === 0) log.info('redis-reachable', { connection });
+    },
+  };
+}
+
+/** A client whose losses and returns `outage` hears of. */
+export function connectRedis(url: string, outage: RedisOutage, name = 'store'): Redis {
   const redis = new Redis(url, { ...redisOptions, connectionName: `parlani-${name}` });
-  let reachable: boolean | undefined;
-  redis.on('ready', () => {
-    if (reachable === false) log.info('redis-reachable', { connection: name });
-    reachable = true;
-  });
-  redis.on('error', (error: Error) => {
-    if (reachable === false) return;
-    reachable = false;
-    log.error('redis-unreachable', { connection: name, message: error.message });
-  });
+  redis.on('ready', () => outage.back(name));
+  redis.on('error', (error: Error) => outage.lost(name, error));
   return redis;
+}
+
+/** What Redis answers a connection whose password it refuses (or that gave none it needs). */
+export function authenticationRefusal(error: unknown): 'NOAUTH' | 'WRONGPASS' | null {
+  const code = error instanceof Error ? /^(NOAUTH|WRONGPASS)\b/.exec(error.message)?.[1] : undefined;
+  return (code as 'NOAUTH' | 'WRONGPASS' | undefined) ?? null;
+}
+
+/**
+ * The first connection: ready, refused for its password (which waiting does not mend), or not
+ * there within `ms`.
+ */
+export function firstConnection(redis: Redis, ms: number): Promise<'ready' | 'timeout' | 'NOAUTH' | 'WRONGPASS'> {
+  if (redis.status === 'ready') return Promise.resolve('ready');
+  return new Promise((resolve) => {
+    const done = (outcome: 'ready' | 'timeout' | 'NOAUTH' | 'WRONGPASS') => {
+      clearTimeout(timer);
+      redis.off('ready', onReady);
+      redis.off('error', onError);
+      resolve(outcome);
+    };
+    const onReady = () => done('ready');
+    const onError = (error: Error) => {
+      const refusal = authenticationRefusal(error);
+      if (refusal) done(refusal);
+    };
+    const timer = setTimeout(() => done('timeout'), ms);
+    redis.on('ready', onReady);
+    redis.on('error', onError);
+  });
 }
 
 /** Waits until the client is connected, or `ms` have passed; whichever comes first. */

@@ -31,6 +31,10 @@ export function roomKeys(roomId: string) {
 /** Matches each room's own key and none of its other keys (those go on after the closing brace). */
 export const roomKeyPattern = `${prefix}room:{*}`;
 
+/** What SCAN matches the members hash of every room by; the room id is the hash tag. */
+export const roomMembersPattern = `${prefix}room:{*}:members`;
+export const roomOfMembersKey = (key: string): string | undefined => /^parlani:room:\{([^}]*)\}:members$/.exec(key)?.[1];
+
 /** Every key of the room, the version too: for deletion and for tests that look for leftovers. */
 export const allRoomKeys = (roomId: string): string[] => Object.values(roomKeys(roomId));
 

@@ -7,8 +7,8 @@ import type { Clock } from '../../clock.ts';
 import type { TextCipher } from '../../security/textCipher.ts';
 import type { MemberRecord, MessageRecord, NewMember, PreparedRecord, RoomRecord, RoomRepository, RoomVersions, SendOutcome } from '../types.ts';
 import { luaScript } from './client.ts';
-import { sealedRecords } from '../sealedRecords.ts';
-import { roomKeyPattern, roomKeys } from './keys.ts';
+import { sealedRecords, unreadableCount } from '../sealedRecords.ts';
+import { roomKeyPattern, roomKeys, roomMembersPattern, roomOfMembersKey } from './keys.ts';
 import { openedTexts } from './openedTexts.ts';
 import * as lua from './scripts.ts';
 
@@ -225,6 +225,24 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
         count += keys.length;
       } while (cursor !== '0');
       return count;
+    },
+    async checkSealedRooms(_now, limit) {
+      // Rooms expire by their TTL, so every members hash found is of an open room. A bounded scan:
+      // a Redis that holds much else is sampled, not read through.
+      const hosts: [roomId: string, json: string][] = [];
+      let cursor = '0';
+      for (let scans = 0; scans < 100 && hosts.length < limit; scans++) {
+        const [next, keys] = await redis.scan(cursor, 'MATCH', roomMembersPattern, 'COUNT', 1000);
+        for (const key of keys.slice(0, limit - hosts.length)) {
+          const roomId = roomOfMembersKey(key);
+          const members = roomId === undefined ? [] : Object.values(await redis.hgetall(key));
+          const host = members.find((json) => (JSON.parse(json) as StoredMember).role === 'host');
+          if (roomId !== undefined && host !== undefined) hosts.push([roomId, host]);
+        }
+        cursor = next;
+        if (cursor === '0') break;
+      }
+      return { checked: hosts.length, unreadable: unreadableCount(hosts, ([roomId, json]) => toMember(roomId, json, '')) };
     },
   };
 }

@@ -1,5 +1,7 @@
 // Whatever goes wrong talking to Redis (refused, cut, timed out) is the store being
-// unavailable: the request is answered as such, and the cause kept for the log.
+// unavailable: the request is answered as such, and the cause kept for the log. A value Redis
+// gave that does not open is no fault of the connection, and stays what it is.
+import { SealedTextUnreadableError } from '../../security/textCipher.ts';
 import { StoreUnavailableError } from '../types.ts';
 
 /** Before each call: resolves once the connection is up, or rejects when it is not back within a short wait. */
@@ -15,7 +17,7 @@ export function unavailableOnFault<T extends object>(repository: T, connected: C
               await connected();
               return await member(...args);
             } catch (error) {
-              if (error instanceof StoreUnavailableError) throw error;
+              if (error instanceof StoreUnavailableError || error instanceof SealedTextUnreadableError) throw error;
               throw new StoreUnavailableError(`Redis: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
             }
           }

@@ -3,7 +3,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { LanguageCode, MemberRole } from '@parlani/contract';
 import type { TextCipher } from '../../security/textCipher.ts';
-import { sealedRecords } from '../sealedRecords.ts';
+import { sealedRecords, unreadableCount } from '../sealedRecords.ts';
 import type {
   Immediate,
   MemberRecord,
@@ -109,6 +109,10 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
     deleteRoom: db.prepare('DELETE FROM rooms WHERE id = ?'),
     deleteExpired: db.prepare('DELETE FROM rooms WHERE expires_at <= ?'),
     countOpen: db.prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM rooms WHERE expires_at > ?'),
+    openHosts: db.prepare<[number, number], MemberRow>(
+      `SELECT m.id, m.room_id, m.role, m.name, m.language, m.joined_at FROM members m JOIN rooms r ON r.id = m.room_id
+       WHERE m.role = 'host' AND r.expires_at > ? LIMIT ?`,
+    ),
   };
 
   const sealed = sealedRecords<Buffer>({ seal: (text, context) => cipher.seal(text, context), open: (text, context) => cipher.open(text, context) });
@@ -231,5 +235,9 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
       return deleted;
     },
     countOpen: (now) => sql.countOpen.get(now)!.count,
+    checkSealedRooms: (now, limit) => {
+      const hosts = sql.openHosts.all(now, limit);
+      return { checked: hosts.length, unreadable: unreadableCount(hosts, toMember) };
+    },
   };
 }
