@@ -33,7 +33,7 @@ export default defineConfig([
     rules: { '@typescript-eslint/no-unused-vars': unusedVariables },
   },
   {
-    files: ['web/e2e/**/*.ts', 'web/*.config.ts', 'web/src/**/*.test.{ts,tsx}', 'web/src/testing/**'],
+    files: ['web/e2e/**/*.ts', 'web/*.config.ts', 'web/src/**/*.test.{ts,tsx}', 'web/src/testing/**', 'web/bench/minimalReact/**'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: { 'react-refresh/only-export-components': 'off' },
   },

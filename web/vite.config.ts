@@ -73,7 +73,10 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,svg,png,woff2}'],
         // Latin with diacritics is fetched only when such a letter is shown, and is not worth a first visit's data.
         globIgnores: ['audio-model/**', 'assets/noto-sans-latin-ext-*'],
+        // Each screen has a page of its own ("/emergency" is emergency.html); any other address gets
+        // index.html and draws its screen afresh. A room's "?room=" must not hide its page.
         navigateFallback: '/index.html',
+        ignoreURLParametersMatching: [/.*/],
         navigateFallbackDenylist: [/^\/api\//, /\.html$/],
         // A page opened before the first install stays uncontrolled until its next load; the worker
         // is active (everything precached) right after that first visit, which is what offline use needs.

@@ -6,3 +6,4 @@ export * from './rules.js';
 export * from './sentences.js';
 export * from './endpoints.js';
 export * from './outcomes.js';
+export * from './screens.js';

@@ -13,10 +13,16 @@ const offlineScript = "document.body.dataset.ready = 'yes';";
 const offlineStyle = 'body { font-size: 2rem; }';
 const offlineHtml = `<!doctype html><html><head><style>${offlineStyle}</style></head><body><script>${offlineScript}</script></body></html>`;
 const updateScript = 'history.back();';
+const settingsHtml = '<!doctype html><html><head></head><body><div id="root"><h1>Settings</h1></div></body></html>';
+const sharedScript = "document.documentElement.dataset.theme = 'light';";
+const sharedHtml = `<!doctype html><html><head><script>${sharedScript}</script></head><body><div id="root"><h1>Shared</h1></div></body></html>`;
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 const files: Record<string, string> = {
   'index.html': indexHtml,
+  // Screens drawn into pages of their own; this build has none for the others.
+  'settings.html': settingsHtml,
+  'shared.html': sharedHtml,
   'emergency-offline.html': offlineHtml,
   'webview-update.html': `<html><body><script>${updateScript}</script></body></html>`,
   'sw.js': 'self.addEventListener("fetch", () => {});',
@@ -27,7 +33,7 @@ const files: Record<string, string> = {
 };
 
 /** Files the build also writes as brotli and gzip copies. */
-const precompressedFiles = ['index.html', 'emergency-offline.html', 'assets/app-1a2b.js'];
+const precompressedFiles = ['index.html', 'shared.html', 'emergency-offline.html', 'assets/app-1a2b.js'];
 
 function rawGet(url: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; bytes: Buffer; headers: Record<string, string | string[] | undefined> }> {
   return new Promise((resolve, reject) => {
@@ -70,12 +76,27 @@ describe('serving the built app', () => {
   });
   const get = (path: string, init?: RequestInit) => fetch(service.url + path, init);
 
-  it('serves index.html for every app route, and files at their paths', async () => {
-    for (const path of ['/', '/settings', '/shared?room=abc', '/demo', '/Settings/', '/audio-model/', '/no/such/route']) {
+  it('serves a screen its own page, index.html for every other app route, and files at their paths', async () => {
+    const pages: [string, string][] = [
+      ['/settings', settingsHtml],
+      ['/settings/', settingsHtml],
+      ['/shared?room=abc', sharedHtml],
+      ['/', indexHtml],
+      // No page of its own in this build.
+      ['/demo', indexHtml],
+      // Not a screen's path: the route table shows the conversation screen there.
+      ['/Settings/', indexHtml],
+      ['/settings//', indexHtml],
+      ['/settings/more', indexHtml],
+      ['/audio-model/', indexHtml],
+      ['/no/such/route', indexHtml],
+    ];
+    for (const [path, page] of pages) {
       const response = await get(path);
       assert.equal(response.status, 200, path);
       assert.match(response.headers.get('content-type') ?? '', /text\/html/);
-      assert.equal(await response.text(), indexHtml, path);
+      assert.equal(response.headers.get('cache-control'), 'no-cache', path);
+      assert.equal(await response.text(), page, path);
     }
     for (const [path, type] of [
       ['/emergency-offline.html', /text\/html/],
@@ -151,7 +172,8 @@ describe('serving the built app', () => {
   describe('precompressed copies', () => {
     const cases: [path: string, acceptEncoding: string, encoding: string][] = [
       ['/', 'gzip, deflate, br, zstd', 'br'],
-      ['/settings', 'gzip', 'gzip'],
+      ['/no/such/route', 'gzip', 'gzip'],
+      ['/shared', 'br', 'br'],
       ['/assets/app-1a2b.js', 'br', 'br'],
       ['/assets/app-1a2b.js', 'gzip, deflate', 'gzip'],
       ['/assets/app-1a2b.js', '', 'identity'],
@@ -163,7 +185,7 @@ describe('serving the built app', () => {
       assert.equal(answer.status, 200);
       assert.equal(answer.headers['content-encoding'], encoding === 'identity' ? undefined : encoding);
       assert.equal(answer.headers['vary'], 'Accept-Encoding');
-      const original = path.startsWith('/assets/') || path.endsWith('.html') ? files[path.slice(1)]! : indexHtml;
+      const original = path.startsWith('/assets/') || path.endsWith('.html') ? files[path.slice(1)]! : path === '/shared' ? sharedHtml : indexHtml;
       assert.equal(decoders[encoding]!(answer.bytes).toString(), original);
       assert.match(String(answer.headers['content-type']), path.endsWith('.js') ? /javascript/ : /text\/html/);
       assert.equal(answer.headers['content-length'], String(answer.bytes.length));
@@ -207,6 +229,9 @@ describe('serving the built app', () => {
     assert.ok(!offline.includes(sha(updateScript)), 'one page does not open the door for another');
     const update = (await get('/webview-update.html')).headers.get('content-security-policy') ?? '';
     assert.ok(update.includes(sha(updateScript)));
+    // A screen's page, reached by its path, is allowed its own inline step.
+    const shared = (await get('/shared?room=abc')).headers.get('content-security-policy') ?? '';
+    assert.ok(shared.includes(sha(sharedScript)));
 
     // A rebuilt page gets the hashes of its new content.
     const rebuiltScript = "document.title = 'v2';";

@@ -183,6 +183,29 @@ test('an invite link that opens the app lands on its room', async ({ page, baseU
     .toContainEqual(expect.objectContaining({ action: 'join', roomId: rooms[1], invite }));
 });
 
+test('choices saved in the app survive its restart: nothing on the freshly drawn first screen counts as the user\'s', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await simulateNativeShell(page, {});
+  await openConversation(page);
+  const mode = page.getByRole('combobox', { name: 'Communication mode' });
+  await mode.selectOption('formal');
+  await page.getByRole('button', { name: 'Switch to light theme' }).click();
+  await page.getByRole('combobox', { name: 'App language' }).selectOption('hi-IN');
+  const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('zelvo-dialogue-profile-v1') ?? '{}') as { communicationMode?: string });
+  await expect.poll(async () => (await stored()).communicationMode).toBe('formal');
+
+  for (let start = 0; start < 2; start += 1) {
+    await page.reload();
+    await expect(page.locator('[data-ready="true"]')).toBeVisible();
+    await expect(page.getByRole('combobox', { name: 'ऐप की भाषा' })).toBeEnabled();
+    await expect(page.getByRole('combobox', { name: 'बातचीत की शैली' })).toHaveValue('formal');
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+    expect((await stored()).communicationMode).toBe('formal');
+    await expect(page.getByText('बातचीत की शैली बदल गई', { exact: false })).toHaveCount(0);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  }
+});
+
 test('a browser build without a download address offers no "Download Android"', async ({ page }) => {
   await openConversation(page);
   await expect(page.locator('html')).toHaveAttribute('data-native-platform', 'web');

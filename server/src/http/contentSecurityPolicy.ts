@@ -1,6 +1,8 @@
 // The Content-Security-Policy of the app's pages, from one list. Inline <script>
 // and <style> blocks of a served HTML page (the standalone pages have some) are
 // allowed by their hashes, read from the file itself, so nothing else inline runs.
+// So are the style attributes of a screen drawn into its page at build time (a
+// slider's fill): only those exact values, never any other inline style.
 import { createHash } from 'node:crypto';
 import { FileDerived } from './fileDerived.ts';
 
@@ -28,9 +30,19 @@ export const apiPolicy = "default-src 'none'; frame-ancestors 'none'; base-uri '
 export interface InlineHashes {
   scripts: string[];
   styles: string[];
+  /** Of the values of style attributes; allowed only with 'unsafe-hashes', which admits these and no other. */
+  styleAttributes: string[];
 }
 
-const noInline: InlineHashes = { scripts: [], styles: [] };
+const noInline: InlineHashes = { scripts: [], styles: [], styleAttributes: [] };
+
+const entities: Readonly<Record<string, string>> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };
+
+/** An attribute's value as the browser reads it (the markup escapes only these few). */
+const attributeValue = (raw: string) =>
+  raw.replace(/&(?:#(\d+)|#x([0-9a-f]+)|(\w+));/gi, (whole, decimal?: string, hex?: string, name?: string) =>
+    decimal ? String.fromCodePoint(Number(decimal)) : hex ? String.fromCodePoint(parseInt(hex, 16)) : (entities[name!.toLowerCase()] ?? whole),
+  );
 
 const hashOf = (content: string) => `'sha256-${createHash('sha256').update(content, 'utf8').digest('base64')}'`;
 
@@ -42,7 +54,12 @@ export function inlineHashes(html: string): InlineHashes {
     .filter((content) => content !== '')
     .map(hashOf);
   const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map(([, content]) => hashOf(content ?? ''));
-  return { scripts: [...new Set(scripts)], styles: [...new Set(styles)] };
+  // Outside the inline blocks only: a script's text is not markup.
+  const markup = html.replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '');
+  const styleAttributes = [...markup.matchAll(/<[a-z][^>]*?\sstyle\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map(([, double, single]) =>
+    hashOf(attributeValue(double ?? single ?? '')),
+  );
+  return { scripts: [...new Set(scripts)], styles: [...new Set(styles)], styleAttributes: [...new Set(styleAttributes)] };
 }
 
 /** `connectExtra`: one more origin the app may fetch from (a model hosted elsewhere). */
@@ -53,7 +70,7 @@ export function pagePolicy(inline: InlineHashes = noInline, connectExtra: string
         name === 'script-src'
           ? inline.scripts
           : name === 'style-src'
-            ? inline.styles
+            ? [...(inline.styleAttributes.length > 0 ? ["'unsafe-hashes'", ...inline.styleAttributes] : []), ...inline.styles]
             : name === 'connect-src' && connectExtra
               ? [connectExtra]
               : [];

@@ -1,8 +1,10 @@
-// The built app: files from the static folder; any other path without an extension
-// gets index.html, since the app routes on the client; a missing file with an
-// extension is a plain 404. The build writes brotli and gzip copies beside the text
+// The built app: files from the static folder; a screen's path (with one trailing "/"
+// too) gets the page the build drew for that screen (`screenPages`), and any other path
+// without an extension gets index.html, since the app routes on the client; a missing
+// file with an extension is a plain 404. The build writes brotli and gzip copies beside the text
 // files, and the copy the browser accepts is sent in place of the file.
 import { serveStatic } from '@hono/node-server/serve-static';
+import { screenPageFor } from '@parlani/contract';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { existsSync } from 'node:fs';
 import { basename, relative, sep } from 'node:path';
@@ -62,7 +64,8 @@ export function staticRoutes(staticDir: string): Hono<AppEnv> {
   };
 
   routes.use('*', notModified(new FileTags()));
-  routes.get('*', serveStatic<AppEnv>({ root: staticDir, precompressed: true, onFound }));
+  // A build from before screens had pages of their own has none: those paths get index.html below.
+  routes.get('*', serveStatic<AppEnv>({ root: staticDir, precompressed: true, onFound, rewriteRequestPath: (path) => screenPageFor(path) ?? path }));
   routes.get('*', async (c, next) => (hasExtension(c.req.path) ? notFound(c) : next()));
   routes.get('*', serveStatic<AppEnv>({ root: staticDir, path: 'index.html', precompressed: true, onFound }));
   routes.get('*', notFound);

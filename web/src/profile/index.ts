@@ -5,10 +5,11 @@ export {
   communicationModes,
   defaultProfile,
   isCommunicationMode,
+  textSizes,
   type CommunicationMode,
   type CommunicationProfile,
 } from './communicationProfile';
-export { loadProfile, onProfileSaved, profileStorageKey, saveProfile, typingLanguage } from './profileStore';
+export { legacyProfileStorageKey, loadProfile, onProfileSaved, profileStorageKey, saveProfile, typingLanguage } from './profileStore';
 export { historyStorageKey, saveHistoryEntry, type NewHistoryEntry } from './historyStore';
 export { saveSettings } from './profileSave';
 export { applyTextSize } from './textSizeAttribute';

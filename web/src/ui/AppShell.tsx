@@ -189,7 +189,9 @@ export function AppShell({ children, title, eyebrow = 'Parlani' }: AppShellProps
               title={t(theme === 'dark' ? 'Switch to light theme' : 'Switch to dark theme')}
               onClick={toggleTheme}
             >
-              <Icon name={theme === 'dark' ? 'sun' : 'moon'} />
+              {/* Both drawn, the page's theme shows one: right from the first paint, before the app has read the stored theme. */}
+              <Icon name="sun" className="theme-offer-light" />
+              <Icon name="moon" className="theme-offer-dark" />
             </button>
             {shareButton}
             <span className="approval-chip">

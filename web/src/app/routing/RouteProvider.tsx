@@ -17,13 +17,14 @@ function addressFor(target: string): string {
   return target === window.location.pathname ? target + window.location.search : target;
 }
 
-/** The page's path; "/" while the build draws the first screen ahead, with no page around it. */
-function startPath(): string {
-  return typeof window === 'undefined' ? '/' : window.location.pathname;
+/** The page's path; while the build draws a screen ahead, with no page around it, the path it draws. */
+function startPath(drawnPath: string): string {
+  return typeof window === 'undefined' ? drawnPath : window.location.pathname;
 }
 
-export function RouteProvider({ children }: { children: ReactNode }) {
-  const [path, setPath] = useState(startPath);
+/** `drawnPath`: the path the build draws its page for (the page's own path is used in a browser). */
+export function RouteProvider({ children, drawnPath = '/' }: { children: ReactNode; drawnPath?: string }) {
+  const [path, setPath] = useState(() => startPath(drawnPath));
   const [visit, setVisit] = useState(0);
   const arrive = useCallback((target: string) => {
     setPath(target);

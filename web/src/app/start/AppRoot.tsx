@@ -12,13 +12,13 @@ import './screenLoading.css';
 
 /**
  * Everything drawn into the page's root, providers outermost. Its first render reads no
- * storage (stored choices follow after the first paint), so the build can draw "/" ahead
- * and the page's script takes that markup over.
+ * storage (stored choices follow after the first paint), so the build can draw every
+ * screen ahead and the page's script takes that markup over.
  */
-export function AppRoot() {
+export function AppRoot({ drawnPath }: { drawnPath?: string }) {
   return (
     <StrictMode>
-      <RouteProvider>
+      <RouteProvider drawnPath={drawnPath}>
         <LocaleProvider unchosen={typingLanguage}>
           <ThemeProvider>
             <ShellProvider>

@@ -1,11 +1,13 @@
 import { useEffect } from 'react';
 import { useLocale } from '../../i18n';
 import { carryOverEarlyTaps, carryOverEarlyText } from './earlyInput';
+import { awaitingLanguageMark, revealScreen } from './firstPaint';
 
 /**
  * What the user typed, chose or tapped on the drawn screen before the app took it over
  * reaches the app: typed text at once, choices and taps once the stored language and
- * profile are applied, so a held tap acts on them.
+ * profile are applied, so a held tap acts on them. A page covered until the stored language
+ * is shown is uncovered then.
  */
 export function EarlyInputCarryOver() {
   const { ready } = useLocale();
@@ -13,6 +15,8 @@ export function EarlyInputCarryOver() {
   useEffect(() => queueMicrotask(carryOverEarlyText), []);
   useEffect(() => {
     if (!ready) return;
+    // The stored language is on screen now: a page covered until then shows it.
+    revealScreen(awaitingLanguageMark);
     // In a task of its own: a part of the screen not taken over yet is taken over at once
     // for a tap, which cannot happen while the app is still committing a render.
     const timer = setTimeout(carryOverEarlyTaps, 0);

@@ -7,12 +7,14 @@ import { carryOverEarlyTaps, carryOverEarlyText, earlyTapMark, holdEarlyTaps } f
 // A screen with one of each kind of control, its state shown beside it.
 function Controls() {
   const [text, setText] = useState('');
+  const [reply, setReply] = useState('');
   const [size, setSize] = useState('small');
   const [loud, setLoud] = useState(false);
   const [taps, setTaps] = useState(0);
   return (
     <form>
       <textarea aria-label="Text" value={text} onChange={(event) => setText(event.target.value)} />
+      <textarea aria-label="Reply" value={reply} onChange={(event) => setReply(event.target.value)} />
       <select aria-label="Size" value={size} onChange={(event) => setSize(event.target.value)}>
         <option value="small">Small</option>
         <option value="large">Large</option>
@@ -21,7 +23,7 @@ function Controls() {
       <button type="submit" onClick={(event) => (event.preventDefault(), setTaps((count) => count + 1))}>
         Tap
       </button>
-      <output>{JSON.stringify({ text, size, loud, taps })}</output>
+      <output>{JSON.stringify({ text, reply, size, loud, taps })}</output>
     </form>
   );
 }
@@ -42,7 +44,6 @@ afterEach(() => {
   act(() => root?.unmount());
   root = undefined;
   document.getElementById('root')?.remove();
-  window.history.replaceState(null, '', '/');
   delete (window as { parlaniEarlyInput?: unknown }).parlaniEarlyInput;
 });
 
@@ -53,6 +54,8 @@ describe('input on the drawn screen before the app takes it over', () => {
     const text = field<HTMLTextAreaElement>('Text');
     text.value = 'Namaskar';
     text.setSelectionRange(2, 2);
+    // Passing the first text on redraws the screen; the second must not be lost to that.
+    field<HTMLTextAreaElement>('Reply').value = 'Yes';
     field<HTMLSelectElement>('Size').value = 'large';
     field<HTMLInputElement>('Loud').checked = true;
     // Tapped twice since nothing answered; the form is not sent either.
@@ -64,11 +67,11 @@ describe('input on the drawn screen before the app takes it over', () => {
       root = hydrateRoot(document.getElementById('root')!, <Controls />);
     });
     act(() => carryOverEarlyText());
-    expect(shown()).toEqual({ text: 'Namaskar', size: 'small', loud: false, taps: 0 });
+    expect(shown()).toEqual({ text: 'Namaskar', reply: 'Yes', size: 'small', loud: false, taps: 0 });
     expect([text.value, text.selectionStart]).toEqual(['Namaskar', 2]);
 
     act(() => carryOverEarlyTaps());
-    expect(shown()).toEqual({ text: 'Namaskar', size: 'large', loud: true, taps: 1 });
+    expect(shown()).toEqual({ text: 'Namaskar', reply: 'Yes', size: 'large', loud: true, taps: 1 });
     expect(button).not.toHaveAttribute(earlyTapMark);
 
     // From now on the app answers by itself, once per tap.
@@ -76,12 +79,14 @@ describe('input on the drawn screen before the app takes it over', () => {
     expect(shown()).toMatchObject({ taps: 2 });
   });
 
-  it('holds nothing on a path whose drawn screen is taken out, nor when nothing was done', async () => {
-    window.history.replaceState(null, '', '/settings');
-    holdEarlyTaps();
-    expect((window as { parlaniEarlyInput?: unknown }).parlaniEarlyInput).toBeUndefined();
+  it('holds nothing on a screen that does not paint, nor when nothing was done', async () => {
+    for (const mark of ['data-drawn-elsewhere', 'data-awaiting-language']) {
+      document.documentElement.setAttribute(mark, '');
+      holdEarlyTaps();
+      document.documentElement.removeAttribute(mark);
+      expect((window as { parlaniEarlyInput?: unknown }).parlaniEarlyInput).toBeUndefined();
+    }
 
-    window.history.replaceState(null, '', '/');
     holdEarlyTaps();
     drawAhead();
     await act(async () => {
@@ -91,6 +96,6 @@ describe('input on the drawn screen before the app takes it over', () => {
       carryOverEarlyText();
       carryOverEarlyTaps();
     });
-    expect(shown()).toEqual({ text: '', size: 'small', loud: false, taps: 0 });
+    expect(shown()).toEqual({ text: '', reply: '', size: 'small', loud: false, taps: 0 });
   });
 });

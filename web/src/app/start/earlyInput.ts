@@ -1,6 +1,5 @@
-// The first screen of "/" is drawn into the page and paints before the app's script has
-// arrived; on a slow link that takes a second or more. What the user does with it meanwhile
-// is kept: text typed into its fields stays and reaches the app, and buttons tapped are
+// Each screen is drawn into its page and paints before the app's script has arrived; on a
+// slow link that takes a second or more. What the user does with it meanwhile is kept: text typed into its fields stays and reaches the app, and buttons tapped are
 // marked at once and carried out, once each and in order, when the app has taken over.
 
 interface EarlyInput {
@@ -18,32 +17,72 @@ type EarlyInputWindow = typeof globalThis & { parlaniEarlyInput?: EarlyInput };
 export const earlyTapMark = 'data-early-tap';
 
 /**
- * Runs inline in the page's head, before the drawn screen can be tapped: written into the
- * page as its source text, so it uses nothing from outside itself.
+ * Runs inline in the page's head, after `prepareFirstPaint` and before the drawn screen can be
+ * tapped: written into the page as its source text, so it uses nothing from outside itself.
  */
 export function holdEarlyTaps(): void {
-  // Only "/" keeps the drawn screen; elsewhere the page starts empty.
-  if (location.pathname !== '/') return;
+  const page = document.documentElement;
+  // A screen that does not paint (another address's, or one covered until the stored language
+  // is shown) cannot be tapped, and its rings would only show on the wrong screen.
+  if (page.hasAttribute('data-drawn-elsewhere') || page.hasAttribute('data-awaiting-language')) return;
   const held: HTMLButtonElement[] = [];
-  const hold = (event: Event) => {
+  const drawnButton = (event: Event) => {
     const root = document.getElementById('root');
     const button = event.target instanceof Element ? event.target.closest('button') : null;
-    if (!root || !button || !root.contains(button)) return;
-    // Nothing would answer it yet; a submit button would otherwise reload the page.
-    event.preventDefault();
-    event.stopImmediatePropagation();
+    return root && button && root.contains(button) ? button : null;
+  };
+  const keep = (button: HTMLButtonElement) => {
     if (!held.includes(button)) held.push(button);
     button.setAttribute('data-early-tap', ''); // earlyTapMark
   };
+  const hold = (event: Event) => {
+    const button = drawnButton(event);
+    if (!button) return;
+    // Nothing would answer it yet; a submit button would otherwise reload the page.
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    keep(button);
+  };
+  // A button disabled in the drawn markup gets no click, only the pointer's own events. It may
+  // be enabled by what was typed meanwhile once the app has it (a reply makes its button usable).
+  const holdDisabled = (event: Event) => {
+    const button = drawnButton(event);
+    if (button && button.disabled) keep(button);
+  };
   document.addEventListener('click', hold, true);
+  document.addEventListener('pointerup', holdDisabled, true);
   (window as EarlyInputWindow).parlaniEarlyInput = {
     held,
     choices: [],
-    release: () => document.removeEventListener('click', hold, true),
+    release: () => {
+      document.removeEventListener('click', hold, true);
+      document.removeEventListener('pointerup', holdDisabled, true);
+    },
   };
 }
 
+/**
+ * The app draws its first screen afresh (in the phone shell, or on an address whose page was
+ * drawn for another screen): nothing on it was the user's, so nothing is carried over.
+ */
+export function dropEarlyInput(): void {
+  const page = window as EarlyInputWindow;
+  const early = page.parlaniEarlyInput;
+  if (!early) return;
+  delete page.parlaniEarlyInput;
+  early.release();
+  for (const button of early.held) button.removeAttribute(earlyTapMark);
+}
+
 type TextField = HTMLInputElement | HTMLTextAreaElement;
+
+/** Text typed into a field before the app took over, read before any of it reaches the app. */
+interface TypedText {
+  field: TextField;
+  typed: string;
+  selectionStart: number | null;
+  selectionEnd: number | null;
+}
 
 /** A list or switch the user set before the app took over, and what they set it to. */
 type Choice = { field: HTMLSelectElement; value: string } | { field: HTMLInputElement; checked: boolean };
@@ -61,9 +100,7 @@ const nativeValueSetter = (field: TextField) =>
  * app's change tracking sees), putting the typed text back underneath it and then announcing
  * the input makes the app read the typed text as a change.
  */
-function carryOverText(field: TextField): void {
-  const typed = field.value;
-  const { selectionStart, selectionEnd } = field;
+function carryOverText({ field, typed, selectionStart, selectionEnd }: TypedText): void {
   field.value = field.defaultValue;
   nativeValueSetter(field)?.call(field, typed);
   field.dispatchEvent(new Event('input', { bubbles: true }));
@@ -101,10 +138,15 @@ export function carryOverEarlyText(): void {
       if (field.checked !== field.defaultChecked) early.choices.push({ field, checked: field.checked });
     }
   }
+  // All read first: the first text passed on redraws the screen, which puts the other fields'
+  // first values back (a reply typed beside the speaker's text would be lost).
+  const typed: TypedText[] = [];
   for (const field of fields) {
     const isText = field instanceof HTMLTextAreaElement || (field instanceof HTMLInputElement && textTypes.has(field.type));
-    if (isText && field.value !== field.defaultValue) carryOverText(field);
+    if (!isText || field.value === field.defaultValue) continue;
+    typed.push({ field, typed: field.value, selectionStart: field.selectionStart, selectionEnd: field.selectionEnd });
   }
+  for (const text of typed) carryOverText(text);
 }
 
 /**

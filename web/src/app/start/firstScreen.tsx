@@ -1,24 +1,27 @@
-// Drawn at build time into the page, so "/" shows before the script arrives.
+// Drawn at build time into the pages, so each screen shows before the script arrives.
 import { prerender } from 'react-dom/static';
 import { defaultProfile } from '../../profile';
 import { AppRoot } from './AppRoot';
 
+export { firstPaintSettings } from './firstPaintSettings';
+
 export interface FirstScreen {
-  /** The markup of "/" in its first state: defaults, English, dark, nothing read from storage. */
+  /** The markup of the path's screen in its first state: defaults, English, dark, nothing read from storage. */
   markup: string;
   /** Marks on the page's root element that the script would set at once, so the first paint already has them. */
   rootAttributes: Readonly<Record<string, string>>;
 }
 
-export async function drawFirstScreen(): Promise<FirstScreen> {
+export async function drawFirstScreen(path: string): Promise<FirstScreen> {
   // A part that fails to draw would otherwise be left for the browser to draw, unnoticed.
   const failures: unknown[] = [];
-  const { prelude } = await prerender(<AppRoot />, { onError: (failure) => void failures.push(failure) });
+  const { prelude } = await prerender(<AppRoot drawnPath={path} />, { onError: (failure) => void failures.push(failure) });
   const markup = await new Response(prelude).text();
   if (failures.length > 0) throw failures[0];
   return {
     markup,
-    // Replaced right after start by the stored profile's size; most people keep the default.
+    // Replaced before the first paint by the stored profile's size; most people keep the default.
     rootAttributes: { 'data-text-size': defaultProfile().textSize },
   };
 }
+

@@ -1,6 +1,9 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { isNativeApp, platformName } from '../../platform/nativeShell';
+import { loadScreenFor } from '../routing/RouteSwitch';
 import { AppRoot } from './AppRoot';
+import { dropEarlyInput } from './earlyInput';
+import { drawnElsewhereMark, drawnScreenShown, revealScreen } from './firstPaint';
 
 document.documentElement.dataset.nativePlatform = platformName();
 // A build writes the font rules into the page (build/appFonts.ts); the development server does not.
@@ -8,9 +11,19 @@ if (import.meta.env.DEV) void import('../../styles/fonts.css');
 
 const container = document.getElementById('root');
 if (container) {
-  // The build drew "/" as a browser shows it first; only that markup can be taken over.
-  // Any other path, and the native app (its shell differs), is drawn afresh over it.
-  const drawnAhead = container.firstElementChild !== null && window.location.pathname === '/' && !isNativeApp();
-  if (drawnAhead) hydrateRoot(container, <AppRoot />);
-  else createRoot(container).render(<AppRoot />);
+  // The build drew this address's screen as a browser shows it first; only that markup can be
+  // taken over. The native app (its frame differs), and an address whose page was drawn for
+  // another screen (the offline worker's fallback), draw afresh: nothing on it was the user's.
+  const drawnAhead = container.firstElementChild !== null && drawnScreenShown() && !isNativeApp();
+  if (drawnAhead) {
+    // Its code is on its way already (the page preloads it); with it here the screen is taken
+    // over in one pass with the frame, as the conversation screen is.
+    const takeOver = () => hydrateRoot(container, <AppRoot />);
+    void loadScreenFor(window.location.pathname).then(takeOver, takeOver);
+  } else {
+    dropEarlyInput();
+    container.replaceChildren();
+    revealScreen(drawnElsewhereMark);
+    createRoot(container).render(<AppRoot />);
+  }
 }

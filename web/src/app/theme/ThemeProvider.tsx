@@ -10,8 +10,15 @@ function prefersLight(): boolean {
 
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const [theme, setThemeState] = useState<Theme>('dark');
+  // Whether the start theme has been chosen (or the user chose one) yet.
+  const [chosen, setChosen] = useState(false);
 
-  useEffect(() => applyTheme(theme), [theme]);
+  useEffect(() => {
+    // A built page puts the stored theme on before its first paint (start/firstPaint.ts); the
+    // first render's "dark" must not undo it until the same reading here has chosen the theme.
+    if (!chosen && document.documentElement.hasAttribute('data-theme')) return;
+    applyTheme(theme);
+  }, [theme, chosen]);
 
   // With the other stored choices, in one render that yields to taps while it runs.
   useEffect(
@@ -19,13 +26,17 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
       afterFirstPaint(() => {
         const store = persistentStore();
         const start = chooseStartTheme(() => (store ? store.get(themeStorageKey) : null), prefersLight);
-        startTransition(() => setThemeState(start));
+        startTransition(() => {
+          setThemeState(start);
+          setChosen(true);
+        });
       }),
     [],
   );
 
   const setTheme = useCallback((next: Theme) => {
     setThemeState(next);
+    setChosen(true);
     try {
       persistentStore()?.set(themeStorageKey, next);
     } catch {
