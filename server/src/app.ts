@@ -24,6 +24,7 @@ import { describeError, jsonLogger, type Logger } from './log.ts';
 import type { Providers } from './providers/types.ts';
 import { inProcessChangeFeed, type ChangeFeed } from './rooms/changeFeed.ts';
 import { roomLifetimeMs } from './rooms/rules.ts';
+import { RoomKeyring } from './rooms/roomKeyring.ts';
 import { RoomViewCache } from './rooms/viewCache.ts';
 import { RoomService } from './rooms/service.ts';
 import { apiErrorHandler, apiRoutes } from './routes/api.ts';
@@ -87,6 +88,7 @@ export function createApp(parts: AppParts): ParlaniApp {
     providers: logRefusals(providers, log),
     rooms: new RoomService(
       store.rooms,
+      new RoomKeyring(keys),
       clock,
       settings.roomMessageLimit,
       new RoomViewCache(settings.roomViewCacheBytes),

@@ -10,7 +10,6 @@ import { espeakAvailable } from './providers/localVoice/espeak.ts';
 import { deriveKeys } from './security/keys.ts';
 import { generateOrganizerCode } from './security/random.ts';
 import { ensureDataDir, resolveSecret } from './security/secretFile.ts';
-import { createTextCipher } from './security/textCipher.ts';
 import { listen } from './server.ts';
 import { soundModelSource } from './routes/soundModel.ts';
 import { loadStartSettings } from './settings.ts';
@@ -43,7 +42,7 @@ export async function startParlani(env: Record<string, string | undefined>, opti
   ensureDataDir(settings.dataDir);
   const keys = deriveKeys(resolveSecret(settings.secret, settings.dataDir));
   const clock = options.clock ?? systemClock;
-  const opened = await openStore(settings, createTextCipher(keys.textKey), log, clock);
+  const opened = await openStore(settings, log, clock);
   const generatedCode = settings.organizerCodes === null ? generateOrganizerCode() : null;
 
   const app = createApp({

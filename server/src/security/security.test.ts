@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { matchesAnyCode } from './accessCodes.ts';
-import { deriveKeys } from './keys.ts';
+import { deriveKeys, hashCredential } from './keys.ts';
 import { issueOrganizerToken, verifyOrganizerToken } from './organizerTokens.ts';
 import { generateOrganizerCode, newRoomToken } from './random.ts';
+import { newRoomKey, unwrapRoomKey, wrapRoomKey } from './roomKeys.ts';
 import { ensureDataDir, resolveSecret, secretFileName } from './secretFile.ts';
 import { createTextCipher } from './textCipher.ts';
 
@@ -86,6 +87,34 @@ describe('room text cipher', () => {
     const tampered = Buffer.from(sealed);
     tampered[tampered.length - 1]! ^= 1;
     assert.throws(() => cipher.open(tampered, 'room/message/1/original'));
+  });
+});
+
+describe('room keys', () => {
+  const roomId = newRoomToken();
+  const token = newRoomToken();
+  const room = newRoomKey(keys, roomId);
+  const wrap = wrapRoomKey(keys, room, token);
+
+  it("open from a credential's wrap to the same room cipher, and from nothing else", () => {
+    const sealed = room.texts.seal('Where is the pharmacy?', `${roomId}/message/m/original`);
+    assert.equal(unwrapRoomKey(keys, roomId, token, wrap)?.texts.open(sealed, `${roomId}/message/m/original`), 'Where is the pharmacy?');
+    const refused: [what: string, open: () => unknown][] = [
+      ['another credential', () => unwrapRoomKey(keys, roomId, newRoomToken(), wrap)],
+      ["the credential's stored hash", () => unwrapRoomKey(keys, roomId, hashCredential(token).toString('hex'), wrap)],
+      ['another room', () => unwrapRoomKey(keys, newRoomToken(), token, wrap)],
+      ['another secret', () => unwrapRoomKey(deriveKeys('some other secret, long enough'), roomId, token, wrap)],
+      ['an altered wrap', () => unwrapRoomKey(keys, roomId, token, Buffer.concat([wrap.subarray(0, -1), Buffer.from([wrap.at(-1)! ^ 1])]))],
+    ];
+    for (const [what, open] of refused) assert.equal(open(), undefined, what);
+  });
+
+  it("seal with a key of the room's own, which neither the secret's text key nor another room's key opens", () => {
+    const sealed = room.texts.seal('Ravi', `${roomId}/member/g/name`);
+    assert.ok(!wrap.includes(room.key), 'the wrap does not hold the key in clear');
+    for (const other of [createTextCipher(keys.textKey), newRoomKey(keys, roomId).texts, newRoomKey(deriveKeys('some other secret, long enough'), roomId).texts]) {
+      assert.throws(() => other.open(sealed, `${roomId}/member/g/name`));
+    }
   });
 });
 

@@ -5,7 +5,6 @@ import type { Clock } from '../clock.ts';
 import type { Logger } from '../log.ts';
 import type { ChangeFeed } from '../rooms/changeFeed.ts';
 import { redisChangeFeed } from '../rooms/redisChangeFeed.ts';
-import type { TextCipher } from '../security/textCipher.ts';
 import type { Settings } from '../settings.ts';
 import { connectRedis, untilReady } from './redis/client.ts';
 import { redisStoreOn } from './redis/index.ts';
@@ -25,15 +24,15 @@ export interface OpenedStore {
 /** How long a start waits for Redis before it goes on without it (and recovers when it comes). */
 const firstConnectionMs = 3_000;
 
-export async function openStore(settings: Settings, cipher: TextCipher, log: Logger, clock: Clock): Promise<OpenedStore> {
+export async function openStore(settings: Settings, log: Logger, clock: Clock): Promise<OpenedStore> {
   if (settings.redisUrl === null) {
-    const store = openSqliteStore(settings.dataDir, cipher, log);
+    const store = openSqliteStore(settings.dataDir, log);
     return { store, close: async () => store.close() };
   }
   const redis = connectRedis(settings.redisUrl, log);
   // The pages, the built-in voice and the sound model work without Redis: the start goes on.
   if (!(await untilReady(redis, firstConnectionMs))) log.error('redis-not-reachable-at-start', { waitedMs: firstConnectionMs });
-  const store = redisStoreOn(redis, cipher, clock);
+  const store = redisStoreOn(redis, clock);
   const changes = redisChangeFeed({ url: settings.redisUrl, log, publisher: redis });
   return {
     store,

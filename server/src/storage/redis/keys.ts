@@ -5,7 +5,7 @@ const prefix = 'parlani:';
 export function roomKeys(roomId: string) {
   const base = `${prefix}room:{${roomId}}`;
   return {
-    /** Hash: createdAt, expiresAt, invite (hex hash of the unused invitation; empty once used). */
+    /** Hash: createdAt, expiresAt, invite (hex hash of the unused invitation; empty once used), inviteWrap (the room key wrapped for it). */
     room: base,
     /** Hash: member id → JSON of the member without their language. */
     members: `${base}:members`,
@@ -13,6 +13,8 @@ export function roomKeys(roomId: string) {
     languages: `${base}:languages`,
     /** Hash: hex hash of a member token → member id. */
     tokens: `${base}:tokens`,
+    /** Hash: hex hash of a member token → the room key wrapped for that token (base64). */
+    wraps: `${base}:wraps`,
     /** List: message ids in the order sent. */
     order: `${base}:order`,
     /** Hash: message id → JSON of the message. */
