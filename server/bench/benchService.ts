@@ -4,7 +4,6 @@ import { createApp } from '../src/app.ts';
 import { silentLogger } from '../src/log.ts';
 import type { Providers } from '../src/providers/types.ts';
 import { deriveKeys } from '../src/security/keys.ts';
-import { createTextCipher } from '../src/security/textCipher.ts';
 import { listen } from '../src/server.ts';
 import { loadSettings } from '../src/settings.ts';
 import { openSqliteStore } from '../src/storage/sqlite/index.ts';
@@ -21,7 +20,7 @@ export async function startBenchService(options: { dataDir: string; staticDir: s
     PARLANI_DAILY_LIMIT_TOKEN: '1000000',
   });
   const keys = deriveKeys('benchmark secret, only for this temporary folder');
-  const store = openSqliteStore(options.dataDir, createTextCipher(keys.textKey));
+  const store = openSqliteStore(options.dataDir);
   const app = createApp({ settings, keys, organizerCodes: [options.organizerCode], providers: options.providers, store, log: silentLogger });
   const server = await listen(app, settings.host, settings.port);
   return {

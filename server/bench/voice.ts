@@ -1,8 +1,11 @@
 // Benchmark (not a test): the built-in voice against Debian's espeak-ng | lame pipeline
-// for the same Marathi reply, in interleaved rounds of the same run, and how "/" answers
-// while eight /speak run at once. Installs nothing: without espeak-ng or lame on the PATH
-// the pipeline's figure is skipped.
-// Usage: npm -w server run bench:voice [-- --rounds 7 --bursts 3]
+// for the same Marathi reply, in interleaved rounds of the same run, how "/" answers
+// while eight /speak run at once, and each voice process's resident memory before and after
+// long replies (3000 characters each, as many at once as there are processes), and after an
+// idle pause. Installs nothing: without espeak-ng or lame on the PATH the pipeline's figure is
+// skipped.
+// Usage: npm -w server run bench:voice [-- --rounds 7 --bursts 3 --long 28 --long-chars 3000 --idle 10]
+// The service's settings come from the environment, e.g. PARLANI_VOICE_RECYCLE_MB=0 for no bound.
 import { fork, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -11,16 +14,28 @@ import { text as readText } from 'node:stream/consumers';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
+import { limits } from '@parlani/contract';
 import { encodersPerProcess } from '../src/providers/localVoice/espeak.ts';
 import { loadProviderSettings } from '../src/providers/settings.ts';
 import { findProgram } from '../testSupport/loopback.ts';
 
-const { values } = parseArgs({ options: { rounds: { type: 'string', default: '7' }, bursts: { type: 'string', default: '3' } } });
+const { values } = parseArgs({
+  options: {
+    rounds: { type: 'string', default: '7' },
+    bursts: { type: 'string', default: '3' },
+    long: { type: 'string', default: '28' },
+    'long-chars': { type: 'string', default: '3000' },
+    idle: { type: 'string', default: '10' },
+  },
+});
 const rounds = Number(values.rounds);
 const bursts = Number(values.bursts);
+const longReplies = Number(values.long);
+const longChars = Math.min(limits.liveText, Number(values['long-chars']));
+const idleSeconds = Number(values.idle);
 const BURST = 8;
 const WARM_UP = 3;
-const poolSize = loadProviderSettings({}).voicePool.size;
+const poolSize = loadProviderSettings(process.env).voicePool.size;
 
 // Three sentences, as a short reply; pace 1 is espeak-ng's own default rate (175).
 const text = 'सोमवारी सकाळी दहा वाजता बैठक आहे. आपण सर्वांनी नक्की वेळेवर या. काही प्रश्न असल्यास मला आधी सांगा.';
@@ -54,9 +69,12 @@ const access = await send('POST', '/api/tovrin/access', { code: benchCode });
 const token = (JSON.parse(access.body) as { token: string }).token;
 const authorization = { authorization: `Bearer ${token}` };
 
-async function speakOnce(): Promise<number> {
+/** A long reply: the three sentences again and again. */
+const longText = Array.from({ length: Math.ceil(longChars / (text.length + 1)) }, () => text).join(' ').slice(0, longChars);
+
+async function speakOnce(said = text): Promise<number> {
   const started = performance.now();
-  const answer = await send('POST', '/api/tovrin/speak', { text, language: 'mr-IN', pace: 1 }, authorization);
+  const answer = await send('POST', '/api/tovrin/speak', { text: said, language: 'mr-IN', pace: 1 }, authorization);
   if (answer.status !== 200) throw new Error(`/speak answered ${answer.status}: ${answer.body.slice(0, 200)}`);
   return performance.now() - started;
 }
@@ -74,20 +92,41 @@ function pipelineOnce(): Promise<number> {
   });
 }
 
-/** The service's synthesiser processes (tsx keeps a child of its own there too). */
-function synthesisers(): number {
-  let count = 0;
+/** The service's synthesiser processes (tsx keeps a child of its own there too), by process id. */
+function synthesiserIds(): number[] {
+  const ids: number[] = [];
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
       const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (parent === server.pid && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('espeakChild')) count += 1;
+      if (parent === server.pid && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('espeakChild')) ids.push(Number(entry));
     } catch {
       // gone meanwhile
     }
   }
-  return count;
+  return ids;
+}
+const synthesisers = (): number => synthesiserIds().length;
+
+/** Each synthesiser process's resident memory, in MB. */
+function residentMb(): Map<number, number> {
+  const sizes = new Map<number, number>();
+  for (const id of synthesiserIds()) {
+    try {
+      const kb = Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1]);
+      if (Number.isFinite(kb)) sizes.set(id, kb / 1024);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return sizes;
+}
+function describeMemory(sizes: Map<number, number>): string {
+  const mb = [...sizes.values()];
+  if (mb.length === 0) return 'no process';
+  const total = mb.reduce((sum, x) => sum + x, 0);
+  return `${mb.length} processes, ${Math.min(...mb).toFixed(0)}–${Math.max(...mb).toFixed(0)} MB each (median ${median(mb).toFixed(0)}), ${total.toFixed(0)} MB in all`;
 }
 
 const median = (xs: number[]) => percentile(xs, 50);
@@ -144,6 +183,30 @@ try {
   console.log(
     `  GET / during the bursts (${pageTimes.length} requests): p50 ${ms(median(pageTimes))}, p99 ${ms(percentile(pageTimes, 99))} (target p99 ≤ 50 ms)`,
   );
+
+  if (longReplies > 0) {
+    const before = residentMb();
+    const started = new Set(before.keys());
+    // As many at once as there are processes, so each gets its share of the long replies.
+    let left = longReplies;
+    const longTimes: number[] = [];
+    await Promise.all(
+      Array.from({ length: poolSize }, async () => {
+        while (left > 0) {
+          left -= 1;
+          longTimes.push(await speakOnce(longText));
+        }
+      }),
+    );
+    const after = residentMb();
+    await new Promise((resolve) => setTimeout(resolve, idleSeconds * 1000));
+    const idle = residentMb();
+    const replaced = [...idle.keys()].filter((id) => !started.has(id)).length;
+    console.log(`Voice process memory (resident), ${longReplies} long replies of ${longText.length} characters (median ${ms(median(longTimes))} each):`);
+    console.log(`  before:                  ${describeMemory(before)}`);
+    console.log(`  right after:             ${describeMemory(after)}`);
+    console.log(`  after ${idleSeconds} s idle:         ${describeMemory(idle)}; ${replaced} of them started during the long replies`);
+  }
 } finally {
   agent.destroy();
   server.disconnect();

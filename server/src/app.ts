@@ -26,6 +26,7 @@ import { describeError, jsonLogger, oncePer, type Logger } from './log.ts';
 import type { Providers } from './providers/types.ts';
 import { inProcessChangeFeed, type ChangeFeed } from './rooms/changeFeed.ts';
 import { roomLifetimeMs } from './rooms/rules.ts';
+import { RoomKeyring } from './rooms/roomKeyring.ts';
 import { RoomViewCache } from './rooms/viewCache.ts';
 import { RoomService } from './rooms/service.ts';
 import { unreadableAsGone } from './rooms/unreadableRooms.ts';
@@ -100,6 +101,7 @@ export function createApp(parts: AppParts): ParlaniApp {
     providers: logRefusals(providers, log, metrics),
     rooms: new RoomService(
       unreadableAsGone(store.rooms, otherSecret.room),
+      new RoomKeyring(keys, undefined, otherSecret.room),
       clock,
       settings.roomMessageLimit,
       new RoomViewCache(settings.roomViewCacheBytes),

@@ -10,9 +10,9 @@ import { noMetrics } from './metrics/reports.ts';
 import { providersFor } from './providers/index.ts';
 import { espeakAvailable } from './providers/localVoice/espeak.ts';
 import { deriveKeys } from './security/keys.ts';
+import { wrapOfThisSecret } from './security/roomKeys.ts';
 import { generateOrganizerCode } from './security/random.ts';
 import { ensureDataDir, resolveSecret } from './security/secretFile.ts';
-import { createTextCipher } from './security/textCipher.ts';
 import { listen } from './server.ts';
 import { soundModelSource } from './routes/soundModel.ts';
 import { loadStartSettings, SettingsError } from './settings.ts';
@@ -50,7 +50,7 @@ export async function startParlani(env: Record<string, string | undefined>, opti
   const startLog = options.log ?? jsonLogger(undefined, now);
   ensureDataDir(settings.dataDir);
   const keys = deriveKeys(resolveSecret(settings.secret, settings.dataDir));
-  const opened = await openStore(settings, createTextCipher(keys.textKey), log, clock, metrics ?? noMetrics);
+  const opened = await openStore(settings, log, clock, metrics ?? noMetrics);
   const generatedCode = settings.organizerCodes === null ? generateOrganizerCode() : null;
 
   const app = createApp({
@@ -106,7 +106,7 @@ export async function startParlani(env: Record<string, string | undefined>, opti
     version: serviceVersion,
     localVoiceInstalled,
     webAppBuilt: existsSync(join(settings.staticDir, 'index.html')),
-    sealedRooms: await sealedRoomsAtStart(opened, clock),
+    sealedRooms: await sealedRoomsAtStart(opened, clock, (roomId, wrap) => wrapOfThisSecret(keys, roomId, wrap)),
   });
 
   return {
@@ -121,14 +121,14 @@ export async function startParlani(env: Record<string, string | undefined>, opti
   };
 }
 
-/** Rooms looked at for the start-up warning; one sealed value is opened of each. */
+/** Rooms looked at for the start-up warning; the service layer of one key wrap is opened of each. */
 const sealedRoomsLimit = 1_000;
 
 /** How many open rooms this secret does not open; unknown while a shared store is away (no start waits for it). */
-async function sealedRoomsAtStart({ store, redis }: OpenedStore, clock: Clock): Promise<StartupFacts['sealedRooms']> {
+async function sealedRoomsAtStart({ store, redis }: OpenedStore, clock: Clock, ofThisSecret: (roomId: string, wrap: Buffer) => boolean): Promise<StartupFacts['sealedRooms']> {
   if (redis && redis.status !== 'ready') return undefined;
   try {
-    const check = await store.rooms.checkSealedRooms(clock.now(), sealedRoomsLimit);
+    const check = await store.rooms.checkSealedRooms(clock.now(), sealedRoomsLimit, ofThisSecret);
     return { ...check, sample: check.checked >= sealedRoomsLimit };
   } catch {
     return undefined;

@@ -1,16 +1,15 @@
 // `npm run backup -- FILE` beside the running service: the copy holds what is still only in
-// the write-ahead log, and restored with secret.key it reads as the service wrote it.
+// the write-ahead log, and restored with secret.key its open rooms read, with their members'
+// credentials, as the service wrote them.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { deriveKeys } from '../src/security/keys.ts';
 import { secretFileName } from '../src/security/secretFile.ts';
-import { createTextCipher } from '../src/security/textCipher.ts';
-import { databaseFileName, openSqliteStore } from '../src/storage/sqlite/index.ts';
+import { databaseFileName } from '../src/storage/sqlite/index.ts';
 import { startMs, within } from '../testSupport/waits.ts';
 import { exitOf, listening, run, serverDir } from './serviceProcess.ts';
 
@@ -44,21 +43,36 @@ const roomCount = (file: string): number => {
   }
 };
 
+const serviceOn = (dataDir: string) =>
+  run({ HOST: '127.0.0.1', PORT: '0', PARLANI_DATA_DIR: dataDir, PARLANI_STATIC_DIR: folder, PARLANI_ORGANIZER_CODES: code });
+
+/** POST to the service's API as the app does; the answer's JSON. */
+const poster = (url: string) => async (path: string, body: unknown, headers: Record<string, string> = {}) =>
+  (await fetch(`${url}/api/tovrin/${path}`, {
+    method: 'POST',
+    headers: { origin: url, 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  }).then((answer) => answer.json())) as Record<string, unknown>;
+
+const memberHeaders = (roomId: unknown, token: unknown) => ({ 'x-dialogue-room': String(roomId), 'x-dialogue-member': String(token) });
+
 describe('backing up', { timeout: 60_000 }, () => {
   it('copies the database while the service runs, with what is still in its -wal', async () => {
     const dataDir = join(folder, 'data');
-    const service = run({ HOST: '127.0.0.1', PORT: '0', PARLANI_DATA_DIR: dataDir, PARLANI_STATIC_DIR: folder, PARLANI_ORGANIZER_CODES: code });
+    const service = serviceOn(dataDir);
+    let host: Record<string, string>;
     try {
       const url = await listening(service);
-      const post = async (path: string, body: unknown, headers: Record<string, string> = {}) =>
-        (await fetch(`${url}/api/tovrin/${path}`, {
-          method: 'POST',
-          headers: { origin: url, 'content-type': 'application/json', ...headers },
-          body: JSON.stringify(body),
-        }).then((answer) => answer.json())) as Record<string, string>;
+      const post = poster(url);
       const { token } = await post('access', { code });
-      const { roomId } = await post('rooms', { action: 'create', name: 'Asha', language: 'en-IN' }, { authorization: `Bearer ${token}` });
+      const created = await post('rooms', { action: 'create', name: 'Asha', language: 'en-IN' }, { authorization: `Bearer ${String(token)}` });
+      const { roomId } = created;
       assert.ok(roomId);
+      host = memberHeaders(roomId, created.token);
+      const joined = await post('rooms', { action: 'join', roomId, invite: created.invite, name: 'Ravi', language: 'en-IN' });
+      assert.ok(joined.token, JSON.stringify(joined));
+      const prepared = await post('rooms', { action: 'prepare', text: 'Where is the pharmacy?', language: 'en-IN', clientId: crypto.randomUUID(), retry: true }, host);
+      assert.deepEqual(await post('rooms', { action: 'send', id: prepared.id, targetLanguage: 'en-IN' }, host), { ok: true });
 
       // The room is only in the log so far: a plain copy of the database file misses it.
       const database = join(dataDir, databaseFileName);
@@ -73,20 +87,24 @@ describe('backing up', { timeout: 60_000 }, () => {
       assert.equal(statSync(file).mode & 0o777, 0o600);
       assert.equal(existsSync(`${file}-wal`), false, 'one self-contained file');
 
-      // Restored as the README says, beside the secret, the copy reads as the service wrote it.
-      const restored = join(folder, 'restored');
-      mkdirSync(restored, { mode: 0o700 });
-      copyFileSync(file, join(restored, databaseFileName));
-      const keys = deriveKeys(readFileSync(join(dataDir, secretFileName), 'utf8').trim());
-      const store = openSqliteStore(restored, createTextCipher(keys.textKey));
-      try {
-        assert.deepEqual((await store.rooms.listMembers(roomId)).map((member) => member.name), ['Asha']);
-      } finally {
-        store.close();
-      }
     } finally {
       service.child.kill('SIGTERM');
       await exitOf(service);
+    }
+
+    // Restored as the README says, beside the secret, the copy's room reads as it was written, with the host's credentials.
+    const restored = join(folder, 'restored');
+    mkdirSync(restored, { mode: 0o700 });
+    copyFileSync(join(folder, 'parlani-backup.sqlite'), join(restored, databaseFileName));
+    copyFileSync(join(dataDir, secretFileName), join(restored, secretFileName));
+    const again = serviceOn(restored);
+    try {
+      const view = await poster(await listening(again))('rooms', { action: 'read' }, host);
+      const { members, messages } = view as { members: { name: string }[]; messages: { original: string }[] };
+      assert.deepEqual([members.map((member) => member.name), messages.map((message) => message.original)], [['Asha', 'Ravi'], ['Where is the pharmacy?']]);
+    } finally {
+      again.child.kill('SIGTERM');
+      await exitOf(again);
     }
   });
 

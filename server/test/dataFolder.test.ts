@@ -11,7 +11,6 @@ import { createApp } from '../src/app.ts';
 import { jsonLogger } from '../src/log.ts';
 import { deriveKeys } from '../src/security/keys.ts';
 import { secretFileName } from '../src/security/secretFile.ts';
-import { createTextCipher } from '../src/security/textCipher.ts';
 import { listen } from '../src/server.ts';
 import { loadSettings } from '../src/settings.ts';
 import { openDatabase } from '../src/storage/sqlite/database.ts';
@@ -103,7 +102,7 @@ describe('the data folder', { timeout: 60_000 }, () => {
     const logs: string[] = [];
     const log = jsonLogger((line) => logs.push(line));
     const keys = deriveKeys(randomBytes(32).toString('hex'));
-    const store = sqliteStoreOn(db, createTextCipher(keys.textKey), { dataDir, log });
+    const store = sqliteStoreOn(db, { dataDir, log });
 
     // Fill the usage table's last page, as earlier clients would have.
     let filled: unknown;

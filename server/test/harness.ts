@@ -11,7 +11,6 @@ import { jsonLogger } from '../src/log.ts';
 import type { BuddyRequest, Providers, SpeakRequest, TranscribeRequest, TranslateRequest } from '../src/providers/types.ts';
 import { deriveKeys } from '../src/security/keys.ts';
 import { ensureDataDir, resolveSecret } from '../src/security/secretFile.ts';
-import { createTextCipher } from '../src/security/textCipher.ts';
 import { listen, type RunningServer } from '../src/server.ts';
 import { loadSettings } from '../src/settings.ts';
 import { Redis } from 'ioredis';
@@ -150,7 +149,7 @@ export async function bootService(options: BootOptions = {}): Promise<TestServic
     ensureDataDir(settings.dataDir);
     const keys = deriveKeys(resolveSecret(settings.secret, settings.dataDir));
     const log = jsonLogger((line) => logs.push(line), () => clock.now());
-    const opened = await openStore(settings, createTextCipher(keys.textKey), log, clock);
+    const opened = await openStore(settings, log, clock);
     const app = createApp({
       settings,
       keys,

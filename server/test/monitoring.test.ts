@@ -2,7 +2,6 @@
 // writes, its data folder is its own), on each store, and ready following a Redis outage.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +9,6 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { Redis } from 'ioredis';
 import { jsonLogger } from '../src/log.ts';
-import { createTextCipher } from '../src/security/textCipher.ts';
 import { openDatabase } from '../src/storage/sqlite/database.ts';
 import { lockDataFolder } from '../src/storage/sqlite/dataFolder.ts';
 import { databaseFileName, sqliteStoreOn } from '../src/storage/sqlite/index.ts';
@@ -109,7 +107,6 @@ describeOnEachStore('the monitoring answers', (boot, kind) => {
 describe("the embedded store's readiness", () => {
   const folder = mkdtempSync(join(tmpdir(), 'parlani-ready-'));
   after(() => rmSync(folder, { recursive: true, force: true }));
-  const cipher = createTextCipher(randomBytes(32));
   const log = jsonLogger(() => {});
 
   /** A data folder with its database made, as a first start leaves it. */
@@ -124,7 +121,7 @@ describe("the embedded store's readiness", () => {
       'all well',
       (dataDir) => {
         const lock = lockDataFolder(dataDir);
-        const store = sqliteStoreOn(openDatabase(join(dataDir, databaseFileName)), cipher, { dataDir, log, lock });
+        const store = sqliteStoreOn(openDatabase(join(dataDir, databaseFileName)), { dataDir, log, lock });
         return { store, done: () => store.close() };
       },
       { storage: 'ok', dataFolderLock: 'ok' },
@@ -133,7 +130,7 @@ describe("the embedded store's readiness", () => {
       'a database that takes no writes',
       (dataDir) => {
         const lock = lockDataFolder(dataDir);
-        const store = sqliteStoreOn(new Database(join(dataDir, databaseFileName), { readonly: true }), cipher, { dataDir, log, lock });
+        const store = sqliteStoreOn(new Database(join(dataDir, databaseFileName), { readonly: true }), { dataDir, log, lock });
         return { store, done: () => store.close() };
       },
       { storage: 'unwritable', dataFolderLock: 'ok' },
@@ -142,7 +139,7 @@ describe("the embedded store's readiness", () => {
       'the lock let go of',
       (dataDir) => {
         const lock = lockDataFolder(dataDir);
-        const store = sqliteStoreOn(openDatabase(join(dataDir, databaseFileName)), cipher, { dataDir, log, lock });
+        const store = sqliteStoreOn(openDatabase(join(dataDir, databaseFileName)), { dataDir, log, lock });
         lock.release();
         return { store, done: () => store.close() };
       },
@@ -153,7 +150,7 @@ describe("the embedded store's readiness", () => {
       (dataDir) => {
         const lock = lockDataFolder(dataDir);
         const db = openDatabase(join(dataDir, databaseFileName));
-        const store = sqliteStoreOn(db, cipher, { dataDir, log, lock });
+        const store = sqliteStoreOn(db, { dataDir, log, lock });
         db.close();
         return { store, done: () => lock.release() };
       },

@@ -7,18 +7,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { Redis } from 'ioredis';
 import { jsonLogger } from '../src/log.ts';
 import { hashCredential } from '../src/security/keys.ts';
 import { createTextCipher } from '../src/security/textCipher.ts';
 import { redisStoreOn } from '../src/storage/redis/index.ts';
-import { openSqliteStore } from '../src/storage/sqlite/index.ts';
+import { databaseFileName, openSqliteStore } from '../src/storage/sqlite/index.ts';
 import type { NewMember, PreparedRecord, RoomRepository, SendOutcome, Store } from '../src/storage/types.ts';
 import { redisSkip, startRedis, type TestRedis } from '../testSupport/redisServer.ts';
 import { TestClock } from './harness.ts';
 
 const clock = new TestClock();
-const cipher = createTextCipher(randomBytes(32));
+/** A room's own cipher, as its unlocked key gives it. */
+const texts = createTextCipher(randomBytes(32));
 const hex = () => randomBytes(24).toString('hex');
 
 async function twoMembers(rooms: RoomRepository) {
@@ -31,11 +33,14 @@ async function twoMembers(rooms: RoomRepository) {
     language,
     joinedAt: clock.now(),
     tokenHash: hashCredential(hex()),
+    keyWrap: randomBytes(61),
   });
   const [host, guest] = [member('host', 'en-IN'), member('guest', 'mr-IN')];
   const invite = hashCredential(hex());
-  await rooms.createRoom({ id: roomId, createdAt: clock.now(), expiresAt: clock.now() + 60_000, inviteHash: invite }, host);
-  assert.equal(await rooms.admitGuest(roomId, invite, guest, clock.now()), true);
+  const inviteWrap = randomBytes(61);
+  await rooms.createRoom({ id: roomId, createdAt: clock.now(), expiresAt: clock.now() + 60_000, inviteHash: invite, inviteWrap }, host, texts);
+  assert.deepEqual((await rooms.findRoom(roomId))?.inviteWrap, inviteWrap);
+  assert.equal(await rooms.admitGuest(roomId, invite, guest, clock.now(), texts), true);
   const draft = (clientId: string): PreparedRecord => ({
     id: hex(),
     roomId,
@@ -56,7 +61,7 @@ type Room = Awaited<ReturnType<typeof twoMembers>>;
 const sendCases: [what: string, meanwhile: (rooms: RoomRepository, room: Room, prepared: PreparedRecord) => Promise<unknown>, limit: number, outcome: SendOutcome['kind']][] = [
   ['nothing: it is sent', async () => {}, 10, 'sent'],
   ['the other member changed language', (rooms, room) => rooms.setMemberLanguage(room.roomId, room.guest.id, 'hi-IN'), 10, 'other-changed-language'],
-  ['the draft was replaced by a newer one', (rooms, room) => rooms.savePrepared(room.draft('newer')), 10, 'unknown-prepared'],
+  ['the draft was replaced by a newer one', (rooms, room) => rooms.savePrepared(room.draft('newer'), texts), 10, 'unknown-prepared'],
   ['the room was closed', (rooms, room) => rooms.deleteRoom(room.roomId), 10, 'room-gone'],
   ['the room is full', async () => {}, 0, 'limit-reached'],
 ];
@@ -68,10 +73,10 @@ for (const kind of ['sqlite', 'redis'] as const) {
     let store: Store;
     before(async () => {
       if (kind === 'sqlite') {
-        store = openSqliteStore(folder, cipher, jsonLogger(() => {}));
+        store = openSqliteStore(folder, jsonLogger(() => {}));
       } else {
         redis = await startRedis();
-        store = redisStoreOn(new Redis(redis.url), cipher, clock);
+        store = redisStoreOn(new Redis(redis.url), clock);
       }
     });
     after(async () => {
@@ -84,44 +89,62 @@ for (const kind of ['sqlite', 'redis'] as const) {
       it(`sends a prepared message: ${what}`, async () => {
         const room = await twoMembers(store.rooms);
         const prepared = room.draft('first');
-        await store.rooms.savePrepared(prepared);
+        await store.rooms.savePrepared(prepared, texts);
         await meanwhile(store.rooms, room, prepared);
         const messageId = hex();
-        const sent = await store.rooms.sendPrepared(prepared, messageId, clock.now(), limit);
+        const sent = await store.rooms.sendPrepared(prepared, messageId, clock.now(), limit, texts);
         assert.equal(sent.kind, outcome);
         if (outcome !== 'sent') {
-          if (outcome !== 'room-gone') assert.deepEqual(await store.rooms.listMessages(room.roomId), []);
+          if (outcome !== 'room-gone') assert.deepEqual(await store.rooms.listMessages(room.roomId, texts), []);
           return;
         }
         // The message with its translation, found by its draft; the draft is used up.
-        const [message] = await store.rooms.listMessages(room.roomId);
+        const [message] = await store.rooms.listMessages(room.roomId, texts);
         assert.deepEqual(
           [message?.id, message?.original, message?.translations, message?.authorId],
           [messageId, 'Where does it hurt?', { 'mr-IN': 'कुठे दुखते?' }, room.host.id],
         );
-        assert.equal((await store.rooms.findMessageByPrepared(room.roomId, prepared.id))?.id, messageId);
-        assert.equal(await store.rooms.findPrepared(room.roomId, room.host.id, prepared.id), undefined);
-        assert.equal((await store.rooms.sendPrepared(prepared, hex(), clock.now(), limit)).kind, 'unknown-prepared', 'not twice');
+        assert.equal((await store.rooms.findMessageByPrepared(room.roomId, prepared.id, texts))?.id, messageId);
+        assert.equal(await store.rooms.findPrepared(room.roomId, room.host.id, prepared.id, texts), undefined);
+        assert.equal((await store.rooms.sendPrepared(prepared, hex(), clock.now(), limit, texts)).kind, 'unknown-prepared', 'not twice');
       });
     }
 
-    it('admits one guest, finds members by token only in their own room, and forgets a closed room', async () => {
+    it('admits one guest, finds members (with their key wrap) by token only in their own room, and forgets a closed room', async () => {
       const room = await twoMembers(store.rooms);
       const late: NewMember = { ...room.guest, id: hex(), tokenHash: hashCredential(hex()) };
-      assert.equal(await store.rooms.admitGuest(room.roomId, room.invite, late, clock.now()), false);
-      assert.deepEqual((await store.rooms.listMembers(room.roomId)).map((m) => [m.role, m.name, m.language]), [
+      assert.equal(await store.rooms.admitGuest(room.roomId, room.invite, late, clock.now(), texts), false);
+      assert.deepEqual((await store.rooms.listMembers(room.roomId, texts)).map((m) => [m.role, m.name, m.language]), [
         ['host', 'host ✓', 'en-IN'],
         ['guest', 'guest ✓', 'mr-IN'],
       ]);
-      assert.equal((await store.rooms.findMemberByToken(room.roomId, room.guest.tokenHash))?.id, room.guest.id);
+      const { name: _sealed, tokenHash: _hash, keyWrap, ...identity } = room.guest;
+      assert.deepEqual(await store.rooms.findMemberByToken(room.roomId, room.guest.tokenHash), { member: identity, keyWrap });
       const other = await twoMembers(store.rooms);
       assert.equal(await store.rooms.findMemberByToken(other.roomId, room.guest.tokenHash), undefined);
-      assert.equal((await store.rooms.findRoom(room.roomId))?.inviteHash, null, 'the invitation is used up');
+      const used = await store.rooms.findRoom(room.roomId);
+      assert.deepEqual([used?.inviteHash, used?.inviteWrap], [null, null], 'the invitation and its wrap are used up');
 
       assert.equal(await store.rooms.deleteRoom(room.roomId), true);
       assert.equal(await store.rooms.deleteRoom(room.roomId), false);
       assert.equal(await store.rooms.findRoom(room.roomId), undefined);
       assert.equal(await store.rooms.findMemberByToken(room.roomId, room.host.tokenHash), undefined);
+    });
+
+    it('finds the members of a room from before room keys without a wrap', async () => {
+      const room = await twoMembers(store.rooms);
+      if (redis) {
+        const direct = new Redis(redis.url);
+        await direct.del(`parlani:room:{${room.roomId}}:wraps`).finally(() => direct.disconnect());
+      } else {
+        const db = new Database(join(folder, databaseFileName));
+        try {
+          db.prepare('UPDATE members SET key_wrap = NULL WHERE room_id = ?').run(room.roomId);
+        } finally {
+          db.close();
+        }
+      }
+      assert.equal((await store.rooms.findMemberByToken(room.roomId, room.host.tokenHash))?.keyWrap, null);
     });
 
     it('raises a room version on every change and never repeats it', async () => {
@@ -149,13 +172,13 @@ describe('Redis text at rest', { skip: redisSkip }, () => {
   it('holds names, messages, translations and drafts only sealed', async () => {
     const server = await startRedis();
     const client = new Redis(server.url);
-    const store = redisStoreOn(client, cipher, clock);
+    const store = redisStoreOn(client, clock);
     try {
       const room = await twoMembers(store.rooms);
       const sent = room.draft('sent');
-      await store.rooms.savePrepared(sent);
-      await store.rooms.sendPrepared(sent, hex(), clock.now(), 10);
-      await store.rooms.savePrepared({ ...room.draft('pending'), original: 'A pending draft' });
+      await store.rooms.savePrepared(sent, texts);
+      await store.rooms.sendPrepared(sent, hex(), clock.now(), 10, texts);
+      await store.rooms.savePrepared({ ...room.draft('pending'), original: 'A pending draft' }, texts);
       const raw = new Redis(server.url);
       try {
         const dump = (await Promise.all((await raw.keys('*')).map(async (key) => JSON.stringify(await raw.dump(key))))).join('\n');

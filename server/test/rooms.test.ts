@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sentences as messages } from '@parlani/contract';
@@ -387,6 +387,25 @@ describe('room lifetime and storage', () => {
     }
   });
 
+  it('ends a room from before room keys on sight: nobody can open it any more', async () => {
+    const service = await bootService();
+    try {
+      const { host, guest, act } = await openRoom(service);
+      const db = new Database(join(service.dataDir, databaseFileName));
+      try {
+        db.prepare('UPDATE members SET key_wrap = NULL WHERE room_id = ?').run(host.roomId);
+      } finally {
+        db.close();
+      }
+      const answer = await act(guest, { action: 'read' });
+      assert.deepEqual([answer.status, answer.body], [403, refusedWith('roomLinkInvalid')]);
+      assert.equal(await service.store.rooms.findRoom(host.roomId), undefined);
+      assert.equal((await act(host, { action: 'read' })).status, 403);
+    } finally {
+      await service.close();
+    }
+  });
+
   it('survives a restart', async () => {
     const service = await bootService({ env: { PARLANI_SECRET: 'a'.repeat(40) } });
     try {
@@ -404,5 +423,21 @@ describe('room lifetime and storage', () => {
     }
   });
 
-  // Text sealed under another secret is refused as a room that is gone: test/secrets.test.ts.
+  it('answers the invalid-link sentence when the room key cannot be unwrapped (the secret was changed)', async () => {
+    const first = await bootService({ env: { PARLANI_SECRET: 'a'.repeat(40) }, keepData: true });
+    const { host } = await openRoom(first);
+    await first.close();
+    const second = await bootService({ dataDir: first.dataDir, env: { PARLANI_SECRET: 'b'.repeat(40) } });
+    try {
+      const answer = await second.post('/api/tovrin/rooms', { action: 'read' }, {
+        headers: { 'x-dialogue-room': host.roomId, 'x-dialogue-member': host.token },
+      });
+      assert.deepEqual([answer.status, answer.body], [403, refusedWith('roomLinkInvalid')]);
+      // Not deleted: with the old secret back, the room opens again.
+      assert.ok(await second.store.rooms.findRoom(host.roomId));
+    } finally {
+      await second.close();
+      rmSync(first.dataDir, { recursive: true, force: true });
+    }
+  });
 });

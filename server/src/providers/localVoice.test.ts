@@ -5,7 +5,7 @@ import { MPEGDecoder } from 'mpg123-decoder';
 import { loadProviders } from './index.ts';
 import { espeakRate, espeakVoice } from './localVoice/espeak.ts';
 import { cutsAtPauses, piecesAt } from './localVoice/pieces.mjs';
-import type { VoicePoolOptions } from './localVoice/voicePool.ts';
+import { longReplyCharacters, type VoicePoolOptions } from './localVoice/voicePool.ts';
 import { voiceSentences, withSentences } from './faults.ts';
 import { Deadline } from './http/deadline.ts';
 import type { SpeakRequest } from './types.ts';
@@ -252,4 +252,36 @@ describe('local voice process pool', () => {
       if (warm) assert.ok(isMp3Frame(await speak(replies[1]!)));
     });
   }
+});
+
+describe('local voice process recycling', () => {
+  const sentence = 'सोमवारी सकाळी दहा वाजता सभागृहात सर्व सदस्यांची एक महत्त्वाची बैठक आहे.';
+  const long: SpeakRequest = { text: Array.from({ length: Math.ceil(longReplyCharacters / sentence.length) }, () => sentence).join(' '), language: 'mr-IN', pace: 1 };
+  const short = replies[0]!;
+
+  it('retires a process whose memory passed the bound once its reply is done; the waiting reply and the next are answered', async () => {
+    // Any reply passes a bound of one byte.
+    const { pool, speak } = pooled({ size: 1, recycleBytes: 1 });
+    const first = speak(long);
+    const pid = await replacementOf(pool);
+    // Waits behind the long reply, which finishes, and is answered by the fresh process.
+    const waiting = speak(short);
+    assert.ok(isMp3Frame(await first));
+    assert.ok(isMp3Frame(await waiting));
+    const fresh = await replacementOf(pool, pid);
+    assert.ok(isMp3Frame(await speak(short)));
+    assert.ok(pool.retired >= 2, `${pool.retired} retired`);
+    await replacementOf(pool, fresh);
+  });
+
+  it('retires a process after its share of long replies, and never for short ones', async () => {
+    const { pool, speak } = pooled({ size: 1, recycleBytes: 0, recycleLongReplies: 2 });
+    for (const request of [short, short, short, long]) assert.ok(isMp3Frame(await speak(request)));
+    const [pid] = pool.processIds();
+    assert.equal(pool.retired, 0);
+    assert.ok(isMp3Frame(await speak(long)));
+    await replacementOf(pool, pid);
+    assert.equal(pool.retired, 1);
+    assert.ok(isMp3Frame(await speak(short)));
+  });
 });

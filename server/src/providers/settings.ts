@@ -45,8 +45,8 @@ export interface ProviderSettings {
   /** Time one operation may take, all its provider calls together. */
   budgetMs: number;
   localVoice: boolean;
-  /** The built-in voice's warm processes, and how many requests may wait for one. */
-  voicePool: { size: number; queueLimit: number };
+  /** The built-in voice's warm processes, how many requests may wait for one, and when one is replaced. */
+  voicePool: { size: number; queueLimit: number; recycleBytes: number; recycleLongReplies: number };
 }
 
 const whisperModels = ['@cf/openai/whisper-large-v3-turbo', '@cf/openai/whisper'] as const;
@@ -65,6 +65,10 @@ export const defaults = {
   CLOUDFLARE_CHAT_MODEL: '@cf/meta/llama-3.1-8b-instruct-fast',
   PROVIDER_TIMEOUT_MS: 20_000,
   PARLANI_VOICE_QUEUE: 32,
+  // Above what a process settles at over many short replies (about 320 MB with three encoder
+  // threads), below what long replies grow it to (370–400 MB): only a grown process is replaced.
+  PARLANI_VOICE_RECYCLE_MB: 350,
+  PARLANI_VOICE_RECYCLE_REPLIES: 20,
 } as const;
 
 /** Half the cores: the voice's processes leave the rest to the service and the system. */
@@ -213,6 +217,8 @@ export function readProviderSettings(read: SettingsReader): ProviderSettings {
   const voicePool = {
     size: wholeNumber('PARLANI_VOICE_PROCESSES', defaultVoiceProcesses(), 1, 64),
     queueLimit: wholeNumber('PARLANI_VOICE_QUEUE', defaults.PARLANI_VOICE_QUEUE, 1, 10_000),
+    recycleBytes: wholeNumber('PARLANI_VOICE_RECYCLE_MB', defaults.PARLANI_VOICE_RECYCLE_MB, 0, 65_536) * 1024 * 1024,
+    recycleLongReplies: wholeNumber('PARLANI_VOICE_RECYCLE_REPLIES', defaults.PARLANI_VOICE_RECYCLE_REPLIES, 0, 1_000_000),
   };
 
   return {

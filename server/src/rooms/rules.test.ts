@@ -13,7 +13,7 @@ describe('room rules', () => {
   });
 
   it('ends a room exactly at its expiry', () => {
-    const room = { id: 'r', createdAt: 0, expiresAt: 100, inviteHash: null };
+    const room = { id: 'r', createdAt: 0, expiresAt: 100, inviteHash: null, inviteWrap: null };
     assert.deepEqual([isExpired(room, 99), isExpired(room, 100)], [false, true]);
   });
 

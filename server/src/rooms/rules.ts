@@ -12,7 +12,7 @@ export const otherMember = (members: readonly MemberRecord[], selfId: string): M
   members.find((member) => member.id !== selfId);
 
 /** A draft is translated for the other member, so there must be one. */
-export function previewTarget(members: readonly MemberRecord[], self: MemberRecord): { target: MemberRecord } | { refusal: RefusalReason } {
+export function previewTarget(members: readonly MemberRecord[], self: Pick<MemberRecord, 'id'>): { target: MemberRecord } | { refusal: RefusalReason } {
   const other = otherMember(members, self.id);
   return other ? { target: other } : { refusal: 'wait-for-other-person' };
 }
@@ -29,7 +29,7 @@ export function checkSend(
   return null;
 }
 
-export const checkClose = (self: MemberRecord): RefusalReason | null => (self.role === 'host' ? null : 'host-only');
+export const checkClose = (self: Pick<MemberRecord, 'role'>): RefusalReason | null => (self.role === 'host' ? null : 'host-only');
 
 /** A stored draft answers a repeated "prepare" only when it is the same draft, for the same reader language. */
 export const isSameDraft = (

@@ -1,5 +1,7 @@
 // The room actions: credentials, storage and the request's provider calls put together
-// under the rules. Refusals are RoomRefusals; the routes turn them into answers.
+// under the rules. Refusals are RoomRefusals; the routes turn them into answers. Every action
+// but "create" and "join" runs for a member whose credential unlocked the room's key
+// (roomKeyring.ts): nothing reads or writes a room's text without one.
 import {
   isRoomToken,
   readerText,
@@ -13,10 +15,12 @@ import type { Clock } from '../clock.ts';
 import type { BuddyRequest, TranslateRequest } from '../providers/types.ts';
 import { hashCredential } from '../security/keys.ts';
 import { newId, newRoomToken } from '../security/random.ts';
-import type { MemberRecord, MessageRecord, PreparedRecord, RoomRecord, RoomRepository, RoomVersions } from '../storage/types.ts';
+import type { RoomKey } from '../security/roomKeys.ts';
+import type { MemberIdentity, MessageRecord, PreparedRecord, RoomRecord, RoomRepository, RoomVersions } from '../storage/types.ts';
 import { localRoomVersions } from '../storage/localRoomVersions.ts';
 import { inProcessChangeFeed, type ChangeFeed } from './changeFeed.ts';
 import { RoomRefusal } from './refusal.ts';
+import type { RoomKeyring } from './roomKeyring.ts';
 import { builtView, viewAnswer } from './view.ts';
 import { RoomViewCache } from './viewCache.ts';
 import { checkClose, checkSend, isExpired, isSameDraft, otherMember, previewTarget, roomLifetimeMs } from './rules.ts';
@@ -28,7 +32,9 @@ export interface Credentials {
 
 export interface Member {
   room: RoomRecord;
-  member: MemberRecord;
+  member: MemberIdentity;
+  /** The room's key, unlocked with the member's token for this request. */
+  key: RoomKey;
 }
 
 /** What a paid action needs from its request: who pays, and provider calls bounded by its deadline. */
@@ -57,6 +63,8 @@ export class RoomService {
 
   constructor(
     private readonly rooms: RoomRepository,
+    /** Room keys: made for new rooms, unwrapped with the credentials requests carry. */
+    readonly keys: RoomKeyring,
     private readonly clock: Clock,
     private readonly messageLimit: number,
     /** Built views of unchanged rooms; every change below tells it. */
@@ -79,56 +87,79 @@ export class RoomService {
     const roomId = newRoomToken();
     const invite = newRoomToken();
     const token = newRoomToken();
-    const room: RoomRecord = { id: roomId, createdAt: now, expiresAt: now + this.lifetimeMs, inviteHash: hashCredential(invite) };
-    await this.rooms.createRoom(room, { id: newId(), roomId, role: 'host', ...host, joinedAt: now, tokenHash: hashCredential(token) });
+    const key = this.keys.newKey(roomId);
+    const room: RoomRecord = {
+      id: roomId,
+      createdAt: now,
+      expiresAt: now + this.lifetimeMs,
+      inviteHash: hashCredential(invite),
+      inviteWrap: this.keys.wrap(key, invite),
+    };
+    const tokenHash = hashCredential(token);
+    const hostMember = { id: newId(), roomId, role: 'host' as const, ...host, joinedAt: now, tokenHash, keyWrap: this.keys.wrap(key, token) };
+    await this.rooms.createRoom(room, hostMember, key.texts);
+    this.keys.remember(tokenHash, key, room.expiresAt);
     return { roomId, token, invite, expires: new Date(room.expiresAt).toISOString() };
   }
 
   async join({ roomId, invite }: Invitation, guest: Entry): Promise<JoinAnswer> {
     const now = this.clock.now();
     const room = await this.#liveRoom(roomId, now);
-    if (!room) throw new RoomRefusal('invitation-invalid');
+    // The invitation opens the room key, which the guest's own token is then given.
+    const key = room && this.keys.open(room, invite, room.inviteWrap);
+    if (!room || !key) throw new RoomRefusal('invitation-invalid');
     const token = newRoomToken();
-    const guestMember = { id: newId(), roomId, role: 'guest' as const, ...guest, joinedAt: now, tokenHash: hashCredential(token) };
-    if (!(await this.rooms.admitGuest(roomId, hashCredential(invite), guestMember, now))) throw new RoomRefusal('invitation-invalid');
+    const tokenHash = hashCredential(token);
+    const guestMember = { id: newId(), roomId, role: 'guest' as const, ...guest, joinedAt: now, tokenHash, keyWrap: this.keys.wrap(key, token) };
+    if (!(await this.rooms.admitGuest(roomId, hashCredential(invite), guestMember, now, key.texts))) throw new RoomRefusal('invitation-invalid');
+    this.keys.remember(tokenHash, key, room.expiresAt);
     await this.#changed(room);
     return { roomId, token, expires: new Date(room.expiresAt).toISOString() };
   }
 
-  /** The member behind the room headers; every fault is the one invalid-link refusal. */
+  /** The member behind the room headers, with the room key their token unlocks; every fault is the one invalid-link refusal. */
   async authenticate({ roomId, memberToken }: Credentials): Promise<Member> {
     if (!isRoomToken(roomId) || !isRoomToken(memberToken)) throw new RoomRefusal('link-invalid');
-    const room = await this.#liveRoom(roomId, this.clock.now());
-    const member = room && (await this.rooms.findMemberByToken(room.id, hashCredential(memberToken)));
-    if (!room || !member) throw new RoomRefusal('link-invalid');
-    return { room, member };
+    const now = this.clock.now();
+    const room = await this.#liveRoom(roomId, now);
+    const tokenHash = hashCredential(memberToken);
+    const access = room && (await this.rooms.findMemberByToken(room.id, tokenHash));
+    if (!room || !access) throw new RoomRefusal('link-invalid');
+    // A room from before room keys cannot be opened by anyone any more: it ends on sight.
+    if (access.keyWrap === null) {
+      await this.#delete(room);
+      throw new RoomRefusal('link-invalid');
+    }
+    const key = this.keys.unlock(room, memberToken, tokenHash, access.keyWrap, now);
+    if (!key) throw new RoomRefusal('link-invalid');
+    return { room, member: access.member, key };
   }
 
   /**
    * The member's view as JSON text. With `after` (the newest message the reader holds), only
    * the messages after it, marked partial; an id the room does not hold gets the whole view.
    */
-  async read({ room, member }: Member, after?: string): Promise<string> {
+  async read({ room, member, key }: Member, after?: string): Promise<string> {
     const version = await this.versions.current(room.id);
     const view = await this.views.view(room.id, member.language, version, async () => {
-      const [members, messages] = await Promise.all([this.rooms.listMembers(room.id), this.rooms.listMessages(room.id)]);
+      const [members, messages] = await Promise.all([this.rooms.listMembers(room.id, key.texts), this.rooms.listMessages(room.id, key.texts)]);
       return builtView(room, members, messages);
     });
     return viewAnswer(view, member.id, after);
   }
 
   async prepare(
-    { room, member }: Member,
+    { room, member, key }: Member,
     draft: { text: string; language: LanguageCode; clientId: string },
     context: ActionContext,
   ): Promise<PreparedMessage> {
-    const target = previewTarget(await this.rooms.listMembers(room.id), member);
+    const target = previewTarget(await this.rooms.listMembers(room.id, key.texts), member);
     if ('refusal' in target) throw new RoomRefusal(target.refusal);
     const targetLanguage = target.target.language;
     const answer = (p: PreparedRecord): PreparedMessage => ({ id: p.id, targetLanguage: p.targetLanguage, translatedText: p.translatedText });
 
     // The same draft asked again (a retry after a lost answer) gets the same preview, without a second translation.
-    const earlier = await this.rooms.findPreparedByClient(room.id, member.id, draft.clientId);
+    const earlier = await this.rooms.findPreparedByClient(room.id, member.id, draft.clientId, key.texts);
     if (earlier && isSameDraft(earlier, draft, targetLanguage)) return answer(earlier);
 
     return this.#exclusive(`prepare:${member.id}:${draft.clientId}`, async () => {
@@ -148,20 +179,23 @@ export class RoomService {
         translatedText,
         createdAt: this.clock.now(),
       };
-      await this.rooms.savePrepared(prepared);
+      await this.rooms.savePrepared(prepared, key.texts);
       return answer(prepared);
     });
   }
 
-  async send({ room, member }: Member, preparedId: string, targetLanguage: LanguageCode): Promise<void> {
+  async send({ room, member, key }: Member, preparedId: string, targetLanguage: LanguageCode): Promise<void> {
     // A repeated send (its first answer was lost) must not post the message twice.
-    const alreadySent = async () => (await this.rooms.findMessageByPrepared(room.id, preparedId))?.authorId === member.id;
+    const alreadySent = async () => (await this.rooms.findMessageByPrepared(room.id, preparedId, key.texts))?.authorId === member.id;
     if (await alreadySent()) return;
-    const [prepared, members] = await Promise.all([this.rooms.findPrepared(room.id, member.id, preparedId), this.rooms.listMembers(room.id)]);
+    const [prepared, members] = await Promise.all([
+      this.rooms.findPrepared(room.id, member.id, preparedId, key.texts),
+      this.rooms.listMembers(room.id, key.texts),
+    ]);
     const refusal = checkSend(prepared, targetLanguage, otherMember(members, member.id));
     if (refusal) throw new RoomRefusal(refusal);
     // The store checks the draft, the other member's language and the limit again in the step that writes.
-    const outcome = await this.rooms.sendPrepared(prepared!, newId(), this.clock.now(), this.messageLimit);
+    const outcome = await this.rooms.sendPrepared(prepared!, newId(), this.clock.now(), this.messageLimit, key.texts);
     switch (outcome.kind) {
       case 'sent':
         return this.#changed(room);
@@ -179,17 +213,17 @@ export class RoomService {
   }
 
   /** Stores the message's translation into the asker's reading language. */
-  async translate({ room, member }: Member, messageId: string, context: ActionContext): Promise<void> {
-    const message = await this.rooms.findMessage(room.id, messageId);
+  async translate({ room, member, key }: Member, messageId: string, context: ActionContext): Promise<void> {
+    const message = await this.rooms.findMessage(room.id, messageId, key.texts);
     if (!message) throw new RoomRefusal('unknown-message');
-    await this.#textFor(message, member, context);
+    await this.#textFor(message, member, key, context);
   }
 
-  async suggest({ room, member }: Member, messageId: string, context: ActionContext): Promise<SuggestAnswer> {
-    const message = await this.rooms.findMessage(room.id, messageId);
+  async suggest({ room, member, key }: Member, messageId: string, context: ActionContext): Promise<SuggestAnswer> {
+    const message = await this.rooms.findMessage(room.id, messageId, key.texts);
     if (!message) throw new RoomRefusal('unknown-message');
     return this.#exclusive(`suggest:${member.id}:${message.id}`, async () => {
-      const translation = await this.#textFor(message, member, context);
+      const translation = await this.#textFor(message, member, key, context);
       await context.charge(member.id);
       // Rooms have no profile: the app's default tone and level.
       const suggestions = await context.suggest({
@@ -212,17 +246,25 @@ export class RoomService {
   async close({ room, member }: Member): Promise<void> {
     const refusal = checkClose(member);
     if (refusal) throw new RoomRefusal(refusal);
-    if (await this.rooms.deleteRoom(room.id)) await this.#changed(room);
+    await this.#delete(room);
   }
 
   /** Deletes every room past its 24 hours; the sweeper calls it (a store with expiring keys deletes none). */
   async sweep(): Promise<number> {
-    const deleted = await this.rooms.deleteExpiredRooms(this.clock.now());
+    const now = this.clock.now();
+    this.keys.dropExpired(now);
+    const deleted = await this.rooms.deleteExpiredRooms(now);
     if (deleted > 0) {
       this.views.clear();
       this.versions.forgetAll();
     }
     return deleted;
+  }
+
+  /** Deletes the room with its text and key wraps, and its key from memory; the listeners are told. */
+  async #delete(room: RoomRecord): Promise<void> {
+    this.keys.forget(room.id);
+    if (await this.rooms.deleteRoom(room.id)) await this.#changed(room);
   }
 
   /** After a change: the new version for every instance, this instance's views dropped, the listeners told. */
@@ -236,7 +278,7 @@ export class RoomService {
   async #liveRoom(roomId: string, now: number): Promise<RoomRecord | undefined> {
     const room = await this.rooms.findRoom(roomId);
     if (room && isExpired(room, now)) {
-      if (await this.rooms.deleteRoom(room.id)) await this.#changed(room);
+      await this.#delete(room);
       return undefined;
     }
     return room;
@@ -248,7 +290,7 @@ export class RoomService {
   }
 
   /** The message as the member reads it, translating (and storing) it first when needed. */
-  async #textFor(message: MessageRecord, member: MemberRecord, context: ActionContext): Promise<string> {
+  async #textFor(message: MessageRecord, member: MemberIdentity, key: RoomKey, context: ActionContext): Promise<string> {
     const existing = readerText(message, member.language);
     if (existing !== undefined) return existing;
     const language = member.language;
@@ -256,8 +298,8 @@ export class RoomService {
       const text = await this.#translate(member.id, message.original, message.language, language, context);
       const room = await this.#liveRoom(message.roomId, this.clock.now());
       if (!room) throw new RoomRefusal('link-invalid');
-      if (!(await this.rooms.findMessage(message.roomId, message.id))) throw new RoomRefusal('unknown-message');
-      await this.rooms.addTranslation(message.roomId, message.id, language, text);
+      if (!(await this.rooms.findMessage(message.roomId, message.id, key.texts))) throw new RoomRefusal('unknown-message');
+      await this.rooms.addTranslation(message.roomId, message.id, language, text, key.texts);
       await this.#changed(room);
       return text;
     });

@@ -6,7 +6,7 @@ import { builtView, viewAnswer, type BuiltView } from './view.ts';
 
 describe('the room view', () => {
   it('shows members and messages without credentials, with times as ISO text', () => {
-    const view = builtView({ id: 'r', createdAt: 0, expiresAt: 86_400_000, inviteHash: Buffer.from('x') }, [host, guest], [message]);
+    const view = builtView({ id: 'r', createdAt: 0, expiresAt: 86_400_000, inviteHash: Buffer.from('x'), inviteWrap: null }, [host, guest], [message]);
     const expected: RoomView = {
       members: [
         { id: 'h', name: 'Asha', language: 'en-IN', role: 'host' },

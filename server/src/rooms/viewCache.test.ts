@@ -5,15 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, beforeEach, describe, it } from 'node:test';
 import type { RoomView } from '@parlani/contract';
-import { createTextCipher } from '../security/textCipher.ts';
+import { deriveKeys } from '../security/keys.ts';
 import { openSqliteStore } from '../storage/sqlite/index.ts';
 import type { RoomRepository } from '../storage/types.ts';
+import { RoomKeyring } from './roomKeyring.ts';
 import { RoomService, type ActionContext, type Member } from './service.ts';
 import type { BuiltView } from './view.ts';
 import { RoomViewCache } from './viewCache.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'parlani-views-'));
-const store = openSqliteStore(folder, createTextCipher(randomBytes(32)));
+const store = openSqliteStore(folder);
 after(() => {
   store.close();
   rmSync(folder, { recursive: true, force: true });
@@ -35,7 +36,7 @@ const context: ActionContext = {
 };
 
 const clock = { now: () => Date.now() };
-const service = new RoomService(countingRooms, clock, 500, new RoomViewCache(1024 * 1024), undefined, store.versions);
+const service = new RoomService(countingRooms, new RoomKeyring(deriveKeys(randomBytes(32).toString('hex'))), clock, 500, new RoomViewCache(1024 * 1024), undefined, store.versions);
 
 async function room() {
   const created = await service.create({ name: 'Asha', language: 'en-IN' });

@@ -5,8 +5,10 @@ import { createHash, hkdfSync } from 'node:crypto';
 export interface ServiceKeys {
   /** HMAC key of organizer tokens. */
   tokenKey: Buffer;
-  /** AES-256-GCM key of room text at rest. */
+  /** Mixed with each room's own key into the key of that room's text (roomKeys.ts). */
   textKey: Buffer;
+  /** Mixed with a credential into the key that wraps a room key for it (roomKeys.ts). */
+  wrapKey: Buffer;
   /** HMAC key that turns client addresses and token ids into usage counter keys. */
   usageKey: Buffer;
 }
@@ -18,6 +20,7 @@ export function deriveKeys(secret: string): ServiceKeys {
   return {
     tokenKey: derive(secret, 'organizer-token-v1'),
     textKey: derive(secret, 'room-text-v1'),
+    wrapKey: derive(secret, 'room-key-wrap-v1'),
     usageKey: derive(secret, 'usage-counter-v1'),
   };
 }

@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { matchesAnyCode } from './accessCodes.ts';
-import { deriveKeys } from './keys.ts';
+import { deriveKeys, hashCredential } from './keys.ts';
 import { checkOrganizerToken, issueOrganizerToken, verifyOrganizerToken } from './organizerTokens.ts';
 import { generateOrganizerCode, newRoomToken } from './random.ts';
+import { newRoomKey, unwrapRoomKey, wrapOfThisSecret, wrapRoomKey } from './roomKeys.ts';
 import { ensureDataDir, resolveSecret, secretFileName } from './secretFile.ts';
 import { createTextCipher, SealedTextUnreadableError } from './textCipher.ts';
 
@@ -91,6 +92,47 @@ describe('room text cipher', () => {
     const tampered = Buffer.from(sealed);
     tampered[tampered.length - 1]! ^= 1;
     assert.throws(() => cipher.open(tampered, 'room/message/1/original'), SealedTextUnreadableError);
+  });
+});
+
+describe('room keys', () => {
+  const roomId = newRoomToken();
+  const token = newRoomToken();
+  const room = newRoomKey(keys, roomId);
+  const wrap = wrapRoomKey(keys, room, token);
+
+  it("open from a credential's wrap to the same room cipher, and from nothing else", () => {
+    const sealed = room.texts.seal('Where is the pharmacy?', `${roomId}/message/m/original`);
+    assert.equal(unwrapRoomKey(keys, roomId, token, wrap)?.texts.open(sealed, `${roomId}/message/m/original`), 'Where is the pharmacy?');
+    const otherSecret = deriveKeys('some other secret, long enough');
+    const altered = Buffer.concat([wrap.subarray(0, -1), Buffer.from([wrap.at(-1)! ^ 1])]);
+    const outcome = (open: () => unknown) => {
+      try {
+        return open() === undefined ? 'refused' : 'opened';
+      } catch (error) {
+        if (error instanceof SealedTextUnreadableError) return 'not of this secret';
+        throw error;
+      }
+    };
+    // A credential that does not fit is refused; a wrap that fails the service's own layer is one
+    // this secret never made (which the start-up count tells without any credential).
+    const cases: [what: string, open: () => unknown, expected: string, ofThisSecret: boolean][] = [
+      ['another credential', () => unwrapRoomKey(keys, roomId, newRoomToken(), wrap), 'refused', wrapOfThisSecret(keys, roomId, wrap)],
+      ["the credential's stored hash", () => unwrapRoomKey(keys, roomId, hashCredential(token).toString('hex'), wrap), 'refused', true],
+      ['another room', () => unwrapRoomKey(keys, newRoomToken(), token, wrap), 'not of this secret', wrapOfThisSecret(keys, newRoomToken(), wrap)],
+      ['another secret', () => unwrapRoomKey(otherSecret, roomId, token, wrap), 'not of this secret', wrapOfThisSecret(otherSecret, roomId, wrap)],
+      ['an altered wrap', () => unwrapRoomKey(keys, roomId, token, altered), 'not of this secret', wrapOfThisSecret(keys, roomId, altered)],
+    ];
+    for (const [what, open, expected] of cases) assert.equal(outcome(open), expected, what);
+    assert.deepEqual(cases.map(([what, , , ofThis]) => [what, ofThis]), cases.map(([what, , expected]) => [what, expected !== 'not of this secret']));
+  });
+
+  it("seal with a key of the room's own, which neither the secret's text key nor another room's key opens", () => {
+    const sealed = room.texts.seal('Ravi', `${roomId}/member/g/name`);
+    assert.ok(!wrap.includes(room.key), 'the wrap does not hold the key in clear');
+    for (const other of [createTextCipher(keys.textKey), newRoomKey(keys, roomId).texts, newRoomKey(deriveKeys('some other secret, long enough'), roomId).texts]) {
+      assert.throws(() => other.open(sealed, `${roomId}/member/g/name`));
+    }
   });
 });
 

@@ -20,29 +20,35 @@ export interface TextCipher {
   open(sealed: Buffer, context: string): string;
 }
 
+/** `bytes` sealed under `key`, bound to `context`: version, nonce, tag, then the body. */
+export function sealBytes(key: Buffer, bytes: Buffer, context: string): Buffer {
+  const nonce = randomBytes(nonceLength);
+  const cipher = createCipheriv('aes-256-gcm', key, nonce);
+  cipher.setAAD(Buffer.from(context, 'utf8'));
+  const body = Buffer.concat([cipher.update(bytes), cipher.final()]);
+  return Buffer.concat([Buffer.from([version]), nonce, cipher.getAuthTag(), body]);
+}
+
+/** What `sealBytes` sealed; throws for another key, another context or altered bytes. */
+export function openBytes(key: Buffer, sealed: Buffer, context: string): Buffer {
+  if (sealed.length < 1 + nonceLength + tagLength || sealed[0] !== version) throw new SealedTextUnreadableError('unknown sealed text format');
+  const nonce = sealed.subarray(1, 1 + nonceLength);
+  const tag = sealed.subarray(1 + nonceLength, 1 + nonceLength + tagLength);
+  const decipher = createDecipheriv('aes-256-gcm', key, nonce);
+  decipher.setAAD(Buffer.from(context, 'utf8'));
+  decipher.setAuthTag(tag);
+  const body = decipher.update(sealed.subarray(1 + nonceLength + tagLength));
+  try {
+    return Buffer.concat([body, decipher.final()]);
+  } catch {
+    // The only failure of final() here is the tag not matching.
+    throw new SealedTextUnreadableError('the sealed text does not open with this key');
+  }
+}
+
 export function createTextCipher(key: Buffer): TextCipher {
   return {
-    seal(text, context) {
-      const nonce = randomBytes(nonceLength);
-      const cipher = createCipheriv('aes-256-gcm', key, nonce);
-      cipher.setAAD(Buffer.from(context, 'utf8'));
-      const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
-      return Buffer.concat([Buffer.from([version]), nonce, cipher.getAuthTag(), body]);
-    },
-    open(sealed, context) {
-      if (sealed.length < 1 + nonceLength + tagLength || sealed[0] !== version) throw new SealedTextUnreadableError('unknown sealed text format');
-      const nonce = sealed.subarray(1, 1 + nonceLength);
-      const tag = sealed.subarray(1 + nonceLength, 1 + nonceLength + tagLength);
-      const decipher = createDecipheriv('aes-256-gcm', key, nonce);
-      decipher.setAAD(Buffer.from(context, 'utf8'));
-      decipher.setAuthTag(tag);
-      const body = decipher.update(sealed.subarray(1 + nonceLength + tagLength));
-      try {
-        return Buffer.concat([body, decipher.final()]).toString('utf8');
-      } catch {
-        // The only failure of final() here is the tag not matching.
-        throw new SealedTextUnreadableError('the sealed text does not open with this key');
-      }
-    },
+    seal: (text, context) => sealBytes(key, Buffer.from(text, 'utf8'), context),
+    open: (sealed, context) => openBytes(key, sealed, context).toString('utf8'),
   };
 }

@@ -6,7 +6,6 @@ import type { Logger } from '../log.ts';
 import { noMetrics, type MetricsReports } from '../metrics/reports.ts';
 import type { ChangeFeed } from '../rooms/changeFeed.ts';
 import { redisChangeFeed } from '../rooms/redisChangeFeed.ts';
-import type { TextCipher } from '../security/textCipher.ts';
 import { redisAddress, SettingsError, type Settings } from '../settings.ts';
 import { connectRedis, firstConnection, redisOutage } from './redis/client.ts';
 import { redisStoreOn } from './redis/index.ts';
@@ -26,9 +25,9 @@ export interface OpenedStore {
 /** How long a start waits for Redis before it goes on without it (and recovers when it comes). */
 const firstConnectionMs = 3_000;
 
-export async function openStore(settings: Settings, cipher: TextCipher, log: Logger, clock: Clock, metrics: MetricsReports = noMetrics): Promise<OpenedStore> {
+export async function openStore(settings: Settings, log: Logger, clock: Clock, metrics: MetricsReports = noMetrics): Promise<OpenedStore> {
   if (settings.redisUrl === null) {
-    const store = openSqliteStore(settings.dataDir, cipher, log);
+    const store = openSqliteStore(settings.dataDir, log);
     return { store, close: async () => store.close() };
   }
   const outage = redisOutage(log);
@@ -41,7 +40,7 @@ export async function openStore(settings: Settings, cipher: TextCipher, log: Log
   }
   // The pages, the built-in voice and the sound model work without Redis: the start goes on.
   if (first === 'timeout') log.error('redis-not-reachable-at-start', { waitedMs: firstConnectionMs });
-  const store = redisStoreOn(redis, cipher, clock);
+  const store = redisStoreOn(redis, clock);
   const changes = redisChangeFeed({ url: settings.redisUrl, log, publisher: redis, outage });
   return {
     store,

@@ -1,7 +1,8 @@
 // What the service keeps, behind one small interface. Records are plain and in
-// clear text here; an implementation decides how they rest (the SQLite one seals
-// every piece of room text).
+// clear text here; every piece of room text is sealed with the room's own cipher, which
+// the caller unlocked with a credential and hands in (security/roomKeys.ts).
 import type { LanguageCode, MemberRole } from '@parlani/contract';
+import type { TextCipher } from '../security/textCipher.ts';
 
 export interface RoomRecord {
   id: string;
@@ -9,6 +10,8 @@ export interface RoomRecord {
   expiresAt: number;
   /** Hash of the unused invitation; null once a guest has joined. */
   inviteHash: Buffer | null;
+  /** The room key wrapped for the unused invitation; null once a guest has joined, or for a room from before room keys. */
+  inviteWrap: Buffer | null;
 }
 
 export interface MemberRecord {
@@ -21,8 +24,19 @@ export interface MemberRecord {
   joinedAt: number;
 }
 
+/** A member as their credential finds them: everything but the sealed name. */
+export type MemberIdentity = Omit<MemberRecord, 'name'>;
+
 export interface NewMember extends MemberRecord {
   tokenHash: Buffer;
+  /** The room key wrapped for the member's token. */
+  keyWrap: Buffer;
+}
+
+export interface MemberAccess {
+  member: MemberIdentity;
+  /** The room key wrapped for the token that found the member; null for a room from before room keys. */
+  keyWrap: Buffer | null;
 }
 
 export interface MessageRecord {
@@ -61,42 +75,43 @@ export type SendOutcome =
 
 /**
  * Every method answers a Promise: the embedded store answers at once, a shared one over the
- * network. A shared store's outage rejects with StoreUnavailableError.
+ * network. A shared store's outage rejects with StoreUnavailableError. `texts` is the room's own
+ * cipher: the store keeps no key that opens a room.
  */
 export interface RoomRepository {
-  createRoom(room: RoomRecord, host: NewMember): Promise<void>;
+  createRoom(room: RoomRecord, host: NewMember, texts: TextCipher): Promise<void>;
   findRoom(roomId: string): Promise<RoomRecord | undefined>;
-  /** Uses the invitation and adds the guest in one step; false when the invitation does not match or is used. */
-  admitGuest(roomId: string, inviteHash: Buffer, guest: NewMember, now: number): Promise<boolean>;
-  findMemberByToken(roomId: string, tokenHash: Buffer): Promise<MemberRecord | undefined>;
-  listMembers(roomId: string): Promise<MemberRecord[]>;
+  /** Uses the invitation (its wrap too) and adds the guest in one step; false when the invitation does not match or is used. */
+  admitGuest(roomId: string, inviteHash: Buffer, guest: NewMember, now: number, texts: TextCipher): Promise<boolean>;
+  findMemberByToken(roomId: string, tokenHash: Buffer): Promise<MemberAccess | undefined>;
+  listMembers(roomId: string, texts: TextCipher): Promise<MemberRecord[]>;
   setMemberLanguage(roomId: string, memberId: string, language: LanguageCode): Promise<void>;
   /** In the order they were sent. */
-  listMessages(roomId: string): Promise<MessageRecord[]>;
-  findMessage(roomId: string, messageId: string): Promise<MessageRecord | undefined>;
-  findMessageByPrepared(roomId: string, preparedId: string): Promise<MessageRecord | undefined>;
-  addTranslation(roomId: string, messageId: string, language: LanguageCode, text: string): Promise<void>;
+  listMessages(roomId: string, texts: TextCipher): Promise<MessageRecord[]>;
+  findMessage(roomId: string, messageId: string, texts: TextCipher): Promise<MessageRecord | undefined>;
+  findMessageByPrepared(roomId: string, preparedId: string, texts: TextCipher): Promise<MessageRecord | undefined>;
+  addTranslation(roomId: string, messageId: string, language: LanguageCode, text: string, texts: TextCipher): Promise<void>;
   /** Keeps one draft per member: saving replaces the member's earlier one. */
-  savePrepared(prepared: PreparedRecord): Promise<void>;
-  findPrepared(roomId: string, memberId: string, preparedId: string): Promise<PreparedRecord | undefined>;
-  findPreparedByClient(roomId: string, memberId: string, clientId: string): Promise<PreparedRecord | undefined>;
+  savePrepared(prepared: PreparedRecord, texts: TextCipher): Promise<void>;
+  findPrepared(roomId: string, memberId: string, preparedId: string, texts: TextCipher): Promise<PreparedRecord | undefined>;
+  findPreparedByClient(roomId: string, memberId: string, clientId: string, texts: TextCipher): Promise<PreparedRecord | undefined>;
   /**
    * Turns the draft into a message (with its translation) in one step, unless the room holds
    * `messageLimit` messages, the draft is no longer the member's, or the other member no longer
    * reads the language it was translated into.
    */
-  sendPrepared(prepared: PreparedRecord, messageId: string, now: number, messageLimit: number): Promise<SendOutcome>;
-  /** Deletes the room and all its text; true when it existed. */
+  sendPrepared(prepared: PreparedRecord, messageId: string, now: number, messageLimit: number, texts: TextCipher): Promise<SendOutcome>;
+  /** Deletes the room, its key wraps and all its text; true when it existed. */
   deleteRoom(roomId: string): Promise<boolean>;
   /** Deletes the rooms past their time; a store whose rooms expire by themselves deletes none. */
   deleteExpiredRooms(now: number): Promise<number>;
   /** How many rooms are open now, for the metrics. */
   countOpen(now: number): Promise<number>;
   /**
-   * Opens one sealed value (the host's name) of each open room, of at most `limit` rooms, and
-   * counts those that do not open with this service's secret: for the warning at start.
+   * Looks at the host's key wrap of each open room, of at most `limit` rooms, and counts those that
+   * `ofThisSecret` says were made under another secret: for the warning at start.
    */
-  checkSealedRooms(now: number, limit: number): Promise<SealedRoomsCheck>;
+  checkSealedRooms(now: number, limit: number, ofThisSecret: (roomId: string, wrap: Buffer) => boolean): Promise<SealedRoomsCheck>;
 }
 
 export interface SealedRoomsCheck {

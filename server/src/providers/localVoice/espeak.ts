@@ -5,6 +5,7 @@ import { availableParallelism } from 'node:os';
 import type { Voice } from '../operations.ts';
 import type { SpeakRequest } from '../types.ts';
 import { ProviderFault } from '../faults.ts';
+import { defaults } from '../settings.ts';
 import { VoicePool, type VoicePoolOptions } from './voicePool.ts';
 
 const voices: Record<SpeakRequest['language'], string> = { 'mr-IN': 'mr', 'hi-IN': 'hi', 'gu-IN': 'gu' };
@@ -36,7 +37,13 @@ export function encodersPerProcess(): number {
 }
 
 export function espeakVoice(pool: Pick<VoicePoolOptions, 'size' | 'queueLimit'> & Partial<VoicePoolOptions>): Voice & { pool: VoicePool } {
-  const voicePool = new VoicePool({ hangMs: HANG_MS, encoders: encodersPerProcess(), ...pool });
+  const voicePool = new VoicePool({
+    hangMs: HANG_MS,
+    encoders: encodersPerProcess(),
+    recycleBytes: defaults.PARLANI_VOICE_RECYCLE_MB * 1024 * 1024,
+    recycleLongReplies: defaults.PARLANI_VOICE_RECYCLE_REPLIES,
+    ...pool,
+  });
   return {
     pool: voicePool,
     async speak({ text, language, pace }, deadline) {

@@ -1,8 +1,8 @@
 // Runs espeak-ng (GPL) in a process of its own, so its licence stays apart from the service
 // and a crash or hang in the synthesiser cannot touch it. The process stays warm: it loads
 // the synthesiser once, then answers one request at a time over IPC, each
-// { id, text, voice, rate } with { id, mp3 } or { id, error }, encoding the MP3 itself so the
-// service only forwards bytes.
+// { id, text, voice, rate } with { id, mp3, rss } or { id, error, rss }, encoding the MP3 itself
+// so the service only forwards bytes.
 //
 // Synthesis is quick; encoding is most of a reply's time. So the reply is cut at its pauses
 // into a few pieces, encoded at once on threads of this process, and their frames joined in order.
@@ -69,11 +69,13 @@ async function speak({ text, voice, rate }) {
   return join(await Promise.all(pieces.map((piece, i) => encode(encoders[i % ENCODERS], sampleRate, piece))));
 }
 
+// Each answer carries the memory the process holds after it, so the pool can replace one that has grown.
 process.on('message', async (request) => {
   try {
-    process.send({ id: request.id, mp3: await speak(request) });
+    const mp3 = await speak(request);
+    process.send({ id: request.id, mp3, rss: process.memoryUsage.rss() });
   } catch (error) {
-    process.send({ id: request.id, error: String(error?.message ?? error) });
+    process.send({ id: request.id, error: String(error?.message ?? error), rss: process.memoryUsage.rss() });
   }
 });
 // The service went away: nothing is left to answer.

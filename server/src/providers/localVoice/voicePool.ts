@@ -1,6 +1,9 @@
 // A few warm synthesiser processes shared by every /speak: each loads espeak-ng once and
 // then answers one request at a time, so a reply costs synthesis and encoding only, and a
-// burst waits in a bounded queue instead of starting a process per request.
+// burst waits in a bounded queue instead of starting a process per request. A process keeps
+// the memory its longest reply needed (the synthesiser's WebAssembly memory only grows), so
+// one that has grown past a bound, or has spoken many long replies, is retired once it is
+// idle, and a fresh one takes its place.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { VoicePoolUsage } from '../../metrics/reports.ts';
@@ -21,7 +24,17 @@ export interface VoicePoolOptions {
   hangMs: number;
   /** MP3 encoder threads in each process: the pieces of one reply encoded at once. */
   encoders: number;
+  /** A process whose resident memory passes this after a reply is replaced; 0: no bound. */
+  recycleBytes: number;
+  /** A process is replaced after this many long replies; 0: never for its count. */
+  recycleLongReplies: number;
 }
+
+/** A reply this long (in characters) or longer counts towards `recycleLongReplies`. */
+export const longReplyCharacters = 1000;
+
+/** A retired process that has not gone this long after being told to is killed. */
+const retireMs = 2_000;
 
 interface Job {
   input: SpeechInput;
@@ -31,12 +44,15 @@ interface Job {
 interface Worker {
   child: ChildProcess;
   ready: boolean;
-  /** Set once the process is being killed: it takes no more work. */
+  /** Set once the process is being killed or retired: it takes no more work. */
   dying: boolean;
+  /** Long replies it has answered. */
+  longReplies: number;
   job?: { id: number; job: Job; hang: NodeJS.Timeout };
 }
 
-type Reply = { ready: true } | { id: number; mp3?: Uint8Array; error?: string };
+/** Each answer says how much memory the process holds after it. */
+type Reply = { ready: true } | { id: number; mp3?: Uint8Array; error?: string; rss?: number };
 
 const childScript = fileURLToPath(new URL('./espeakChild.mjs', import.meta.url));
 
@@ -44,6 +60,9 @@ export class VoicePool {
   private readonly workers = new Set<Worker>();
   private readonly queue: Job[] = [];
   private nextId = 1;
+
+  /** Processes retired for their memory or their count of long replies, since the start. */
+  retired = 0;
 
   constructor(private readonly options: VoicePoolOptions) {}
 
@@ -112,7 +131,7 @@ export class VoicePool {
       serialization: 'advanced',
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
-    const worker: Worker = { child, ready: false, dying: false };
+    const worker: Worker = { child, ready: false, dying: false, longReplies: 0 };
     this.workers.add(worker);
     // An idle pool must not keep the service (or a test) running.
     child.unref();
@@ -145,7 +164,32 @@ export class VoicePool {
     this.release(worker);
     if (reply.mp3) current.job.settle({ mp3: reply.mp3 });
     else current.job.settle({ fault: new ProviderFault('failed', `espeak-ng: ${reply.error ?? 'no answer'}`, 'voice-failed') });
+    if (current.job.input.text.length >= longReplyCharacters) worker.longReplies += 1;
+    if (this.spent(worker, reply.rss)) this.retire(worker);
     this.dispatch();
+  }
+
+  /** Whether the process, idle now, has grown past the bound or answered its share of long replies. */
+  private spent(worker: Worker, rss: number | undefined): boolean {
+    const { recycleBytes, recycleLongReplies } = this.options;
+    return (recycleBytes > 0 && rss !== undefined && rss > recycleBytes) || (recycleLongReplies > 0 && worker.longReplies >= recycleLongReplies);
+  }
+
+  /**
+   * Lets an idle process go: it takes no more work and exits on being disconnected; its exit
+   * starts the fresh one (see `exited`). Waiting requests go to the others or wait for that one.
+   */
+  private retire(worker: Worker): void {
+    worker.dying = true;
+    this.retired += 1;
+    const stubborn = setTimeout(() => worker.child.kill('SIGKILL'), retireMs);
+    stubborn.unref();
+    worker.child.once('exit', () => clearTimeout(stubborn));
+    try {
+      worker.child.disconnect();
+    } catch {
+      worker.child.kill('SIGKILL');
+    }
   }
 
   private release(worker: Worker): Job | undefined {

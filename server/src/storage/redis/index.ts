@@ -2,7 +2,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import type { Clock } from '../../clock.ts';
-import type { TextCipher } from '../../security/textCipher.ts';
 import { StoreUnavailableError, type Store, type StoreReadiness } from '../types.ts';
 import { untilReady } from './client.ts';
 import { healthKey } from './keys.ts';
@@ -42,7 +41,7 @@ async function checkRedis(redis: Redis, key: string): Promise<StoreReadiness> {
 }
 
 /** The store on a client; closing the store ends the client. */
-export function redisStoreOn(redis: Redis, cipher: TextCipher, clock: Clock): Store {
+export function redisStoreOn(redis: Redis, clock: Clock): Store {
   const connected: ConnectionGuard = async () => {
     if (redis.status === 'ready') return;
     if (redis.status === 'end' || !(await untilReady(redis, reconnectWaitMs))) throw new StoreUnavailableError('Redis cannot be reached');
@@ -51,7 +50,7 @@ export function redisStoreOn(redis: Redis, cipher: TextCipher, clock: Clock): St
   const ownHealthKey = healthKey(randomUUID());
   return {
     // Rooms and usage counters expire by their TTL: the sweeper's calls need no connection.
-    rooms: { ...unavailableOnFault(createRedisRoomRepository(redis, cipher, clock), connected), deleteExpiredRooms: async () => 0 },
+    rooms: { ...unavailableOnFault(createRedisRoomRepository(redis, clock), connected), deleteExpiredRooms: async () => 0 },
     versions: { ...versions, forgetAll: () => {} },
     usage: { ...unavailableOnFault(createRedisUsageRepository(redis), connected), pruneBefore: async () => {} },
     checkReady: () => checkRedis(redis, ownHealthKey),

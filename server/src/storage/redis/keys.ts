@@ -5,7 +5,7 @@ const prefix = 'parlani:';
 export function roomKeys(roomId: string) {
   const base = `${prefix}room:{${roomId}}`;
   return {
-    /** Hash: createdAt, expiresAt, invite (hex hash of the unused invitation; empty once used). */
+    /** Hash: createdAt, expiresAt, invite (hex hash of the unused invitation; empty once used), inviteWrap (the room key wrapped for it). */
     room: base,
     /** Hash: member id → JSON of the member without their language. */
     members: `${base}:members`,
@@ -13,6 +13,8 @@ export function roomKeys(roomId: string) {
     languages: `${base}:languages`,
     /** Hash: hex hash of a member token → member id. */
     tokens: `${base}:tokens`,
+    /** Hash: hex hash of a member token → the room key wrapped for that token (base64). */
+    wraps: `${base}:wraps`,
     /** List: message ids in the order sent. */
     order: `${base}:order`,
     /** Hash: message id → JSON of the message. */
@@ -31,9 +33,9 @@ export function roomKeys(roomId: string) {
 /** Matches each room's own key and none of its other keys (those go on after the closing brace). */
 export const roomKeyPattern = `${prefix}room:{*}`;
 
-/** What SCAN matches the members hash of every room by; the room id is the hash tag. */
-export const roomMembersPattern = `${prefix}room:{*}:members`;
-export const roomOfMembersKey = (key: string): string | undefined => /^parlani:room:\{([^}]*)\}:members$/.exec(key)?.[1];
+/** What SCAN matches the key wraps hash of every room by; the room id is the hash tag. */
+export const roomWrapsPattern = `${prefix}room:{*}:wraps`;
+export const roomOfWrapsKey = (key: string): string | undefined => /^parlani:room:\{([^}]*)\}:wraps$/.exec(key)?.[1];
 
 /** Every key of the room, the version too: for deletion and for tests that look for leftovers. */
 export const allRoomKeys = (roomId: string): string[] => Object.values(roomKeys(roomId));

@@ -1,14 +1,26 @@
 // Rooms in Redis, shared by every instance. Names, messages, translations and drafts are sealed
-// as in SQLite (sealedRecords.ts), kept as base64, before they are written; ids, languages and
-// times stay in clear. Each room's keys expire with the room.
+// as in SQLite (sealedRecords.ts) with the room's own cipher, kept as base64, before they are
+// written; ids, languages and times stay in clear, and the room key only wrapped for each
+// credential. Nothing sent to Redis opens a room: what its append-only file keeps of a closed
+// room stays sealed. Each room's keys expire with the room.
 import { languageCodes, type LanguageCode, type MemberRole } from '@parlani/contract';
 import type { Redis } from 'ioredis';
 import type { Clock } from '../../clock.ts';
 import type { TextCipher } from '../../security/textCipher.ts';
-import type { MemberRecord, MessageRecord, NewMember, PreparedRecord, RoomRecord, RoomRepository, RoomVersions, SendOutcome } from '../types.ts';
+import type {
+  MemberAccess,
+  MemberRecord,
+  MessageRecord,
+  NewMember,
+  PreparedRecord,
+  RoomRecord,
+  RoomRepository,
+  RoomVersions,
+  SendOutcome,
+} from '../types.ts';
 import { luaScript } from './client.ts';
-import { sealedRecords, unreadableCount } from '../sealedRecords.ts';
-import { roomKeyPattern, roomKeys, roomMembersPattern, roomOfMembersKey } from './keys.ts';
+import { sealedRecords, type SealedRecords } from '../sealedRecords.ts';
+import { roomKeyPattern, roomKeys, roomOfWrapsKey, roomWrapsPattern } from './keys.ts';
 import { openedTexts } from './openedTexts.ts';
 import * as lua from './scripts.ts';
 
@@ -41,7 +53,10 @@ const sendOutcomes = new Set(['limit-reached', 'other-changed-language', 'unknow
 /** Opened texts kept per instance: about 40 full rooms of 500 messages. */
 const openedTextLimit = 20_000;
 
-export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, clock: Clock): RoomRepository {
+const base64 = (bytes: Buffer | null): string => bytes?.toString('base64') ?? '';
+const bytesOf = (text: string | undefined | null): Buffer | null => (text ? Buffer.from(text, 'base64') : null);
+
+export function createRedisRoomRepository(redis: Redis, clock: Clock): RoomRepository {
   const scripts = {
     createRoom: luaScript(redis, 'parlaniCreateRoom', lua.createRoomLua),
     admitGuest: luaScript(redis, 'parlaniAdmitGuest', lua.admitGuestLua),
@@ -53,57 +68,76 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
     deleteRoom: luaScript(redis, 'parlaniDeleteRoom', lua.deleteRoomLua),
   };
   const opened = openedTexts(openedTextLimit);
-  const sealed = sealedRecords<string>({
-    seal: (text, context) => cipher.seal(text, context).toString('base64'),
-    open: (text, context, roomId, field) => {
-      const openNow = () => cipher.open(Buffer.from(text, 'base64'), context);
-      // A draft is replaced at every preview: keeping what it opened to would only crowd out room text.
-      return field === 'draft' || field === 'draftTranslation' ? openNow() : opened.get(roomId, context, text, openNow);
-    },
-  });
+  // One set of sealing functions per room cipher, made the first time a request hands it in.
+  const sealedBy = new WeakMap<TextCipher, SealedRecords<string>>();
+  const sealedWith = (cipher: TextCipher): SealedRecords<string> => {
+    let records = sealedBy.get(cipher);
+    if (records) return records;
+    records = sealedRecords<string>({
+      seal: (text, context) => cipher.seal(text, context).toString('base64'),
+      open: (text, context, roomId, field) => {
+        const openNow = () => cipher.open(Buffer.from(text, 'base64'), context);
+        // A draft is replaced at every preview: keeping what it opened to would only crowd out room text.
+        return field === 'draft' || field === 'draftTranslation' ? openNow() : opened.get(roomId, context, text, openNow);
+      },
+    });
+    sealedBy.set(cipher, records);
+    return records;
+  };
 
-  const storedMember = (member: NewMember): string => {
-    const { id, role, name, joinedAt } = sealed.sealMember(member);
+  const storedMember = (member: NewMember, cipher: TextCipher): string => {
+    const { id, role, name, joinedAt } = sealedWith(cipher).sealMember(member);
     return JSON.stringify({ id, role, name, joinedAt } satisfies StoredMember);
   };
-  const toMember = (roomId: string, json: string, language: string): MemberRecord => {
+  const toMember = (cipher: TextCipher, roomId: string, json: string, language: string): MemberRecord => {
     const { id, role, name, joinedAt } = JSON.parse(json) as StoredMember;
-    return sealed.openMember({ id, roomId, role, name, language: language as LanguageCode, joinedAt });
+    return sealedWith(cipher).openMember({ id, roomId, role, name, language: language as LanguageCode, joinedAt });
   };
-  const toMessage = (roomId: string, json: string, texts: Map<string, string>): MessageRecord => {
+  const toMessage = (cipher: TextCipher, roomId: string, json: string, texts: Map<string, string>): MessageRecord => {
     const { id, authorId, language, original, createdAt } = JSON.parse(json) as StoredMessage;
     const translations: Partial<Record<LanguageCode, string>> = {};
     for (const reader of languageCodes) {
       const text = texts.get(translationField(id, reader));
       if (text !== undefined) translations[reader] = text;
     }
-    return sealed.openMessage({ id, roomId, authorId, language, original, translations, createdAt });
+    return sealedWith(cipher).openMessage({ id, roomId, authorId, language, original, translations, createdAt });
   };
-  const toPrepared = (roomId: string, memberId: string, json: string): PreparedRecord => {
+  const toPrepared = (cipher: TextCipher, roomId: string, memberId: string, json: string): PreparedRecord => {
     const stored = JSON.parse(json) as StoredDraft;
     const { id, clientId, language, original, targetLanguage, translated, createdAt } = stored;
-    return sealed.openPrepared({ id, roomId, memberId, clientId, language, original, targetLanguage, translatedText: translated, createdAt });
+    return sealedWith(cipher).openPrepared({ id, roomId, memberId, clientId, language, original, targetLanguage, translatedText: translated, createdAt });
   };
-  const findMessage = async (roomId: string, messageId: string): Promise<MessageRecord | undefined> => {
+  const findMessage = async (roomId: string, messageId: string, cipher: TextCipher): Promise<MessageRecord | undefined> => {
     const keys = roomKeys(roomId);
     const fields = languageCodes.map((language) => translationField(messageId, language));
     const [json, texts] = await Promise.all([redis.hget(keys.messages, messageId), redis.hmget(keys.translations, ...fields)]);
     if (json === null) return undefined;
     const sealed = new Map<string, string>();
     fields.forEach((field, index) => texts[index] != null && sealed.set(field, texts[index]!));
-    return toMessage(roomId, json, sealed);
+    return toMessage(cipher, roomId, json, sealed);
   };
-  const draftOf = async (roomId: string, memberId: string): Promise<PreparedRecord | undefined> => {
+  const draftOf = async (roomId: string, memberId: string, cipher: TextCipher): Promise<PreparedRecord | undefined> => {
     const json = await redis.hget(roomKeys(roomId).drafts, memberId);
-    return json === null ? undefined : toPrepared(roomId, memberId, json);
+    return json === null ? undefined : toPrepared(cipher, roomId, memberId, json);
   };
 
   return {
-    async createRoom(room, host) {
+    async createRoom(room, host, cipher) {
       const keys = roomKeys(room.id);
       await scripts.createRoom(
-        [keys.room, keys.members, keys.languages, keys.tokens],
-        [clock.now(), room.createdAt, room.expiresAt, room.inviteHash?.toString('hex') ?? '', host.id, storedMember(host), host.language, host.tokenHash.toString('hex')],
+        [keys.room, keys.members, keys.languages, keys.tokens, keys.wraps],
+        [
+          clock.now(),
+          room.createdAt,
+          room.expiresAt,
+          room.inviteHash?.toString('hex') ?? '',
+          base64(room.inviteWrap),
+          host.id,
+          storedMember(host, cipher),
+          host.language,
+          host.tokenHash.toString('hex'),
+          base64(host.keyWrap),
+        ],
       );
     },
     async findRoom(roomId) {
@@ -118,35 +152,40 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
         createdAt: Number(fields.createdAt),
         expiresAt: Number(fields.expiresAt),
         inviteHash: fields.invite ? Buffer.from(fields.invite, 'hex') : null,
+        inviteWrap: bytesOf(fields.inviteWrap),
       } satisfies RoomRecord;
     },
-    async admitGuest(roomId, inviteHash, guest, now) {
+    async admitGuest(roomId, inviteHash, guest, now, cipher) {
       const keys = roomKeys(roomId);
       const admitted = await scripts.admitGuest(
-        [keys.room, keys.members, keys.languages, keys.tokens],
-        [now, inviteHash.toString('hex'), guest.id, storedMember(guest), guest.language, guest.tokenHash.toString('hex')],
+        [keys.room, keys.members, keys.languages, keys.tokens, keys.wraps],
+        [now, inviteHash.toString('hex'), guest.id, storedMember(guest, cipher), guest.language, guest.tokenHash.toString('hex'), base64(guest.keyWrap)],
       );
       return admitted === 1;
     },
-    async findMemberByToken(roomId, tokenHash) {
+    async findMemberByToken(roomId, tokenHash): Promise<MemberAccess | undefined> {
       const keys = roomKeys(roomId);
-      const found = (await scripts.memberByToken([keys.room, keys.tokens, keys.members, keys.languages], [clock.now(), tokenHash.toString('hex')])) as
-        | [string, string]
-        | null;
-      return found ? toMember(roomId, found[0], found[1]) : undefined;
+      const found = (await scripts.memberByToken(
+        [keys.room, keys.tokens, keys.members, keys.languages, keys.wraps],
+        [clock.now(), tokenHash.toString('hex')],
+      )) as [string, string, string] | null;
+      if (!found) return undefined;
+      // The sealed name stays sealed: a credential's lookup opens nothing.
+      const { id, role, joinedAt } = JSON.parse(found[0]) as StoredMember;
+      return { member: { id, roomId, role, language: found[1] as LanguageCode, joinedAt }, keyWrap: bytesOf(found[2]) };
     },
-    async listMembers(roomId) {
+    async listMembers(roomId, cipher) {
       const keys = roomKeys(roomId);
       const [members, languages] = await Promise.all([redis.hgetall(keys.members), redis.hgetall(keys.languages)]);
       return Object.entries(members)
-        .map(([id, json]) => toMember(roomId, json, languages[id] ?? ''))
+        .map(([id, json]) => toMember(cipher, roomId, json, languages[id] ?? ''))
         .sort((a, b) => a.joinedAt - b.joinedAt || (a.role === b.role ? 0 : a.role === 'host' ? -1 : 1));
     },
     async setMemberLanguage(roomId, memberId, language) {
       const keys = roomKeys(roomId);
       await scripts.setLanguage([keys.room, keys.languages], [clock.now(), memberId, language]);
     },
-    async listMessages(roomId) {
+    async listMessages(roomId, cipher) {
       const keys = roomKeys(roomId);
       const [order, messages, translations] = await Promise.all([
         redis.lrange(keys.order, 0, -1),
@@ -154,38 +193,38 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
         redis.hgetall(keys.translations),
       ]);
       const sealed = new Map(Object.entries(translations));
-      return order.flatMap((id) => (messages[id] === undefined ? [] : [toMessage(roomId, messages[id], sealed)]));
+      return order.flatMap((id) => (messages[id] === undefined ? [] : [toMessage(cipher, roomId, messages[id], sealed)]));
     },
     findMessage,
-    async findMessageByPrepared(roomId, preparedId) {
+    async findMessageByPrepared(roomId, preparedId, cipher) {
       const messageId = await redis.hget(roomKeys(roomId).sent, preparedId);
-      return messageId === null ? undefined : findMessage(roomId, messageId);
+      return messageId === null ? undefined : findMessage(roomId, messageId, cipher);
     },
-    async addTranslation(roomId, messageId, language, text) {
+    async addTranslation(roomId, messageId, language, text, cipher) {
       const keys = roomKeys(roomId);
       await scripts.addTranslation(
         [keys.room, keys.messages, keys.translations],
-        [clock.now(), messageId, translationField(messageId, language), sealed.sealTranslation(roomId, messageId, language, text)],
+        [clock.now(), messageId, translationField(messageId, language), sealedWith(cipher).sealTranslation(roomId, messageId, language, text)],
       );
     },
-    async savePrepared(p) {
+    async savePrepared(p, cipher) {
       const keys = roomKeys(p.roomId);
-      const { id, clientId, language, original, targetLanguage, translatedText, createdAt } = sealed.sealPrepared(p);
+      const { id, clientId, language, original, targetLanguage, translatedText, createdAt } = sealedWith(cipher).sealPrepared(p);
       const draft: StoredDraft = { id, clientId, language, original, targetLanguage, translated: translatedText, createdAt };
       await scripts.savePrepared([keys.room, keys.drafts], [clock.now(), p.memberId, JSON.stringify(draft)]);
     },
-    async findPrepared(roomId, memberId, preparedId) {
-      const draft = await draftOf(roomId, memberId);
+    async findPrepared(roomId, memberId, preparedId, cipher) {
+      const draft = await draftOf(roomId, memberId, cipher);
       return draft?.id === preparedId ? draft : undefined;
     },
-    async findPreparedByClient(roomId, memberId, clientId) {
-      const draft = await draftOf(roomId, memberId);
+    async findPreparedByClient(roomId, memberId, clientId, cipher) {
+      const draft = await draftOf(roomId, memberId, cipher);
       return draft?.clientId === clientId ? draft : undefined;
     },
-    async sendPrepared(prepared, messageId, now, messageLimit): Promise<SendOutcome> {
+    async sendPrepared(prepared, messageId, now, messageLimit, cipher): Promise<SendOutcome> {
       const { roomId } = prepared;
       const keys = roomKeys(roomId);
-      const { authorId, language, original, translations } = sealed.sealSent(prepared, messageId, now);
+      const { authorId, language, original, translations } = sealedWith(cipher).sealSent(prepared, messageId, now);
       const message: StoredMessage = { id: messageId, authorId, language, original, createdAt: now };
       // At most the one translation into the reader's language.
       const [translation] = Object.entries(translations);
@@ -226,23 +265,22 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
       } while (cursor !== '0');
       return count;
     },
-    async checkSealedRooms(_now, limit) {
-      // Rooms expire by their TTL, so every members hash found is of an open room. A bounded scan:
+    async checkSealedRooms(_now, limit, ofThisSecret) {
+      // Rooms expire by their TTL, so every wraps hash found is of an open room. A bounded scan:
       // a Redis that holds much else is sampled, not read through.
-      const hosts: [roomId: string, json: string][] = [];
+      const wraps: [roomId: string, wrap: Buffer][] = [];
       let cursor = '0';
-      for (let scans = 0; scans < 100 && hosts.length < limit; scans++) {
-        const [next, keys] = await redis.scan(cursor, 'MATCH', roomMembersPattern, 'COUNT', 1000);
-        for (const key of keys.slice(0, limit - hosts.length)) {
-          const roomId = roomOfMembersKey(key);
-          const members = roomId === undefined ? [] : Object.values(await redis.hgetall(key));
-          const host = members.find((json) => (JSON.parse(json) as StoredMember).role === 'host');
-          if (roomId !== undefined && host !== undefined) hosts.push([roomId, host]);
+      for (let scans = 0; scans < 100 && wraps.length < limit; scans++) {
+        const [next, keys] = await redis.scan(cursor, 'MATCH', roomWrapsPattern, 'COUNT', 1000);
+        for (const key of keys.slice(0, limit - wraps.length)) {
+          const roomId = roomOfWrapsKey(key);
+          const [first] = roomId === undefined ? [] : Object.values(await redis.hgetall(key));
+          if (roomId !== undefined && first) wraps.push([roomId, Buffer.from(first, 'base64')]);
         }
         cursor = next;
         if (cursor === '0') break;
       }
-      return { checked: hosts.length, unreadable: unreadableCount(hosts, ([roomId, json]) => toMember(roomId, json, '')) };
+      return { checked: wraps.length, unreadable: wraps.filter(([roomId, wrap]) => !ofThisSecret(roomId, wrap)).length };
     },
   };
 }

@@ -12,22 +12,26 @@ if ttl <= 0 then return ${gone} end
 
 const expireAll = `for i = 1, #KEYS do redis.call('PEXPIRE', KEYS[i], ttl) end`;
 
-/** KEYS: room, members, languages, tokens. ARGV: now, createdAt, expiresAt, invite, host id, host JSON, language, token. */
+/**
+ * KEYS: room, members, languages, tokens, wraps.
+ * ARGV: now, createdAt, expiresAt, invite, invite's wrap, host id, host JSON, language, token, token's wrap.
+ */
 export const createRoomLua = `
 local ttl = tonumber(ARGV[3]) - tonumber(ARGV[1])
 if ttl <= 0 then return 0 end
-redis.call('HSET', KEYS[1], 'createdAt', ARGV[2], 'expiresAt', ARGV[3], 'invite', ARGV[4])
-redis.call('HSET', KEYS[2], ARGV[5], ARGV[6])
-redis.call('HSET', KEYS[3], ARGV[5], ARGV[7])
-redis.call('HSET', KEYS[4], ARGV[8], ARGV[5])
+redis.call('HSET', KEYS[1], 'createdAt', ARGV[2], 'expiresAt', ARGV[3], 'invite', ARGV[4], 'inviteWrap', ARGV[5])
+redis.call('HSET', KEYS[2], ARGV[6], ARGV[7])
+redis.call('HSET', KEYS[3], ARGV[6], ARGV[8])
+redis.call('HSET', KEYS[4], ARGV[9], ARGV[6])
+redis.call('HSET', KEYS[5], ARGV[9], ARGV[10])
 ${expireAll}
 return 1
 `;
 
 /**
- * Uses the invitation and adds the guest in one step: of two joins racing on two instances,
- * the second finds the invitation gone.
- * KEYS: room, members, languages, tokens. ARGV: now, invite, guest id, guest JSON, language, token.
+ * Uses the invitation, and drops its wrap, and adds the guest in one step: of two joins racing
+ * on two instances, the second finds the invitation gone.
+ * KEYS: room, members, languages, tokens, wraps. ARGV: now, invite, guest id, guest JSON, language, token, token's wrap.
  */
 export const admitGuestLua = `
 ${liveRoom('0')}
@@ -35,9 +39,11 @@ local invite = redis.call('HGET', KEYS[1], 'invite')
 if not invite or invite == '' or invite ~= ARGV[2] then return 0 end
 if redis.call('HLEN', KEYS[2]) >= 2 then return 0 end
 redis.call('HSET', KEYS[1], 'invite', '')
+redis.call('HDEL', KEYS[1], 'inviteWrap')
 redis.call('HSET', KEYS[2], ARGV[3], ARGV[4])
 redis.call('HSET', KEYS[3], ARGV[3], ARGV[5])
 redis.call('HSET', KEYS[4], ARGV[6], ARGV[3])
+redis.call('HSET', KEYS[5], ARGV[6], ARGV[7])
 ${expireAll}
 return 1
 `;
@@ -94,14 +100,17 @@ ${expireAll}
 return 'sent'
 `;
 
-/** The member behind a token, with their language, in one round trip. KEYS: room, tokens, members, languages. ARGV: now, token. */
+/**
+ * The member behind a token, with their language and the room key wrapped for the token ('' for a
+ * room from before room keys), in one round trip. KEYS: room, tokens, members, languages, wraps. ARGV: now, token.
+ */
 export const memberByTokenLua = `
 ${liveRoom('false')}
 local id = redis.call('HGET', KEYS[2], ARGV[2])
 if not id then return false end
 local member = redis.call('HGET', KEYS[3], id)
 if not member then return false end
-return { member, redis.call('HGET', KEYS[4], id) }
+return { member, redis.call('HGET', KEYS[4], id), redis.call('HGET', KEYS[5], ARGV[2]) or '' }
 `;
 
 /** Deletes every key of the room (the version stays to its TTL, so versions never repeat). KEYS: room first. */

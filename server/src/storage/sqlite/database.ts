@@ -42,6 +42,8 @@ function migrate(db: SqliteDatabase): void {
       db.pragma(`user_version = ${step + 1}`);
     }).immediate();
   }
+  // A step may have deleted rooms: their text must not wait in the log for the next checkpoint.
+  if (applied < migrations.length) flushDeletions(db);
 }
 
 /** Moves everything from the write-ahead log into the database file and empties the log, so deleted text leaves no copy there. */

@@ -1,7 +1,6 @@
 // The embedded store: one SQLite file in the data folder, which one service holds at a time.
 import { join } from 'node:path';
 import { jsonLogger, type Logger } from '../../log.ts';
-import type { TextCipher } from '../../security/textCipher.ts';
 import type { Store, StoreReadiness } from '../types.ts';
 import { localRoomVersions } from '../localRoomVersions.ts';
 import { openDatabase, type SqliteDatabase } from './database.ts';
@@ -12,7 +11,7 @@ import { createSqliteUsageRepository } from './usageRepository.ts';
 export const databaseFileName = 'parlani.sqlite';
 
 /** Refuses, with a sentence naming PARLANI_DATA_DIR, a folder that is in use, unusable or on a full disk. */
-export function openSqliteStore(dataDir: string, cipher: TextCipher, log: Logger = jsonLogger()): Store {
+export function openSqliteStore(dataDir: string, log: Logger = jsonLogger()): Store {
   const lock = lockDataFolder(dataDir);
   let db: SqliteDatabase;
   try {
@@ -21,7 +20,7 @@ export function openSqliteStore(dataDir: string, cipher: TextCipher, log: Logger
     lock.release();
     throw startError(error, dataDir);
   }
-  return sqliteStoreOn(db, cipher, { dataDir, log, lock });
+  return sqliteStoreOn(db, { dataDir, log, lock });
 }
 
 export interface StoreParts {
@@ -52,9 +51,9 @@ function tryWrite(db: SqliteDatabase): StoreReadiness['storage'] {
 }
 
 /** The store on an open database. */
-export function sqliteStoreOn(db: SqliteDatabase, cipher: TextCipher, { dataDir, log, lock }: StoreParts): Store {
+export function sqliteStoreOn(db: SqliteDatabase, { dataDir, log, lock }: StoreParts): Store {
   return {
-    rooms: reportingFolderFaults(createSqliteRoomRepository(db, cipher), dataDir, log),
+    rooms: reportingFolderFaults(createSqliteRoomRepository(db), dataDir, log),
     // One service holds the file, so the versions stay in its memory.
     versions: localRoomVersions(),
     usage: reportingFolderFaults(createSqliteUsageRepository(db), dataDir, log),

@@ -60,4 +60,12 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (key, day)
   ) STRICT;
   `,
+  // Each room gets a key of its own, stored only wrapped for its credentials (security/roomKeys.ts).
+  // A room from before has no wraps and cannot be given them without its members' credentials:
+  // it ends here, as it would have within a day.
+  `
+  DELETE FROM rooms;
+  ALTER TABLE rooms ADD COLUMN invite_wrap BLOB;
+  ALTER TABLE members ADD COLUMN key_wrap BLOB;
+  `,
 ];

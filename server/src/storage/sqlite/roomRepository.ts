@@ -1,11 +1,13 @@
-// Rooms in SQLite. Names, messages, translations and drafts are sealed with the text cipher
-// (sealedRecords.ts) before they are written; ids, languages and times stay in clear.
+// Rooms in SQLite. Names, messages, translations and drafts are sealed with the room's own cipher
+// (sealedRecords.ts), handed in by the caller, before they are written; ids, languages and times
+// stay in clear, and the room key only wrapped for each credential, beside the credential's hash.
 import { timingSafeEqual } from 'node:crypto';
 import type { LanguageCode, MemberRole } from '@parlani/contract';
 import type { TextCipher } from '../../security/textCipher.ts';
-import { sealedRecords, unreadableCount } from '../sealedRecords.ts';
+import { sealedRecords, type SealedRecords } from '../sealedRecords.ts';
 import type {
   Immediate,
+  MemberAccess,
   MemberRecord,
   MessageRecord,
   NewMember,
@@ -21,6 +23,7 @@ interface RoomRow {
   created_at: number;
   expires_at: number;
   invite_hash: Buffer | null;
+  invite_wrap: Buffer | null;
 }
 interface MemberRow {
   id: string;
@@ -55,16 +58,20 @@ interface PreparedRow {
   created_at: number;
 }
 
-export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCipher): Immediate<RoomRepository> {
+/** Member rows carry their sealed name, but a credential's lookup opens nothing. */
+type AccessRow = Omit<MemberRow, 'name'> & { key_wrap: Buffer | null };
+
+export function createSqliteRoomRepository(db: SqliteDatabase): Immediate<RoomRepository> {
   const sql = {
-    insertRoom: db.prepare('INSERT INTO rooms (id, created_at, expires_at, invite_hash) VALUES (?, ?, ?, ?)'),
+    insertRoom: db.prepare('INSERT INTO rooms (id, created_at, expires_at, invite_hash, invite_wrap) VALUES (?, ?, ?, ?, ?)'),
     insertMember: db.prepare(
-      'INSERT INTO members (id, room_id, token_hash, role, name, language, joined_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO members (id, room_id, token_hash, key_wrap, role, name, language, joined_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
-    room: db.prepare<[string], RoomRow>('SELECT id, created_at, expires_at, invite_hash FROM rooms WHERE id = ?'),
-    useInvite: db.prepare('UPDATE rooms SET invite_hash = NULL WHERE id = ? AND invite_hash = ? AND expires_at > ?'),
-    memberByToken: db.prepare<[string, Buffer], MemberRow>(
-      'SELECT id, room_id, role, name, language, joined_at FROM members WHERE room_id = ? AND token_hash = ?',
+    room: db.prepare<[string], RoomRow>('SELECT id, created_at, expires_at, invite_hash, invite_wrap FROM rooms WHERE id = ?'),
+    // The invitation's wrap goes with it: once used, nothing opens the room with it.
+    useInvite: db.prepare('UPDATE rooms SET invite_hash = NULL, invite_wrap = NULL WHERE id = ? AND invite_hash = ? AND expires_at > ?'),
+    memberByToken: db.prepare<[string, Buffer], AccessRow>(
+      'SELECT id, room_id, role, language, joined_at, key_wrap FROM members WHERE room_id = ? AND token_hash = ?',
     ),
     members: db.prepare<[string], MemberRow>(
       'SELECT id, room_id, role, name, language, joined_at FROM members WHERE room_id = ? ORDER BY joined_at, role DESC',
@@ -109,23 +116,34 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
     deleteRoom: db.prepare('DELETE FROM rooms WHERE id = ?'),
     deleteExpired: db.prepare('DELETE FROM rooms WHERE expires_at <= ?'),
     countOpen: db.prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM rooms WHERE expires_at > ?'),
-    openHosts: db.prepare<[number, number], MemberRow>(
-      `SELECT m.id, m.room_id, m.role, m.name, m.language, m.joined_at FROM members m JOIN rooms r ON r.id = m.room_id
-       WHERE m.role = 'host' AND r.expires_at > ? LIMIT ?`,
+    openHostWraps: db.prepare<[number, number], { room_id: string; key_wrap: Buffer }>(
+      `SELECT m.room_id, m.key_wrap FROM members m JOIN rooms r ON r.id = m.room_id
+       WHERE m.role = 'host' AND m.key_wrap IS NOT NULL AND r.expires_at > ? LIMIT ?`,
     ),
   };
 
-  const sealed = sealedRecords<Buffer>({ seal: (text, context) => cipher.seal(text, context), open: (text, context) => cipher.open(text, context) });
+  // One set of sealing functions per room cipher, made the first time a request hands it in.
+  const sealedBy = new WeakMap<TextCipher, SealedRecords<Buffer>>();
+  const sealedWith = (texts: TextCipher): SealedRecords<Buffer> => {
+    let records = sealedBy.get(texts);
+    if (!records) sealedBy.set(texts, (records = sealedRecords<Buffer>({ seal: texts.seal, open: texts.open })));
+    return records;
+  };
   const toRoom = (row: RoomRow): RoomRecord => ({
     id: row.id,
     createdAt: row.created_at,
     expiresAt: row.expires_at,
     inviteHash: row.invite_hash,
+    inviteWrap: row.invite_wrap,
   });
-  const toMember = (row: MemberRow): MemberRecord =>
-    sealed.openMember({ id: row.id, roomId: row.room_id, role: row.role, name: row.name, language: row.language, joinedAt: row.joined_at });
-  const toMessage = (row: MessageRow, translations: TranslationRow[]): MessageRecord =>
-    sealed.openMessage({
+  const toAccess = (row: AccessRow): MemberAccess => ({
+    member: { id: row.id, roomId: row.room_id, role: row.role, language: row.language, joinedAt: row.joined_at },
+    keyWrap: row.key_wrap,
+  });
+  const toMember = (texts: TextCipher) => (row: MemberRow): MemberRecord =>
+    sealedWith(texts).openMember({ id: row.id, roomId: row.room_id, role: row.role, name: row.name, language: row.language, joinedAt: row.joined_at });
+  const toMessage = (texts: TextCipher, row: MessageRow, translations: TranslationRow[]): MessageRecord =>
+    sealedWith(texts).openMessage({
       id: row.id,
       roomId: row.room_id,
       authorId: row.author_id,
@@ -134,8 +152,8 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
       translations: Object.fromEntries(translations.map((t) => [t.language, t.text])),
       createdAt: row.created_at,
     });
-  const toPrepared = (row: PreparedRow): PreparedRecord =>
-    sealed.openPrepared({
+  const toPrepared = (texts: TextCipher, row: PreparedRow): PreparedRecord =>
+    sealedWith(texts).openPrepared({
       id: row.id,
       roomId: row.room_id,
       memberId: row.member_id,
@@ -146,35 +164,36 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
       translatedText: row.translated,
       createdAt: row.created_at,
     });
-  const insertMember = (member: NewMember) => {
-    const { id, roomId, tokenHash, role, name, language, joinedAt } = sealed.sealMember(member);
-    sql.insertMember.run(id, roomId, tokenHash, role, name, language, joinedAt);
+  const insertMember = (member: NewMember, texts: TextCipher) => {
+    const { id, roomId, tokenHash, keyWrap, role, name, language, joinedAt } = sealedWith(texts).sealMember(member);
+    sql.insertMember.run(id, roomId, tokenHash, keyWrap, role, name, language, joinedAt);
   };
-  const oneMessage = (row: MessageRow | undefined) => (row ? toMessage(row, sql.messageTranslations.all(row.id)) : undefined);
+  const oneMessage = (texts: TextCipher, row: MessageRow | undefined) =>
+    row ? toMessage(texts, row, sql.messageTranslations.all(row.id)) : undefined;
 
-  const createRoom = db.transaction((room: RoomRecord, host: NewMember) => {
-    sql.insertRoom.run(room.id, room.createdAt, room.expiresAt, room.inviteHash);
-    insertMember(host);
+  const createRoom = db.transaction((room: RoomRecord, host: NewMember, texts: TextCipher) => {
+    sql.insertRoom.run(room.id, room.createdAt, room.expiresAt, room.inviteHash, room.inviteWrap);
+    insertMember(host, texts);
   });
 
-  const admitGuest = db.transaction((roomId: string, inviteHash: Buffer, guest: NewMember, now: number): boolean => {
+  const admitGuest = db.transaction((roomId: string, inviteHash: Buffer, guest: NewMember, now: number, texts: TextCipher): boolean => {
     const row = sql.room.get(roomId);
     if (!row || row.invite_hash === null || row.expires_at <= now) return false;
     if (row.invite_hash.length !== inviteHash.length || !timingSafeEqual(row.invite_hash, inviteHash)) return false;
     // The conditional update is what admits exactly one guest: a second join finds the invitation gone.
     if (sql.useInvite.run(roomId, inviteHash, now).changes !== 1) return false;
-    insertMember(guest);
+    insertMember(guest, texts);
     return true;
   });
 
   const sendPrepared = db.transaction(
-    (prepared: PreparedRecord, messageId: string, now: number, messageLimit: number): SendOutcome => {
+    (prepared: PreparedRecord, messageId: string, now: number, messageLimit: number, texts: TextCipher): SendOutcome => {
       if (!sql.room.get(prepared.roomId)) return { kind: 'room-gone' };
       if (sql.preparedId.get(prepared.memberId)?.id !== prepared.id) return { kind: 'unknown-prepared' };
       if (sql.otherLanguage.get(prepared.roomId, prepared.memberId)?.language !== prepared.targetLanguage) return { kind: 'other-changed-language' };
       const { count, last } = sql.messageCount.get(prepared.roomId)!;
       if (count >= messageLimit) return { kind: 'limit-reached' };
-      const message = sealed.sealSent(prepared, messageId, now);
+      const message = sealedWith(texts).sealSent(prepared, messageId, now);
       sql.insertMessage.run(messageId, message.roomId, (last ?? 0) + 1, message.authorId, prepared.id, message.language, message.original, now);
       for (const [language, text] of Object.entries(message.translations)) sql.upsertTranslation.run(messageId, language, text);
       sql.deletePrepared.run(prepared.id);
@@ -183,47 +202,47 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
   );
 
   return {
-    createRoom: (room, host) => createRoom.immediate(room, host),
+    createRoom: (room, host, texts) => createRoom.immediate(room, host, texts),
     findRoom: (roomId) => {
       const row = sql.room.get(roomId);
       return row ? toRoom(row) : undefined;
     },
-    admitGuest: (roomId, inviteHash, guest, now) => admitGuest.immediate(roomId, inviteHash, guest, now),
+    admitGuest: (roomId, inviteHash, guest, now, texts) => admitGuest.immediate(roomId, inviteHash, guest, now, texts),
     findMemberByToken: (roomId, tokenHash) => {
       const row = sql.memberByToken.get(roomId, tokenHash);
-      return row ? toMember(row) : undefined;
+      return row ? toAccess(row) : undefined;
     },
-    listMembers: (roomId) => sql.members.all(roomId).map(toMember),
+    listMembers: (roomId, texts) => sql.members.all(roomId).map(toMember(texts)),
     setMemberLanguage: (roomId, memberId, language) => {
       sql.setLanguage.run(language, memberId, roomId);
     },
-    listMessages: (roomId) => {
+    listMessages: (roomId, texts) => {
       const byMessage = new Map<string, TranslationRow[]>();
       for (const t of sql.roomTranslations.all(roomId)) {
         const list = byMessage.get(t.message_id);
         if (list) list.push(t);
         else byMessage.set(t.message_id, [t]);
       }
-      return sql.messages.all(roomId).map((row) => toMessage(row, byMessage.get(row.id) ?? []));
+      return sql.messages.all(roomId).map((row) => toMessage(texts, row, byMessage.get(row.id) ?? []));
     },
-    findMessage: (roomId, messageId) => oneMessage(sql.message.get(roomId, messageId)),
-    findMessageByPrepared: (roomId, preparedId) => oneMessage(sql.messageByPrepared.get(roomId, preparedId)),
-    addTranslation: (roomId, messageId, language, text) => {
-      sql.upsertTranslation.run(messageId, language, sealed.sealTranslation(roomId, messageId, language, text));
+    findMessage: (roomId, messageId, texts) => oneMessage(texts, sql.message.get(roomId, messageId)),
+    findMessageByPrepared: (roomId, preparedId, texts) => oneMessage(texts, sql.messageByPrepared.get(roomId, preparedId)),
+    addTranslation: (roomId, messageId, language, text, texts) => {
+      sql.upsertTranslation.run(messageId, language, sealedWith(texts).sealTranslation(roomId, messageId, language, text));
     },
-    savePrepared: (prepared) => {
-      const p = sealed.sealPrepared(prepared);
+    savePrepared: (prepared, texts) => {
+      const p = sealedWith(texts).sealPrepared(prepared);
       sql.upsertPrepared.run(p.id, p.roomId, p.memberId, p.clientId, p.language, p.original, p.targetLanguage, p.translatedText, p.createdAt);
     },
-    findPrepared: (roomId, memberId, preparedId) => {
+    findPrepared: (roomId, memberId, preparedId, texts) => {
       const row = sql.prepared.get(roomId, memberId, preparedId);
-      return row ? toPrepared(row) : undefined;
+      return row ? toPrepared(texts, row) : undefined;
     },
-    findPreparedByClient: (roomId, memberId, clientId) => {
+    findPreparedByClient: (roomId, memberId, clientId, texts) => {
       const row = sql.preparedByClient.get(roomId, memberId, clientId);
-      return row ? toPrepared(row) : undefined;
+      return row ? toPrepared(texts, row) : undefined;
     },
-    sendPrepared: (prepared, messageId, now, messageLimit) => sendPrepared.immediate(prepared, messageId, now, messageLimit),
+    sendPrepared: (prepared, messageId, now, messageLimit, texts) => sendPrepared.immediate(prepared, messageId, now, messageLimit, texts),
     deleteRoom: (roomId) => {
       const deleted = sql.deleteRoom.run(roomId).changes > 0;
       if (deleted) flushDeletions(db);
@@ -235,9 +254,9 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
       return deleted;
     },
     countOpen: (now) => sql.countOpen.get(now)!.count,
-    checkSealedRooms: (now, limit) => {
-      const hosts = sql.openHosts.all(now, limit);
-      return { checked: hosts.length, unreadable: unreadableCount(hosts, toMember) };
+    checkSealedRooms: (now, limit, ofThisSecret) => {
+      const hosts = sql.openHostWraps.all(now, limit);
+      return { checked: hosts.length, unreadable: hosts.filter((host) => !ofThisSecret(host.room_id, host.key_wrap)).length };
     },
   };
 }
