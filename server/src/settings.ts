@@ -45,6 +45,17 @@ export interface Settings {
   appLinks: AppLinkSettings;
   /** The shared Redis of several instances; null: the embedded SQLite store. */
   redisUrl: string | null;
+  /** Transcriptions served at once: by this instance, per client address, per room member. */
+  transcribeInFlight: number;
+  transcribeInFlightClient: number;
+  transcribeInFlightMember: number;
+  /** How long a client may take to send a request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections: in all, and per client address (null: not counted, behind a trusted proxy). */
+  maxConnections: number;
+  maxConnectionsClient: number | null;
 }
 
 /** The signed Android app and the iOS app that open /shared links; each null when not configured. */
@@ -159,6 +170,7 @@ function readSettings(read: SettingsReader): Settings {
   }
 
   const trustProxy = read.value('PARLANI_TRUST_PROXY', booleanText, false, (v) => `PARLANI_TRUST_PROXY must be true or false, not "${v}".`);
+  const connectionsPerClient = limit('PARLANI_MAX_CONNECTIONS_CLIENT', 128, 'open connections per client address');
   const tokenHours = read.value('PARLANI_TOKEN_HOURS', wholeNumber(1, 720), 12, (v) => `PARLANI_TOKEN_HOURS must be a whole number of hours from 1 to 720, not "${v}".`);
   return {
     host,
@@ -182,6 +194,14 @@ function readSettings(read: SettingsReader): Settings {
     sweepIntervalMs: 60_000,
     appLinks: readAppLinkSettings(read),
     redisUrl,
+    transcribeInFlight: limit('PARLANI_TRANSCRIBE_IN_FLIGHT', 8, 'transcriptions served at once by this instance'),
+    transcribeInFlightClient: limit('PARLANI_TRANSCRIBE_IN_FLIGHT_CLIENT', 4, 'transcriptions served at once per client address'),
+    transcribeInFlightMember: limit('PARLANI_TRANSCRIBE_IN_FLIGHT_MEMBER', 2, 'transcriptions served at once per room member'),
+    headersTimeoutMs: read.value('PARLANI_HEADERS_TIMEOUT_MS', wholeNumber(1_000, 60_000), 10_000, (v) => `PARLANI_HEADERS_TIMEOUT_MS must be a whole number of milliseconds from 1000 to 60000, not "${v}".`),
+    keepAliveTimeoutMs: read.value('PARLANI_KEEP_ALIVE_TIMEOUT_MS', wholeNumber(1_000, 60_000), 5_000, (v) => `PARLANI_KEEP_ALIVE_TIMEOUT_MS must be a whole number of milliseconds from 1000 to 60000, not "${v}".`),
+    maxConnections: limit('PARLANI_MAX_CONNECTIONS', 4096, 'open connections in all'),
+    // Behind the trusted proxy every connection is the proxy's: the proxy holds the slow clients.
+    maxConnectionsClient: trustProxy ? null : connectionsPerClient,
   };
 }
 

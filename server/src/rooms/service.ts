@@ -217,11 +217,10 @@ export class RoomService {
 
   /** Deletes every room past its 24 hours; the sweeper calls it (a store with expiring keys deletes none). */
   async sweep(): Promise<number> {
-    const deleted = await this.rooms.deleteExpiredRooms(this.clock.now());
-    if (deleted > 0) {
-      this.views.clear();
-      this.versions.forgetAll();
-    }
+    const now = this.clock.now();
+    const deleted = await this.rooms.deleteExpiredRooms(now);
+    if (deleted > 0) this.views.clear();
+    this.versions.forgetEnded(now);
     return deleted;
   }
 
