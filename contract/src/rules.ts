@@ -35,18 +35,41 @@ export const sentId = z.string().check(z.minLength(1), z.maxLength(limits.id));
 /** An id or token as the service issues it: never empty. */
 export const issuedId = z.string().check(z.minLength(1));
 
-export const isBlank = (text: string): boolean => text.trim() === '';
+/**
+ * Taken out of names and messages, wherever they stand: the bidirectional embeddings, overrides
+ * and isolates (U+202A–U+202E, U+2066–U+2069), which make text show in another order than it was
+ * written (a name that reads as someone else's, a message that says what it does not), and the
+ * control characters other than the tab and the line breaks (C0 but tab, line feed and carriage
+ * return; DEL; C1). Removed rather than refused: they come in unseen with pasted text, and the
+ * words around them are what the writer meant.
+ */
+// eslint-disable-next-line no-control-regex -- matching control characters is this rule's purpose
+const removedCharacters = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g;
 
-/** A text with something in it besides white space. */
+/** A name or message with the characters above taken out; everything else is kept as written. */
+export const cleanText = (text: string): string => text.replace(removedCharacters, '');
+
+/**
+ * White space and the characters no reader sees (Unicode's default-ignorable ones: zero-width
+ * space, word joiner, byte-order mark, the zero-width joiners, variation selectors, Hangul
+ * fillers). The joiners shape Devanagari and Gujarati words and emoji, so they stay in a text;
+ * they only do not count as something in it.
+ */
+const invisible = /[\p{White_Space}\p{Default_Ignorable_Code_Point}]/gu;
+
+/** Nothing to read once cleaned: only white space and invisible characters, or nothing at all. */
+export const isBlank = (text: string): boolean => cleanText(text).replace(invisible, '') === '';
+
+/** A text with something in it to read. */
 export const filledText = z.string().check(z.refine((text) => !isBlank(text)));
 
 /** No lone half of a surrogate pair: such text has no UTF-8 form, so storing or sending it on would change it. */
 export const isWellFormedText = (text: string): boolean => !/\p{Cs}/u.test(text);
 
-/** Text a request carries: refused rather than silently changed when it is not whole characters. */
-export const requestText = z.string().check(z.refine(isWellFormedText));
+/** Text a request carries, cleaned (cleanText); refused rather than silently changed when it is not whole characters. */
+export const requestText = z.pipe(z.string().check(z.refine(isWellFormedText)), z.transform(cleanText));
 
-/** A request's text with something in it besides white space. */
+/** A request's text with something in it to read. */
 export const filledRequestText = requestText.check(z.refine((text) => !isBlank(text)));
 
 /** Standard base64 with its padding. */

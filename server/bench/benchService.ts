@@ -22,7 +22,7 @@ export async function startBenchService(options: { dataDir: string; staticDir: s
   const keys = deriveKeys('benchmark secret, only for this temporary folder');
   const store = openSqliteStore(options.dataDir);
   const app = createApp({ settings, keys, organizerCodes: [options.organizerCode], providers: options.providers, store, log: silentLogger });
-  const server = await listen(app, settings.host, settings.port);
+  const server = await listen(app, settings);
   return {
     url: server.url,
     async close(): Promise<void> {

@@ -71,7 +71,7 @@ export async function startParlani(env: Record<string, string | undefined>, opti
   });
   let server;
   try {
-    server = await listen(app, settings.host, settings.port);
+    server = await listen(app, settings);
   } catch (error) {
     app.stop();
     await opened.close();

@@ -3,6 +3,13 @@ import { createAdaptorServer } from '@hono/node-server';
 import type { Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ParlaniApp } from './app.ts';
+import { capConnections } from './http/connectionLimits.ts';
+import type { Settings } from './settings.ts';
+
+export type ListenSettings = Pick<
+  Settings,
+  'host' | 'port' | 'requestDeadlineMs' | 'headersTimeoutMs' | 'keepAliveTimeoutMs' | 'maxConnections' | 'maxConnectionsClient'
+>;
 
 export interface RunningServer {
   /** The address it listens on, e.g. http://127.0.0.1:8787. */
@@ -17,9 +24,22 @@ export interface RunningServer {
   closeGracefully(graceMs: number): Promise<void>;
 }
 
-export async function listen(app: ParlaniApp, host: string, port: number): Promise<RunningServer> {
-  // Without a createServer option this is Node's HTTP/1.1 server.
-  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+export async function listen(app: ParlaniApp, settings: ListenSettings): Promise<RunningServer> {
+  const { host, port } = settings;
+  // Without a createServer option this is Node's HTTP/1.1 server. A client gets so long for its
+  // headers, and for the whole request a little longer than the app's own deadline, so that
+  // answers first; a body nobody reads (a refused upload) is then cut off too. The time-outs are
+  // checked every second (Node's default is every 30 s, which would stretch a 10 s time-out to 40).
+  const server = createAdaptorServer({
+    fetch: app.fetch,
+    serverOptions: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: Math.max(settings.requestDeadlineMs + 1_000, settings.headersTimeoutMs),
+      keepAliveTimeout: settings.keepAliveTimeoutMs,
+      connectionsCheckingInterval: 1_000,
+    },
+  }) as Server;
+  capConnections(server, settings);
   server.on('clientError', app.clientError);
 
   // Answers still being written, so that a graceful close knows what to wait for.

@@ -50,6 +50,17 @@ export interface Settings {
   metricsPort: number | null;
   /** The least severe log lines written. */
   logLevel: LogLevel;
+  /** Transcriptions served at once: by this instance, per client address, per room member. */
+  transcribeInFlight: number;
+  transcribeInFlightClient: number;
+  transcribeInFlightMember: number;
+  /** How long a client may take to send a request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections: in all, and per client address (null: not counted, behind a trusted proxy). */
+  maxConnections: number;
+  maxConnectionsClient: number | null;
 }
 
 /** The signed Android app and the iOS app that open /shared links; each null when not configured. */
@@ -170,6 +181,7 @@ function readSettings(read: SettingsReader): Settings {
   const metricsPort = read.value<number | null>('PARLANI_METRICS_PORT', wholeNumber(0, 65535), null, (v) => `PARLANI_METRICS_PORT must be a whole number from 0 to 65535, or unset for no metrics, not "${v}".`);
   if (metricsPort !== null && metricsPort !== 0 && metricsPort === port) read.problem(`PARLANI_METRICS_PORT must be another port than PORT (${port}): the service's own port never serves metrics.`);
   const logLevel = read.value('PARLANI_LOG_LEVEL', z.string().transform((text) => text.toLowerCase()).pipe(z.enum(logLevels)), 'info', (v) => `PARLANI_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${v}".`);
+  const connectionsPerClient = limit('PARLANI_MAX_CONNECTIONS_CLIENT', 128, 'open connections per client address');
   const tokenHours = read.value('PARLANI_TOKEN_HOURS', wholeNumber(1, 720), 12, (v) => `PARLANI_TOKEN_HOURS must be a whole number of hours from 1 to 720, not "${v}".`);
   return {
     host,
@@ -195,6 +207,14 @@ function readSettings(read: SettingsReader): Settings {
     redisUrl,
     metricsPort,
     logLevel,
+    transcribeInFlight: limit('PARLANI_TRANSCRIBE_IN_FLIGHT', 8, 'transcriptions served at once by this instance'),
+    transcribeInFlightClient: limit('PARLANI_TRANSCRIBE_IN_FLIGHT_CLIENT', 4, 'transcriptions served at once per client address'),
+    transcribeInFlightMember: limit('PARLANI_TRANSCRIBE_IN_FLIGHT_MEMBER', 2, 'transcriptions served at once per room member'),
+    headersTimeoutMs: read.value('PARLANI_HEADERS_TIMEOUT_MS', wholeNumber(1_000, 60_000), 10_000, (v) => `PARLANI_HEADERS_TIMEOUT_MS must be a whole number of milliseconds from 1000 to 60000, not "${v}".`),
+    keepAliveTimeoutMs: read.value('PARLANI_KEEP_ALIVE_TIMEOUT_MS', wholeNumber(1_000, 60_000), 5_000, (v) => `PARLANI_KEEP_ALIVE_TIMEOUT_MS must be a whole number of milliseconds from 1000 to 60000, not "${v}".`),
+    maxConnections: limit('PARLANI_MAX_CONNECTIONS', 4096, 'open connections in all'),
+    // Behind the trusted proxy every connection is the proxy's: the proxy holds the slow clients.
+    maxConnectionsClient: trustProxy ? null : connectionsPerClient,
   };
 }
 

@@ -7,7 +7,7 @@ import { bearer, describeOnEachStore, refusedWith, teamCode, TestClock, type Tes
 const hour = 3_600_000;
 const translate = { text: 'Hello', sourceLanguage: 'en-IN', targetLanguage: 'hi-IN' };
 
-describeOnEachStore('organizer access', (boot) => {
+describeOnEachStore('organizer access', (boot, kind) => {
   let service: TestService;
   const clock = new TestClock();
   before(async () => {
@@ -89,6 +89,24 @@ describeOnEachStore('organizer access', (boot) => {
       assert.equal((await guesser.post('/api/tovrin/access', { code: 'Team code 7' })).status, 200);
     } finally {
       await guesser.close();
+    }
+  });
+
+  it('checks exactly the allowed number of a burst of wrong codes sent at once, over every instance', async () => {
+    // Two instances on one Redis count as one; an embedded store has one instance.
+    // Each request on a connection of its own, all from one address.
+    const env = { PARLANI_MAX_CONNECTIONS_CLIENT: '1000' };
+    const first = await boot({ clock: new TestClock(), env });
+    const instances = kind === 'redis' ? [first, await boot({ clock: first.clock, env })] : [first];
+    try {
+      const burst = Array.from({ length: 300 }, (_, attempt) =>
+        instances[attempt % instances.length]!.post('/api/tovrin/access', { code: `guess ${attempt}` }),
+      );
+      const statuses = (await Promise.all(burst)).map((answer) => answer.status);
+      const counted = (status: number) => statuses.filter((found) => found === status).length;
+      assert.deepEqual({ 401: counted(401), 429: counted(429) }, { 401: 5, 429: 295 });
+    } finally {
+      for (const instance of instances) await instance.close();
     }
   });
 });

@@ -118,7 +118,7 @@ describe('the data folder', { timeout: 60_000 }, () => {
 
     const settings = loadSettings({ PARLANI_DATA_DIR: dataDir, PARLANI_STATIC_DIR: folder, PARLANI_ORGANIZER_CODES: 'full disk team code', PORT: '0' });
     const app = createApp({ settings, keys, organizerCodes: settings.organizerCodes!, providers: fakeProviders(), store, log });
-    const server = await listen(app, settings.host, settings.port);
+    const server = await listen(app, settings);
     try {
       const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
         fetch(server.url + path, { method: 'POST', headers: { origin: server.url, 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });

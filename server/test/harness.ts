@@ -162,7 +162,7 @@ export async function bootService(options: BootOptions = {}): Promise<TestServic
       ...(opened.changes && { changes: opened.changes }),
       ...(options.roomLifetimeMs !== undefined && { roomLifetimeMs: options.roomLifetimeMs }),
     });
-    const server = await listen(app, settings.host, settings.port);
+    const server = await listen(app, settings);
     running = { server, store: opened.store, stop: () => app.stop(), sweep: () => app.sweep(), close: opened.close };
   };
   await start();

@@ -156,6 +156,20 @@ for (const kind of ['sqlite', 'redis'] as const) {
       assert.equal(await store.versions.current(room.roomId), seen.at(-1));
     });
 
+    it('numbers each room on its own: a fresh room\'s version says nothing of other rooms, and a sweep leaves live rooms counting on', async () => {
+      const later = clock.now() + 60_000;
+      const quiet = hex();
+      const first = await store.versions.raise(quiet, later);
+      const busy = hex();
+      for (let change = 0; change < 20; change += 1) await store.versions.raise(busy, later);
+      assert.equal(await store.versions.raise(hex(), later), first, 'a fresh room after a busy one');
+      // A room that has ended is let go of; the live one goes on from where it was.
+      await store.versions.raise(hex(), clock.now() + 1_000);
+      store.versions.forgetEnded(clock.now() + 2_000);
+      assert.equal(await store.versions.raise(quiet, later), first + 1);
+      assert.equal(await store.versions.current(busy), first + 19);
+    });
+
     it('counts usage against every counter, or none when one is full', async () => {
       const [a, b] = [hex(), hex()];
       const consume = () => store.usage.tryConsume([{ key: a, limit: 2 }, { key: b, limit: 1 }], '2026-06-01');

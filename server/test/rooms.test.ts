@@ -7,7 +7,7 @@ import { sentences as messages } from '@parlani/contract';
 import Database from 'better-sqlite3';
 import { databaseFileName } from '../src/storage/sqlite/index.ts';
 import { eventually } from '../testSupport/waits.ts';
-import { bearer, bootService, describeOnEachStore, openRoom, refusedWith, teamCode, TestClock, type TestService } from './harness.ts';
+import { bearer, bootService, describeOnEachStore, openRoom, refusedWith, seatHeaders, teamCode, TestClock, type TestService } from './harness.ts';
 
 const day = 24 * 60 * 60 * 1000;
 const hex48 = () => randomBytes(24).toString('hex');
@@ -226,6 +226,28 @@ describeOnEachStore('a room from creation to close', (boot) => {
     } finally {
       await limited.close();
     }
+  });
+
+  it('takes hidden reordering and control characters out of names and messages, and refuses ones with nothing to read', async () => {
+    const organizer = await service.organizerToken();
+    for (const name of ['\u200B\u200D', ' \u2060\uFEFF', '\u202E']) {
+      const refused = await service.post('/api/tovrin/rooms', { action: 'create', name, language: 'en-IN' }, { headers: bearer(organizer) });
+      assert.deepEqual([refused.status, refused.body], [400, refusedWith('serviceFailed')], JSON.stringify(name));
+    }
+    const created = await service.post('/api/tovrin/rooms', { action: 'create', name: 'Asha\u202Eilam', language: 'hi-IN' }, { headers: bearer(organizer) });
+    const host = { roomId: created.body.roomId, token: created.body.token };
+    const joined = await service.post('/api/tovrin/rooms', { action: 'join', roomId: host.roomId, invite: created.body.invite, name: '\u2066Ravi\u0007', language: 'hi-IN' });
+    const act = (body: Record<string, unknown>) => service.post('/api/tovrin/rooms', body, { headers: seatHeaders(host) });
+
+    assert.deepEqual((await act({ action: 'prepare', text: '\u200B', language: 'hi-IN', clientId: randomUUID(), retry: true })).body, refusedWith('serviceFailed'));
+    // The joiner inside the word is the word's own: kept.
+    const preview = await act({ action: 'prepare', text: 'क्\u200Dष\u2067!\u2069', language: 'hi-IN', clientId: randomUUID(), retry: true });
+    assert.equal(preview.body.translatedText, 'क्\u200Dष!');
+    assert.equal((await act({ action: 'send', id: preview.body.id, targetLanguage: 'hi-IN' })).status, 200);
+    const view = (await act({ action: 'read' })).body;
+    assert.deepEqual(view.members.map((member: { name: string }) => member.name), ['Ashailam', 'Ravi']);
+    assert.deepEqual(view.messages.map((message: { original: string }) => message.original), ['क्\u200Dष!']);
+    assert.equal(joined.status, 200);
   });
 
   it('refuses a draft with half of a surrogate pair, however often it is sent, and charges nothing', async () => {

@@ -130,6 +130,28 @@ describe('serving the built app', () => {
     assert.equal((await get('/', { method: 'POST' })).status, 405);
   });
 
+  it('lets no cache keep an error answer, of the API or of the files', async () => {
+    const json = { 'content-type': 'application/json', origin: service.url };
+    const cases: [method: string, path: string, headers?: Record<string, string>, body?: string][] = [
+      ['GET', '/missing.js'],
+      ['GET', '/assets/app-0000.js'],
+      ['POST', '/'],
+      ['GET', '/.well-known/assetlinks.json'],
+      ['GET', '/api/tovrin/no-such-endpoint'],
+      ['GET', '/api/tovrin/translate'],
+      ['POST', '/api/tovrin/translate', json, '{}'],
+      ['POST', '/api/tovrin/translate', { 'content-type': 'application/json' }, '{}'],
+      ['POST', '/api/tovrin/access', { ...json, 'content-type': 'text/plain' }, 'code'],
+      ['PUT', '/api/tovrin/health'],
+    ];
+    for (const [method, path, headers, body] of cases) {
+      const response = await get(path, { method, ...(headers && { headers }), ...(body !== undefined && { body }) });
+      await response.body?.cancel();
+      assert.ok(response.status >= 400, `${method} ${path}: ${response.status}`);
+      assert.equal(response.headers.get('cache-control'), 'no-store', `${method} ${path}: ${response.status}`);
+    }
+  });
+
   it('lets the build-named files be revalidated and keeps hashed assets for good', async () => {
     const cases: [string, string][] = [
       ['/', 'no-cache'],

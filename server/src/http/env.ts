@@ -18,9 +18,10 @@ export interface AppEnv {
     /** Absolute path of the static file being answered, if any. */
     servedFile: string | undefined;
     /**
-     * The room member the rooms endpoint's credentials gate checked before the body was read,
-     * undefined when the headers name none; the handler takes it from here, so the member is
-     * looked up once per request.
+     * The room member the credentials gate (of the rooms or the transcribe endpoint) checked
+     * before the body was read, undefined when the headers name none; the rooms handler takes
+     * it from here, so the member is looked up once per request, and the transcribe endpoint
+     * counts its uploads in flight by it.
      */
     member: Member | undefined;
   };

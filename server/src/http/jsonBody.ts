@@ -17,6 +17,13 @@ export interface BodyAllowance {
  */
 export type BodyGate = (c: Context<AppEnv>) => BodyAllowance | undefined | Promise<BodyAllowance | undefined>;
 
+/**
+ * After the gate, before a byte of the body is read: takes the request's place among those in
+ * flight, or throws the refusal of a request that finds none. The answer gives the place back;
+ * it is called once the request is answered, whether its body was read or not.
+ */
+export type Admission = (c: Context<AppEnv>) => () => void;
+
 /** Room actions and text requests; recordings are larger and keep the counted reading. */
 const smallBodyBytes = 64 * 1024;
 
@@ -55,36 +62,48 @@ function arrivedAtOnce(pending: Promise<unknown>): Promise<boolean> {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-export function jsonBody(limitBytes: number, gate?: BodyGate): MiddlewareHandler<AppEnv> {
+/**
+ * The body, read and parsed. Apart from the middleware, so that the bytes and the text die with
+ * this call: the middleware waits for the handler with the parsed body alone, which the handler
+ * may let go of too (a recording's, once its provider has it).
+ */
+async function readJson(c: Context<AppEnv>, declared: number, allowance: BodyAllowance): Promise<unknown> {
+  // A small body of declared length (the HTTP parser holds it to that length) is read in one
+  // piece, without a web stream; a large one, or one of unknown length, is counted as it comes.
+  const reading = Number.isFinite(declared) && declared <= smallBodyBytes
+    ? c.req.raw.arrayBuffer().then((buffer) => new Uint8Array(buffer))
+    : readWithin(c.req.raw, allowance, c.var.signal);
+  // A body that came with its headers is read at once; one still arriving is a wait the
+  // deadline must bound, so it starts the timer of an endpoint that otherwise waits for none.
+  if (deadlineWaits(c.var.signal) && !(await arrivedAtOnce(reading))) armDeadline(c.var.signal);
+  const bytes = await untilSignal(reading, c.var.signal);
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    throw new ApiError(400, 'requestNotJson');
+  }
+  if (text.trim() === '') throw new ApiError(400, 'requestEmpty');
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ApiError(400, 'requestNotJson');
+  }
+}
+
+export function jsonBody(limitBytes: number, gate?: BodyGate, admit?: Admission): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (!isJsonType(c.req.header('content-type'))) throw new ApiError(415, 'sendJson');
     const declared = Number(c.req.header('content-length'));
     if (Number.isFinite(declared) && declared > limitBytes) throw tooLarge();
     const allowance = (await gate?.(c)) ?? { bytes: limitBytes, refusal: tooLarge };
     if (Number.isFinite(declared) && declared > allowance.bytes) throw allowance.refusal();
-    // A small body of declared length (the HTTP parser holds it to that length) is read in one
-    // piece, without a web stream; a large one, or one of unknown length, is counted as it comes.
-    const reading = Number.isFinite(declared) && declared <= smallBodyBytes
-      ? c.req.raw.arrayBuffer().then((buffer) => new Uint8Array(buffer))
-      : readWithin(c.req.raw, allowance, c.var.signal);
-    // A body that came with its headers is read at once; one still arriving is a wait the
-    // deadline must bound, so it starts the timer of an endpoint that otherwise waits for none.
-    if (deadlineWaits(c.var.signal) && !(await arrivedAtOnce(reading))) armDeadline(c.var.signal);
-    const bytes = await untilSignal(reading, c.var.signal);
-    let text: string;
+    const leave = admit?.(c);
     try {
-      text = utf8.decode(bytes);
-    } catch {
-      throw new ApiError(400, 'requestNotJson');
+      c.set('body', await readJson(c, declared, allowance));
+      await next();
+    } finally {
+      leave?.();
     }
-    if (text.trim() === '') throw new ApiError(400, 'requestEmpty');
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      throw new ApiError(400, 'requestNotJson');
-    }
-    c.set('body', body);
-    await next();
   };
 }

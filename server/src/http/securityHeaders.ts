@@ -21,5 +21,7 @@ export function securityHeaders(policies: PagePolicies, httpsOrigin: boolean): M
     if (httpsOrigin) headers.set('Strict-Transport-Security', 'max-age=31536000');
     const isApi = c.req.path === '/api' || c.req.path.startsWith('/api/');
     headers.set('Content-Security-Policy', isApi ? apiPolicy : policies.forFile(c.var.servedFile));
+    // A refusal or a fault is about this request, this moment: no cache may answer it again.
+    if (c.res.status >= 400) headers.set('Cache-Control', 'no-store');
   };
 }

@@ -6,10 +6,16 @@ export interface WindowHit {
   resetInMs: number;
 }
 
+export interface WindowTake extends WindowHit {
+  /** False when the key's window already held the limit: nothing was counted. */
+  taken: boolean;
+}
+
 /** Counts per key in fixed windows; in memory, or shared by every instance (see redisWindowCounts.ts). */
 export interface WindowCounts {
   hit(key: string, now: number): Promise<WindowHit>;
-  peek(key: string, now: number): Promise<WindowHit>;
+  /** One hit unless the window holds `limit` already; the test and the count are one step. */
+  take(key: string, now: number, limit: number): Promise<WindowTake>;
   forget(key: string): Promise<void>;
   /** Lets run-out windows go; the sweeper calls it. */
   prune(now: number): void;
@@ -20,7 +26,7 @@ export function memoryWindowCounts(windowMs: number): WindowCounts {
   const counter = new WindowCounter(windowMs);
   return {
     hit: async (key, now) => counter.hit(key, now),
-    peek: async (key, now) => counter.peek(key, now),
+    take: async (key, now, limit) => counter.take(key, now, limit),
     forget: async (key) => counter.forget(key),
     prune: (now) => counter.prune(now),
   };
@@ -38,9 +44,10 @@ class WindowCounter {
     return { count: window.count, resetInMs: window.start + this.windowMs - now };
   }
 
-  peek(key: string, now: number): WindowHit {
+  take(key: string, now: number, limit: number): WindowTake {
     const window = this.#current(key, now);
-    return window ? { count: window.count, resetInMs: window.start + this.windowMs - now } : { count: 0, resetInMs: 0 };
+    if (window && window.count >= limit) return { taken: false, count: window.count, resetInMs: window.start + this.windowMs - now };
+    return { taken: true, ...this.hit(key, now) };
   }
 
   forget(key: string): void {

@@ -254,10 +254,8 @@ export class RoomService {
     const now = this.clock.now();
     this.keys.dropExpired(now);
     const deleted = await this.rooms.deleteExpiredRooms(now);
-    if (deleted > 0) {
-      this.views.clear();
-      this.versions.forgetAll();
-    }
+    if (deleted > 0) this.views.clear();
+    this.versions.forgetEnded(now);
     return deleted;
   }
 

@@ -16,19 +16,18 @@ export function accessHandler(ctx: RouteContext): Handler<AppEnv> {
   return async (c) => {
     const client = c.var.client;
     const now = ctx.clock.now();
-    const retryAfter = await ctx.accessGuard.lockedFor(client, now);
-    if (retryAfter !== null) {
-      refusals.refused('access-lockout', client, { retryAfterSeconds: Number(retryAfter) });
-      throw new ApiError(429, 'accessLockedOut', { headers: { 'Retry-After': retryAfter }, values: { minutes } });
-    }
-
-    // Sent as typed: a code is never trimmed or case-folded.
+    // Sent as typed: a code is never trimmed or case-folded. A body without one uses no attempt.
     const { code } = parseOr(endpoints.access.body, c.var.body, () => new ApiError(400, 'enterOrganizerCode'));
+    const attempt = await ctx.accessGuard.attempt(client, now);
+    if (!attempt.allowed) {
+      refusals.refused('access-lockout', client, { retryAfterSeconds: Number(attempt.retryAfter) });
+      throw new ApiError(429, 'accessLockedOut', { headers: { 'Retry-After': attempt.retryAfter }, values: { minutes } });
+    }
     if (!matchesAnyCode(code, ctx.organizerCodes)) {
-      if (await ctx.accessGuard.recordFailure(client, now)) refusals.lockedOut(client, ctx.settings.accessAttempts, minutes);
+      if (attempt.last) refusals.lockedOut(client, ctx.settings.accessAttempts, minutes);
       throw new ApiError(401, 'organizerCodeIncorrect');
     }
-    await ctx.accessGuard.recordSuccess(client);
+    await ctx.accessGuard.succeeded(client);
     const { token, session } = issueOrganizerToken(ctx.keys.tokenKey, now, ctx.settings.tokenLifetimeMs);
     const answer: AccessAnswer = { token, expires: new Date(session.expiresAt).toISOString() };
     return c.json(answer);

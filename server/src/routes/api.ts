@@ -15,7 +15,7 @@ import { accessHandler } from './access.ts';
 import type { RouteContext } from './context.ts';
 import { buddyHandler } from './live/buddy.ts';
 import { speakHandler } from './live/speak.ts';
-import { transcribeBodyLimit, transcribeCredentials, transcribeHandler } from './live/transcribe.ts';
+import { transcribeAdmission, transcribeBodyLimit, transcribeCredentials, transcribeHandler } from './live/transcribe.ts';
 import { translateHandler } from './live/translate.ts';
 import { requestRules, type RequestRules } from './requestRules.ts';
 import { roomCredentialsGate } from './rooms/credentialsGate.ts';
@@ -74,7 +74,13 @@ export function apiRoutes(ctx: RouteContext): Hono<AppEnv> {
     buddy: { rules: { bodyLimit: kilobytes(64), timeout: 'requestTimedOut', deadline: 'request', gate: organizerBeforeBody }, handler: buddyHandler(calling), compress: always },
     speak: { rules: { bodyLimit: kilobytes(64), timeout: 'requestTimedOut', deadline: 'request', gate: organizerBeforeBody }, handler: speakHandler(calling), compress: always },
     transcribe: {
-      rules: { bodyLimit: transcribeBodyLimit, timeout: 'requestTimedOut', deadline: 'request', gate: transcribeCredentials(ctx) },
+      rules: {
+        bodyLimit: transcribeBodyLimit,
+        timeout: 'requestTimedOut',
+        deadline: 'request',
+        gate: transcribeCredentials(ctx),
+        admit: transcribeAdmission(ctx.settings),
+      },
       handler: transcribeHandler(calling),
       compress: always,
     },

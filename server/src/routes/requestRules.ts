@@ -6,7 +6,7 @@ import type { MiddlewareHandler } from 'hono';
 import { clientAddress } from '../http/clientAddress.ts';
 import { clientSignal, deadline, type DeadlineStart } from '../http/requestDeadline.ts';
 import type { AppEnv } from '../http/env.ts';
-import { jsonBody, type BodyGate } from '../http/jsonBody.ts';
+import { jsonBody, type Admission, type BodyGate } from '../http/jsonBody.ts';
 import { organizerSession } from '../http/organizerSession.ts';
 import { originCheck } from '../http/originCheck.ts';
 import { burstLimit } from '../limits/burstLimit.ts';
@@ -25,6 +25,8 @@ export interface RequestRules {
   bodyLimit: number;
   /** Checks the credentials before the body is read (see BodyGate). */
   gate?: BodyGate;
+  /** Bounds how many are served at once; after the gate, before the body (see Admission). */
+  admit?: Admission;
 }
 
 export function requestRules(ctx: RouteContext, refusals: RefusalLog, rules: RequestRules): MiddlewareHandler<AppEnv>[] {
@@ -34,6 +36,6 @@ export function requestRules(ctx: RouteContext, refusals: RefusalLog, rules: Req
     originCheck(ctx.origins),
     organizerSession(ctx.keys.tokenKey, ctx.clock, ctx.otherSecret.organizerToken),
     burstLimit(ctx.burstCounter, { perClient: ctx.settings.burstLimitClient, perToken: ctx.settings.burstLimitToken }, ctx.clock, refusals),
-    jsonBody(rules.bodyLimit, rules.gate),
+    jsonBody(rules.bodyLimit, rules.gate, rules.admit),
   ];
 }

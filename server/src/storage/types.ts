@@ -129,8 +129,8 @@ export interface RoomVersions {
   current(roomId: string): Promise<number>;
   /** Raises the version after a change of the room (which ends at `expiresAt`); the new version. */
   raise(roomId: string, expiresAt: number): Promise<number>;
-  /** Rooms were deleted without naming them (the sweep). */
-  forgetAll(): void;
+  /** Lets the versions of rooms ended by `now` go (the sweep); a store whose versions expire by themselves keeps none. */
+  forgetEnded(now: number): void;
 }
 
 export interface UsageCounter {

@@ -1,3 +1,4 @@
+import { isBlank } from '@parlani/contract';
 import { useLocale } from '../i18n';
 import { languageEntry, primarySubtag } from '../profile';
 import { messageMaxLength } from './conversationController';
@@ -26,7 +27,7 @@ export function SpeakerMessageCard({ view, controller }: ConversationPartProps) 
         <button
           type="button"
           className="button primary"
-          disabled={view.busy || view.typedMessage.trim() === ''}
+          disabled={view.busy || isBlank(view.typedMessage)}
           onClick={() => controller.useTypedMessage()}
         >
           {t('Use typed message')}

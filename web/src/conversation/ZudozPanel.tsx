@@ -1,3 +1,4 @@
+import { isBlank } from '@parlani/contract';
 import { useRef, useState } from 'react';
 import { useLocale } from '../i18n';
 import {
@@ -129,7 +130,7 @@ export function ZudozPanel({ view, controller }: ConversationPartProps) {
             ref={translateReply}
             type="button"
             className="button primary"
-            disabled={view.busy || state.reply.trim() === ''}
+            disabled={view.busy || isBlank(state.reply)}
             onClick={() => controller.prepareReply()}
           >
             {t('Translate reply for review')}

@@ -1,5 +1,6 @@
 // Everything the conversation screen does, as plain operations over its values.
 // The screen reads the snapshots of `store` and calls these; it holds no logic of its own.
+import { isBlank } from '@parlani/contract';
 import { randomUuid } from '../platform/randomUuid';
 import { uiText } from '../i18n';
 import {
@@ -246,7 +247,7 @@ export class ConversationController implements CaptureSession {
 
   useTypedMessage(): void {
     const text = this.values.typedMessage.trim();
-    if (text === '') return;
+    if (isBlank(text)) return;
     this.activity.stopActivity();
     const { speakerLanguage, profile } = this.values;
     this.apply({ type: 'received', text, language: speakerLanguage, readingLanguage: profile.preferredLanguage }, { liveDraft: '' });

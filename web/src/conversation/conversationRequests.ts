@@ -1,6 +1,6 @@
 // The three requests of a live conversation: the other person's message into the
 // reading language, the user's reply into the speaker language, and ZE Zudoz.
-import { buddyAnswer } from '@parlani/contract';
+import { buddyAnswer, isBlank } from '@parlani/contract';
 import * as z from 'zod/mini';
 import { uiText } from '../i18n';
 import { notice } from '../lib/notice';
@@ -40,7 +40,7 @@ async function translateText(
 export function translateMessage(session: ConversationSession, text?: string, language?: LanguageCode): Promise<void> {
   const message = (text ?? session.state().original).trim();
   const from = language ?? session.state().originalLanguage;
-  if (message === '') return Promise.resolve();
+  if (isBlank(message)) return Promise.resolve();
   return runRequest(
     session,
     'translating',
@@ -63,7 +63,7 @@ function sampleReplyTranslation(session: ConversationSession, draft: string): st
 /** Translates the trimmed draft into the speaker language for review. */
 export function prepareReply(session: ConversationSession): Promise<void> {
   const draft = session.state().reply.trim();
-  if (draft === '') return Promise.resolve();
+  if (isBlank(draft)) return Promise.resolve();
   return runRequest(
     session,
     'translating-reply',

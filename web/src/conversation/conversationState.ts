@@ -1,3 +1,4 @@
+import { isBlank } from '@parlani/contract';
 import { uiText } from '../i18n';
 import { notice, type Notice } from '../lib/notice';
 import type { LanguageCode } from '../profile';
@@ -201,7 +202,7 @@ export function isPreparedReplyValid(
     prepared.source === state.reply.trim() &&
     prepared.sourceLanguage === replyLanguage &&
     prepared.targetLanguage === speakerLanguage &&
-    prepared.text.trim() !== '' &&
+    !isBlank(prepared.text) &&
     (state.stage === 'ready' || state.stage === 'error')
   );
 }

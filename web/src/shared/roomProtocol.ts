@@ -16,7 +16,7 @@ import { call } from '../service';
 import { roomAnswerReadings, type RoomAnswers } from './roomAnswers';
 import type { RoomSession } from './roomSession';
 
-export { isRoomToken, limits as roomLimits, readerText, type PreparedMessage, type RoomActionBody, type RoomMessage } from '@parlani/contract';
+export { isBlank, isRoomToken, limits as roomLimits, readerText, type PreparedMessage, type RoomActionBody, type RoomMessage } from '@parlani/contract';
 export type { RoomAnswers } from './roomAnswers';
 export type { RoomSession } from './roomSession';
 

@@ -29,6 +29,9 @@ describe('what the compose card offers', () => {
     ['while recording', { recording: 'recording' as const }, false, true],
     ['while transcribing', { recording: 'transcribing' as const }, false, true],
     ['a blank draft', { draft: ' \n ' }, false, true],
+    ['a draft of zero-width characters alone', { draft: '\u200B\u200D\u2060' }, false, true],
+    ['a draft that is nothing but a direction override', { draft: '\u202E ' }, false, true],
+    ['a Devanagari word with its joiner', { draft: 'क्\u200Dष' }, true, true],
     ['alone in the room', { view: view([self]) }, false, false],
     ['before the first room view', { view: null }, false, false],
   ])('%s: preview %s, record %s', (_name, changes, preview, record) => {
@@ -63,6 +66,15 @@ describe('the phase', () => {
     ['while an action runs', runnerPhase(openedPhase(opening), 'busy'), false],
   ])('entering %s: %s', (_name, phase, allowed) => {
     expect(canEnter(values({ phase, displayName: 'Asha' }))).toBe(allowed);
+  });
+
+  it.each([
+    ['Asha', true],
+    ['  ', false],
+    ['\u200B\uFEFF', false],
+    ['\u3164', false],
+  ])('entering with the name %j: %s, as the service would take it', (displayName, allowed) => {
+    expect(canEnter(values({ phase: openedPhase({ name: 'opening' }), displayName }))).toBe(allowed);
   });
 
   it('keeps the end confirmation across an action, and has none before the address has been read or without a room', () => {

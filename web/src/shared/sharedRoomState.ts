@@ -3,6 +3,7 @@
 import type { Notice } from '../lib/notice';
 import type { LanguageCode } from '../profile';
 import {
+  isBlank,
   roomLimits,
   type PendingInvitation,
   type PreparedMessage,
@@ -101,7 +102,7 @@ export function endConfirmationPhase(phase: RoomPhase, confirmingEnd: boolean): 
   return phase.name === 'opening' ? phase : { ...phase, confirmingEnd };
 }
 
-export const canEnter = (values: SharedRoomValues): boolean => values.phase.name === 'ready' && values.displayName.trim() !== '';
+export const canEnter = (values: SharedRoomValues): boolean => values.phase.name === 'ready' && !isBlank(values.displayName);
 
 /** Languages, the draft and the suggestions stay put while an action or a recording runs. */
 export const isComposeLocked = (values: SharedRoomValues): boolean => isBusy(values) || values.recording !== 'idle';
@@ -109,7 +110,7 @@ export const isComposeLocked = (values: SharedRoomValues): boolean => isBusy(val
 export const canRecord = (values: SharedRoomValues): boolean => !isBusy(values) && otherMember(values.view) !== undefined;
 
 export const canPreview = (values: SharedRoomValues): boolean =>
-  !isComposeLocked(values) && values.draft.trim() !== '' && otherMember(values.view) !== undefined;
+  !isComposeLocked(values) && !isBlank(values.draft) && otherMember(values.view) !== undefined;
 
 /** The invitation box shows until the guest has joined. */
 export const showsInvitation = (values: SharedRoomValues): boolean => values.inviteLink !== '' && otherMember(values.view) === undefined;

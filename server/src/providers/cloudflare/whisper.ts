@@ -18,7 +18,7 @@ export function cloudflareWhisper(context: CloudflareContext): Transcriber {
       // large-v3-turbo takes base64 JSON with a language hint; plain whisper takes the bytes as the body.
       const body =
         model === '@cf/openai/whisper-large-v3-turbo'
-          ? { json: { audio: Buffer.from(recording.audio).toString('base64'), task: 'transcribe', language, vad_filter: true } }
+          ? { json: { audio: Buffer.from(recording.audio.buffer, recording.audio.byteOffset, recording.audio.byteLength).toString('base64'), task: 'transcribe', language, vad_filter: true } }
           : { bytes: recording.audio, type: containerMime[recording.container] };
       const result = await runModel(context, model, body, deadline);
       if (typeof result.text !== 'string') throw new ProviderFault('invalid', `Cloudflare ${model}: no text`);

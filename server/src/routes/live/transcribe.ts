@@ -4,10 +4,14 @@ import { endpoints, limits, type TranscribeAnswer } from '@parlani/contract';
 import type { Context, Handler } from 'hono';
 import type { AppEnv } from '../../http/env.ts';
 import { ApiError } from '../../http/errors.ts';
-import type { BodyGate } from '../../http/jsonBody.ts';
+import type { Admission, BodyGate } from '../../http/jsonBody.ts';
 import { requireOrganizer } from '../../http/organizerSession.ts';
+import { InFlight, type InFlightPlace } from '../../limits/inFlight.ts';
 import { usableTranscript } from '../../live/answers.ts';
 import { callProvider } from '../../live/callProvider.ts';
+import type { TranscribeRequest } from '../../providers/types.ts';
+import type { Member } from '../../rooms/service.ts';
+import type { Settings } from '../../settings.ts';
 import type { RouteContext } from '../context.ts';
 import { parseOr } from '../schemas.ts';
 import { roomCredentials } from '../rooms/credentials.ts';
@@ -17,15 +21,18 @@ import { payerOf } from './payer.ts';
 /** The recording as base64 plus the few small fields around it. */
 export const transcribeBodyLimit = Math.ceil(limits.recordingBytes / 3) * 4 + 16_384;
 
-/** A room member's id when the room headers are valid; organizers may do without them. */
-async function memberBehind(c: Context<AppEnv>, ctx: RouteContext): Promise<string | undefined> {
+/** What a refused upload is told to wait: about one transcription's time. */
+const busyRetryAfterSeconds = 5;
+
+/** The room member when the room headers are valid; organizers may do without them. */
+async function memberBehind(c: Context<AppEnv>, ctx: RouteContext): Promise<Member | undefined> {
   const credentials = roomCredentials(c);
   if (credentials.roomId === undefined && credentials.memberToken === undefined) {
     requireOrganizer(c);
     return undefined;
   }
   try {
-    return (await ctx.rooms.authenticate(credentials)).member.id;
+    return await ctx.rooms.authenticate(credentials);
   } catch (error) {
     if (c.var.organizer) return undefined;
     throw answeringRefusal(error);
@@ -37,26 +44,53 @@ async function memberBehind(c: Context<AppEnv>, ctx: RouteContext): Promise<stri
  * handler once it has arrived (the room may have ended during the upload).
  */
 export const transcribeCredentials = (ctx: RouteContext): BodyGate => async (c) => {
-  await memberBehind(c, ctx);
+  c.set('member', await memberBehind(c, ctx));
   return undefined;
 };
 
+/**
+ * Each upload in flight holds its recording in memory: so many for the instance, per client and
+ * per room member, and the rest are refused before a byte of theirs is read.
+ */
+export function transcribeAdmission(settings: Pick<Settings, 'transcribeInFlight' | 'transcribeInFlightClient' | 'transcribeInFlightMember'>): Admission {
+  const inFlight = new InFlight();
+  return (c) => {
+    const places: InFlightPlace[] = [
+      { key: 'instance', limit: settings.transcribeInFlight },
+      { key: `client:${c.var.client}`, limit: settings.transcribeInFlightClient },
+    ];
+    const memberId = c.var.member?.member.id;
+    if (memberId !== undefined) places.push({ key: `member:${memberId}`, limit: settings.transcribeInFlightMember });
+    const leave = inFlight.enter(places);
+    if (!leave) throw new ApiError(429, 'tooManyRequests', { headers: { 'Retry-After': String(busyRetryAfterSeconds) } });
+    return leave;
+  };
+}
+
+/** The recording out of the body, which is let go of: from here on only the bytes are held. */
+function recordingOf(c: Context<AppEnv>): TranscribeRequest {
+  const request = parseOr(endpoints.transcribe.body, c.var.body, () => new ApiError(400, 'recordShortMessage'));
+  c.set('body', undefined);
+  if (request.mimeType !== undefined && !/^audio\/[a-z0-9.+-]+(\s*;.*)?$/i.test(request.mimeType.trim())) {
+    throw new ApiError(415, 'unsupportedRecordingFormat');
+  }
+  const decoded = Buffer.from(request.audio, 'base64');
+  if (decoded.byteLength > limits.recordingBytes) throw new ApiError(413, 'recordShortMessage');
+  return {
+    // A view of the decoded bytes, not a copy of them.
+    audio: new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.byteLength),
+    language: request.language,
+    durationMs: request.durationMs,
+    ...(request.mimeType !== undefined && { mimeType: request.mimeType.trim() }),
+  };
+}
+
 export function transcribeHandler(ctx: RouteContext): Handler<AppEnv> {
   return async (c) => {
-    const memberId = await memberBehind(c, ctx);
-    const request = parseOr(endpoints.transcribe.body, c.var.body, () => new ApiError(400, 'recordShortMessage'));
-    if (request.mimeType !== undefined && !/^audio\/[a-z0-9.+-]+(\s*;.*)?$/i.test(request.mimeType.trim())) {
-      throw new ApiError(415, 'unsupportedRecordingFormat');
-    }
-    const audio = new Uint8Array(Buffer.from(request.audio, 'base64'));
-    if (audio.byteLength > limits.recordingBytes) throw new ApiError(413, 'recordShortMessage');
+    const memberId = (await memberBehind(c, ctx))?.member.id;
+    const recording = recordingOf(c);
     await ctx.allowance.charge(payerOf(c, memberId));
-    const transcript = await callProvider(c.var.signal, (signal) =>
-      ctx.providers.transcribe(
-        { audio, language: request.language, durationMs: request.durationMs, ...(request.mimeType !== undefined && { mimeType: request.mimeType.trim() }) },
-        signal,
-      ),
-    );
+    const transcript = await callProvider(c.var.signal, (signal) => ctx.providers.transcribe(recording, signal));
     const text = usableTranscript(transcript);
     // In a room the transcript becomes the draft, which holds at most 1,000 characters.
     if (text.length > (memberId !== undefined ? limits.roomText : limits.liveText)) throw new ApiError(422, 'transcriptTooLong');

@@ -20,15 +20,21 @@ const reconnectWaitMs = 1_000;
 const refusedWrite = (error: unknown) => error instanceof Error && /^(READONLY|MISCONF|OOM|NOREPLICAS)\b/.test(error.message);
 
 /**
- * A PING, then a write and a delete of this instance's health key. It does not wait for a
- * reconnection as requests do: a monitor asks again, and an answer during an outage comes at once.
+ * A PING, then a write and a delete of this instance's health key. It waits for a reconnection
+ * as requests do: Redis that has just come back is otherwise "unreachable" until the client's
+ * next reconnect, up to a quarter second later, and a balancer that asks then keeps the
+ * instance out for another round.
  */
-async function checkRedis(redis: Redis, key: string): Promise<StoreReadiness> {
+async function checkRedis(redis: Redis, key: string, connected: ConnectionGuard): Promise<StoreReadiness> {
   const down = (redisState: 'unreachable' | 'unwritable'): StoreReadiness => ({
     storage: redisState === 'unreachable' ? 'unavailable' : 'unwritable',
     redis: redisState,
   });
-  if (redis.status !== 'ready') return down('unreachable');
+  try {
+    await connected();
+  } catch {
+    return down('unreachable');
+  }
   try {
     await redis.ping();
     // With an expiry, so a check cut off between the two leaves nothing for long.
@@ -51,9 +57,9 @@ export function redisStoreOn(redis: Redis, clock: Clock): Store {
   return {
     // Rooms and usage counters expire by their TTL: the sweeper's calls need no connection.
     rooms: { ...unavailableOnFault(createRedisRoomRepository(redis, clock), connected), deleteExpiredRooms: async () => 0 },
-    versions: { ...versions, forgetAll: () => {} },
+    versions: { ...versions, forgetEnded: () => {} },
     usage: { ...unavailableOnFault(createRedisUsageRepository(redis), connected), pruneBefore: async () => {} },
-    checkReady: () => checkRedis(redis, ownHealthKey),
+    checkReady: () => checkRedis(redis, ownHealthKey, connected),
     close: async () => {
       await redis.quit().catch(() => redis.disconnect());
     },

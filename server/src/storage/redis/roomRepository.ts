@@ -293,6 +293,6 @@ export function createRedisRoomVersions(redis: Redis, clock: Clock): RoomVersion
       // At least a second, so a room deleted at its last moment still tells its readers.
       Number(await raise([roomKeys(roomId).version], [Math.max(1_000, expiresAt - clock.now())])),
     // Nothing to forget: the versions live in Redis and expire with their rooms.
-    forgetAll: () => {},
+    forgetEnded: () => {},
   };
 }

@@ -157,11 +157,24 @@ local count = redis.call('HINCRBY', KEYS[1], 'count', 1)
 return { count, math.min(length, start + length - now) }
 `;
 
-/** The window's count and ms left, without a hit. KEYS: window. ARGV: now, window ms. */
-export const windowPeekLua = `
+/**
+ * A hit unless the window already holds the limit, in one step: of any number of requests at
+ * once, on any number of instances, exactly the limit's worth are counted.
+ * KEYS: window. ARGV: now, window ms, limit. Returns taken (1 or 0), count and ms left.
+ */
+export const windowTakeLua = `
 local now = tonumber(ARGV[1])
 local length = tonumber(ARGV[2])
 local start = tonumber(redis.call('HGET', KEYS[1], 'start'))
-if not start or now - start >= length then return { 0, 0 } end
-return { tonumber(redis.call('HGET', KEYS[1], 'count')) or 0, math.min(length, start + length - now) }
+if start and now - start < length then
+  local count = tonumber(redis.call('HGET', KEYS[1], 'count')) or 0
+  if count >= tonumber(ARGV[3]) then return { 0, count, math.min(length, start + length - now) } end
+else
+  redis.call('DEL', KEYS[1])
+  redis.call('HSET', KEYS[1], 'start', now)
+  redis.call('PEXPIRE', KEYS[1], length)
+  start = now
+end
+local count = redis.call('HINCRBY', KEYS[1], 'count', 1)
+return { 1, count, math.min(length, start + length - now) }
 `;
