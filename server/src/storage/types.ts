@@ -90,6 +90,13 @@ export interface RoomRepository {
   deleteRoom(roomId: string): Promise<boolean>;
   /** Deletes the rooms past their time; a store whose rooms expire by themselves deletes none. */
   deleteExpiredRooms(now: number): Promise<number>;
+  /**
+   * Remembers, until the room would have run out, that its host ended it: only a hash of its id
+   * and that time, no text, so a member who comes back is told why the room is gone.
+   */
+  markEnded(roomId: string, expiresAt: number): Promise<void>;
+  /** True while the room's end is remembered. */
+  wasEnded(roomId: string, now: number): Promise<boolean>;
 }
 
 /**

@@ -8,7 +8,8 @@ import type { TextCipher } from '../../security/textCipher.ts';
 import type { MemberRecord, MessageRecord, NewMember, PreparedRecord, RoomRecord, RoomRepository, RoomVersions, SendOutcome } from '../types.ts';
 import { luaScript } from './client.ts';
 import { sealedRecords } from '../sealedRecords.ts';
-import { roomKeys } from './keys.ts';
+import { hashCredential } from '../../security/keys.ts';
+import { endedRoomKey, roomKeys } from './keys.ts';
 import { openedTexts } from './openedTexts.ts';
 import * as lua from './scripts.ts';
 
@@ -214,6 +215,14 @@ export function createRedisRoomRepository(redis: Redis, cipher: TextCipher, cloc
     },
     // Every key of a room expires with it.
     deleteExpiredRooms: async () => 0,
+    async markEnded(roomId, expiresAt) {
+      const ttl = expiresAt - clock.now();
+      if (ttl > 0) await redis.set(endedRoomKey(hashCredential(roomId).toString('hex')), String(expiresAt), 'PX', ttl);
+    },
+    async wasEnded(roomId, now) {
+      const until = await redis.get(endedRoomKey(hashCredential(roomId).toString('hex')));
+      return until !== null && Number(until) > now;
+    },
   };
 }
 

@@ -3,6 +3,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { LanguageCode, MemberRole } from '@parlani/contract';
 import type { TextCipher } from '../../security/textCipher.ts';
+import { hashCredential } from '../../security/keys.ts';
 import { sealedRecords } from '../sealedRecords.ts';
 import type {
   Immediate,
@@ -108,6 +109,9 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
     ),
     deleteRoom: db.prepare('DELETE FROM rooms WHERE id = ?'),
     deleteExpired: db.prepare('DELETE FROM rooms WHERE expires_at <= ?'),
+    markEnded: db.prepare('INSERT INTO ended_rooms (room_hash, expires_at) VALUES (?, ?) ON CONFLICT (room_hash) DO NOTHING'),
+    wasEnded: db.prepare<[Buffer, number], { found: number }>('SELECT 1 AS found FROM ended_rooms WHERE room_hash = ? AND expires_at > ?'),
+    deleteExpiredEnds: db.prepare('DELETE FROM ended_rooms WHERE expires_at <= ?'),
   };
 
   const sealed = sealedRecords<Buffer>({ seal: (text, context) => cipher.seal(text, context), open: (text, context) => cipher.open(text, context) });
@@ -225,9 +229,14 @@ export function createSqliteRoomRepository(db: SqliteDatabase, cipher: TextCiphe
       return deleted;
     },
     deleteExpiredRooms: (now) => {
+      sql.deleteExpiredEnds.run(now);
       const deleted = sql.deleteExpired.run(now).changes;
       if (deleted > 0) flushDeletions(db);
       return deleted;
     },
+    markEnded: (roomId, expiresAt) => {
+      sql.markEnded.run(hashCredential(roomId), expiresAt);
+    },
+    wasEnded: (roomId, now) => sql.wasEnded.get(hashCredential(roomId), now) !== undefined,
   };
 }
