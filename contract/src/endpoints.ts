@@ -65,7 +65,7 @@ const translation = [
 ] as const satisfies readonly SentenceKey[];
 // Suggestions are checked for their language as translations are.
 const buddy = [...anyProvider, 'buddyIncomplete', 'translationWrongLanguage'] as const satisfies readonly SentenceKey[];
-const room = ['roomLinkInvalid', 'sharedUnavailable', 'requestDidNotFinish'] as const satisfies readonly SentenceKey[];
+const room = ['roomLinkInvalid', 'roomEndedByOther', 'sharedUnavailable', 'requestDidNotFinish'] as const satisfies readonly SentenceKey[];
 
 /** What each room action answers. */
 export const roomActionAnswers = {
@@ -104,6 +104,7 @@ export const endpoints = {
     ...organizer,
     ...anyProvider,
     'roomLinkInvalid',
+    'roomEndedByOther',
     'recordShortMessage',
     'unsupportedRecordingFormat',
     'recordingUnrecognized',

@@ -57,6 +57,7 @@ export const sentenceKinds: { readonly [Key in SentenceKey]: FailureKind } = {
   cloudVoiceFailed: 'unavailable',
   cloudVoiceNoAudio: 'unusable',
   roomLinkInvalid: 'gone',
+  roomEndedByOther: 'gone',
   invitationInvalid: 'gone',
   waitForOtherPerson: 'conflict',
   otherPersonChangedLanguage: 'conflict',

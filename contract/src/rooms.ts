@@ -92,3 +92,9 @@ export type DoneAnswer = z.infer<typeof doneAnswer>;
 export const roomChangedEventName = 'changed';
 export const roomChangedEvent = z.object({ version: z.number() });
 export type RoomChangedEvent = z.infer<typeof roomChangedEvent>;
+
+/**
+ * Between changes the stream sends a comment line this often, so that the app can tell a quiet
+ * room from a dead connection: a stream silent for about twice as long is given up.
+ */
+export const roomStreamHeartbeatMs = 10_000;

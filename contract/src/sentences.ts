@@ -57,6 +57,7 @@ export const sentences = {
 
   // Shared rooms.
   roomLinkInvalid: 'This private conversation link is invalid or has expired.',
+  roomEndedByOther: 'The other person ended the conversation. Shared text was deleted.',
   invitationInvalid: 'This invitation is invalid, expired or already used by the second person.',
   waitForOtherPerson: 'Wait for the other person to join before sending.',
   otherPersonChangedLanguage: 'The other person changed language. Preview your translation again.',

@@ -168,7 +168,7 @@ describe('several instances on one Redis', { skip, timeout: 120_000 }, () => {
     // Closed on B: gone on A.
     assert.equal((await calls.onB('rooms', { action: 'close' }, room.host)).status, 200);
     const gone = await calls.onA('rooms', { action: 'read' }, room.guest);
-    assert.deepEqual([gone.status, gone.body], [403, refusedWith('roomLinkInvalid')]);
+    assert.deepEqual([gone.status, gone.body], [410, refusedWith('roomEndedByOther')]);
   });
 
   describe('counts across both instances', () => {

@@ -19,6 +19,7 @@ describe('every endpoint refusing with a sentence of its own', () => {
   let token: string;
   let room: Awaited<ReturnType<typeof openRoom>>;
   let lonely: Awaited<ReturnType<typeof openRoom>>;
+  let ended: Awaited<ReturnType<typeof openRoom>>;
   before(async () => {
     service = await bootService({
       env: { PARLANI_ACCESS_ATTEMPTS: '1' },
@@ -31,6 +32,8 @@ describe('every endpoint refusing with a sentence of its own', () => {
     token = await service.organizerToken();
     room = await openRoom(service);
     lonely = await openRoom(service, { guest: false });
+    ended = await openRoom(service);
+    await ended.act(ended.host, { action: 'close' });
   });
   after(() => service.close());
 
@@ -47,6 +50,7 @@ describe('every endpoint refusing with a sentence of its own', () => {
     ['rooms', 'a used invitation', () => post('rooms', { action: 'join', roomId: room.host.roomId, invite: room.invite, name: 'C', language: 'hi-IN' }), 403, 'invitationInvalid'],
     ['rooms', 'a draft before the guest came', () => post('rooms', { action: 'prepare', text: 'Hi', language: 'en-IN', clientId: crypto.randomUUID() }, seatHeaders(lonely.host)), 409, 'waitForOtherPerson'],
     ['roomEvents', 'no room headers', () => post('roomEvents', {}), 403, 'roomLinkInvalid'],
+    ['roomEvents', 'a room its host ended', () => post('roomEvents', {}, seatHeaders(ended.guest)), 410, 'roomEndedByOther'],
     ['soundModel', 'a POST', () => post('soundModel', {}), 404, 'serviceFailed'],
   ];
   for (const [name, what, send, status, key] of cases) {

@@ -1,18 +1,48 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { after, before, describe, it, mock } from 'node:test';
 import { endpoints } from '@parlani/contract';
 import { startParlani, type Started } from '../src/bootstrap.ts';
 import { heartbeatMs } from '../src/routes/rooms/events.ts';
+import { streamsPerMember } from '../src/routes/rooms/streamRegistry.ts';
 import { jsonLogger } from '../src/log.ts';
 import { Redis } from 'ioredis';
 import { roomKeys } from '../src/storage/redis/keys.ts';
 import { checkRefusal } from '../testSupport/refusals.ts';
+import { within } from '../testSupport/waits.ts';
 import { redisSkip, startRedis, type TestRedis } from '../testSupport/redisServer.ts';
 import { bootService, openRoom, refusedWith, seatHeaders, teamCode, type Seat, type TestService } from './harness.ts';
 import { openEventStream, type EventStream } from './roomEventStream.ts';
+
+/** Posts headers and the first byte of a promised body, and never the rest; resolves with the answer, which must come without it. */
+function unfinishedRequest(url: string, headers: Record<string, string>): Promise<{ status: number; body: unknown }> {
+  const { hostname, port } = new URL(url);
+  const socket = connect(Number(port), hostname);
+  const lines = [
+    `POST ${endpoints.roomEvents.path} HTTP/1.1`,
+    `Host: ${hostname}:${port}`,
+    `Origin: ${url.replace(/\/$/, '')}`,
+    'Content-Type: application/json',
+    'Content-Length: 64',
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+  ];
+  socket.write(`${lines.join('\r\n')}\r\n\r\n{`);
+  const answered = new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk;
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      const length = Number(/content-length: (\d+)/i.exec(head)?.[1] ?? NaN);
+      if (Buffer.byteLength(body) >= length) resolve({ status: Number(head.split(' ')[1]), body: JSON.parse(body) });
+    });
+    socket.on('error', reject);
+  });
+  return within('an answer without the rest of the body', answered, { ms: 5_000 }).finally(() => socket.destroy());
+}
 
 describe('room event streams', () => {
   let service: TestService;
@@ -77,15 +107,31 @@ describe('room event streams', () => {
     assert.equal(stream.eventsSoFar(), 1, 'only the close of its own room');
   });
 
-  it('ends the older stream when the same member opens a second one', async () => {
+  it('lets the same member hold a second stream beside the first, ending only the oldest beyond the limit', async () => {
     const { guest, host, act } = await openRoom(service);
-    const older = await open(guest);
-    const hostStream = await open(host);
-    const newer = await open(guest);
-    assert.equal(await older.ended(), 'ended');
+    const tabs = [];
+    for (let i = 0; i < streamsPerMember; i += 1) tabs.push(await open(guest));
     await act(host, { action: 'preferences', language: 'hi-IN' });
-    assert.equal((await newer.nextEvent()).event, 'changed');
-    assert.equal((await hostStream.nextEvent()).event, 'changed', "the other member's stream stays");
+    for (const tab of tabs) assert.equal((await tab.nextEvent()).event, 'changed', 'every tab is told');
+    const newest = await open(guest);
+    assert.equal(await tabs[0]!.ended(), 'ended', 'the oldest makes way');
+    await act(host, { action: 'preferences', language: 'gu-IN' });
+    for (const tab of [...tabs.slice(1), newest]) assert.equal((await tab.nextEvent()).event, 'changed');
+  });
+
+  it("refuses a stranger's unfinished body at once, and waits for a member's no longer than the deadline", async () => {
+    const deadlined = await bootService({ env: { PARLANI_REQUEST_DEADLINE_MS: '300' } });
+    try {
+      const { guest } = await openRoom(deadlined);
+      const stranger = await unfinishedRequest(deadlined.url, {});
+      assert.deepEqual([stranger.status, stranger.body], [403, refusedWith('roomLinkInvalid')]);
+      const started = performance.now();
+      const member = await unfinishedRequest(deadlined.url, seatHeaders(guest));
+      assert.deepEqual([member.status, member.body], [504, refusedWith('requestDidNotFinish')]);
+      assert.ok(performance.now() - started >= 250, 'the member had the deadline to finish');
+    } finally {
+      await deadlined.close();
+    }
   });
 
   const endings: [what: string, end: (room: Awaited<ReturnType<typeof openRoom>>) => Promise<unknown>][] = [

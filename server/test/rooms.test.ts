@@ -3,7 +3,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { sentences as messages } from '@parlani/contract';
+import { endpoints, sentences as messages } from '@parlani/contract';
 import Database from 'better-sqlite3';
 import { databaseFileName } from '../src/storage/sqlite/index.ts';
 import { eventually } from '../testSupport/waits.ts';
@@ -133,9 +133,8 @@ describeOnEachStore('a room from creation to close', (boot) => {
     assert.notEqual(guestClose.body.error, messages.roomLinkInvalid, 'the guest keeps their credentials');
     assert.equal((await act(guest, { action: 'read' })).status, 200);
     assert.deepEqual((await act(host, { action: 'close' })).body, { ok: true });
-    for (const seat of [host, guest]) {
-      assert.deepEqual(await act(seat, { action: 'read' }).then((a) => [a.status, a.body]), [403, refusedWith('roomLinkInvalid')]);
-    }
+    // The guest learns who ended it, not that the link is wrong.
+    assert.deepEqual(await act(guest, { action: 'read' }).then((a) => [a.status, a.body]), [410, refusedWith('roomEndedByOther')]);
   });
 
   it('previews in the same language without a provider, and asks for a second member first', async () => {
@@ -284,9 +283,6 @@ describeOnEachStore('room credentials', (boot) => {
   it('answers every credential fault with the one invalid-link sentence', async () => {
     const room = await openRoom(service);
     const other = await openRoom(service);
-    const closed = await openRoom(service);
-    await closed.act(closed.host, { action: 'close' });
-
     const cases: [string, Record<string, string>][] = [
       ['no headers', {}],
       ['no member token', { 'x-dialogue-room': room.host.roomId }],
@@ -296,7 +292,6 @@ describeOnEachStore('room credentials', (boot) => {
       ['upper-case room id', { 'x-dialogue-room': room.host.roomId.toUpperCase(), 'x-dialogue-member': room.host.token }],
       ['token with a blank', { 'x-dialogue-room': room.host.roomId, 'x-dialogue-member': ` ${room.host.token.slice(1)}` }],
       ['short room id', { 'x-dialogue-room': room.host.roomId.slice(1), 'x-dialogue-member': room.host.token }],
-      ['closed room', { 'x-dialogue-room': closed.host.roomId, 'x-dialogue-member': closed.host.token }],
     ];
     for (const [label, headers] of cases) {
       for (const action of ['read', 'close']) {
@@ -304,6 +299,21 @@ describeOnEachStore('room credentials', (boot) => {
         assert.deepEqual([answer.status, answer.body], [403, refusedWith('roomLinkInvalid')], `${label}, ${action}`);
       }
     }
+  });
+
+  it('tells the members of a room its host ended so, until the room would have run out', async () => {
+    const { host, guest, act } = await openRoom(service);
+    await act(host, { action: 'close' });
+    const ended = [410, refusedWith('roomEndedByOther')];
+    for (const action of ['read', 'prepare', 'close']) {
+      const answer = await act(guest, { action, text: 'Hi', language: 'en-IN', clientId: crypto.randomUUID() });
+      assert.deepEqual([answer.status, answer.body], ended, action);
+    }
+    const stream = await service.post(endpoints.roomEvents.path, {}, { headers: seatHeaders(guest) });
+    assert.deepEqual([stream.status, stream.body], ended, 'the event stream');
+    service.clock.advance(day);
+    const later = await act(guest, { action: 'read' });
+    assert.deepEqual([later.status, later.body], [403, refusedWith('roomLinkInvalid')]);
   });
 
   it('looks the member up once per action, with an organizer token too', async () => {

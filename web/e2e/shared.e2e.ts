@@ -110,8 +110,8 @@ test('host and guest exchange reviewed, translated messages until the host ends 
   await expect(host.getByRole('heading', { name: 'Create a private conversation' })).toBeVisible();
   await expect(host).toHaveURL(/\/shared$/);
 
-  // The guest's next read finds the room gone.
-  await expect(notice(guest)).toHaveText('This private conversation link is invalid or has expired.', { timeout: 10_000 });
+  // The guest's next read finds the room gone, and learns who ended it.
+  await expect(notice(guest)).toHaveText('The other person ended the conversation. Shared text was deleted.', { timeout: 10_000 });
   await expect(guest.getByRole('heading', { name: 'Create a private conversation' })).toBeVisible();
   await expect(guest).toHaveURL(/\/shared$/);
   expect(await guest.evaluate(() => Object.keys(sessionStorage).filter((key) => key.startsWith('dialogue-room:')))).toEqual([]);

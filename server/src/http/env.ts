@@ -1,5 +1,6 @@
 // What the middleware learns about a request, for the handlers after it.
 import type { SentenceKey } from '@parlani/contract';
+import type { RefusalReason } from '../rooms/refusal.ts';
 import type { Member } from '../rooms/service.ts';
 import type { OrganizerSession } from '../security/organizerTokens.ts';
 
@@ -24,5 +25,7 @@ export interface AppEnv {
      * counts its uploads in flight by it.
      */
     member: Member | undefined;
+    /** Why the room headers the gate checked name no member (the room ended, say); undefined when they do or are absent. */
+    memberRefusal: RefusalReason | undefined;
   };
 }

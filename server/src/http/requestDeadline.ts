@@ -65,15 +65,6 @@ export function deadline(ms: number, timeout: SentenceKey, from: DeadlineStart, 
   };
 }
 
-/** No deadline at all, for a request meant to stay open: its waits race only the client going away. */
-export function clientSignal(timeout: SentenceKey): MiddlewareHandler<AppEnv> {
-  return async (c, next) => {
-    c.set('signal', c.req.raw.signal);
-    c.set('timeoutRefusal', timeout);
-    await next();
-  };
-}
-
 /** True while the request this signal belongs to has a deadline whose timer has not started. */
 export const deadlineWaits = (signal: AbortSignal | undefined): boolean => signal !== undefined && unarmed.has(signal);
 

@@ -11,6 +11,8 @@ export type RefusalReason =
   | 'unknown-message'
   /** The room headers name no live room and member; the room may have ended meanwhile. */
   | 'link-invalid'
+  /** The host ended the room; the other member is told so rather than that the link is wrong. */
+  | 'room-ended'
   /** The invitation does not match, is used, or its room has ended. */
   | 'invitation-invalid'
   /** The same provider work is already running for this member. */

@@ -124,7 +124,8 @@ export class RoomService {
     const room = await this.#liveRoom(roomId, now);
     const tokenHash = hashCredential(memberToken);
     const access = room && (await this.rooms.findMemberByToken(room.id, tokenHash));
-    if (!room || !access) throw new RoomRefusal('link-invalid');
+    if (!room) throw await this.#goneRefusal(roomId);
+    if (!access) throw new RoomRefusal('link-invalid');
     // A room from before room keys cannot be opened by anyone any more: it ends on sight.
     if (access.keyWrap === null) {
       await this.#delete(room);
@@ -204,7 +205,7 @@ export class RoomService {
       case 'other-changed-language':
         throw new RoomRefusal('other-changed-language');
       case 'room-gone':
-        throw new RoomRefusal('link-invalid');
+        throw await this.#goneRefusal(room.id);
       case 'unknown-prepared':
         // The same send, racing on another request, got there first.
         if (await alreadySent()) return;
@@ -246,6 +247,8 @@ export class RoomService {
   async close({ room, member }: Member): Promise<void> {
     const refusal = checkClose(member);
     if (refusal) throw new RoomRefusal(refusal);
+    // Marked first: the guest's next read must never find the room gone without the mark.
+    await this.rooms.markEnded(room.id, room.expiresAt);
     await this.#delete(room);
   }
 
@@ -284,7 +287,12 @@ export class RoomService {
 
   /** After waiting for a provider, the room may have been closed or have expired meanwhile. */
   async #stillOpen(roomId: string): Promise<void> {
-    if (!(await this.#liveRoom(roomId, this.clock.now()))) throw new RoomRefusal('link-invalid');
+    if (!(await this.#liveRoom(roomId, this.clock.now()))) throw await this.#goneRefusal(roomId);
+  }
+
+  /** Why a room is no longer there: its host ended it, or the link was never good or has run out. */
+  async #goneRefusal(roomId: string): Promise<RoomRefusal> {
+    return new RoomRefusal((await this.rooms.wasEnded(roomId, this.clock.now())) ? 'room-ended' : 'link-invalid');
   }
 
   /** The message as the member reads it, translating (and storing) it first when needed. */
@@ -295,7 +303,7 @@ export class RoomService {
     return this.#exclusive(`translate:${message.id}:${language}`, async () => {
       const text = await this.#translate(member.id, message.original, message.language, language, context);
       const room = await this.#liveRoom(message.roomId, this.clock.now());
-      if (!room) throw new RoomRefusal('link-invalid');
+      if (!room) throw await this.#goneRefusal(message.roomId);
       if (!(await this.rooms.findMessage(message.roomId, message.id, key.texts))) throw new RoomRefusal('unknown-message');
       await this.rooms.addTranslation(message.roomId, message.id, language, text, key.texts);
       await this.#changed(room);

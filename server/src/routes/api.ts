@@ -19,7 +19,7 @@ import { transcribeAdmission, transcribeBodyLimit, transcribeCredentials, transc
 import { translateHandler } from './live/translate.ts';
 import { requestRules, type RequestRules } from './requestRules.ts';
 import { roomCredentialsGate } from './rooms/credentialsGate.ts';
-import { roomEventsHandler } from './rooms/events.ts';
+import { roomEventsGate, roomEventsHandler } from './rooms/events.ts';
 import { roomsHandler } from './rooms/index.ts';
 
 const kilobytes = (n: number) => n * 1024;
@@ -89,8 +89,13 @@ export function apiRoutes(ctx: RouteContext): Hono<AppEnv> {
       handler: roomsHandler(calling),
       compress: compressedRoomAnswers,
     },
-    // A stream that stays open: no deadline, and no provider call. Opening it counts as one request.
-    roomEvents: { rules: { bodyLimit: 1024, timeout: 'requestDidNotFinish', deadline: 'none' }, handler: roomEventsHandler(ctx) },
+    // A stream that stays open: the member is checked before the body, a body still arriving is
+    // bounded by the deadline, and the open stream by none (the deadline ends with the answer's
+    // headers). Opening it counts as one request.
+    roomEvents: {
+      rules: { bodyLimit: 1024, timeout: 'requestDidNotFinish', deadline: 'provider call', gate: roomEventsGate(ctx) },
+      handler: roomEventsHandler(ctx),
+    },
   };
 
   for (const [name, { rules, handler, compress }] of Object.entries(routes) as [RuledEndpoint, (typeof routes)[RuledEndpoint]][]) {

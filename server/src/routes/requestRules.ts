@@ -4,7 +4,7 @@
 import type { SentenceKey } from '@parlani/contract';
 import type { MiddlewareHandler } from 'hono';
 import { clientAddress } from '../http/clientAddress.ts';
-import { clientSignal, deadline, type DeadlineStart } from '../http/requestDeadline.ts';
+import { deadline, type DeadlineStart } from '../http/requestDeadline.ts';
 import type { AppEnv } from '../http/env.ts';
 import { jsonBody, type Admission, type BodyGate } from '../http/jsonBody.ts';
 import { organizerSession } from '../http/organizerSession.ts';
@@ -16,10 +16,9 @@ import type { RouteContext } from './context.ts';
 export interface RequestRules {
   /**
    * When the deadline's timer starts: with the request where every request calls a provider,
-   * with the first provider call elsewhere; 'none' for a stream meant to stay open, which only
-   * races its client going away.
+   * with the first provider call (or a body still arriving) elsewhere.
    */
-  deadline: DeadlineStart | 'none';
+  deadline: DeadlineStart;
   /** Answered when the deadline passes or the client goes away. */
   timeout: SentenceKey;
   bodyLimit: number;
@@ -31,7 +30,7 @@ export interface RequestRules {
 
 export function requestRules(ctx: RouteContext, refusals: RefusalLog, rules: RequestRules): MiddlewareHandler<AppEnv>[] {
   return [
-    rules.deadline === 'none' ? clientSignal(rules.timeout) : deadline(ctx.settings.requestDeadlineMs, rules.timeout, rules.deadline),
+    deadline(ctx.settings.requestDeadlineMs, rules.timeout, rules.deadline),
     clientAddress(ctx.settings.trustProxy),
     originCheck(ctx.origins),
     organizerSession(ctx.keys.tokenKey, ctx.clock, ctx.otherSecret.organizerToken),

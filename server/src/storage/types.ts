@@ -112,6 +112,13 @@ export interface RoomRepository {
    * `ofThisSecret` says were made under another secret: for the warning at start.
    */
   checkSealedRooms(now: number, limit: number, ofThisSecret: (roomId: string, wrap: Buffer) => boolean): Promise<SealedRoomsCheck>;
+  /**
+   * Remembers, until the room would have run out, that its host ended it: only a hash of its id
+   * and that time, no text, so a member who comes back is told why the room is gone.
+   */
+  markEnded(roomId: string, expiresAt: number): Promise<void>;
+  /** True while the room's end is remembered. */
+  wasEnded(roomId: string, now: number): Promise<boolean>;
 }
 
 export interface SealedRoomsCheck {

@@ -118,13 +118,16 @@ describe('with every sentence reworded', () => {
     expect(firstOffer()).toHaveTextContent(reworded('Show full screen'));
   });
 
-  it('a room whose link is invalid drops its credentials and goes back to the entry form', async () => {
+  it.each([
+    ['whose link is invalid', 403, 'roomLinkInvalid'],
+    ['that the other person ended', 410, 'roomEndedByOther'],
+  ] as const)('a room %s drops its credentials and goes back to the entry form', async (_name, status, key) => {
     const roomId = 'a'.repeat(48);
     sessionStorage.setItem(`dialogue-room:${roomId}`, JSON.stringify({ roomId, token: 'b'.repeat(48) }));
-    const backend = backendWith({ rooms: refusal(403, 'roomLinkInvalid') });
+    const backend = backendWith({ rooms: refusal(status, key) });
     renderReworded(<SharedConversationScreen />, `/shared?room=${roomId}`);
     // The catalogue's sentence for the key, in its own wording, not the backend's.
-    expect(await screen.findByText(reworded(sentences.roomLinkInvalid))).toBeInTheDocument();
+    expect(await screen.findByText(reworded(sentences[key]))).toBeInTheDocument();
     expect(backend.ofAction('read')).toHaveLength(1);
     expect(screen.getByRole('heading', { name: reworded('Create a private conversation') })).toBeInTheDocument();
     expect(sessionStorage.getItem(`dialogue-room:${roomId}`)).toBeNull();

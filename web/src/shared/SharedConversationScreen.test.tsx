@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { textLookup } from '../i18n';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { fakeBackend, type BackendRequest } from '../testing/fakeBackend';
+import { setInvitationSharing } from './invitationSharing';
 import { roomSessionKey } from './roomStorage';
 import { SharedConversationScreen } from './SharedConversationScreen';
 
@@ -17,7 +18,14 @@ const fromRavi = { id: 'x1', author_id: 'g', language: 'mr-IN', original: 'न�
 const fromAsha = { id: 'x2', author_id: 'h', language: 'en-IN', original: 'Hello Ravi', translations: { 'mr-IN': 'नमस्कार रवी' }, created: '2030-01-01T09:06:00.000Z' };
 
 let restore = () => {};
-afterEach(() => restore());
+let restoreSharing = () => {};
+const scrollIntoView = Element.prototype.scrollIntoView;
+afterEach(() => {
+  restore();
+  restoreSharing();
+  restoreSharing = () => {};
+  Element.prototype.scrollIntoView = scrollIntoView;
+});
 
 /** A backend holding one room; `view` is what every read answers at the time. */
 function roomBackend(initial: { members: unknown[]; messages: unknown[] }) {
@@ -101,6 +109,52 @@ describe('the member view', () => {
     expect(screen.getByRole('button', { name: 'Record short message' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Preview translation' })).toBeEnabled();
     expect(backend.ofAction('create')[0]!.headers).not.toHaveProperty('X-Dialogue-Room');
+  });
+
+  it('shows the invitation as a QR code beside the link, and says a failed copy beside the link too', async () => {
+    roomBackend({ members: [asha], messages: [] });
+    restoreSharing = setInvitationSharing({ share: null, copy: async () => 'failed' });
+    renderWithProviders(<SharedConversationScreen />, '/shared');
+    await userEvent.type(screen.getByLabelText('Your display name'), 'Asha');
+    await userEvent.click(screen.getByRole('button', { name: 'Create conversation link' }));
+    const code = await screen.findByRole('img', { name: 'QR code of the invitation' });
+    expect(code.getAttribute('viewBox')).toMatch(/^0 0 (\d+) \1$/);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Share invitation' }));
+    const link = screen.getByLabelText('Private invitation link');
+    const note = await screen.findByText('Select and copy the invitation link above.');
+    expect(note.closest('.shared-invitation')).not.toBeNull();
+    expect(document.querySelector('output.shared-notice')).toHaveTextContent('');
+    // Focused, the link is selected whole, ready to copy by hand.
+    await waitFor(() => expect(link).toHaveFocus());
+  });
+
+  it('tells whoever has scrolled on that the other person joined, in view and to assistive technology', async () => {
+    const { state } = roomBackend({ members: [asha], messages: [] });
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    openAsMember();
+    const waiting = await screen.findByRole('heading', { name: 'Waiting for the other person' });
+    expect(waiting).toHaveAttribute('aria-live', 'polite');
+    state.members = [asha, ravi];
+    window.dispatchEvent(new Event('tovrin-background'));
+    const connected = await screen.findByRole('heading', { name: 'Connected with Ravi' });
+    await waitFor(() => expect(scrolled).toContain(connected));
+  });
+
+  it("keeps showing what the other person read of one's message after they change language", async () => {
+    const { state } = roomBackend({ members: [asha, ravi], messages: [fromAsha] });
+    openAsMember();
+    const mine = await screen.findByRole('article');
+    expect(within(mine).getByText('Their translation · मराठी')).toBeInTheDocument();
+    state.members = [asha, { ...ravi, language: 'hi-IN' }];
+    window.dispatchEvent(new Event('tovrin-background'));
+    await waitFor(() => expect(screen.getByText('2/2')).toBeInTheDocument());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(within(mine).getByText('Their translation · मराठी')).toBeInTheDocument();
+    expect(within(mine).getByText('नमस्कार रवी')).toHaveAttribute('lang', 'mr');
   });
 
   it("shows each message in its own language and in the reader's, offering translation and suggestions where they apply", async () => {

@@ -9,6 +9,7 @@ import { SharedComposeCard } from './SharedComposeCard';
 import { SharedEntryView } from './SharedEntryView';
 import { SharedMessageCard } from './SharedMessageCard';
 import { SharedRoomControls } from './SharedRoomControls';
+import { isInvitationNote } from './invitationSharing';
 import { SharedRoomController } from './sharedRoomController';
 import { isOpening, isOwnMessage } from './sharedRoomState';
 import './shared.css';
@@ -31,8 +32,10 @@ export function SharedConversationScreen() {
     newest?.id ?? null,
     newest && view && isOwnMessage(view, newest) ? 'asked' : 'unasked',
   );
+  // The invitation's notes are shown beside the link (SharedRoomControls); every other notice here.
+  const footNotice = isInvitationNote(values.notice) ? null : values.notice;
   // Keyed by the English wording, so a change of interface language does not reveal it again.
-  useRevealOnAppear(noticeLine, values.notice ? noticeWording(values.notice) : null, 'notice');
+  useRevealOnAppear(noticeLine, footNotice ? noticeWording(footNotice) : null, 'notice');
   return (
     <AppShell title={t('Shared conversation')}>
       <div className="shared-conversation" data-ready={isOpening(values) ? undefined : 'true'}>
@@ -57,11 +60,11 @@ export function SharedConversationScreen() {
         )}
         <output
           ref={noticeLine}
-          className={values.notice ? 'notice shared-notice reveal-target' : 'shared-notice'}
+          className={footNotice ? 'notice shared-notice reveal-target' : 'shared-notice'}
           aria-live="polite"
           tabIndex={-1}
         >
-          {values.notice ? noticeText(values.notice, t) : ''}
+          {footNotice ? noticeText(footNotice, t) : ''}
         </output>
       </div>
     </AppShell>

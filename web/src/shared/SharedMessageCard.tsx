@@ -1,11 +1,11 @@
 import { useLocale } from '../i18n';
-import { languageEntry, primarySubtag, type LanguageCode } from '../profile';
+import { languageEntry, primarySubtag } from '../profile';
 import { Icon } from '../ui/icons';
 import type { RoomMessage, RoomView } from './roomProtocol';
 import { formatMessageTime } from '../lib/displayTime';
 import type { SharedRoomController } from './sharedRoomController';
 import { readerText } from './roomProtocol';
-import { authorName, isBusy, isComposeLocked, isOwnMessage, otherMember, type SharedRoomValues } from './sharedRoomState';
+import { authorName, isBusy, isComposeLocked, isOwnMessage, theirTranslation, type SharedRoomValues } from './sharedRoomState';
 import './roomMessages.css';
 
 interface Props {
@@ -13,14 +13,6 @@ interface Props {
   view: RoomView;
   values: SharedRoomValues;
   controller: SharedRoomController;
-}
-
-/** What the other member reads of one's own message, when it is in another language than the original. */
-function theirTranslation(message: RoomMessage, view: RoomView): { language: LanguageCode; text: string } | null {
-  const language = otherMember(view)?.language;
-  if (!language || language === message.language) return null;
-  const text = message.translations[language];
-  return text === undefined ? null : { language, text };
 }
 
 /**
@@ -33,7 +25,7 @@ export function SharedMessageCard({ message, view, values, controller }: Props) 
   const reading = values.readingLanguage;
   const forReader = readerText(message, reading);
   const ownWording = own && message.language === reading;
-  const theirs = own ? theirTranslation(message, view) : null;
+  const theirs = own ? theirTranslation(message, view, reading) : null;
 
   return (
     <article className="shared-message" data-own={own ? 'true' : undefined}>

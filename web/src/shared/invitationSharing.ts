@@ -12,6 +12,11 @@ const invitationNotices = {
   copyYourself: notice(uiText('Select and copy the invitation link above.'), 'unavailable'),
 } as const;
 
+/** The notices of sharing the invitation: shown beside the link they speak of, not at the foot of the screen. */
+export function isInvitationNote(shown: Notice | null): boolean {
+  return shown !== null && Object.values(invitationNotices).some((note) => note.key === shown.key);
+}
+
 export interface InvitationSharing {
   /** Null when the browser has no share facility. */
   share: ((data: { title: string; url: string }) => Promise<void>) | null;

@@ -1,4 +1,4 @@
-import { endpoints } from '@parlani/contract';
+import { endpoints, roomStreamHeartbeatMs } from '@parlani/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNativeShell } from '../platform/nativeShell';
 import { fakeNativeShell } from '../testing/fakeNativeShell';
@@ -9,6 +9,7 @@ import {
   healthyStreamMs,
   keepRoomStream,
   openRoomStream,
+  StreamSilent,
   StreamUnavailable,
   streamRetryMs,
   streamSilenceMs,
@@ -104,10 +105,13 @@ describe('opening the stream', () => {
   it('gives up a connection that has gone silent', async () => {
     const { handlers } = told();
     const open = openRoomStream(headers, new AbortController().signal, handlers);
-    const failure = expect(open).rejects.toThrow();
+    const failure = expect(open).rejects.toBeInstanceOf(StreamSilent);
     await vi.advanceTimersByTimeAsync(0);
     const request = backend.last();
     const stream = request.stream();
+    // One beat missed is not yet silence; about two are.
+    expect(streamSilenceMs).toBeGreaterThan(roomStreamHeartbeatMs);
+    expect(streamSilenceMs).toBeLessThanOrEqual(2 * roomStreamHeartbeatMs + 1_000);
     await vi.advanceTimersByTimeAsync(streamSilenceMs - 1);
     stream.write(': heartbeat\n\n');
     await vi.advanceTimersByTimeAsync(streamSilenceMs - 1);
@@ -152,7 +156,10 @@ describe('keeping the stream open', () => {
   }
   const kept = () => {
     const seen: string[] = [];
-    return { seen, handlers: { opened: () => seen.push('opened'), changed: (v: number) => seen.push(`changed ${v}`), dropped: () => seen.push('dropped') } };
+    return {
+      seen,
+      handlers: { opened: () => seen.push('opened'), changed: (v: number) => seen.push(`changed ${v}`), dropped: (silent: boolean) => seen.push(silent ? 'went silent' : 'dropped') },
+    };
   };
 
   it('tries again after pauses that double while it keeps failing, up to the last', async () => {
@@ -191,6 +198,20 @@ describe('keeping the stream open', () => {
     await vi.advanceTimersByTimeAsync(streamRetryMs.first);
     expect(seen).toEqual(['opened', 'changed 9', 'dropped']);
     expect(made).toHaveLength(4);
+    stop();
+  });
+
+  it('tells a stream given up for its silence apart from one that ended', async () => {
+    const { made, open } = attempts();
+    const { seen, handlers } = kept();
+    const stop = keepRoomStream(open, handlers);
+    made[0]!.handlers.opened();
+    made[0]!.fail(new StreamSilent('silent'));
+    await vi.advanceTimersByTimeAsync(streamRetryMs.first);
+    made[1]!.handlers.opened();
+    made[1]!.fail(new Error('cut'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['opened', 'went silent', 'opened', 'dropped']);
     stop();
   });
 

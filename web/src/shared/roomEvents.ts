@@ -2,7 +2,7 @@
 // so the poll can read at once instead of on its next turn. Kept open with a backoff between
 // attempts; where the platform cannot stream (the native shell's HTTP answers whole), it is
 // not tried at all and the poll carries on alone.
-import { endpoints, roomChangedEvent, roomChangedEventName } from '@parlani/contract';
+import { endpoints, roomChangedEvent, roomChangedEventName, roomStreamHeartbeatMs } from '@parlani/contract';
 import { httpTransport } from '../platform/http';
 import { isNativeApp } from '../platform/nativeShell';
 
@@ -15,8 +15,11 @@ export interface RoomStreamHandlers {
 
 /** What keeps the stream open tells the poll, too. */
 export interface KeptStreamHandlers extends RoomStreamHandlers {
-  /** An open stream ended or broke off; another attempt follows after a pause. */
-  dropped(): void;
+  /**
+   * An open stream ended or broke off; another attempt follows after a pause. `silent`: it was
+   * given up for hearing nothing, so the connection, and any other on the same line, may be dead.
+   */
+  dropped(silent: boolean): void;
 }
 
 /** Starts a stream kept open until the returned function stops it. */
@@ -25,8 +28,11 @@ export type RoomChangeStream = (handlers: KeptStreamHandlers) => () => void;
 /** No stream can be had here (this platform, or a backend without one): not worth another attempt. */
 export class StreamUnavailable extends Error {}
 
-/** The service sends a comment every 20 s; this long without a byte, the connection is dead. */
-export const streamSilenceMs = 60_000;
+/** A stream given up for its silence: the line may be dead without anyone having closed it. */
+export class StreamSilent extends Error {}
+
+/** The service sends a comment every 10 s; this long without a byte (one beat missed, and a little), the connection is dead. */
+export const streamSilenceMs = 2 * roomStreamHeartbeatMs + 1_000;
 /** Pauses between attempts: doubling from the first to the last. */
 export const streamRetryMs = { first: 1_000, last: 30_000 } as const;
 /** A stream open this long counts as healthy: the next attempt after it starts from the first pause. */
@@ -87,7 +93,7 @@ export async function openRoomStream(headers: Readonly<Record<string, string>>, 
   let watchdog: ReturnType<typeof setTimeout> | undefined;
   const heard = () => {
     clearTimeout(watchdog);
-    watchdog = setTimeout(() => silence.abort(new Error('The room stream went silent.')), streamSilenceMs);
+    watchdog = setTimeout(() => silence.abort(new StreamSilent('The room stream went silent.')), streamSilenceMs);
   };
   try {
     heard();
@@ -115,6 +121,9 @@ export async function openRoomStream(headers: Readonly<Record<string, string>>, 
       heard();
       push(decoder.decode(value, { stream: true }));
     }
+  } catch (failure) {
+    // However the cut reached the reader, say it was the silence.
+    throw silence.signal.reason instanceof StreamSilent ? silence.signal.reason : failure;
   } finally {
     clearTimeout(watchdog);
     cancel.removeEventListener('abort', onCancel);
@@ -139,6 +148,7 @@ export function keepRoomStream(
     attempt = token;
     let openedAt: number | null = null;
     let unavailable = false;
+    let silent = false;
     try {
       await open(token.signal, {
         opened: () => {
@@ -152,11 +162,12 @@ export function keepRoomStream(
       });
     } catch (failure) {
       unavailable = failure instanceof StreamUnavailable;
+      silent = failure instanceof StreamSilent;
     }
     if (stopped || token.signal.aborted) return;
     attempt = null;
     if (openedAt !== null) {
-      handlers.dropped();
+      handlers.dropped(silent);
       if (Date.now() - openedAt >= healthyStreamMs) nextPauseMs = streamRetryMs.first;
     }
     if (unavailable) return;

@@ -3,10 +3,11 @@ import type { AppMoment } from '../platform/appLifecycle';
 import { fakeAppLifecycleInEachTest } from '../testing/fakeAppLifecycle';
 import { fakeRoomChangeStream } from '../testing/fakeRoomChangeStream';
 import type { RoomChangeStream } from './roomEvents';
-import { startRoomPoll } from './roomPoll';
+import { reconnectReadTimeoutsMs, startRoomPoll } from './roomPoll';
 
 interface PendingRead {
   signal: AbortSignal;
+  timeoutMs: number | undefined;
   resolve(view: string): void;
   reject(failure: unknown): void;
 }
@@ -16,12 +17,16 @@ const lifecycle = fakeAppLifecycleInEachTest();
 /** A poll over reads the test settles itself; late settlements ignore the signal on purpose. */
 function pollHarness(stream?: RoomChangeStream) {
   const reads: PendingRead[] = [];
-  const seen = { views: [] as string[], failures: [] as unknown[], interrupts: 0 };
+  const seen = { views: [] as string[], failures: [] as unknown[], reconnectingFailures: 0, connectionsLost: 0, interrupts: 0 };
   const stop = startRoomPoll<string>(
     {
-      read: (signal) => new Promise<string>((resolve, reject) => reads.push({ signal, resolve, reject })),
+      read: (signal, { timeoutMs }) => new Promise<string>((resolve, reject) => reads.push({ signal, timeoutMs, resolve, reject })),
       onView: (view) => seen.views.push(view),
-      onFailure: (failure) => seen.failures.push(failure),
+      onFailure: (failure, reconnecting) => {
+        seen.failures.push(failure);
+        if (reconnecting) seen.reconnectingFailures += 1;
+      },
+      onConnectionLost: () => (seen.connectionsLost += 1),
       onInterrupt: () => (seen.interrupts += 1),
     },
     stream,
@@ -116,6 +121,7 @@ describe('room polling', () => {
         read: async () => (reads.push('read'), 'view'),
         onView: () => stop.current(),
         onFailure: () => {},
+        onConnectionLost: () => {},
         onInterrupt: () => {},
       },
     );
@@ -179,8 +185,9 @@ describe('room polling with a change stream', () => {
 
   it('reads at once when the stream drops, then polls every 4 s until it is back', async () => {
     const { poll, changes } = await streaming();
-    changes.current().dropped();
+    changes.current().dropped(false);
     expect(poll.reads).toHaveLength(3);
+    expect([poll.reads[2]!.timeoutMs, poll.seen.connectionsLost]).toEqual([undefined, 0]);
     poll.reads[2]!.resolve('after the drop');
     await vi.advanceTimersByTimeAsync(4_000);
     expect(poll.reads).toHaveLength(4);
@@ -192,6 +199,45 @@ describe('room polling with a change stream', () => {
     poll.reads[4]!.resolve('reopened');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(poll.reads).toHaveLength(5);
+    poll.stop();
+  });
+
+  it('after a silent stream, says so and reads over and over with short time-outs until a read gets through', async () => {
+    const { poll, changes } = await streaming();
+    // A read told by the stream just before the line died, waiting on it.
+    changes.current().changed(4);
+    const stuck = poll.reads[2]!;
+    changes.current().dropped(true);
+    expect(poll.seen.connectionsLost).toBe(1);
+    expect(stuck.signal.aborted).toBe(true);
+    expect(poll.reads).toHaveLength(4);
+    // Each read stuck on a dead connection times out (its own time-out, here the test's), and the next follows at once.
+    for (const [index, timeoutMs] of reconnectReadTimeoutsMs.slice(0, 2).entries()) {
+      expect(poll.reads[3 + index]!.timeoutMs).toBe(timeoutMs);
+      poll.reads[3 + index]!.reject(new Error('Request timed out'));
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    expect(poll.seen.reconnectingFailures).toBe(2);
+    poll.reads[5]!.resolve('caught up');
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(poll.seen.views.at(-1)).toBe('caught up');
+    // Through: the usual turns and time-out again, until the stream is back.
+    expect(poll.reads).toHaveLength(7);
+    expect(poll.reads[6]!.timeoutMs).toBeUndefined();
+    poll.stop();
+  });
+
+  it('after a silent stream on a line that stays bad, goes back to the usual reads once the short ones are used up', async () => {
+    const { poll, changes } = await streaming();
+    changes.current().dropped(true);
+    for (let i = 0; i < reconnectReadTimeoutsMs.length; i += 1) {
+      poll.reads.at(-1)!.reject(new Error('Request timed out'));
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    expect(poll.reads.slice(2).map((read) => read.timeoutMs)).toEqual([...reconnectReadTimeoutsMs]);
+    await vi.advanceTimersByTimeAsync(4_000 - 250);
+    expect(poll.reads.at(-1)!.timeoutMs).toBeUndefined();
+    expect(poll.reads).toHaveLength(2 + reconnectReadTimeoutsMs.length + 1);
     poll.stop();
   });
 

@@ -1,17 +1,35 @@
 // Keeps a member's room view current: one "read" at a time, the next one 4 s after
 // the previous ended, none while the page is hidden, and an immediate one when it
 // is shown again. With a change stream open, a read follows each change told instead,
-// and the 4 s turns resume when the stream drops.
+// and the 4 s turns resume when the stream drops. A stream that went silent may have
+// left dead connections in the browser's pool: the reads after it are short, so each
+// one stuck on a dead connection is given up soon and the next goes out on another.
 import { appLifecycle, onAppMoments } from '../platform/appLifecycle';
 import type { RoomChangeStream } from './roomEvents';
 
 const roomPollIntervalMs = 4_000;
 
+/**
+ * The time-outs of the reads after a silent stream, until one succeeds; a slow line still gets
+ * through on the longer ones, and after them reads go back to the usual time-out and turns.
+ */
+export const reconnectReadTimeoutsMs = [2_000, 2_000, 3_000, 6_000, 12_000] as const;
+/** Between those reads after a failure: the next connection is tried almost at once. */
+const reconnectGapMs = 250;
+
+export interface ReadOptions {
+  /** Shorter than the usual time-out while reconnecting. */
+  timeoutMs?: number;
+}
+
 export interface RoomPollHooks<View> {
   /** One "read" with the credentials the poll was started for. */
-  read(cancel: AbortSignal): Promise<View>;
+  read(cancel: AbortSignal, options: ReadOptions): Promise<View>;
   onView(view: View): void;
-  onFailure(failure: unknown): void;
+  /** `reconnecting`: the read was one of those after a silent stream. */
+  onFailure(failure: unknown, reconnecting: boolean): void;
+  /** The stream went silent: the room is being read again over a new connection. */
+  onConnectionLost(): void;
   /** The page was hidden or shown, or the app went to the background. */
   onInterrupt(): void;
 }
@@ -29,6 +47,8 @@ export function startRoomPoll<View>(hooks: RoomPollHooks<View>, stream?: RoomCha
   /** The version last told, so the same change told twice is read once. */
   let toldVersion: number | null = null;
   let stopStream: (() => void) | null = null;
+  /** The time-outs left for the reads after a silent stream; null once one got through. */
+  let reconnecting: number[] | null = null;
 
   const cancelScheduledAndInFlight = () => {
     if (timer !== null) clearTimeout(timer);
@@ -40,20 +60,28 @@ export function startRoomPoll<View>(hooks: RoomPollHooks<View>, stream?: RoomCha
   // Each read checks its own token, never that of a later read.
   const read = async (token: AbortController) => {
     const stillWanted = () => running && !token.signal.aborted;
+    const timeoutMs = reconnecting?.shift();
+    const afterSilence = timeoutMs !== undefined;
     let failed = false;
     try {
-      const view = await hooks.read(token.signal);
+      const view = await hooks.read(token.signal, afterSilence ? { timeoutMs } : {});
+      if (afterSilence) reconnecting = null;
       if (stillWanted()) hooks.onView(view);
     } catch (failure) {
       failed = true;
-      if (stillWanted()) hooks.onFailure(failure);
+      if (stillWanted()) hooks.onFailure(failure, afterSilence);
     }
+    if (reconnecting?.length === 0) reconnecting = null;
     if (inFlight === token) inFlight = null;
     // A cancelled read schedules nothing: whoever cancelled it decides what comes next.
     if (!stillWanted() || !isVisible()) return;
     if (readAgain) {
       readAgain = false;
       tick();
+      return;
+    }
+    if (failed && reconnecting !== null) {
+      timer = setTimeout(tick, reconnectGapMs);
       return;
     }
     // While the stream tells of changes no turn is needed; a failed read still gets one.
@@ -94,8 +122,14 @@ export function startRoomPoll<View>(hooks: RoomPollHooks<View>, stream?: RoomCha
         readSoon();
       },
       // Changes may have gone untold: read now, and poll again until the stream is back.
-      dropped: () => {
+      dropped: (silent) => {
         streaming = false;
+        if (silent) {
+          reconnecting = [...reconnectReadTimeoutsMs];
+          hooks.onConnectionLost();
+          // A read still waiting on the dead line would hold the next one back.
+          if (inFlight !== null) cancelScheduledAndInFlight();
+        }
         readSoon();
       },
     });

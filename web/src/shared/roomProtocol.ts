@@ -73,9 +73,17 @@ export const roomActions = {
   close: (): RoomActionBodies['close'] => ({ action: 'close' }),
 } as const;
 
-/** Posts one action and reads its answer; with credentials it carries the two room headers. */
-export function postRoomAction<Body extends RoomActionBody>(body: Body, cancel: AbortSignal, session?: RoomSession): Promise<RoomAnswers[Body['action']]> {
+/**
+ * Posts one action and reads its answer; with credentials it carries the two room headers. The
+ * usual time-out unless `timeoutMs` is given (the poll's reads after a dead connection).
+ */
+export function postRoomAction<Body extends RoomActionBody>(
+  body: Body,
+  cancel: AbortSignal,
+  session?: RoomSession,
+  timeoutMs?: number,
+): Promise<RoomAnswers[Body['action']]> {
   // The readings table is indexed by the action, which TypeScript does not follow from the body.
   const reading = roomAnswerReadings[body.action] as unknown as z.ZodMiniType<RoomAnswers[Body['action']]>;
-  return call('rooms', body, { cancel, headers: session ? roomHeaders(session) : {}, reading });
+  return call('rooms', body, { cancel, headers: session ? roomHeaders(session) : {}, reading, ...(timeoutMs !== undefined && { timeoutMs }) });
 }

@@ -1,3 +1,4 @@
+import { sentences } from '@parlani/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { finalResultReport } from '../conversation';
 import { notice } from '../lib/notice';
@@ -6,9 +7,11 @@ import { fakeAppLifecycle } from '../testing/fakeAppLifecycle';
 import { withWording, wordingOf } from '../testing/noticeWording';
 import { fakeRoomRecorders } from '../testing/fakeRoomRecorders';
 import { fakeRooms } from '../testing/fakeRooms';
+import { streamSilenceMs } from './roomEvents';
+import { reconnectReadTimeoutsMs } from './roomPoll';
 import type { RoomSession } from './roomProtocol';
 import { invitationKey, roomSessionKey } from './roomStorage';
-import { pollFailureOutcome, SharedRoomController, sharedNotices } from './sharedRoomController';
+import { pollFailureOutcome, recordStopGuardMs, SharedRoomController, sharedNotices } from './sharedRoomController';
 
 const roomId = 'a'.repeat(48);
 const token = 'b'.repeat(48);
@@ -189,16 +192,20 @@ describe('the draft', () => {
     expect(values().phase.name).toBe('ready');
   });
 
-  it('keeps the draft and the preview when "send" is refused', async () => {
+  it.each([
+    ['the other person changed language', 'otherPersonChangedLanguage', null],
+    ['the service failed', 'sharedUnavailable', 'नमस्कार'],
+  ] as const)('keeps the draft when "send" is refused because %s, and the preview only while it still holds', async (_name, key, kept) => {
     const { controller, rooms, values } = await member();
     controller.editDraft('Hello');
     controller.previewDraft();
     rooms.last('prepare').resolve({ id: 'p1', targetLanguage: 'mr-IN', translatedText: 'नमस्कार' });
     await vi.advanceTimersByTimeAsync(0);
     controller.sendPreview();
-    rooms.last('send').reject(sentenceFailure('otherPersonChangedLanguage'));
+    rooms.last('send').reject(sentenceFailure(key));
     await vi.advanceTimersByTimeAsync(0);
-    expect(values()).toMatchObject({ draft: 'Hello', notice: 'The other person changed language. Preview your translation again.' });
+    expect(values()).toMatchObject({ draft: 'Hello', notice: sentences[key] });
+    expect(values().preview?.translatedText ?? null).toBe(kept);
   });
 });
 
@@ -338,6 +345,7 @@ describe('polling', () => {
 
   it.each([
     ['the invalid link', sentenceFailure('roomLinkInvalid'), true, 'This private conversation link is invalid or has expired.'],
+    ['a room the other person ended', sentenceFailure('roomEndedByOther'), true, 'The other person ended the conversation. Shared text was deleted.'],
     ['a used invitation', sentenceFailure('invitationInvalid'), true, 'This invitation is invalid, expired or already used by the second person.'],
     ['another sentence', sentenceFailure('sharedUnavailable'), false, 'Shared conversations are temporarily unavailable.'],
     // The kind of the refusal decides, not a text that reads like it.
@@ -476,6 +484,25 @@ describe('the change stream', () => {
     expect(values().view?.messages.map((m) => m.id)).toEqual(['m1', 'm2']);
   });
 
+  it('says the connection paused when the stream goes silent, until a read on a new connection gets through', async () => {
+    const { rooms, values } = await member();
+    rooms.streams[0]!.open();
+    await vi.advanceTimersByTimeAsync(0);
+    rooms.last('read').resolve(roomView());
+    await vi.advanceTimersByTimeAsync(streamSilenceMs);
+    expect(values().notice).toBe(wordingOf(sharedNotices.connectionPaused));
+    // The first read after it hangs on a dead connection and is given up soon: the notice stays as it was.
+    const stuck = rooms.last('read');
+    await vi.advanceTimersByTimeAsync(reconnectReadTimeoutsMs[0]);
+    expect(stuck.cancel.aborted).toBe(true);
+    expect(values().notice).toBe(wordingOf(sharedNotices.connectionPaused));
+    await vi.advanceTimersByTimeAsync(250);
+    expect(rooms.last('read')).not.toBe(stuck);
+    rooms.last('read').resolve(roomView());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values().notice).toBe('');
+  });
+
   it.each([
     ['the screen is left', async ({ detach }: Awaited<ReturnType<typeof member>>) => detach()],
     [
@@ -547,6 +574,7 @@ describe('recording', () => {
     expect(calls).toEqual(['start']);
     expect(values().recording).toBe('recording');
 
+    await vi.advanceTimersByTimeAsync(recordStopGuardMs);
     controller.stopRecording();
     expect(values().recording).toBe('transcribing');
     const before = controller.currentClientId;
@@ -602,6 +630,7 @@ describe('recording', () => {
     controller.editDraft('typed');
     controller.record();
     const { recorder, calls } = recorders.last();
+    await vi.advanceTimersByTimeAsync(recordStopGuardMs);
     controller.stopRecording();
     await vi.advanceTimersByTimeAsync(29_999);
     expect(values().recording).toBe('transcribing');
@@ -616,6 +645,7 @@ describe('recording', () => {
     controller.record();
     const { recorder } = recorders.last();
     recorder.stop = () => recorder.onend!();
+    await vi.advanceTimersByTimeAsync(recordStopGuardMs);
     controller.stopRecording();
     expect(values().recording).toBe('idle');
     // A minute of the room as usual: each poll read answered before its own time-out.
@@ -624,7 +654,21 @@ describe('recording', () => {
       rooms.last('read').resolve(roomView());
     }
     await vi.advanceTimersByTimeAsync(0);
-    expect(values()).toMatchObject({ recording: 'idle', notice: '' });
+    // Ended before any sound was recorded, and said so.
+    expect(values()).toMatchObject({ recording: 'idle', notice: wordingOf(sharedNotices.nothingRecorded) });
+  });
+
+  it('takes a second tap right after "Record short message" for a double tap, not for Stop', async () => {
+    const { controller, recorders, values } = await member();
+    controller.record();
+    const { calls } = recorders.last();
+    controller.stopRecording();
+    await vi.advanceTimersByTimeAsync(recordStopGuardMs - 1);
+    controller.stopRecording();
+    expect([values().recording, calls]).toEqual(['recording', ['start']]);
+    await vi.advanceTimersByTimeAsync(1);
+    controller.stopRecording();
+    expect([values().recording, calls]).toEqual(['transcribing', ['start', 'stop']]);
   });
 
   const exits: [string, (harness: Awaited<ReturnType<typeof member>>) => Promise<void> | void][] = [

@@ -6,7 +6,7 @@ import { latestWins, type Ticket } from '../lib/latestWins';
 import { failureNotice, notice, type Notice } from '../lib/notice';
 import { createStore, type Store } from '../lib/store';
 import type { LanguageCode } from '../profile';
-import { ServiceFailure } from '../service';
+import { ServiceFailure, type ServiceFailureKey } from '../service';
 import { newClientId } from './clientId';
 import { readOpeningAddress } from './openingAddress';
 import { buildInviteLink, inviteOrigin, memberAddress, replaceAddress, sharedPath } from './roomAddress';
@@ -44,7 +44,14 @@ export const sharedNotices = {
   connectionPaused: notice(uiText('Connection paused. Retry shortly.'), 'unavailable'),
   ended: notice(uiText('Conversation ended. Shared text was deleted.')),
   recordingFailed: notice(uiText('Recording failed. Type instead.'), 'unavailable'),
+  nothingRecorded: notice(uiText('Nothing was recorded. Record again and speak, or type your message.'), 'invalid'),
 } as const;
+
+/** A second tap this soon after "Record short message" lands on the stop button that took its place: a double tap, not a stop. */
+export const recordStopGuardMs = 600;
+
+/** Refusals of "send" after which the preview no longer says what the other person would read. */
+const stalePreviewRefusals: readonly ServiceFailureKey[] = ['otherPersonChangedLanguage', 'waitForOtherPerson'];
 
 /** What a failed poll read does: drop the credentials when the room is gone for this member, or just say so. */
 export function pollFailureOutcome(failure: unknown): { dropCredentials: boolean; notice: Notice } {
@@ -77,6 +84,8 @@ export class SharedRoomController {
   /** The short-message recording: the conversation screen's listening control. */
   private readonly listening = new ListeningControl();
   private stopPoll: () => void = () => {};
+  /** When the current recording was started, for the double-tap guard of its stop button. */
+  private recordingStartedAt = 0;
 
   // —— store for the screen ——
 
@@ -133,11 +142,11 @@ export class SharedRoomController {
   private startPolling(session: RoomSession): () => void {
     return startRoomPoll<{ answer: RoomView; after: string | undefined; ticket: Ticket }>(
       {
-        read: async (cancel) => {
+        read: async (cancel, { timeoutMs }) => {
           // Current until the user changes something the room shows.
           const ticket = this.roomChanges.next();
           const after = this.readAfter();
-          return { answer: await postRoomAction(roomActions.read(after), cancel, session), after, ticket };
+          return { answer: await postRoomAction(roomActions.read(after), cancel, session, timeoutMs), after, ticket };
         },
         onView: ({ answer, after, ticket }) => {
           // The connection works again, whatever the read shows.
@@ -149,7 +158,7 @@ export class SharedRoomController {
           this.wholeReadDue = answer.partial === true && own !== selfMember(held)?.language;
           this.update({ view: mergedView(held, answer, after), readingLanguage: own ?? this.values.readingLanguage });
         },
-        onFailure: (failure) => {
+        onFailure: (failure, reconnecting) => {
           const outcome = pollFailureOutcome(failure);
           if (outcome.dropCredentials) {
             // The room is gone because this member is deleting it: the close's own answer says so.
@@ -157,13 +166,20 @@ export class SharedRoomController {
             this.dropCredentials(outcome.notice);
             return;
           }
-          this.update({ notice: outcome.notice });
-          this.pollNoticeShown = true;
+          // While a new connection is sought, the one notice says so; each short read's time-out would only flicker.
+          this.showPollNotice(reconnecting ? sharedNotices.connectionPaused : outcome.notice);
         },
+        onConnectionLost: () => this.showPollNotice(sharedNotices.connectionPaused),
         onInterrupt: () => this.releaseRecorder(),
       },
       roomChangeStream(roomHeaders(session)),
     );
+  }
+
+  /** A notice from the poll: the next read that gets through takes it away. */
+  private showPollNotice(shown: Notice): void {
+    this.update({ notice: shown });
+    this.pollNoticeShown = true;
   }
 
   /** The newest message held, when only later ones need reading; nothing held, or a new reading language, reads the whole view. */
@@ -333,7 +349,13 @@ export class SharedRoomController {
     void this.run(async (cancel) => {
       const { preview } = this.values;
       if (!preview) return;
-      await this.request(roomActions.send(preview), cancel);
+      try {
+        await this.request(roomActions.send(preview), cancel);
+      } catch (failure) {
+        // The draft stays for a new preview; the old one would show a translation nobody reads.
+        if (failure instanceof ServiceFailure && stalePreviewRefusals.includes(failure.key)) this.update({ preview: null });
+        throw failure;
+      }
       this.clientId = newClientId();
       this.update({ draft: '', preview: null, suggestions: null });
       await this.showChangedRoom(cancel);
@@ -358,6 +380,8 @@ export class SharedRoomController {
 
   record = (): void => {
     this.update({ notice: null, preview: null });
+    this.recordingStartedAt = Date.now();
+    let heard = false;
     const ticket = this.newDraft();
     const session = this.values.session;
     const recorder = createRoomRecorder(session ? roomHeaders(session) : {});
@@ -365,13 +389,15 @@ export class SharedRoomController {
     this.update({ recording: 'recording' });
     const started = this.listening.start(recorder, { kind: 'cloud', ticket }, {
       onResult: (report) => {
+        heard = true;
         const transcript = report.results[0]?.[0]?.transcript ?? '';
         if (transcript === '') return;
         this.clientId = newClientId();
         this.update({ draft: transcript, preview: null });
       },
       onError: (report) => this.update({ recording: 'idle', notice: report.notice ?? sharedNotices.recordingFailed }),
-      onEnd: () => this.update({ recording: 'idle' }),
+      // An end without a result: stopped before the microphone had recorded anything.
+      onEnd: () => this.update(heard ? { recording: 'idle' } : { recording: 'idle', notice: sharedNotices.nothingRecorded }),
       onStopping: () => this.update({ recording: 'transcribing' }),
       onNotFinished: () => this.update({ recording: 'idle', notice: sharedNotices.recordingFailed }),
     });
@@ -379,7 +405,9 @@ export class SharedRoomController {
   };
 
   stopRecording = (): void => {
-    if (this.values.recording === 'recording') this.listening.stop();
+    if (this.values.recording !== 'recording') return;
+    if (Date.now() - this.recordingStartedAt < recordStopGuardMs) return;
+    this.listening.stop();
   };
 
   cancelRecording = (): void => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { RoomView } from './roomProtocol';
+import type { LanguageCode } from '../profile';
+import type { RoomMessage, RoomView } from './roomProtocol';
 import { formatExpiry, formatMessageTime } from '../lib/displayTime';
 import {
   canEnter,
@@ -12,6 +13,7 @@ import {
   openedPhase,
   runnerPhase,
   showsInvitation,
+  theirTranslation,
   withoutRoom,
   type RoomPhase,
   type SharedRoomValues,
@@ -19,7 +21,7 @@ import {
 
 const self = { id: 'h', name: 'Asha', language: 'en-IN' as const, role: 'host' };
 const other = { id: 'g', name: 'Ravi', language: 'mr-IN' as const, role: 'guest' };
-const view = (members = [self, other]): RoomView => ({ members, self: 'h', expires: '', messages: [] });
+const view = (members: RoomView['members'] = [self, other]): RoomView => ({ members, self: 'h', expires: '', messages: [] });
 const values = (changes: Partial<SharedRoomValues>): SharedRoomValues => ({ ...initialSharedRoom, view: view(), draft: 'Hello', ...changes });
 
 describe('what the compose card offers', () => {
@@ -95,5 +97,20 @@ describe('room times', () => {
     expect(formatMessageTime('soon', 'en-IN')).toBe('');
     expect(formatExpiry('', 'mr-IN')).toBe('');
     expect(formatExpiry(nineOhFive, 'en-IN')).toContain('2030');
+  });
+});
+
+describe("what the other member read of one's own message", () => {
+  const mine = (translations: RoomMessage['translations']): RoomMessage => ({ id: 'm', author_id: 'h', language: 'en-IN', original: 'Hello', translations, created: '' });
+  const readingAs = (language: LanguageCode) => view([self, { ...other, language }]);
+  it.each<[string, RoomMessage['translations'], LanguageCode, LanguageCode, string | null]>([
+    ['the translation made for them', { 'mr-IN': 'नमस्कार' }, 'mr-IN', 'en-IN', 'mr-IN'],
+    ['the same, after they changed language', { 'mr-IN': 'नमस्कार' }, 'hi-IN', 'en-IN', 'mr-IN'],
+    ['the one in their new language, once they asked for it', { 'mr-IN': 'नमस्कार', 'hi-IN': 'नमस्ते' }, 'hi-IN', 'en-IN', 'hi-IN'],
+    ["not one's own, asked for in one's reading language", { 'mr-IN': 'नमस्कार', 'hi-IN': 'नमस्ते' }, 'gu-IN', 'hi-IN', 'mr-IN'],
+    ['nothing, now that they read the original', { 'mr-IN': 'नमस्कार' }, 'en-IN', 'en-IN', null],
+    ['nothing, when nothing was translated', {}, 'hi-IN', 'en-IN', null],
+  ])('%s', (_name, translations, theirLanguage, readingLanguage, shown) => {
+    expect(theirTranslation(mine(translations), readingAs(theirLanguage), readingLanguage)?.language ?? null).toBe(shown);
   });
 });

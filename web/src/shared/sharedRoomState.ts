@@ -73,6 +73,22 @@ export const isHost = (view: RoomView | null): boolean => selfMember(view)?.role
 
 export const isOwnMessage = (view: RoomView, message: RoomMessage): boolean => message.author_id === view.self;
 
+/**
+ * What the other member read of one's own message, when it is in another language than the
+ * original: the translation into their reading language, or, once they have changed it, the one
+ * they read before (a message is translated for them when sent; nothing replaces that). A
+ * translation into the reader's own language is theirs only when it is the one there is.
+ */
+export function theirTranslation(message: RoomMessage, view: RoomView, readingLanguage: LanguageCode): { language: LanguageCode; text: string } | null {
+  const now = otherMember(view)?.language;
+  if (now && now === message.language) return null;
+  const current = now ? message.translations[now] : undefined;
+  if (now && current !== undefined) return { language: now, text: current };
+  const earlier = (Object.entries(message.translations) as [LanguageCode, string][]).filter(([language]) => language !== message.language);
+  const [language, text] = earlier.find(([language]) => language !== readingLanguage) ?? earlier[0] ?? [];
+  return language && text !== undefined ? { language, text } : null;
+}
+
 /** The author's display name, or null when no member matches (the screen says "Participant"). */
 export function authorName(view: RoomView, message: RoomMessage): string | null {
   return view.members.find((member) => member.id === message.author_id)?.name ?? null;

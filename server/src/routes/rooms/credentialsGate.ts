@@ -2,7 +2,7 @@
 // `c.var.member`. Which action it is stands in the body, so the headers decide how much of the
 // body is read.
 import type { BodyAllowance, BodyGate } from '../../http/jsonBody.ts';
-import { RoomRefusal } from '../../rooms/refusal.ts';
+import { RoomRefusal, type RefusalReason } from '../../rooms/refusal.ts';
 import type { RouteContext } from '../context.ts';
 import { roomCredentials } from './credentials.ts';
 import { refusalFor, roomFailure } from './refusals.ts';
@@ -12,7 +12,7 @@ import { refusalFor, roomFailure } from './refusals.ts';
  * ids, a name of 40 characters, a language). A larger body can only be an action that needs
  * the credentials it lacks.
  */
-const withoutCredentials: BodyAllowance = { bytes: 4 * 1024, refusal: () => refusalFor('link-invalid') };
+const withoutCredentials = (reason: RefusalReason = 'link-invalid'): BodyAllowance => ({ bytes: 4 * 1024, refusal: () => refusalFor(reason) });
 
 export function roomCredentialsGate(ctx: RouteContext): BodyGate {
   return async (c) => {
@@ -23,9 +23,11 @@ export function roomCredentialsGate(ctx: RouteContext): BodyGate {
         return undefined;
       } catch (error) {
         if (!(error instanceof RoomRefusal)) throw roomFailure(error);
+        // Kept for the handler: "join" may still succeed, any other action is refused with it.
+        c.set('memberRefusal', error.reason);
       }
     }
     // An organizer may "create" without room headers; anyone else can only "join".
-    return c.var.organizer ? undefined : withoutCredentials;
+    return c.var.organizer ? undefined : withoutCredentials(c.var.memberRefusal);
   };
 }

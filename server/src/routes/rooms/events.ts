@@ -1,46 +1,46 @@
 // POST /api/tovrin/rooms/events: a member's stream of room changes, as server-sent events. It
 // says "changed" with the room's version after every change, wherever it happened, so the app
-// reads at once instead of waiting for its next poll. It lives outside the request deadline:
-// the stream is meant to stay open, and carries no provider call.
-import { roomChangedEventName, type RoomChangedEvent } from '@parlani/contract';
+// reads at once instead of waiting for its next poll, and a comment line between changes, by
+// which the app tells a quiet room from a dead connection. The member is checked before the
+// body is read, and the body within the request's deadline; once open, the stream is meant to
+// stay open and carries no provider call.
+import { roomChangedEventName, roomStreamHeartbeatMs, type RoomChangedEvent } from '@parlani/contract';
 import type { Context, Handler } from 'hono';
 import type { AppEnv } from '../../http/env.ts';
 import { ApiError } from '../../http/errors.ts';
+import type { BodyGate } from '../../http/jsonBody.ts';
 import { RoomRefusal } from '../../rooms/refusal.ts';
 import type { Credentials, Member } from '../../rooms/service.ts';
 import type { RouteContext } from '../context.ts';
 import { roomCredentials } from './credentials.ts';
-import { roomFailure } from './refusals.ts';
+import { refusalFor, roomFailure } from './refusals.ts';
+import { StreamRegistry } from './streamRegistry.ts';
 
-/** Between changes a comment line goes out this often, so proxies and phones keep the connection. */
-export const heartbeatMs = 20_000;
+/** Between changes a comment line goes out this often: proxies and phones keep the connection, and the app hears it is alive. */
+export const heartbeatMs = roomStreamHeartbeatMs;
 
 const encoder = new TextEncoder();
 const changedEvent = (version: number): string =>
   `event: ${roomChangedEventName}\ndata: ${JSON.stringify({ version } satisfies RoomChangedEvent)}\n\n`;
 
-interface OpenStream {
-  end(): void;
-}
-
 /** The open streams of each app, so that its shutdown can end them. */
-const openStreams = new WeakMap<RouteContext, { streams: Map<string, OpenStream>; stopping: boolean }>();
+const openStreams = new WeakMap<RouteContext, StreamRegistry>();
 
 /** Ends every open stream and refuses new ones: streams must not hold a graceful shutdown. */
 export function endRoomEventStreams(ctx: RouteContext): void {
-  const registry = openStreams.get(ctx);
-  if (!registry) return;
-  registry.stopping = true;
-  for (const stream of [...registry.streams.values()]) stream.end();
+  openStreams.get(ctx)?.endAll();
 }
 
-/** The same check, and the same refusals, as every room action. */
-async function authenticate(ctx: RouteContext, credentials: Credentials): Promise<Member> {
-  try {
-    return await ctx.rooms.authenticate(credentials);
-  } catch (error) {
-    throw roomFailure(error);
-  }
+/** The member behind the room headers, checked before a byte of the body is read: a stranger's body is never waited for. */
+export function roomEventsGate(ctx: RouteContext): BodyGate {
+  return async (c) => {
+    try {
+      c.set('member', await ctx.rooms.authenticate(roomCredentials(c)));
+    } catch (error) {
+      throw roomFailure(error);
+    }
+    return undefined;
+  };
 }
 
 /** Still in the room: true; gone (closed, expired, deleted): false; the store failing: undefined, so the stream stays. */
@@ -118,14 +118,14 @@ function openStream(ctx: RouteContext, c: Context<AppEnv>, credentials: Credenti
   }
   heartbeat.unref();
 
-  const stream: OpenStream = { end };
+  const stream = { end };
   function end(): void {
     if (ended) return;
     ended = true;
     unsubscribe();
     clearInterval(heartbeat);
     c.req.raw.signal.removeEventListener('abort', end);
-    if (registry.streams.get(member.id) === stream) registry.streams.delete(member.id);
+    registry.remove(member.id, stream);
     try {
       controller.close();
     } catch {
@@ -133,9 +133,8 @@ function openStream(ctx: RouteContext, c: Context<AppEnv>, credentials: Credenti
     }
   }
 
-  // One stream per member: a newer one (a reload, a second tab) ends the older.
-  registry.streams.get(member.id)?.end();
-  registry.streams.set(member.id, stream);
+  // A reload or a second tab of the same member shares the events: its stream opens beside this one.
+  registry.add(member.id, stream);
   c.req.raw.signal.addEventListener('abort', end, { once: true });
 
   const body = new ReadableStream<Uint8Array>({
@@ -154,15 +153,16 @@ function openStream(ctx: RouteContext, c: Context<AppEnv>, credentials: Credenti
 }
 
 export function roomEventsHandler(ctx: RouteContext): Handler<AppEnv> {
-  const registry = { streams: new Map<string, OpenStream>(), stopping: false };
+  const registry = new StreamRegistry();
   openStreams.set(ctx, registry);
-  ctx.metrics.watchEventStreams(() => registry.streams.size);
+  ctx.metrics.watchEventStreams(() => registry.size);
   return async (c) => {
     if (registry.stopping) throw new ApiError(503, 'sharedUnavailable');
-    const credentials = roomCredentials(c);
-    const member = await authenticate(ctx, credentials);
-    // The client may have gone, or the service begun stopping, while the member was looked up.
+    // Checked by the gate before the body was read.
+    const member = c.var.member;
+    if (!member) throw refusalFor('link-invalid');
+    // The client may have gone, or the service begun stopping, while the body came.
     if (c.req.raw.signal.aborted || registry.stopping) throw new ApiError(503, 'sharedUnavailable');
-    return openStream(ctx, c, credentials, member);
+    return openStream(ctx, c, roomCredentials(c), member);
   };
 }

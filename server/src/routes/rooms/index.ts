@@ -51,7 +51,7 @@ async function runAction(c: Context<AppEnv>, ctx: RouteContext): Promise<Respons
 
   // Checked by the credentials gate before the body was read.
   const member = c.var.member;
-  if (!member) throw refusalFor('link-invalid');
+  if (!member) throw refusalFor(c.var.memberRefusal ?? 'link-invalid');
   const { signal } = c.var;
   const context: ActionContext = {
     charge: (memberId) => ctx.allowance.charge(payerOf(c, memberId)),

@@ -13,6 +13,7 @@ const answers: Record<RefusalReason, [ContentfulStatusCode, SentenceKey]> = {
   'unknown-prepared': [404, 'serviceFailed'],
   'unknown-message': [404, 'serviceFailed'],
   'link-invalid': [403, 'roomLinkInvalid'],
+  'room-ended': [410, 'roomEndedByOther'],
   'invitation-invalid': [403, 'invitationInvalid'],
   'still-being-prepared': [409, 'stillBeingPrepared'],
   'message-limit-reached': [429, 'usageLimitReached'],

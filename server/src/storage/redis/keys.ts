@@ -40,6 +40,9 @@ export const roomOfWrapsKey = (key: string): string | undefined => /^parlani:roo
 /** Every key of the room, the version too: for deletion and for tests that look for leftovers. */
 export const allRoomKeys = (roomId: string): string[] => Object.values(roomKeys(roomId));
 
+/** A room its host ended, by the hex hash of its id: holds that time and expires with it. */
+export const endedRoomKey = (roomHash: string): string => `${prefix}ended:${roomHash}`;
+
 export const usageKey = (day: string, key: string): string => `${prefix}usage:${day}:${key}`;
 
 export const windowKey = (name: string, key: string): string => `${prefix}window:${name}:${key}`;

@@ -20,7 +20,8 @@ import type {
 } from '../types.ts';
 import { luaScript } from './client.ts';
 import { sealedRecords, type SealedRecords } from '../sealedRecords.ts';
-import { roomKeyPattern, roomKeys, roomOfWrapsKey, roomWrapsPattern } from './keys.ts';
+import { hashCredential } from '../../security/keys.ts';
+import { endedRoomKey, roomKeyPattern, roomKeys, roomOfWrapsKey, roomWrapsPattern } from './keys.ts';
 import { openedTexts } from './openedTexts.ts';
 import * as lua from './scripts.ts';
 
@@ -281,6 +282,14 @@ export function createRedisRoomRepository(redis: Redis, clock: Clock): RoomRepos
         if (cursor === '0') break;
       }
       return { checked: wraps.length, unreadable: wraps.filter(([roomId, wrap]) => !ofThisSecret(roomId, wrap)).length };
+    },
+    async markEnded(roomId, expiresAt) {
+      const ttl = expiresAt - clock.now();
+      if (ttl > 0) await redis.set(endedRoomKey(hashCredential(roomId).toString('hex')), String(expiresAt), 'PX', ttl);
+    },
+    async wasEnded(roomId, now) {
+      const until = await redis.get(endedRoomKey(hashCredential(roomId).toString('hex')));
+      return until !== null && Number(until) > now;
     },
   };
 }

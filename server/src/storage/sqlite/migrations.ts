@@ -68,4 +68,12 @@ export const migrations: readonly string[] = [
   ALTER TABLE rooms ADD COLUMN invite_wrap BLOB;
   ALTER TABLE members ADD COLUMN key_wrap BLOB;
   `,
+  // Rooms their host ended, by a hash of the id, until they would have run out.
+  `
+  CREATE TABLE ended_rooms (
+    room_hash BLOB PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX ended_rooms_by_expiry ON ended_rooms (expires_at);
+  `,
 ];

@@ -4,6 +4,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { LanguageCode, MemberRole } from '@parlani/contract';
 import type { TextCipher } from '../../security/textCipher.ts';
+import { hashCredential } from '../../security/keys.ts';
 import { sealedRecords, type SealedRecords } from '../sealedRecords.ts';
 import type {
   Immediate,
@@ -120,6 +121,9 @@ export function createSqliteRoomRepository(db: SqliteDatabase): Immediate<RoomRe
       `SELECT m.room_id, m.key_wrap FROM members m JOIN rooms r ON r.id = m.room_id
        WHERE m.role = 'host' AND m.key_wrap IS NOT NULL AND r.expires_at > ? LIMIT ?`,
     ),
+    markEnded: db.prepare('INSERT INTO ended_rooms (room_hash, expires_at) VALUES (?, ?) ON CONFLICT (room_hash) DO NOTHING'),
+    wasEnded: db.prepare<[Buffer, number], { found: number }>('SELECT 1 AS found FROM ended_rooms WHERE room_hash = ? AND expires_at > ?'),
+    deleteExpiredEnds: db.prepare('DELETE FROM ended_rooms WHERE expires_at <= ?'),
   };
 
   // One set of sealing functions per room cipher, made the first time a request hands it in.
@@ -249,6 +253,7 @@ export function createSqliteRoomRepository(db: SqliteDatabase): Immediate<RoomRe
       return deleted;
     },
     deleteExpiredRooms: (now) => {
+      sql.deleteExpiredEnds.run(now);
       const deleted = sql.deleteExpired.run(now).changes;
       if (deleted > 0) flushDeletions(db);
       return deleted;
@@ -258,5 +263,9 @@ export function createSqliteRoomRepository(db: SqliteDatabase): Immediate<RoomRe
       const hosts = sql.openHostWraps.all(now, limit);
       return { checked: hosts.length, unreadable: hosts.filter((host) => !ofThisSecret(host.room_id, host.key_wrap)).length };
     },
+    markEnded: (roomId, expiresAt) => {
+      sql.markEnded.run(hashCredential(roomId), expiresAt);
+    },
+    wasEnded: (roomId, now) => sql.wasEnded.get(hashCredential(roomId), now) !== undefined,
   };
 }

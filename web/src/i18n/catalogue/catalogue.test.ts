@@ -43,7 +43,7 @@ const latinWords = new Set(
   [
     'AI', 'ZE Zudoz', 'Android', 'Cloudflare', 'Sarvam', 'Chrome', 'Safari', 'Edge', 'iPhone', 'WhatsApp',
     'ChatGPT', 'Gemini', 'dBFS', 'dB SPL', 'Parlani', 'Korvash', 'ZELVO DIALOGUE', 'Tovrin', 'JSON',
-    'cloudflare', 'sarvam', 'https',
+    'cloudflare', 'sarvam', 'https', 'QR',
   ].flatMap((word) => word.split(' ')),
 );
 const protectedNames = [
@@ -97,12 +97,12 @@ describe('catalogue block form', () => {
     // add the bare time-out and cancellation texts of the service client, screens the
     // three texts of the update prompt, the cloud speech note's button and the offer to read
     // translations in a newly chosen app language.
-    expect(counts).toEqual({ SharedConversationTexts: 58, NoticeTexts: 104, DemoAndSoundTexts: 99, ScreenTexts: 188 });
+    expect(counts).toEqual({ SharedConversationTexts: 62, NoticeTexts: 104, DemoAndSoundTexts: 99, ScreenTexts: 188 });
     for (const { name } of blocks) {
       const blockKeys = rows.filter((row) => row.block === name).map((row) => row.key);
       expect(new Set(blockKeys).size, name).toBe(blockKeys.length);
     }
-    expect(keys.size).toBe(447);
+    expect(keys.size).toBe(451);
   });
 
   it('repeats only the two keys shared by the shared-conversation and screen blocks, with the same wording in both', () => {
