@@ -11,10 +11,13 @@ import { deriveKeys } from '../src/security/keys.ts';
 import { secretFileName } from '../src/security/secretFile.ts';
 import { createTextCipher } from '../src/security/textCipher.ts';
 import { databaseFileName, openSqliteStore } from '../src/storage/sqlite/index.ts';
+import { requireBuilt } from '../testSupport/built.ts';
 import { startMs, within } from '../testSupport/waits.ts';
 import { exitOf, listening, run, serverDir } from './serviceProcess.ts';
 
 const code = 'backup test team code';
+// `npm run backup` runs the compiled command, as in production.
+requireBuilt();
 const folder = mkdtempSync(join(tmpdir(), 'parlani-backup-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
 
