@@ -10,10 +10,13 @@ import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { secretFileName } from '../src/security/secretFile.ts';
 import { databaseFileName } from '../src/storage/sqlite/index.ts';
+import { requireBuilt } from '../testSupport/built.ts';
 import { startMs, within } from '../testSupport/waits.ts';
 import { exitOf, listening, run, serverDir } from './serviceProcess.ts';
 
 const code = 'backup test team code';
+// `npm run backup` runs the compiled command, as in production.
+requireBuilt();
 const folder = mkdtempSync(join(tmpdir(), 'parlani-backup-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
 

@@ -1,9 +1,9 @@
 // The shipped deployment files against the service they deploy: the env file example names
 // every setting the service reads and is accepted as it stands; the systemd unit is one systemd
-// accepts, and it keeps the data in its own state folder.
+// accepts, with a sandbox as tight as the service allows, and it keeps the data in its own state folder.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,8 +13,10 @@ import { silentLogger } from '../src/log.ts';
 
 const deployDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'deploy');
 const envExample = join(deployDir, 'parlani.env.example');
-const unitText = readFileSync(join(deployDir, 'systemd', 'parlani.service'), 'utf8');
+const unitFile = join(deployDir, 'systemd', 'parlani.service');
+const unitText = readFileSync(unitFile, 'utf8');
 const unitSetting = (name: string) => new RegExp(`^${name}=(.+)$`, 'm').exec(unitText)?.[1]?.trim();
+const unitEnvironment = Object.fromEntries([...unitText.matchAll(/^Environment=(\w+)=(.*)$/gm)].map((line) => [line[1]!, line[2]!.trim()]));
 
 /** The example as the README has a shell read it (set -a; . file), with nothing else in the environment. */
 function readByShell(file: string): Record<string, string> {
@@ -67,17 +69,21 @@ describe('the shipped deployment files', () => {
 
   it('the unit and the env file keep the data in the unit’s own state folder', () => {
     const stateDir = `/var/lib/${unitSetting('StateDirectory')}`;
-    assert.equal(unitSetting('Environment'), `PARLANI_DATA_DIR=${stateDir}`);
+    assert.equal(unitEnvironment.PARLANI_DATA_DIR, stateDir);
     // The env file wins over Environment=; any other folder would be read-only under ProtectSystem=strict.
     assert.equal(readByShell(envExample).PARLANI_DATA_DIR, stateDir);
   });
 
   const analyze = spawnSync('systemd-analyze', ['--version'], { encoding: 'utf8' });
-  it('systemd accepts the unit', { skip: analyze.status !== 0 && 'systemd-analyze is not installed' }, () => {
-    // Only where Node lives differs from machine to machine (the unit says so).
-    const unitFile = join(folder, 'parlani.service');
-    writeFileSync(unitFile, unitText.replace(/^ExecStart=\S+/m, `ExecStart=${process.execPath}`));
+  const noAnalyze = analyze.status !== 0 && 'systemd-analyze is not installed';
+  it('systemd accepts the unit', { skip: noAnalyze }, () => {
     const verified = spawnSync('systemd-analyze', ['verify', unitFile], { encoding: 'utf8' });
     assert.deepEqual([verified.status, verified.stderr.trim()], [0, '']);
+  });
+
+  it('the unit’s sandbox keeps its exposure at 3.0 or lower', { skip: noAnalyze }, () => {
+    // The threshold is in tenths; the table printed names what the sandbox still allows.
+    const scored = spawnSync('systemd-analyze', ['security', '--offline=yes', '--threshold=30', unitFile], { encoding: 'utf8' });
+    assert.equal(scored.status, 0, scored.stdout + scored.stderr);
   });
 });

@@ -15,10 +15,16 @@ export interface Run {
 }
 
 export function run(env: Record<string, string>, script = 'src/main.ts', args: string[] = []): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-    cwd: serverDir,
+  return runCommand([process.execPath, '--import', 'tsx', script, ...args], serverDir, env);
+}
+
+/** Any command, in `cwd`, with only `env` beside PATH and HOME; in a process group of its own when `detached`. */
+export function runCommand(command: string[], cwd: string, env: Record<string, string>, { detached = false } = {}): Run {
+  const child = spawn(command[0]!, command.slice(1), {
+    cwd,
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached,
   });
   let output = '';
   child.stdout!.on('data', (chunk) => (output += chunk));

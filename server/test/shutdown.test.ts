@@ -12,19 +12,29 @@ import { after, describe, it } from 'node:test';
 import { chatReply } from '../testSupport/standins/chat.ts';
 import { startStandIn, type StandInServer } from '../testSupport/standins/server.ts';
 import { databaseFileName } from '../src/storage/sqlite/index.ts';
+import { requireBuilt } from '../testSupport/built.ts';
 import { startMs, waitMs, within } from '../testSupport/waits.ts';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = join(serverDir, '..');
 const code = 'shutdown test team';
 
-/** The unit's ExecStart, run from its WorkingDirectory, with this checkout and this Node in place of theirs. */
-function unitCommand(): { command: string[]; cwd: string } {
+/**
+ * The unit's ExecStart as systemd runs it, from its WorkingDirectory and with its Environment=,
+ * with this checkout and this Node in place of theirs.
+ */
+function unitCommand(): Way {
   const unit = readFileSync(join(repoDir, 'deploy', 'systemd', 'parlani.service'), 'utf8');
-  const setting = (name: string) => new RegExp(`^${name}=(.+)$`, 'm').exec(unit)?.[1]?.trim() ?? assert.fail(`the unit has no ${name}`);
-  const [node, ...args] = setting('ExecStart').split(/\s+/);
-  assert.match(node!, /\/node$/, 'the unit runs node itself, so the stop signal reaches the server');
-  return { command: [process.execPath, ...args], cwd: setting('WorkingDirectory').replace(/^\/opt\/parlani/, repoDir) };
+  const settings = (name: string) => [...unit.matchAll(new RegExp(`^${name}=(.+)$`, 'gm'))].map((line) => line[1]!.trim());
+  const setting = (name: string) => settings(name)[0] ?? assert.fail(`the unit has no ${name}`);
+  const environment = Object.fromEntries(settings('Environment').map((pair) => pair.split(/=(.*)/s, 2) as [string, string]));
+  assert.ok(environment.PARLANI_NODE, 'the unit names its Node in PARLANI_NODE');
+  environment.PARLANI_NODE = process.execPath;
+  // systemd's own substitution of ${NAME} in the arguments.
+  const command = setting('ExecStart')
+    .split(/\s+/)
+    .map((word) => word.replace(/\$\{(\w+)\}/g, (_, name: string) => environment[name] ?? assert.fail(`the unit sets no ${name}`)));
+  return { command, cwd: setting('WorkingDirectory').replace(/^\/opt\/parlani/, repoDir), env: { PARLANI_NODE: process.execPath } };
 }
 
 /** A translation provider that keeps each request until the test lets it go. */
@@ -110,8 +120,15 @@ async function post(url: string, path: string, body: unknown, headers: Record<st
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
+interface Way {
+  command: string[];
+  cwd: string;
+  /** What the way adds to the service's environment. */
+  env?: Record<string, string>;
+}
+
 const npm = ['npm', 'run', '--silent', 'serve'];
-const ways: { name: string; command: () => { command: string[]; cwd: string }; signal: NodeJS.Signals; toGroup: boolean }[] = [
+const ways: { name: string; command: () => Way; signal: NodeJS.Signals; toGroup: boolean }[] = [
   { name: 'SIGTERM to `npm run serve`', command: () => ({ command: npm, cwd: repoDir }), signal: 'SIGTERM', toGroup: false },
   {
     name: 'Ctrl-C on `npm run serve` (SIGINT to every process of the group)',
@@ -138,14 +155,17 @@ describe('stopping the service', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
+  // All three run the compiled service, as production does.
+  requireBuilt();
   for (const [index, way] of ways.entries()) {
     it(`${way.name}: answers the request in flight, closes the port and the database, exits 0`, { timeout: 30_000 }, async () => {
       const provider = await heldProvider();
       try {
         const dataDir = join(folder, `data-${index}`);
         mkdirSync(join(folder, 'static'), { recursive: true });
-        const { command, cwd } = way.command();
+        const { command, cwd, env } = way.command();
         const service = start(command, cwd, {
+          ...env,
           HOST: '127.0.0.1',
           PORT: '0',
           PARLANI_DATA_DIR: dataDir,
@@ -182,6 +202,8 @@ describe('stopping the service', () => {
         assert.ok(await refused(port));
         // Closing the last connection checkpoints the log into the database and removes it.
         assert.ok(!existsSync(`${database}-wal`), 'the database was closed');
+        // The unit's own variable is not passed on, so the service does not take it for a setting.
+        assert.doesNotMatch(service.output(), /PARLANI_NODE/);
       } finally {
         provider.release();
         await provider.server.close();

@@ -104,7 +104,7 @@ describe('checking the providers', () => {
 });
 
 describe('npm run check:providers', () => {
-  const script = fileURLToPath(new URL('../../scripts/checkProviders.ts', import.meta.url));
+  const script = fileURLToPath(new URL('../checkProviders.ts', import.meta.url));
   const run = (env: Record<string, string>) =>
     promisify(execFile)(process.execPath, ['--import', 'tsx', script], { env: { PATH: process.env.PATH ?? '', ...env } }).then(
       ({ stdout }) => ({ code: 0, stdout }),

@@ -1,7 +1,7 @@
 // `npm run check:providers`: checks each configured AI provider with the service's own settings
 // (the environment, as for `npm run serve`) and exits with 1 when one of them refuses.
-import { anyRefused, checkProviders, formatChecks } from '../src/providers/adminCheck.ts';
-import { SettingsError } from '../src/settingsReader.ts';
+import { anyRefused, checkProviders, formatChecks } from './providers/adminCheck.ts';
+import { SettingsError } from './settingsReader.ts';
 
 try {
   const checks = await checkProviders(process.env);
