@@ -135,6 +135,8 @@ describeOnEachStore('a room from creation to close', (boot) => {
     assert.deepEqual((await act(host, { action: 'close' })).body, { ok: true });
     // The guest learns who ended it, not that the link is wrong.
     assert.deepEqual(await act(guest, { action: 'read' }).then((a) => [a.status, a.body]), [410, refusedWith('roomEndedByOther')]);
+    // The host who ended it (in another tab, say) is not told that the other person did.
+    assert.deepEqual(await act(host, { action: 'read' }).then((a) => [a.status, a.body]), [403, refusedWith('roomLinkInvalid')]);
   });
 
   it('previews in the same language without a provider, and asks for a second member first', async () => {

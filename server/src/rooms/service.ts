@@ -35,7 +35,12 @@ export interface Member {
   member: MemberIdentity;
   /** The room's key, unlocked with the member's token for this request. */
   key: RoomKey;
+  /** The hash of the member's token (the service keeps no token itself). */
+  tokenHash: Buffer;
 }
+
+/** What marks, beside the room's own mark, whose token ended it: that member is not told "the other person ended it". */
+const endedByMark = (roomId: string, tokenHash: Buffer) => `${roomId}\nended-by\n${tokenHash.toString('hex')}`;
 
 /** What a paid action needs from its request: who pays, and provider calls bounded by its deadline. */
 export interface ActionContext {
@@ -124,7 +129,7 @@ export class RoomService {
     const room = await this.#liveRoom(roomId, now);
     const tokenHash = hashCredential(memberToken);
     const access = room && (await this.rooms.findMemberByToken(room.id, tokenHash));
-    if (!room) throw await this.#goneRefusal(roomId);
+    if (!room) throw await this.#goneRefusal(roomId, tokenHash);
     if (!access) throw new RoomRefusal('link-invalid');
     // A room from before room keys cannot be opened by anyone any more: it ends on sight.
     if (access.keyWrap === null) {
@@ -133,7 +138,7 @@ export class RoomService {
     }
     const key = this.keys.unlock(room, memberToken, tokenHash, access.keyWrap, now);
     if (!key) throw new RoomRefusal('link-invalid');
-    return { room, member: access.member, key };
+    return { room, member: access.member, key, tokenHash };
   }
 
   /**
@@ -244,10 +249,11 @@ export class RoomService {
     await this.#changed(room);
   }
 
-  async close({ room, member }: Member): Promise<void> {
+  async close({ room, member, tokenHash }: Member): Promise<void> {
     const refusal = checkClose(member);
     if (refusal) throw new RoomRefusal(refusal);
     // Marked first: the guest's next read must never find the room gone without the mark.
+    await this.rooms.markEnded(endedByMark(room.id, tokenHash), room.expiresAt);
     await this.rooms.markEnded(room.id, room.expiresAt);
     await this.#delete(room);
   }
@@ -290,9 +296,15 @@ export class RoomService {
     if (!(await this.#liveRoom(roomId, this.clock.now()))) throw await this.#goneRefusal(roomId);
   }
 
-  /** Why a room is no longer there: its host ended it, or the link was never good or has run out. */
-  async #goneRefusal(roomId: string): Promise<RoomRefusal> {
-    return new RoomRefusal((await this.rooms.wasEnded(roomId, this.clock.now())) ? 'room-ended' : 'link-invalid');
+  /**
+   * Why a room is no longer there: the other member ended it, or the link was never good or has
+   * run out. The member who ended it (another tab of theirs, say) is not told someone else did.
+   */
+  async #goneRefusal(roomId: string, tokenHash?: Buffer): Promise<RoomRefusal> {
+    const now = this.clock.now();
+    const ended = await this.rooms.wasEnded(roomId, now);
+    const endedByThem = ended && tokenHash !== undefined && (await this.rooms.wasEnded(endedByMark(roomId, tokenHash), now));
+    return new RoomRefusal(ended && !endedByThem ? 'room-ended' : 'link-invalid');
   }
 
   /** The message as the member reads it, translating (and storing) it first when needed. */
