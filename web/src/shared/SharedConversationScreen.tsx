@@ -1,3 +1,4 @@
+import { useScreenAwake } from '../lib/useScreenAwake';
 import { useEffect, useRef, useState } from 'react';
 import { useLocale } from '../i18n';
 import { noticeText, noticeWording } from '../lib/notice';
@@ -32,6 +33,8 @@ export function SharedConversationScreen() {
     newest && view && isOwnMessage(view, newest) ? 'asked' : 'unasked',
   );
   // Keyed by the English wording, so a change of interface language does not reveal it again.
+  // In a room the other phone keeps writing: the screen stays on to show it.
+  useScreenAwake(values.session !== null && values.session !== undefined);
   useRevealOnAppear(noticeLine, values.notice ? noticeWording(values.notice) : null, 'notice');
   return (
     <AppShell title={t('Shared conversation')}>

@@ -1,5 +1,6 @@
 import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { afterFirstPaint } from '../../lib/afterFirstPaint';
+import { deviceScreen } from '../../platform/deviceScreen';
 import { persistentStore } from '../../platform/storage';
 import { applyTheme, chooseStartTheme } from './applyTheme';
 import { ThemeContext, themeStorageKey, type Theme } from './ThemeContext';
@@ -11,7 +12,11 @@ function prefersLight(): boolean {
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const [theme, setThemeState] = useState<Theme>('dark');
 
-  useEffect(() => applyTheme(theme), [theme]);
+  useEffect(() => {
+    applyTheme(theme);
+    // The phone's status-bar icons follow too; a shell that refuses keeps its own.
+    void deviceScreen().followTheme(theme).catch(() => {});
+  }, [theme]);
 
   // With the other stored choices, in one render that yields to taps while it runs.
   useEffect(

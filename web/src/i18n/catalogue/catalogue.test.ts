@@ -95,13 +95,14 @@ describe('catalogue block form', () => {
     const counts = Object.fromEntries(blocks.map(({ name }) => [name, rows.filter((row) => row.block === name).length]));
     // The rows that no screen shows (19 notices, 2 shared, 23 screen) are not carried; notices
     // add the bare time-out and cancellation texts of the service client, screens the
-    // three texts of the update prompt.
-    expect(counts).toEqual({ SharedConversationTexts: 58, NoticeTexts: 104, DemoAndSoundTexts: 99, ScreenTexts: 183 });
+    // three texts of the update prompt; notices also carry the phone's own sentences (its
+    // recogniser's causes, its voices and leaving the app).
+    expect(counts).toEqual({ SharedConversationTexts: 58, NoticeTexts: 108, DemoAndSoundTexts: 99, ScreenTexts: 183 });
     for (const { name } of blocks) {
       const blockKeys = rows.filter((row) => row.block === name).map((row) => row.key);
       expect(new Set(blockKeys).size, name).toBe(blockKeys.length);
     }
-    expect(keys.size).toBe(442);
+    expect(keys.size).toBe(446);
   });
 
   it('repeats only the two keys shared by the shared-conversation and screen blocks, with the same wording in both', () => {
