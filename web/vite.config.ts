@@ -92,7 +92,8 @@ export default defineConfig({
         ],
       },
     }),
-    precompress(),
+    // The phone shell serves its files from the app itself and never asks for .br/.gz copies.
+    process.env.PARLANI_PHONE_BUILD === '1' ? null : precompress(),
   ],
   build: {
     outDir: 'dist',

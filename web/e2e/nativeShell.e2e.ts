@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { messagePair, notice, openConversation, replyBox, sendTypedMessage } from './support/conversationPage';
-import { pending, simulateNativeShell, type NativeHandlers, type NativeShellDouble } from './support/nativeShellDouble';
+import { androidRecognizer, pending, simulateNativeShell, type NativeHandlers, type NativeShellDouble } from './support/nativeShellDouble';
 import { expect, test } from './support/test';
 
 // The built app inside a simulated Android shell: the Capacitor bridge is replaced before the
@@ -210,4 +210,65 @@ test('a browser build without a download address offers no "Download Android"', 
   await openConversation(page);
   await expect(page.locator('html')).toHaveAttribute('data-native-platform', 'web');
   await expect(page.getByRole('link', { name: 'Download Android' })).toHaveCount(0);
+});
+
+test.describe('the phone shell around listening', () => {
+  test('listening shows the live draft, keeps the screen on, and the words arrive as the message', async ({ page }) => {
+    let double: NativeShellDouble | null = null;
+    const recognizer = androidRecognizer(() => double!);
+    double = await simulateNativeShell(page, { CapacitorHttp: translatingHttp, SpeechRecognition: recognizer.handlers });
+    await openConversation(page);
+    await page.getByRole('button', { name: 'Start microphone' }).click();
+    await expect.poll(() => double.callsOf('SpeechRecognition', 'start').map((call) => call.options)).toEqual([
+      expect.objectContaining({ language: 'mr-IN', partialResults: true, popup: false }),
+    ]);
+    await expect.poll(() => double.callsOf('KeepAwake', 'keepAwake').length).toBe(1);
+    await recognizer.say('सोमवारी 5 वाजता');
+    await expect(page.getByText('सोमवारी 5 वाजता', { exact: false }).first()).toBeVisible();
+    await recognizer.heard(speakerMessage);
+    await expect(messagePair(page).getByText(`[en-IN] ${speakerMessage}`)).toBeVisible();
+    await expect.poll(() => double.callsOf('KeepAwake', 'allowSleep').length).toBe(1);
+  });
+
+  for (const [name, handlers, sentence] of [
+    [
+      'a phone without a recogniser',
+      { available: () => ({ available: false }) },
+      'Speech recognition is unavailable on this phone. Ask the speaker to type below.',
+    ],
+    [
+      'a refused permission',
+      { checkPermissions: () => ({ speechRecognition: 'prompt' }), requestPermissions: () => ({ speechRecognition: 'denied' }) },
+      'Microphone permission was blocked. Allow it in the Android app permission settings, or ask the speaker to type below.',
+    ],
+    [
+      'a recogniser without the language',
+      { getSupportedLanguages: () => ({ languages: ['en-US', 'hi-IN'] }) },
+      'This phone cannot recognise Marathi speech. Add the language in its speech recognition settings, or ask the speaker to type below.',
+    ],
+    [
+      'a start that never answers',
+      { start: () => new Promise(() => {}) },
+      'The speech service did not finish. Your earlier text is still available; retry or type instead.',
+    ],
+  ] as const) {
+    test(`${name} says so`, async ({ page }) => {
+      let double: NativeShellDouble | null = null;
+      const recognizer = androidRecognizer(() => double!);
+      double = await simulateNativeShell(page, { SpeechRecognition: { ...recognizer.handlers, ...handlers } });
+      await openConversation(page);
+      await page.getByRole('button', { name: 'Start microphone' }).click();
+      await expect(notice(page)).toHaveText(sentence, { timeout: 10_000 });
+      await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    });
+  }
+
+  test('the status-bar icons follow the theme', async ({ page }) => {
+    const double = await simulateNativeShell(page, {});
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto('/settings');
+    await expect.poll(() => double.callsOf('SystemBars', 'setStyle').at(-1)?.options).toEqual({ style: 'DARK' });
+    await page.getByRole('button', { name: 'Switch to light theme' }).click();
+    await expect.poll(() => double.callsOf('SystemBars', 'setStyle').at(-1)?.options).toEqual({ style: 'LIGHT' });
+  });
 });

@@ -22,6 +22,10 @@ const pluginMethods: Record<string, string[]> = {
   SpeechRecognition: ['available', 'start', 'stop', 'getSupportedLanguages', 'isListening', 'checkPermissions', 'requestPermissions'],
   TextToSpeech: ['speak', 'stop', 'getSupportedLanguages', 'getSupportedVoices', 'isLanguageSupported', 'openInstall'],
   CapacitorHttp: ['request', 'get', 'post', 'put', 'patch', 'delete'],
+  SystemBars: ['setStyle', 'show', 'hide', 'setAnimation'],
+  Keyboard: ['show', 'hide', 'setAccessoryBarVisible', 'setScroll', 'setStyle', 'setResizeMode', 'getResizeMode'],
+  KeepAwake: ['keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake'],
+  Haptics: ['impact', 'notification', 'vibrate', 'selectionStart', 'selectionChanged', 'selectionEnd'],
 };
 const pluginHeaders = Object.entries(pluginMethods).map(([name, methods]) => ({
   name,
@@ -89,6 +93,40 @@ export async function simulateNativeShell(page: Page, handlers: NativeHandlers):
         ([plugin, eventName, data]) => (window as unknown as { __nativeEmit(...args: unknown[]): number }).__nativeEmit(plugin, eventName, data),
         [plugin, eventName, data] as const,
       ),
+  };
+}
+
+/**
+ * The speech-recognition plug-in as Android's behaves in partial mode: `start` answers at once, the
+ * words come as "partialResults" events, `stop` never answers and failures after the start are
+ * dropped. `heard` ends listening with those words, as the recogniser does when the speaker pauses.
+ */
+export function androidRecognizer(double: () => NativeShellDouble, languages: string[] = ['en-IN', 'mr-IN', 'hi-IN', 'gu-IN']) {
+  let listening = false;
+  const handlers: NativeHandlers['SpeechRecognition'] = {
+    available: () => ({ available: true }),
+    checkPermissions: () => ({ speechRecognition: 'granted' }),
+    getSupportedLanguages: () => ({ languages }),
+    isListening: () => ({ listening }),
+    start: () => {
+      listening = true;
+      return {};
+    },
+    stop: () => {
+      listening = false;
+      return new Promise(() => {});
+    },
+  };
+  return {
+    handlers,
+    async say(words: string) {
+      await double().emit('SpeechRecognition', 'partialResults', { matches: [words] });
+    },
+    async heard(words: string) {
+      listening = false;
+      await double().emit('SpeechRecognition', 'listeningState', { status: 'stopped' });
+      await double().emit('SpeechRecognition', 'partialResults', { matches: [words] });
+    },
   };
 }
 

@@ -1,3 +1,4 @@
+import { useScreenAwake } from '../lib/useScreenAwake';
 import { useEffect, useRef, useState } from 'react';
 import { uiText, useLocale } from '../i18n';
 import { notice, noticeText, type Notice } from '../lib/notice';
@@ -26,6 +27,8 @@ type NoticePlace = 'stage' | 'foot';
 
 export function EmergencyScreen() {
   const { t } = useLocale();
+  // The phrase is shown to someone: the screen stays on while it is.
+  useScreenAwake(true);
   const [phraseLanguage, setPhraseLanguage] = useState<LanguageCode>('mr-IN');
   const [selected, setSelected] = useState(0);
   const [phrases, setPhrases] = useState<EmergencyPhrase[]>([]);

@@ -1,7 +1,18 @@
 // The native shell's speech-recognition plug-in, narrowed to what listening needs.
-// Inside the phone app this is the device's own recogniser (Android speech services).
+// Inside the phone app this is the device's own recogniser (Android speech services, iOS Speech).
 // Tests install a double with `setSpeechRecognition`.
 import { swappable } from './swappable';
+
+/** Why listening failed, as the adapter reads the plug-in's own texts. */
+export const recognitionFailures = {
+  unavailable: 'unavailable',
+  notAllowed: 'not-allowed',
+  network: 'network',
+  noMatch: 'no-match',
+  languageNotSupported: 'language-not-supported',
+  /** The plug-in was asked to listen and never said whether it does. */
+  startTimeout: 'start-timeout',
+} as const;
 
 export interface SpeechRecognitionPlugin {
   /** Whether the device offers speech recognition at all. */
@@ -10,11 +21,14 @@ export interface SpeechRecognitionPlugin {
   permissionGranted(): Promise<boolean>;
   /** Asks the user; answers whether it is granted afterwards. */
   requestPermission(): Promise<boolean>;
+  /** The language tags the recogniser knows, or null when the device does not say. */
+  supportedLanguages?(): Promise<readonly string[] | null>;
   /**
-   * Listens once in the language, for at most one result, without partial results and
-   * without the system pop-up; answers with the matches when listening has ended.
+   * Listens once in the language without the system pop-up; `onPartial` hears the words so far
+   * while listening goes on. Answers with the matches when listening has ended; rejects with one
+   * of `recognitionFailures`, or with the plug-in's own text for anything else.
    */
-  listenOnce(language: string): Promise<string[]>;
+  listenOnce(language: string, onPartial?: (matches: string[]) => void): Promise<string[]>;
   /** Stops listening; a pending `listenOnce` then answers with what was heard. */
   stopListening(): Promise<void>;
 }

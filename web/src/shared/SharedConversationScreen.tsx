@@ -1,3 +1,4 @@
+import { useScreenAwake } from '../lib/useScreenAwake';
 import { useEffect, useRef, useState } from 'react';
 import { useLocale } from '../i18n';
 import { noticeText, noticeWording } from '../lib/notice';
@@ -35,6 +36,8 @@ export function SharedConversationScreen() {
   // The invitation's notes are shown beside the link (SharedRoomControls); every other notice here.
   const footNotice = isInvitationNote(values.notice) ? null : values.notice;
   // Keyed by the English wording, so a change of interface language does not reveal it again.
+  // In a room the other phone keeps writing: the screen stays on to show it.
+  useScreenAwake(values.session !== null && values.session !== undefined);
   useRevealOnAppear(noticeLine, footNotice ? noticeWording(footNotice) : null, 'notice');
   return (
     <AppShell title={t('Shared conversation')}>

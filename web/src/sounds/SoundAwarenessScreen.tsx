@@ -1,3 +1,4 @@
+import { useScreenAwake } from '../lib/useScreenAwake';
 import { useId, useRef, useState } from 'react';
 import { useLocale } from '../i18n';
 import { noticeText } from '../lib/notice';
@@ -27,6 +28,7 @@ export function SoundAwarenessScreen() {
   const { phase, level, cues, notice } = view;
   const monitoring = phase === 'monitoring';
   const busy = phase !== 'off';
+  useScreenAwake(busy);
   const mainLine = useRef<HTMLParagraphElement>(null);
   const noticeLine = useRef<HTMLParagraphElement>(null);
   // A heard sound arrives by itself: it never takes focus from a control.

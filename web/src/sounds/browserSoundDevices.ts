@@ -1,4 +1,5 @@
 // The browser's Web Audio graph, module worker and vibration behind the SoundDevices contract.
+import { deviceScreen } from '../platform/deviceScreen';
 import { streamOf } from '../platform/browserMicrophone';
 import type { OpenMicrophone } from '../platform/microphone';
 import { isSecurePage } from '../platform/securePage';
@@ -72,8 +73,14 @@ export const browserSoundDevices = {
   createContext: () => contextOn(new AudioContext()),
   startClassifier: classifierWorker,
   isSecurePage,
-  vibrationAvailable: () => typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function',
+  // The phone shells vibrate through their own plug-in: an iPhone's web view has no vibration API.
+  vibrationAvailable: () => deviceScreen().canVibrate() || (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function'),
   vibrate: (pattern) => {
+    if (deviceScreen().canVibrate()) {
+      // One pulse as long as the pattern's first: the shells play a single duration.
+      void deviceScreen().vibrate(pattern[0] ?? 0).catch(() => {});
+      return;
+    }
     try {
       navigator.vibrate([...pattern]);
     } catch {

@@ -19,6 +19,8 @@ interface FakeSpeechPluginScript {
   /** The answer to asking for it; 'pending' leaves the question open until `answerPermission`. */
   onRequest?: boolean | 'pending';
   stopFails?: boolean;
+  /** The recogniser's languages; null or absent: the device does not say. */
+  languages?: string[] | null;
 }
 
 /** The native plug-in: `listenOnce` answers only when the test calls `hear` or `failListening`. */
@@ -26,6 +28,7 @@ export function fakeSpeechPlugin(script: FakeSpeechPluginScript = {}) {
   const log: string[] = [];
   let question: Deferred<boolean> | null = null;
   let listening: Deferred<string[]> | null = null;
+  let partial: ((matches: string[]) => void) | undefined;
   const plugin: SpeechRecognitionPlugin = {
     async available() {
       log.push('available');
@@ -43,8 +46,13 @@ export function fakeSpeechPlugin(script: FakeSpeechPluginScript = {}) {
         question = { resolve, reject };
       });
     },
-    listenOnce(language) {
+    async supportedLanguages() {
+      log.push('languages');
+      return script.languages ?? null;
+    },
+    listenOnce(language, onPartial) {
       log.push(`listen ${language}`);
+      partial = onPartial;
       return new Promise<string[]>((resolve, reject) => {
         listening = { resolve, reject };
       });
@@ -59,6 +67,8 @@ export function fakeSpeechPlugin(script: FakeSpeechPluginScript = {}) {
     log,
     answerPermission: (granted: boolean) => question?.resolve(granted),
     hear: (matches: string[]) => listening?.resolve(matches),
+    /** The words so far, while listening goes on. */
+    say: (matches: string[]) => partial?.(matches),
     failListening: (failure: unknown) => listening?.reject(failure),
   };
 }

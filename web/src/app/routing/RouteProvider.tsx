@@ -4,6 +4,7 @@ import { fireBackgroundEvent } from '../../platform/appLifecycle';
 import { nativeShell, type Unsubscribe } from '../../platform/nativeShell';
 import { isOverlayHistoryState } from '../../ui/overlayHistory';
 import { appLinkTarget } from './appLinkTarget';
+import { followKeyboard } from './keyboardAvoidance';
 import { RouteContext } from '../../ui/RouteContext';
 import { screenForPath } from './routeTable';
 
@@ -54,6 +55,12 @@ export function RouteProvider({ children, drawnPath = '/' }: { children: ReactNo
       if (window.location.pathname === '/' && !isOverlayHistoryState(window.history.state)) void shell.exitApp();
       else window.history.back();
     });
+    return () => release(registration);
+  }, []);
+
+  useEffect(() => {
+    if (!nativeShell().isNativeApp()) return;
+    const registration = followKeyboard();
     return () => release(registration);
   }, []);
 

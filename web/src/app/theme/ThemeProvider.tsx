@@ -1,5 +1,6 @@
 import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { afterFirstPaint } from '../../lib/afterFirstPaint';
+import { deviceScreen } from '../../platform/deviceScreen';
 import { persistentStore } from '../../platform/storage';
 import { applyTheme, chooseStartTheme } from './applyTheme';
 import { ThemeContext, themeStorageKey, type Theme } from './ThemeContext';
@@ -18,6 +19,8 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     // first render's "dark" must not undo it until the same reading here has chosen the theme.
     if (!chosen && document.documentElement.hasAttribute('data-theme')) return;
     applyTheme(theme);
+    // The phone's status-bar icons follow too; a shell that refuses keeps its own.
+    void deviceScreen().followTheme(theme).catch(() => {});
   }, [theme, chosen]);
 
   // With the other stored choices, in one render that yields to taps while it runs.

@@ -65,28 +65,46 @@ describe('the heard text', () => {
 });
 
 describe('the sentence a listening failure shows', () => {
-  const permissionNative = 'Microphone permission was blocked. Allow it in the Android app permission settings, or ask the speaker to type below.';
+  const permissionAndroid = 'Microphone permission was blocked. Allow it in the Android app permission settings, or ask the speaker to type below.';
+  const permissionIos =
+    'Microphone permission was blocked. Allow the microphone and speech recognition for Parlani in the iPhone Settings app, or ask the speaker to type below.';
   const permissionBrowser = 'Microphone permission was blocked. Allow it in browser settings, or ask the speaker to type below.';
   const noUsable = 'No usable speech was captured. Retry or ask the speaker to type below.';
+  const unavailable = 'Speech recognition is unavailable on this phone. Ask the speaker to type below.';
+  const offline = 'Speech recognition on this phone needs an internet connection. Connect and retry, or ask the speaker to type below.';
+  const noSpeech = 'No speech was detected. Your previous conversation is still available.';
+  const notFinished = 'The speech service did not finish. Your earlier text is still available; retry or type instead.';
   it.each([
-    { error: 'not-allowed', nativeApp: true, text: permissionNative },
-    { error: 'service-not-allowed', nativeApp: true, text: permissionNative },
-    { error: 'not-allowed', nativeApp: false, text: permissionBrowser },
-    { error: 'service-not-allowed', nativeApp: false, text: permissionBrowser },
-    { error: 'unavailable', nativeApp: true, text: noUsable },
-    { error: 'speech-service-error', nativeApp: true, text: noUsable },
-    { error: 'No match', nativeApp: true, text: noUsable },
-    { error: 'no-speech', nativeApp: false, text: noUsable },
-    { error: 'network', nativeApp: false, text: noUsable, message: '  ' },
-    { error: 'cloud-error', nativeApp: false, text: 'Recording failed. Retry or type your message.', message: 'Recording failed. Retry or type your message.' },
-    { error: 'not-allowed', nativeApp: false, text: 'Site blocked', message: 'Site blocked' },
-  ])('$error (native $nativeApp, message "$message")', ({ error, nativeApp, message, text }) => {
-    expect(wordingOf(listeningFailureNotice(message === undefined ? { error } : { error, message }, nativeApp))).toBe(text);
+    { error: 'not-allowed', platform: 'android', text: permissionAndroid },
+    { error: 'service-not-allowed', platform: 'android', text: permissionAndroid },
+    { error: 'not-allowed', platform: 'ios', text: permissionIos },
+    { error: 'not-allowed', platform: 'web', text: permissionBrowser },
+    { error: 'service-not-allowed', platform: 'web', text: permissionBrowser },
+    { error: 'unavailable', platform: 'android', text: unavailable },
+    { error: 'unavailable', platform: 'ios', text: unavailable },
+    { error: 'network', platform: 'android', text: offline },
+    { error: 'no-match', platform: 'ios', text: noSpeech },
+    { error: 'start-timeout', platform: 'ios', text: notFinished },
+    { error: 'speech-service-error', platform: 'android', text: noUsable },
+    { error: 'Client side error', platform: 'android', text: noUsable },
+    { error: 'no-speech', platform: 'web', text: noUsable },
+    { error: 'network', platform: 'web', text: noUsable, message: '  ' },
+    { error: 'cloud-error', platform: 'web', text: 'Recording failed. Retry or type your message.', message: 'Recording failed. Retry or type your message.' },
+    { error: 'not-allowed', platform: 'web', text: 'Site blocked', message: 'Site blocked' },
+  ] as const)('$error on $platform (message "$message")', ({ error, platform, text, ...rest }) => {
+    const message = 'message' in rest ? rest.message : undefined;
+    expect(wordingOf(listeningFailureNotice(message === undefined ? { error } : { error, message }, platform))).toBe(text);
+  });
+
+  it('names the language a phone cannot recognise', () => {
+    const shown = listeningFailureNotice({ error: 'language-not-supported' }, 'ios', 'mr-IN');
+    expect(shown.key).toBe('This phone cannot recognise {language} speech. Add the language in its speech recognition settings, or ask the speaker to type below.');
+    expect(shown.values).toEqual({ language: 'Marathi' });
   });
 
   it("shows the cloud recorder's own notice as it is", () => {
     const own = notice('Recording failed. Retry or type your message.', 'unavailable');
-    expect(listeningFailureNotice({ error: 'cloud-error', notice: own }, false)).toBe(own);
+    expect(listeningFailureNotice({ error: 'cloud-error', notice: own }, 'web')).toBe(own);
   });
 });
 

@@ -2,6 +2,7 @@
 // heard text is, how long to wait for the end, and which sentence a failure shows.
 import { uiText } from '../../i18n';
 import { notice, type Notice } from '../../lib/notice';
+import type { PlatformName } from '../../platform/nativeShell';
 import { languageEntry, type LanguageCode } from '../../profile';
 import { recognitionErrors, type RecognitionErrorReport, type RecognitionResultReport } from './recognizer';
 
@@ -14,6 +15,17 @@ export const captureNotices = {
   needsHttps: notice(uiText('Open this page over https to use the microphone.'), 'not-configured'),
   noRecognizer: notice(uiText('Live transcription is unavailable in this browser. Ask the speaker to type below, or try Chrome or Edge.'), 'not-configured'),
   permissionNative: notice(uiText('Microphone permission was blocked. Allow it in the Android app permission settings, or ask the speaker to type below.'), 'unavailable'),
+  permissionIos: notice(
+    uiText(
+      'Microphone permission was blocked. Allow the microphone and speech recognition for Parlani in the iPhone Settings app, or ask the speaker to type below.',
+    ),
+    'unavailable',
+  ),
+  deviceUnavailable: notice(uiText('Speech recognition is unavailable on this phone. Ask the speaker to type below.'), 'not-configured'),
+  deviceOffline: notice(
+    uiText('Speech recognition on this phone needs an internet connection. Connect and retry, or ask the speaker to type below.'),
+    'unavailable',
+  ),
   permissionBrowser: notice(uiText('Microphone permission was blocked. Allow it in browser settings, or ask the speaker to type below.'), 'unavailable'),
   noUsableSpeech: notice(uiText('No usable speech was captured. Retry or ask the speaker to type below.'), 'unusable'),
   noSpeech: notice(uiText('No speech was detected. Your previous conversation is still available.'), 'unusable'),
@@ -64,12 +76,41 @@ export function heardText(report: RecognitionResultReport): string {
   return pieces.join(' ').slice(0, heardTextMaxLength);
 }
 
-/** What a recogniser's error shows: its own notice or message, the permission sentence for this platform, or the general one. */
-export function listeningFailureNotice(report: RecognitionErrorReport, nativeApp: boolean): Notice {
+/** "This phone cannot recognise Marathi speech. …": the lookup translates the name filled in. */
+function languageNotSupportedNotice(language: LanguageCode): Notice {
+  return notice(
+    uiText('This phone cannot recognise {language} speech. Add the language in its speech recognition settings, or ask the speaker to type below.'),
+    'not-configured',
+    { language: languageEntry(language).name },
+  );
+}
+
+/** The device recogniser's causes, each with its own sentence. */
+function deviceFailureNotice(error: string, platform: Exclude<PlatformName, 'web'>, language: LanguageCode): Notice {
+  switch (error) {
+    case recognitionErrors.notAllowed:
+    case recognitionErrors.serviceNotAllowed:
+      return platform === 'ios' ? captureNotices.permissionIos : captureNotices.permissionNative;
+    case recognitionErrors.unavailable:
+      return captureNotices.deviceUnavailable;
+    case recognitionErrors.network:
+      return captureNotices.deviceOffline;
+    case recognitionErrors.languageNotSupported:
+      return languageNotSupportedNotice(language);
+    case recognitionErrors.noMatch:
+      return captureNotices.noSpeech;
+    case recognitionErrors.startTimeout:
+      return captureNotices.notFinished;
+    default:
+      return captureNotices.noUsableSpeech;
+  }
+}
+
+/** What a recogniser's error shows: its own notice or message, the sentence for its cause on this platform, or the general one. */
+export function listeningFailureNotice(report: RecognitionErrorReport, platform: PlatformName, language: LanguageCode = 'en-IN'): Notice {
   if (report.notice) return report.notice;
   if (typeof report.message === 'string' && report.message.trim() !== '') return notice(report.message, 'unavailable');
-  if (report.error === recognitionErrors.notAllowed || report.error === recognitionErrors.serviceNotAllowed) {
-    return nativeApp ? captureNotices.permissionNative : captureNotices.permissionBrowser;
-  }
+  if (platform !== 'web') return deviceFailureNotice(report.error, platform, language);
+  if (report.error === recognitionErrors.notAllowed || report.error === recognitionErrors.serviceNotAllowed) return captureNotices.permissionBrowser;
   return captureNotices.noUsableSpeech;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DeviceRecognizer } from './deviceRecognizer';
 import { fakeSpeechPlugin } from '../../testing/fakeCaptureDevices';
 
@@ -26,7 +26,7 @@ describe('DeviceRecognizer', () => {
   it('listens in its language and delivers the first match, trimmed, as one final result', async () => {
     const { fake, recognizer, reports } = listeningOn();
     await settle();
-    expect(fake.log).toEqual(['available', 'check', 'listen mr-IN']);
+    expect(fake.log).toEqual(['available', 'check', 'languages', 'listen mr-IN']);
     expect(recognizer).toMatchObject({ active: true, started: true });
     fake.hear(['  नमस्कार  ', 'नमस्ते']);
     await settle();
@@ -45,10 +45,42 @@ describe('DeviceRecognizer', () => {
     expect(reports).toEqual(['end']);
   });
 
+  it('passes the words heard so far on as interim results when asked for them', async () => {
+    const { fake, recognizer, reports } = listeningOn();
+    recognizer.interimResults = true;
+    await settle();
+    fake.say(['सोमवारी']);
+    fake.say(['   ']);
+    fake.hear(['सोमवारी 5 वाजता']);
+    await settle();
+    expect(reports).toEqual([{ result: 'सोमवारी', isFinal: false }, { result: 'सोमवारी 5 वाजता', isFinal: true }, 'end']);
+  });
+
+  it.each([
+    { case: 'lists the language in its own spelling', languages: ['en-US', 'mr_IN'], listens: true },
+    { case: 'does not say which it knows', languages: null, listens: true },
+    { case: 'lacks the language', languages: ['en-US', 'hi-IN'], listens: false },
+  ])('listens only when the device $case', async ({ languages, listens }) => {
+    const { fake, reports } = listeningOn({ languages });
+    await settle();
+    expect(fake.log.includes('listen mr-IN')).toBe(listens);
+    expect(reports).toEqual(listens ? [] : [{ error: 'language-not-supported', message: undefined }]);
+  });
+
+  it('says the network is missing when a turn ends with nothing while offline', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { fake, reports } = listeningOn();
+    await settle();
+    fake.hear([]);
+    await settle();
+    expect(reports).toEqual([{ error: 'network', message: undefined }]);
+    online.mockRestore();
+  });
+
   it('asks for the permission when it is not granted yet', async () => {
     const { fake, reports } = listeningOn({ granted: false, onRequest: true });
     await settle();
-    expect(fake.log).toEqual(['available', 'check', 'request', 'listen mr-IN']);
+    expect(fake.log).toEqual(['available', 'check', 'request', 'languages', 'listen mr-IN']);
     expect(reports).toEqual([]);
   });
 
@@ -107,7 +139,7 @@ describe('DeviceRecognizer', () => {
   });
 
   it.each([
-    { case: 'while listening', wait: true, log: ['available', 'check', 'listen mr-IN', 'stop'] },
+    { case: 'while listening', wait: true, log: ['available', 'check', 'languages', 'listen mr-IN', 'stop'] },
     { case: 'before listening', wait: false, log: ['available'] },
   ])('an abort $case reports nothing, even when the plug-in answers later', async ({ wait, log }) => {
     const { fake, recognizer, reports } = listeningOn();

@@ -3,8 +3,22 @@
 // end. Every wait is followed by a check of `active`: a stop or abort that comes while
 // availability, permission or listening is pending ends the turn without more reports.
 import type { LanguageCode } from '../../profile';
-import { getSpeechRecognition, type SpeechRecognitionPlugin } from '../../platform/speechRecognition';
-import { finalResultReport, recognitionErrors, type Recognizer, type RecognitionErrorReport, type RecognitionResultReport } from './recognizer';
+import { isOnline } from '../../platform/network';
+import { getSpeechRecognition, recognitionFailures, type SpeechRecognitionPlugin } from '../../platform/speechRecognition';
+import {
+  finalResultReport,
+  interimResultReport,
+  recognitionErrors,
+  type Recognizer,
+  type RecognitionErrorReport,
+  type RecognitionResultReport,
+} from './recognizer';
+
+/** Whether the device's list names the language: "mr-IN", "mr_IN" and "mr-in" are one. */
+export function listsLanguage(languages: readonly string[], language: string): boolean {
+  const normal = (tag: string) => tag.replaceAll('_', '-').toLowerCase();
+  return languages.some((tag) => normal(tag) === normal(language));
+}
 
 function failureCode(failure: unknown): string {
   const text = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
@@ -47,10 +61,19 @@ export class DeviceRecognizer implements Recognizer {
         if (!this.active) return;
       }
       if (!granted) throw new Error(recognitionErrors.notAllowed);
+      // A recogniser without the language would listen and never answer: asked before the turn.
+      const languages = (await plugin.supportedLanguages?.()) ?? null;
+      if (!this.active) return;
+      if (languages !== null && !listsLanguage(languages, this.lang)) throw new Error(recognitionFailures.languageNotSupported);
       this.started = true;
-      const matches = await plugin.listenOnce(this.lang);
+      const matches = await plugin.listenOnce(this.lang, (partial) => {
+        const words = (partial[0] ?? '').trim();
+        if (this.active && this.interimResults && words !== '') this.onresult?.(interimResultReport(words));
+      });
       if (!this.active) return;
       const transcript = (matches[0] ?? '').trim();
+      // A recogniser that needs the network ends with nothing when it is gone, its failure unsaid.
+      if (transcript === '' && !isOnline()) throw new Error(recognitionErrors.network);
       if (transcript !== '') this.onresult?.(finalResultReport(transcript));
       // The result handler may have ended this turn itself.
       if (!this.active) return;

@@ -54,7 +54,18 @@ export const recognitionErrors = {
   unavailable: 'unavailable',
   speechService: 'speech-service-error',
   cloud: 'cloud-error',
+  // The device recogniser's causes (platform/speechRecognition.ts).
+  network: 'network',
+  noMatch: 'no-match',
+  languageNotSupported: 'language-not-supported',
+  startTimeout: 'start-timeout',
 } as const;
+
+/** The words heard so far, while listening goes on. */
+export function interimResultReport(transcript: string): RecognitionResultReport {
+  const result: RecognitionResult = { isFinal: false, length: 1, 0: { transcript } };
+  return { results: [result] };
+}
 
 /** The report of a recogniser that hears a whole message at once. */
 export function finalResultReport(transcript: string): RecognitionResultReport {

@@ -2,7 +2,7 @@
 // the 25-second listening time, the live draft, and what the end or an error sends.
 // The listening control holds the recogniser; its reports act only while the turn is
 // the latest activity.
-import { isNativeApp } from '../../platform/nativeShell';
+import { isNativeApp, platformName } from '../../platform/nativeShell';
 import { browserSpeechRecognition } from '../../platform/browserSpeechRecognition';
 import { isSecurePage } from '../../platform/securePage';
 import {
@@ -76,7 +76,7 @@ export function startListening(session: CaptureSession, listening: ListeningCont
     },
     onError(report) {
       session.setLiveDraft('');
-      session.dispatch({ type: 'error', notice: listeningFailureNotice(report, nativeApp) });
+      session.dispatch({ type: 'error', notice: listeningFailureNotice(report, platformName(), language) });
     },
     onEnd() {
       session.setLiveDraft('');

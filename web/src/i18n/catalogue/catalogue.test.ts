@@ -96,13 +96,14 @@ describe('catalogue block form', () => {
     // The rows that no screen shows (19 notices, 2 shared, 23 screen) are not carried; notices
     // add the bare time-out and cancellation texts of the service client, screens the
     // three texts of the update prompt, the cloud speech note's button and the offer to read
-    // translations in a newly chosen app language.
-    expect(counts).toEqual({ SharedConversationTexts: 62, NoticeTexts: 104, DemoAndSoundTexts: 99, ScreenTexts: 188 });
+    // translations in a newly chosen app language; notices also carry the phone's own sentences
+    // (its recogniser's causes).
+    expect(counts).toEqual({ SharedConversationTexts: 62, NoticeTexts: 108, DemoAndSoundTexts: 99, ScreenTexts: 188 });
     for (const { name } of blocks) {
       const blockKeys = rows.filter((row) => row.block === name).map((row) => row.key);
       expect(new Set(blockKeys).size, name).toBe(blockKeys.length);
     }
-    expect(keys.size).toBe(451);
+    expect(keys.size).toBe(455);
   });
 
   it('repeats only the two keys shared by the shared-conversation and screen blocks, with the same wording in both', () => {
