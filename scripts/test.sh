@@ -29,7 +29,7 @@ step "build" npm run build --silent
 step "web unit tests" npm -w web test --silent -- --reporter=default --reporter=json --outputFile="$PWD/test-results/web-unit.json"
 server_tests() { npm -w server test --silent 2>&1 | tee test-results/server.log; }
 step "server tests" server_tests
-# The production install (npm ci --omit=dev in a copy of the built tree), in a run of its own:
+# The production install (npm ci --omit=dev of the service in a copy of the built tree), in a run of its own:
 # its first npm ci for a package-lock builds better-sqlite3, longer than a server test file may take.
 deploy_tests() { npm -w server run test:deploy --silent 2>&1 | tee test-results/deploy.log; }
 step "deploy tests" deploy_tests

@@ -1,5 +1,5 @@
 // The production install: a built tree with only what production runs (the package files, the
-// compiled service and contract, the built app), given its packages by `npm ci --omit=dev`, serves
+// compiled service and contract, the built app), given its packages by `npm ci --omit=dev --workspace=server --workspace=contract`, serves
 // the app and its API, speaks with the built-in voice and runs the administrator's commands,
 // with no build tool installed.
 //
@@ -20,24 +20,27 @@ import { exitOf, listening, runCommand, type Run } from '../serviceProcess.ts';
 const packageFiles = ['package.json', 'package-lock.json', 'contract/package.json', 'server/package.json', 'web/package.json'];
 const builtFolders = ['contract/dist', 'server/dist', 'web/dist'];
 const buildTools = ['tsx', 'typescript', 'esbuild', 'vite', 'vitest', 'eslint', '@playwright/test'];
+// The web app ships built (web/dist): only the service's and the contract's packages are installed.
+const webPackages = ['react', 'react-dom', '@capacitor/core', 'workbox-window'];
+const installCommand = ['npm', 'ci', '--omit=dev', '--workspace=server', '--workspace=contract', '--prefer-offline', '--no-audit', '--no-fund'];
 const installMs = 180_000;
 const code = 'production install team';
 
 const npmVersion = spawnSync('npm', ['--version'], { encoding: 'utf8' }).stdout.trim();
 const installKey = createHash('sha256')
-  .update([process.version, npmVersion, ...packageFiles.map((file) => readFileSync(join(repoDir, file), 'utf8'))].join('\0'))
+  .update([process.version, npmVersion, installCommand.join(' '), ...packageFiles.map((file) => readFileSync(join(repoDir, file), 'utf8'))].join('\0'))
   .digest('hex')
   .slice(0, 16);
 const cacheDir = join(homedir(), '.cache', 'parlani', 'production-install');
 
-/** `npm ci --omit=dev` in `tree`, or the packages it installed there before for the same key. */
+/** `npm ci --omit=dev` of the service and the contract in `tree`, or the packages it installed there before for the same key. */
 async function installPackages(tree: string): Promise<void> {
   const cached = join(cacheDir, installKey);
   if (existsSync(cached)) {
     cpSync(cached, join(tree, 'node_modules'), { recursive: true, verbatimSymlinks: true });
     return;
   }
-  const install = runCommand(['npm', 'ci', '--omit=dev', '--prefer-offline', '--no-audit', '--no-fund'], tree, { npm_config_update_notifier: 'false' });
+  const install = runCommand(installCommand, tree, { npm_config_update_notifier: 'false' });
   assert.equal(await exitOf(install, installMs), 0, install.output());
   // Only the latest install is kept; it is written beside and renamed, so a run cut off leaves no half copy.
   rmSync(cacheDir, { recursive: true, force: true });
@@ -85,6 +88,7 @@ describe('the production install', () => {
 
   it('has no build tool among its packages', () => {
     assert.deepEqual(buildTools.filter((name) => existsSync(join(tree, 'node_modules', name))), []);
+    assert.deepEqual(webPackages.filter((name) => existsSync(join(tree, 'node_modules', name))), []);
     assert.deepEqual(readdirSync(join(tree, 'server')).sort(), ['dist', 'package.json']);
   });
 
