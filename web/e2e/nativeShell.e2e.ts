@@ -1,6 +1,22 @@
 import type { Page } from '@playwright/test';
-import { messagePair, notice, openConversation, replyBox, sendTypedMessage } from './support/conversationPage';
-import { androidRecognizer, pending, simulateNativeShell, type NativeHandlers, type NativeShellDouble } from './support/nativeShellDouble';
+import {
+  messagePair,
+  notice,
+  openConversation,
+  replyBox,
+  sendTypedMessage,
+  translatedConversation,
+  unlockOrganizer,
+} from './support/conversationPage';
+import {
+  androidRecognizer,
+  backendHttp,
+  deviceVoice,
+  pending,
+  simulateNativeShell,
+  type NativeHandlers,
+  type NativeShellDouble,
+} from './support/nativeShellDouble';
 import { expect, test } from './support/test';
 
 // The built app inside a simulated Android shell: the Capacitor bridge is replaced before the
@@ -82,9 +98,9 @@ test('requests go through the native HTTP plug-in and the device voice speaks th
 });
 
 test('moving to the background stops capture and playback', async ({ page }) => {
-  // Listening and speaking go on until the app stops them.
+  // Listening and speaking go on until the app stops them; Android's voice then drops the speech unanswered.
   let heard = pending();
-  let spoken = pending();
+  const voice = deviceVoice('android', { holdSpeech: true });
   const double = await simulateNativeShell(page, {
     CapacitorHttp: translatingHttp,
     SpeechRecognition: {
@@ -92,11 +108,7 @@ test('moving to the background stops capture and playback', async ({ page }) => 
       start: () => (heard = pending()).promise,
       stop: () => heard.settle({ matches: [] }),
     },
-    TextToSpeech: {
-      isLanguageSupported: () => ({ supported: true }),
-      speak: () => (spoken = pending()).promise,
-      stop: () => spoken.settle({}),
-    },
+    TextToSpeech: voice.handlers,
   });
   await reviewedReply(page);
   await listening(double, 'appStateChange');
@@ -116,6 +128,13 @@ test('moving to the background stops capture and playback', async ({ page }) => 
   await double.emit('App', 'appStateChange', { isActive: false });
   await expect(notice(page)).toHaveText(background);
   expect(double.callsOf('TextToSpeech', 'stop').length).toBeGreaterThan(stopsBefore);
+  expect(voice.isSpeaking()).toBe(false);
+  // The dropped speech never answers, and the screen does not wait for it.
+  await double.emit('App', 'appStateChange', { isActive: true });
+  await page.getByRole('button', { name: 'Approve & speak' }).click();
+  await expect.poll(() => double.callsOf('TextToSpeech', 'speak')).toHaveLength(2);
+  voice.finish();
+  await expect(notice(page)).toHaveText('Finished speaking the approved reply.');
 });
 
 test('an emergency phrase is spoken with an installed offline voice', async ({ page }) => {
@@ -134,6 +153,101 @@ test('an emergency phrase is spoken with an installed offline voice', async ({ p
   expect(double.callsOf('TextToSpeech', 'speak').map((call) => call.options)).toEqual([
     expect.objectContaining({ text: 'मला वैद्यकीय मदत हवी आहे.', lang: 'mr-IN', rate: 0.85, volume: 1, voice: 2 }),
   ]);
+});
+
+test.describe('a phone without the voice it needs', () => {
+  test("is offered the backend's voice for the reply, as a browser is", async ({ page, baseURL }) => {
+    const double = await simulateNativeShell(page, {
+      CapacitorHttp: backendHttp(baseURL!),
+      TextToSpeech: deviceVoice('android', { languages: ['en-IN'] }).handlers,
+    });
+    await translatedConversation(page);
+    await replyBox(page).fill('Yes, see you on Monday.');
+    await page.getByRole('button', { name: 'Translate reply for review' }).click();
+    await expect(notice(page)).toHaveText('Review the translated reply, then approve and speak.');
+    await page.getByRole('button', { name: 'Approve & speak' }).click();
+    await expect(notice(page)).toHaveText('Voice ready. Tap Play approved reply to speak.');
+    await page.getByRole('button', { name: 'Play approved reply' }).click();
+    await expect(notice(page)).toHaveText('Finished speaking the approved reply.');
+    expect(double.callsOf('TextToSpeech', 'speak')).toEqual([]);
+    const urls = double.callsOf('CapacitorHttp', 'post').map((call) => String(call.options.url));
+    expect(urls).toContainEqual(expect.stringMatching(/\/api\/tovrin\/speak$/));
+  });
+
+  for (const [name, voice, sentence] of [
+    ['without a Marathi voice', { languages: ['en-IN'] }, 'Offline speech is unavailable. Show this text instead.'],
+    // The plug-in's own English ("Not yet initialized or not available on this device.") is not for the user.
+    ['whose engine is not there', { engineMissing: true }, 'Offline speech is unavailable. Show this text instead.'],
+  ] as const) {
+    test(`${name} says so on the emergency screen, in the app's words`, async ({ page }) => {
+      await simulateNativeShell(page, { TextToSpeech: deviceVoice('android', voice).handlers });
+      await page.goto('/emergency');
+      await page.getByRole('button', { name: 'Speak selected phrase' }).click();
+      await expect(page.locator('.emergency-stage').getByRole('status')).toHaveText(sentence);
+    });
+  }
+
+  test('"Install device voices" says where to go if nothing opened', async ({ page }) => {
+    const double = await simulateNativeShell(page, {});
+    await page.goto('/settings');
+    await page.getByRole('button', { name: 'Install device voices' }).click();
+    await expect.poll(() => double.callsOf('TextToSpeech', 'openInstall')).toHaveLength(1);
+    await expect(page.getByRole('status').filter({ hasText: 'If nothing opened' })).toHaveText(
+      'If nothing opened, open Android Settings → Text-to-speech output to install language voices.',
+    );
+  });
+});
+
+test.describe('the Android back button on "/" with a conversation on screen', () => {
+  test('asks before closing the app; a second press keeps it open', async ({ page, accessibilityViolations }) => {
+    const double = await simulateNativeShell(page, { CapacitorHttp: translatingHttp });
+    await openConversation(page);
+    await listening(double, 'backButton');
+    await sendTypedMessage(page, speakerMessage);
+    await expect(messagePair(page).getByText(`[en-IN] ${speakerMessage}`)).toBeVisible();
+    const question = page.getByRole('alertdialog', { name: 'Close Parlani?' });
+
+    await double.emit('App', 'backButton', { canGoBack: false });
+    await expect(question).toBeVisible();
+    await expect(question.getByRole('button', { name: 'Stay in the conversation' })).toBeFocused();
+    expect(await accessibilityViolations({ include: ['.confirm-dialog'] })).toEqual([]);
+    await double.emit('App', 'backButton', { canGoBack: false });
+    await expect(question).toHaveCount(0);
+    await expect(messagePair(page).getByText(`[en-IN] ${speakerMessage}`)).toBeVisible();
+
+    await double.emit('App', 'backButton', { canGoBack: false });
+    await question.getByRole('button', { name: 'Close the app' }).click();
+    await expect.poll(() => double.callsOf('App', 'exitApp').length).toBe(1);
+  });
+});
+
+test('a room and its credentials survive the app being ended and started again', async ({ page, context, baseURL }) => {
+  await simulateNativeShell(page, { CapacitorHttp: backendHttp(baseURL!) });
+  await page.goto('/shared');
+  await expect(page.locator('.shared-conversation[data-ready="true"]')).toBeVisible();
+  await unlockOrganizer(page);
+  await expect(page.getByText('Organizer access enabled for this tab.')).toBeVisible();
+  await page.getByLabel('Your display name').fill('Asha');
+  await page.getByRole('button', { name: 'Create conversation link' }).click();
+  await expect(page.getByRole('heading', { name: 'Waiting for the other person' })).toBeVisible();
+  const roomAddress = new URL(page.url());
+
+  // Android ends the activity (recreated, or the app killed while the user shares the invitation):
+  // a new web view with the same app data and nothing of the old tab, started at "/".
+  await page.close();
+  const restarted = await context.newPage();
+  const double = await simulateNativeShell(restarted, { CapacitorHttp: backendHttp(baseURL!) });
+  await restarted.goto('/');
+  await expect(restarted).toHaveURL(`${roomAddress.pathname}${roomAddress.search}`);
+  await expect(restarted.getByRole('heading', { name: 'Waiting for the other person' })).toBeVisible();
+  expect(await restarted.evaluate(() => sessionStorage.length)).toBe(0);
+  // The room is read with the kept credentials; "/" lies beneath it.
+  await expect
+    .poll(() => double.callsOf('CapacitorHttp', 'post').map((call) => (call.options.data as { action?: string }).action))
+    .toContain('read');
+  await listening(double, 'backButton');
+  await double.emit('App', 'backButton', { canGoBack: true });
+  await expect(title(restarted)).toHaveText('Parlani');
 });
 
 test.describe('the share sheet', () => {
@@ -168,9 +282,9 @@ test('an invite link that opens the app lands on its room', async ({ page, baseU
   await listening(double, 'appUrlOpen');
   await double.emit('App', 'appUrlOpen', { url: `${baseURL}/shared?room=${rooms[0]}#invite=${invite}` });
   await expect(page.getByRole('heading', { name: 'Join conversation' })).toBeVisible();
-  // The invitation moves into the tab's storage and out of the address.
+  // The invitation moves into the app's lasting storage and out of the address.
   await expect(page).toHaveURL(`${baseURL}/shared?room=${rooms[0]}`);
-  expect(await page.evaluate((room) => sessionStorage.getItem(`dialogue-invite:${room}`), rooms[0])).toBe(invite);
+  expect(await page.evaluate((room) => localStorage.getItem(`dialogue-invite:${room}`), rooms[0])).toBe(invite);
 
   // A second link while the shared screen is shown opens that room instead.
   await double.emit('App', 'appUrlOpen', { url: `${baseURL}/shared?room=${rooms[1]}#invite=${invite}` });
@@ -228,6 +342,29 @@ test.describe('the phone shell around listening', () => {
     await recognizer.heard(speakerMessage);
     await expect(messagePair(page).getByText(`[en-IN] ${speakerMessage}`)).toBeVisible();
     await expect.poll(() => double.callsOf('KeepAwake', 'allowSleep').length).toBe(1);
+  });
+
+  test('an iPhone whose user refused the permission says where to allow it', async ({ page }) => {
+    let double: NativeShellDouble | null = null;
+    const recognizer = androidRecognizer(() => double!);
+    double = await simulateNativeShell(
+      page,
+      {
+        SpeechRecognition: {
+          ...recognizer.handlers,
+          checkPermissions: () => ({ speechRecognition: 'prompt' }),
+          requestPermissions: () => ({ speechRecognition: 'denied' }),
+        },
+      },
+      { platform: 'ios' },
+    );
+    await openConversation(page);
+    await expect(page.locator('html')).toHaveAttribute('data-native-platform', 'ios');
+    await page.getByRole('button', { name: 'Start microphone' }).click();
+    await expect(notice(page)).toHaveText(
+      'Microphone permission was blocked. Allow the microphone and speech recognition for Parlani in the iPhone Settings app, or ask the speaker to type below.',
+    );
+    expect(double.callsOf('SpeechRecognition', 'start')).toEqual([]);
   });
 
   for (const [name, handlers, sentence] of [

@@ -125,6 +125,11 @@ test.describe('the WebView update page', () => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText("Update your device's WebView");
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(7, 8, 13)');
+    // Outside the app the store listing's web address serves.
+    await expect(page.getByRole('link', { name: 'Update Android System WebView' })).toHaveAttribute(
+      'href',
+      'https://play.google.com/store/apps/details?id=com.google.android.webview',
+    );
     expect(blocked).toEqual([]);
   });
 

@@ -2,7 +2,10 @@ import { useEffect, useState } from 'react';
 import { useLocale } from '../i18n';
 import { useStore } from '../lib/store';
 import { useScreenAwake } from '../lib/useScreenAwake';
+import { nativeShell } from '../platform/nativeShell';
 import { AppShell } from '../ui/AppShell';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { guardLeavingApp } from '../ui/leaveGuard';
 import { ConversationController } from './conversationController';
 import { ConversationSideColumn } from './ConversationSideColumn';
 import { ConversationStatus } from './ConversationStatus';
@@ -13,6 +16,7 @@ import { ConversationTop } from './ConversationTop';
 import { MessagePair, PreviousTranslation } from './MessagePair';
 import { ThisConversation } from './ThisConversation';
 import { ZudozPanel } from './ZudozPanel';
+import { conversationOnScreen } from './leavingApp';
 import './conversation.css';
 
 /** Listening, recording and speaking: a screen that sleeps would end them. */
@@ -26,6 +30,19 @@ export function ConversationScreen() {
 
   // Loads the profile after the first paint; leaving the screen stops everything.
   useEffect(() => controller.attach(), [controller]);
+
+  // The back button would close the app and lose the conversation: it asks first, and a second press keeps it.
+  const [askingToLeave, setAskingToLeave] = useState(false);
+  useEffect(
+    () =>
+      guardLeavingApp(() => {
+        if (askingToLeave) setAskingToLeave(false);
+        else if (conversationOnScreen(controller.getSnapshot())) setAskingToLeave(true);
+        else return false;
+        return true;
+      }),
+    [controller, askingToLeave],
+  );
 
   const parts = { view, controller };
   return (
@@ -44,6 +61,21 @@ export function ConversationScreen() {
         <ConversationSideColumn {...parts} />
       </div>
       <ThisConversation {...parts} />
+      {askingToLeave && (
+        <ConfirmDialog
+          labels={{
+            heading: t('Close Parlani?'),
+            text: t('The conversation on this screen will be lost.'),
+            stay: t('Stay in the conversation'),
+            leave: t('Close the app'),
+          }}
+          onStay={() => setAskingToLeave(false)}
+          onLeave={() => {
+            setAskingToLeave(false);
+            void nativeShell().exitApp();
+          }}
+        />
+      )}
     </AppShell>
   );
 }

@@ -1,12 +1,19 @@
 // The community text-to-speech plug-in of the native shell behind the SpeechSynthesizer
-// contract. The plug-in chooses a voice by its position in its own list.
+// contract. The plug-in chooses a voice by its position in its own list. Its failures are
+// English texts for developers ("Not yet initialized or not available on this device."):
+// they reach the app without words, so every screen shows its own sentence instead.
 import { QueueStrategy, TextToSpeech as plugin } from '@capacitor-community/text-to-speech';
 import type { SpeechSynthesizer, SynthesisVoice } from './speechSynthesis';
 
 let listed: readonly SynthesisVoice[] = [];
 
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
+/** The plug-in's call, failing without its text. */
+async function wordless<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch {
+    throw new Error('');
+  }
 }
 
 /** Where the chosen voice stands in the list last loaded; -1 when it is not there. */
@@ -19,7 +26,7 @@ export const capacitorSpeechSynthesizer = {
   available: () => true,
   voices: () => listed,
   async loadVoices() {
-    listed = (await plugin.getSupportedVoices()).voices.map((voice) => ({
+    listed = (await wordless(() => plugin.getSupportedVoices())).voices.map((voice) => ({
       lang: voice.lang,
       name: voice.name,
       localService: voice.localService === true,
@@ -27,7 +34,7 @@ export const capacitorSpeechSynthesizer = {
     }));
     return listed;
   },
-  isLanguageSupported: async (lang) => (await plugin.isLanguageSupported({ lang })).supported === true,
+  isLanguageSupported: async (lang) => (await wordless(() => plugin.isLanguageSupported({ lang }))).supported === true,
   speak({ text, lang, rate, volume, voice }, events) {
     const position = voice === undefined ? -1 : positionOf(voice);
     plugin
@@ -42,9 +49,9 @@ export const capacitorSpeechSynthesizer = {
       })
       .then(
         () => events.onEnd(),
-        (failure: unknown) => events.onError(messageOf(failure)),
+        () => events.onError(''),
       );
   },
-  stop: () => plugin.stop(),
-  installVoices: () => plugin.openInstall(),
+  stop: () => wordless(() => plugin.stop()),
+  installVoices: () => wordless(() => plugin.openInstall()),
 } satisfies SpeechSynthesizer;

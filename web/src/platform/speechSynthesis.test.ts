@@ -115,12 +115,16 @@ describe('in the native shell', () => {
     expect(synthesis.cancel).not.toHaveBeenCalled();
   });
 
-  it('hands failures of stopping and of the voice installation to the caller', async () => {
+  it("hands every failure to the caller without the plug-in's English text", async () => {
     const engine = inNativeShell();
-    plugin.stop.mockRejectedValue(new Error('gone'));
+    const notReady = new Error('Not yet initialized or not available on this device.');
+    plugin.stop.mockRejectedValue(notReady);
     plugin.openInstall.mockRejectedValue(new Error('No activity found'));
-    await expect(engine.stop()).rejects.toThrow('gone');
-    await expect(engine.installVoices()).rejects.toThrow('No activity found');
+    plugin.isLanguageSupported.mockRejectedValue(notReady);
+    plugin.getSupportedVoices.mockRejectedValue(notReady);
+    for (const call of [engine.stop(), engine.installVoices(), engine.isLanguageSupported('mr-IN'), engine.loadVoices()]) {
+      await expect(call).rejects.toThrow(/^$/);
+    }
   });
 
   it('asks the plug-in for its voices and languages', async () => {
@@ -156,10 +160,11 @@ describe('in the native shell', () => {
   });
 
   it.each([
-    [new Error('Engine busy'), 'Engine busy'],
-    ['Not ready', 'Not ready'],
+    [new Error('Failed to read text.'), ''],
+    [new Error('Not yet initialized or not available on this device.'), ''],
+    ['This language is not supported.', ''],
     [{ code: 3 }, ''],
-  ])("hands on the plug-in's failure %o as %j", async (failure, message) => {
+  ])("reports the plug-in's failure %o without its words", async (failure, message) => {
     const engine = inNativeShell();
     plugin.speak.mockRejectedValue(failure);
     const events = { onEnd: vi.fn(), onError: vi.fn() };

@@ -30,7 +30,7 @@ export interface SpeakRequest {
 export interface SpeechEvents {
   /** The text has been spoken. */
   onEnd(): void;
-  /** Speaking failed or was cut off; `message` is the engine's own, empty when it gave none. */
+  /** Speaking failed or was cut off; `message` is empty: the engines' own texts are not for the user. */
   onError(message: string): void;
 }
 

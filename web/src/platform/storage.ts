@@ -1,11 +1,14 @@
 // Key-value storage of the browser or web view. Operations may throw (private mode,
 // quota, blocked storage); every caller guards them and decides what a failure means.
 // Tests use the test environment's own storage.
+import { isNativeApp } from './nativeShell';
 
 export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /** Every key held now. */
+  keys(): string[];
 }
 
 function wrap(pick: () => Storage): KeyValueStore {
@@ -13,6 +16,10 @@ function wrap(pick: () => Storage): KeyValueStore {
     get: (key) => pick().getItem(key),
     set: (key, value) => pick().setItem(key, value),
     remove: (key) => pick().removeItem(key),
+    keys: () => {
+      const storage = pick();
+      return Array.from({ length: storage.length }, (_, index) => storage.key(index)).filter((key): key is string => key !== null);
+    },
   };
 }
 
@@ -42,3 +49,11 @@ export const persistentStore = (): KeyValueStore | null => browserStorage.persis
 
 /** Storage for this tab only (organizer and room credentials). */
 export const tabStore = (): KeyValueStore | null => browserStorage.tab();
+
+/**
+ * Where organizer and room credentials live. In a browser, the tab's storage: they end with the
+ * tab. In the native shell, the web view's lasting storage: Android recreates the activity, or
+ * ends the app while the user is in another one (sharing the invitation), and either takes the
+ * per-tab storage with it. That storage is kept out of backups like the rest of the web view's.
+ */
+export const credentialStore = (): KeyValueStore | null => (isNativeApp() ? browserStorage.persistent() : browserStorage.tab());

@@ -43,14 +43,17 @@ describe('device speech voices', () => {
     expect(screen.queryByRole('button', { name: 'Install device voices' })).toBeNull();
   });
 
-  it('on Android opens the voice installation and says nothing when it opens', async () => {
+  it('on Android opens the voice installation and says where to go if nothing opened', async () => {
     restorers.push(setNativeShell(fakeNativeShell('android').shell));
     const tts = fakeSpeechSynthesizer();
     restorers.push(setSpeechSynthesizer(tts.engine));
     await openSettings();
     await userEvent.click(screen.getByRole('button', { name: 'Install device voices' }));
     expect(tts.log).toEqual(['install']);
-    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    // The plug-in answers the same when no app takes the request.
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'If nothing opened, open Android Settings → Text-to-speech output to install language voices.',
+    );
   });
 
   it('on Android tells the user where to go when the installation screen cannot open', async () => {

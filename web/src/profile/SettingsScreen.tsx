@@ -54,6 +54,8 @@ export function SettingsScreen() {
   const installVoices = async () => {
     try {
       await speechSynthesizer().installVoices();
+      // The plug-in answers alike whether or not an app took the request: the way there is said anyway.
+      setNotice(noticeOf(uiText('If nothing opened, open Android Settings → Text-to-speech output to install language voices.')));
     } catch {
       setNotice(noticeOf(uiText('Open Android Settings → Text-to-speech output to install language voices.'), 'unavailable'));
     }

@@ -1,6 +1,7 @@
-// The organizer's bearer token for this tab: in memory and in per-tab storage, so it
-// survives a reload but not a new tab. Only the backend's refusal of it (it has expired) clears it.
-import { tabStore } from '../platform/storage';
+// The organizer's bearer token: in memory and in the credential store, so in a browser it
+// survives a reload but not a new tab, and in the native shell the app's restart. Only the
+// backend's refusal of it (it has expired) clears it.
+import { credentialStore } from '../platform/storage';
 
 export const organizerSessionKey = 'dialogue-organizer-session';
 
@@ -10,7 +11,7 @@ let memoryToken = '';
 export function setOrganizerToken(token: string): void {
   memoryToken = token;
   try {
-    tabStore()?.set(organizerSessionKey, token);
+    credentialStore()?.set(organizerSessionKey, token);
   } catch {
     // Memory still holds it for this page.
   }
@@ -21,7 +22,7 @@ export function forgetOrganizerToken(refused: string): void {
   if (refused === '' || organizerToken() !== refused) return;
   memoryToken = '';
   try {
-    tabStore()?.remove(organizerSessionKey);
+    credentialStore()?.remove(organizerSessionKey);
   } catch {
     // Still stored: the next request is refused again and tries once more.
   }
@@ -29,7 +30,7 @@ export function forgetOrganizerToken(refused: string): void {
 
 function storedToken(): string {
   try {
-    return tabStore()?.get(organizerSessionKey) ?? '';
+    return credentialStore()?.get(organizerSessionKey) ?? '';
   } catch {
     return '';
   }

@@ -240,7 +240,8 @@ describe.each<Transport>(['web', 'native'])('organizer header (%s)', (transport)
 
   it.each(cases)('$situation', async ({ stored, memory, extra, expected }) => {
     if (memory !== null) setOrganizerToken(memory);
-    if (stored !== null) sessionStorage.setItem(organizerSessionKey, stored);
+    // The shell keeps the token across its restarts; a browser keeps it in the tab.
+    if (stored !== null) (transport === 'native' ? localStorage : sessionStorage).setItem(organizerSessionKey, stored);
     answerWith({ status: 200, contentType: json, body: '{}' });
     selectTransport(transport);
     await post(undefined, undefined, extra);

@@ -91,6 +91,7 @@ describe('reopening after a reload', () => {
         throw new Error('blocked');
       },
       remove: () => {},
+      keys: () => [],
     };
     const opening = readOpeningAddress(address(`?room=${roomId}`, `#invite=${invite}`), { store: () => blocked, replace: () => {} });
     expect(opening).toEqual({ session: null, pending: { roomId, invite } });

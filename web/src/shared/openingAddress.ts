@@ -1,6 +1,6 @@
 // What the shared screen holds when it opens, from its address and per-tab storage:
 // credentials restored after a reload, or an invitation waiting to be used.
-import { tabStore } from '../platform/storage';
+import { credentialStore } from '../platform/storage';
 import { isRoomToken, type PendingInvitation, type RoomSession } from './roomProtocol';
 import { addressWithoutFragment, readAddressParameters, replaceAddress } from './roomAddress';
 import { readStoredInvitation, readStoredSession, storeInvitation, type StoreSource } from './roomStorage';
@@ -15,7 +15,7 @@ export interface OpeningDependencies {
   replace: (target: string) => void;
 }
 
-const platformDependencies: OpeningDependencies = { store: tabStore, replace: replaceAddress };
+const platformDependencies: OpeningDependencies = { store: credentialStore, replace: replaceAddress };
 
 export function readOpeningAddress(
   location: Pick<Location, 'pathname' | 'search' | 'hash'>,

@@ -15,6 +15,7 @@ function failingStore(failing: (keyof KeyValueStore)[]): { source: StoreSource; 
     get: (key) => (guard('get'), data.get(key) ?? null),
     set: (key, value) => (guard('set'), void data.set(key, value)),
     remove: (key) => (guard('remove'), void data.delete(key)),
+    keys: () => (guard('keys'), [...data.keys()]),
   };
   return { source: () => store, data };
 }

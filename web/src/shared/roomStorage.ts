@@ -1,6 +1,7 @@
-// Room credentials and invitations in per-tab storage, so they end with the tab.
+// Room credentials and invitations in the credential store: per tab in a browser, so they end
+// with the tab; lasting in the native shell, which returns the user to the room they had open.
 // Every access is guarded: a failing storage only costs the restore after a reload.
-import { tabStore, type KeyValueStore } from '../platform/storage';
+import { credentialStore, type KeyValueStore } from '../platform/storage';
 import type { RoomSession } from './roomProtocol';
 import { readRoomSession } from './roomAnswers';
 
@@ -14,7 +15,7 @@ export type StoreSource = () => KeyValueStore | null;
  * elsewhere (such an entry stays where it is). Throws when storage or the entry
  * cannot be read, which the caller treats differently from "none".
  */
-export function readStoredSession(roomId: string, store: StoreSource = tabStore): RoomSession | null {
+export function readStoredSession(roomId: string, store: StoreSource = credentialStore): RoomSession | null {
   const text = store()?.get(roomSessionKey(roomId));
   if (text == null) return null;
   const session = readRoomSession(JSON.parse(text));
@@ -23,11 +24,11 @@ export function readStoredSession(roomId: string, store: StoreSource = tabStore)
 }
 
 /** Throws like `readStoredSession`. */
-export function readStoredInvitation(roomId: string, store: StoreSource = tabStore): string | null {
+export function readStoredInvitation(roomId: string, store: StoreSource = credentialStore): string | null {
   return store()?.get(invitationKey(roomId)) ?? null;
 }
 
-export function storeInvitation(roomId: string, invite: string, store: StoreSource = tabStore): void {
+export function storeInvitation(roomId: string, invite: string, store: StoreSource = credentialStore): void {
   try {
     store()?.set(invitationKey(roomId), invite);
   } catch {
@@ -36,7 +37,7 @@ export function storeInvitation(roomId: string, invite: string, store: StoreSour
 }
 
 /** Keeps the new credentials; the invitation goes only once they are safely stored. */
-export function storeAdoptedSession(session: RoomSession, store: StoreSource = tabStore): void {
+export function storeAdoptedSession(session: RoomSession, store: StoreSource = credentialStore): void {
   try {
     const tab = store();
     if (!tab) return;
@@ -47,7 +48,7 @@ export function storeAdoptedSession(session: RoomSession, store: StoreSource = t
   }
 }
 
-export function forgetStoredSession(roomId: string, store: StoreSource = tabStore): void {
+export function forgetStoredSession(roomId: string, store: StoreSource = credentialStore): void {
   try {
     store()?.remove(roomSessionKey(roomId));
   } catch {

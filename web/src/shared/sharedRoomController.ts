@@ -9,6 +9,7 @@ import type { LanguageCode } from '../profile';
 import { ServiceFailure, type ServiceFailureKey } from '../service';
 import { newClientId } from './clientId';
 import { readOpeningAddress } from './openingAddress';
+import { rememberOpenRoom } from './openRoom';
 import { buildInviteLink, inviteOrigin, memberAddress, replaceAddress, sharedPath } from './roomAddress';
 import { roomChangeStream } from './roomEvents';
 import { startRoomPoll } from './roomPoll';
@@ -136,6 +137,8 @@ export class SharedRoomController {
     this.stopPoll();
     this.stopPoll = () => {};
     if (this.values.session !== session) this.update({ session });
+    // Leaving the screen forgets it too; an app ended meanwhile finds it at its next start.
+    rememberOpenRoom(session?.roomId ?? null);
     if (session) this.stopPoll = this.startPolling(session);
   }
 

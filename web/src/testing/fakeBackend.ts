@@ -1,4 +1,4 @@
-// Test double for the backend as the web transport sees it: every request is recorded
+// Test double for the backend as the web and native transports see it: every request is recorded
 // with its headers, answered by the responder or held until the test answers it, and
 // given up when its signal fires, as fetch does.
 import type {
@@ -93,7 +93,24 @@ export function fakeBackend(responder: Responder = () => undefined) {
         if (reply) request.answer(reply.status, reply.body);
       });
     },
-    nativePost: () => Promise.reject(new Error('The native transport is not used in these tests.')),
+    // The shell's plug-in, answered the same way; its request cannot be cancelled, as the plug-in's cannot.
+    nativePost({ url, headers, data }) {
+      return new Promise((resolve) => {
+        const request: BackendRequest = {
+          path: new URL(url, 'http://backend.invalid').pathname,
+          body: data as Record<string, unknown>,
+          headers: { ...headers },
+          signal: new AbortController().signal,
+          answer: (status, body) => resolve({ status, data: body }),
+          stream: () => {
+            throw new Error('The native transport carries no event streams.');
+          },
+        };
+        requests.push(request);
+        const reply = responder(request);
+        if (reply) request.answer(reply.status, reply.body);
+      });
+    },
   });
   return {
     requests,

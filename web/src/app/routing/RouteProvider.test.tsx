@@ -4,6 +4,7 @@ import { BackgroundEvent } from '../../platform/appLifecycle';
 import { setNativeShell } from '../../platform/nativeShell';
 import { fakeNativeShell } from '../../testing/fakeNativeShell';
 import { AppLink } from '../../ui/AppLink';
+import { guardLeavingApp } from '../../ui/leaveGuard';
 import { useCurrentPath } from '../../ui/RouteContext';
 import { RouteProvider } from './RouteProvider';
 
@@ -113,6 +114,24 @@ describe('RouteProvider in the native shell', () => {
     fake.pressBack();
     expect(back).toHaveBeenCalledOnce();
     expect(fake.calls.exit).toBe(1);
+  });
+
+  it('on "/", a screen that guards leaving takes the press instead of the exit, until it lets go', async () => {
+    const fake = fakeNativeShell('android');
+    restore = setNativeShell(fake.shell);
+    let holding = true;
+    const release = guardLeavingApp(() => holding);
+    renderAt('/');
+    await waitFor(() => expect(fake.listenerCount()).toBe(2));
+    fake.pressBack();
+    expect(fake.calls.exit).toBe(0);
+    holding = false;
+    fake.pressBack();
+    expect(fake.calls.exit).toBe(1);
+    holding = true;
+    release();
+    fake.pressBack();
+    expect(fake.calls.exit).toBe(2);
   });
 
   it('fires BackgroundEvent once per move to the background, never after unmount', async () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { publicAppAddress } from '../../lib/buildSettings';
 import { fireBackgroundEvent } from '../../platform/appLifecycle';
 import { nativeShell, type Unsubscribe } from '../../platform/nativeShell';
+import { leavingIsHeld } from '../../ui/leaveGuard';
 import { isOverlayHistoryState } from '../../ui/overlayHistory';
 import { appLinkTarget } from './appLinkTarget';
 import { followKeyboard } from './keyboardAvoidance';
@@ -52,8 +53,9 @@ export function RouteProvider({ children, drawnPath = '/' }: { children: ReactNo
     if (shell.platformName() !== 'android') return;
     const registration = shell.onBackButton(() => {
       // A full-screen view's own history entry takes the back press first.
-      if (window.location.pathname === '/' && !isOverlayHistoryState(window.history.state)) void shell.exitApp();
-      else window.history.back();
+      if (window.location.pathname !== '/' || isOverlayHistoryState(window.history.state)) window.history.back();
+      // A screen with something to lose asks before the app closes.
+      else if (!leavingIsHeld()) void shell.exitApp();
     });
     return () => release(registration);
   }, []);

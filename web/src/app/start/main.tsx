@@ -1,11 +1,14 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { isNativeApp, platformName } from '../../platform/nativeShell';
+import { resumeOpenRoom } from '../../shared';
 import { loadScreenFor } from '../routing/RouteSwitch';
 import { AppRoot } from './AppRoot';
 import { dropEarlyInput } from './earlyInput';
 import { drawnElsewhereMark, drawnScreenShown, revealScreen } from './firstPaint';
 
 document.documentElement.dataset.nativePlatform = platformName();
+// The phone may have ended the app while a room was open: it starts there again.
+resumeOpenRoom();
 // A build writes the font rules into the page (build/appFonts.ts); the development server does not.
 if (import.meta.env.DEV) void import('../../styles/fonts.css');
 

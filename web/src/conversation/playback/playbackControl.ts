@@ -25,6 +25,8 @@ function release(audio: PlayableAudio, url: string): void {
 export class PlaybackControl {
   private timer: ReturnType<typeof setTimeout> | null = null;
   cloudVoice: CloudVoice = noCloudVoice;
+  /** The phone's engine is being asked whether it has a voice: a second tap meanwhile is ignored. */
+  choosingVoice = false;
 
   /** A prepared cloud voice waits for Play. */
   get voiceReady(): boolean {

@@ -12,19 +12,24 @@ import {
 
 describe('which voice speaks', () => {
   it.each([
-    { cloudSpeech: true, nativeApp: false, speakerLanguage: 'mr-IN', browserHasVoice: true, kind: 'cloud' },
-    { cloudSpeech: true, nativeApp: false, speakerLanguage: 'mr-IN', browserHasVoice: false, kind: 'cloud' },
-    { cloudSpeech: true, nativeApp: false, speakerLanguage: 'en-IN', browserHasVoice: true, kind: 'browser' },
-    { cloudSpeech: false, nativeApp: false, speakerLanguage: 'gu-IN', browserHasVoice: true, kind: 'browser' },
-    { cloudSpeech: false, nativeApp: false, speakerLanguage: 'gu-IN', browserHasVoice: false, kind: 'cloudInstead' },
-    { cloudSpeech: false, nativeApp: false, speakerLanguage: 'hi-IN', browserHasVoice: false, kind: 'cloudInstead' },
+    { cloudSpeech: true, nativeApp: false, speakerLanguage: 'mr-IN', browserHasVoice: true, deviceHasVoice: false, kind: 'cloud' },
+    { cloudSpeech: true, nativeApp: false, speakerLanguage: 'mr-IN', browserHasVoice: false, deviceHasVoice: false, kind: 'cloud' },
+    { cloudSpeech: true, nativeApp: false, speakerLanguage: 'en-IN', browserHasVoice: true, deviceHasVoice: false, kind: 'browser' },
+    { cloudSpeech: false, nativeApp: false, speakerLanguage: 'gu-IN', browserHasVoice: true, deviceHasVoice: false, kind: 'browser' },
+    { cloudSpeech: false, nativeApp: false, speakerLanguage: 'gu-IN', browserHasVoice: false, deviceHasVoice: false, kind: 'cloudInstead' },
+    { cloudSpeech: false, nativeApp: false, speakerLanguage: 'hi-IN', browserHasVoice: false, deviceHasVoice: false, kind: 'cloudInstead' },
     // English never goes to the cloud voice, with or without a browser voice.
-    { cloudSpeech: false, nativeApp: false, speakerLanguage: 'en-IN', browserHasVoice: false, kind: 'browser' },
-    { cloudSpeech: true, nativeApp: false, speakerLanguage: 'en-IN', browserHasVoice: false, kind: 'browser' },
-    { cloudSpeech: true, nativeApp: true, speakerLanguage: 'hi-IN', browserHasVoice: false, kind: 'device' },
-    { cloudSpeech: false, nativeApp: true, speakerLanguage: 'mr-IN', browserHasVoice: false, kind: 'device' },
+    { cloudSpeech: false, nativeApp: false, speakerLanguage: 'en-IN', browserHasVoice: false, deviceHasVoice: false, kind: 'browser' },
+    { cloudSpeech: true, nativeApp: false, speakerLanguage: 'en-IN', browserHasVoice: false, deviceHasVoice: false, kind: 'browser' },
+    // The phone speaks with its own voice, also with cloud speech on; without one, the backend's stands in.
+    { cloudSpeech: true, nativeApp: true, speakerLanguage: 'hi-IN', browserHasVoice: false, deviceHasVoice: true, kind: 'device' },
+    { cloudSpeech: false, nativeApp: true, speakerLanguage: 'mr-IN', browserHasVoice: false, deviceHasVoice: true, kind: 'device' },
+    { cloudSpeech: false, nativeApp: true, speakerLanguage: 'mr-IN', browserHasVoice: false, deviceHasVoice: false, kind: 'cloudInstead' },
+    { cloudSpeech: true, nativeApp: true, speakerLanguage: 'gu-IN', browserHasVoice: false, deviceHasVoice: false, kind: 'cloudInstead' },
+    // A phone without an English voice has no other to offer.
+    { cloudSpeech: false, nativeApp: true, speakerLanguage: 'en-IN', browserHasVoice: false, deviceHasVoice: false, kind: 'device' },
   ] as const)(
-    'cloud $cloudSpeech, native $nativeApp, $speakerLanguage, browser voice $browserHasVoice → $kind',
+    'cloud $cloudSpeech, native $nativeApp, $speakerLanguage, browser voice $browserHasVoice, device voice $deviceHasVoice → $kind',
     ({ kind, ...situation }) => {
       expect(chooseVoiceKind(situation)).toBe(kind);
     },

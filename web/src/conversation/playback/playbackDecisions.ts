@@ -4,7 +4,7 @@ import { voiceLanguageCodes, type VoiceLanguageCode } from '@parlani/contract';
 import type { LanguageCode } from '../../profile';
 import { ServiceFailure } from '../../service';
 
-/** 'cloudInstead': the cloud voice, because the browser has none for the speaker language. */
+/** 'cloudInstead': the cloud voice, because the browser or the phone has none for the speaker language. */
 export type VoiceKind = 'cloud' | 'device' | 'browser' | 'cloudInstead';
 
 export interface VoiceSituation {
@@ -13,12 +13,15 @@ export interface VoiceSituation {
   speakerLanguage: LanguageCode;
   /** The browser lists a voice for the speaker language (see chooseBrowserVoice). */
   browserHasVoice: boolean;
+  /** The phone's engine speaks the speaker language. */
+  deviceHasVoice: boolean;
 }
 
-export function chooseVoiceKind({ cloudSpeech, nativeApp, speakerLanguage, browserHasVoice }: VoiceSituation): VoiceKind {
-  if (nativeApp) return 'device';
+export function chooseVoiceKind({ cloudSpeech, nativeApp, speakerLanguage, browserHasVoice, deviceHasVoice }: VoiceSituation): VoiceKind {
   // English never goes to the cloud voice.
-  if (speakerLanguage === 'en-IN') return 'browser';
+  if (speakerLanguage === 'en-IN') return nativeApp ? 'device' : 'browser';
+  // The phone's own voice speaks offline and at once; the backend's only stands in for a missing one.
+  if (nativeApp) return deviceHasVoice ? 'device' : 'cloudInstead';
   if (cloudSpeech) return 'cloud';
   // The backend has a voice unless it says otherwise (the built-in one by default): asking it beats failing here.
   return browserHasVoice ? 'browser' : 'cloudInstead';

@@ -17,7 +17,15 @@ let restores: (() => void)[] = [];
 
 /** The speech engine, audio items and platform the test plays with, put in place of this platform's. */
 function fakePlatform(
-  options: { native?: boolean; voices?: { lang: string }[]; speakThrows?: boolean; endsAtOnce?: boolean; speechAvailable?: boolean } = {},
+  options: {
+    native?: boolean;
+    voices?: { lang: string }[];
+    speakThrows?: boolean;
+    endsAtOnce?: boolean;
+    speechAvailable?: boolean;
+    /** The engine fails when asked whether it speaks a language. */
+    failingQuestion?: boolean;
+  } = {},
 ) {
   const speech = fakeSpeechSynthesizer({
     voices: (options.voices ?? [{ lang: 'mr-IN' }, { lang: 'en-IN' }]).map((voice) => ({ ...voice, localService: false })),
@@ -28,6 +36,7 @@ function fakePlatform(
     },
   });
   const audio = fakeAudioPlayback();
+  if (options.failingQuestion) speech.engine.isLanguageSupported = () => Promise.reject(new Error(''));
   restores.push(
     setSpeechSynthesizer(speech.engine),
     setNativeShell(fakeNativeShell(options.native ? 'android' : 'web').shell),
@@ -340,17 +349,57 @@ describe('device voice', () => {
     expect(offersShowing(controller)).toBe(false);
   });
 
-  it('a language the engine does not support is reported without speaking', async () => {
-    const fake = fakePlatform({ native: true, voices: [{ lang: 'en-IN' }] });
-    const controller = await preparedController();
-    controller.speakReply();
-    await settle();
-    expect(fake.speech.spoken).toEqual([]);
-    expect(view(controller).state).toMatchObject({
-      stage: 'error',
-      notice: "No mr-IN voice is installed. Add it in your device's speech settings, or show the translated text.",
+  describe('a phone without a voice for the language', () => {
+    const mp3 = { audio: 'SUQzBA==', mimeType: 'audio/mpeg' };
+    const speakRequests = () => backend.requests.filter((request) => request.path === endpoints.speak.path);
+
+    it('prepares the backend voice instead, as a browser does, and plays it on the second tap', async () => {
+      const fake = fakePlatform({ native: true, voices: [{ lang: 'en-IN' }] });
+      const controller = await preparedController();
+      controller.speakReply();
+      await settle();
+      expect(view(controller).state).toMatchObject({
+        stage: 'preparing-voice',
+        notice: 'Preparing the approved reply with Sarvam. No audio plays until you tap Play.',
+      });
+      expect(backend.last()).toMatchObject({ path: endpoints.speak.path, body: { language: 'mr-IN' } });
+      backend.last().answer(200, mp3);
+      await settle();
+      expect(view(controller)).toMatchObject({ voiceReady: true, state: { stage: 'ready', notice: 'Voice ready. Tap Play approved reply to speak.' } });
+      controller.speakReply();
+      // Played within the tap: the engine is not asked again first.
+      expect(fake.audios[0]!.plays).toBe(1);
+      expect(fake.speech.log.filter((entry) => entry.startsWith('supported?'))).toHaveLength(1);
+      expect(speakRequests()).toHaveLength(1);
+      expect(fake.speech.spoken).toEqual([]);
     });
-    expect(offersShowing(controller)).toBe(true);
+
+    it.each([
+      ['an engine that says so', { voices: [{ lang: 'en-IN' }] }],
+      ['an engine that cannot be asked', { failingQuestion: true }],
+    ])('with a backend without a voice either, says the phone has none (%s)', async (_name, engine) => {
+      const fake = fakePlatform({ native: true, ...engine });
+      const controller = await preparedController();
+      controller.speakReply();
+      await settle();
+      backend.last().answer(503, { error: 'Cloud voice is not configured yet. Your reviewed reply is still available as text.' });
+      await settle();
+      expect(fake.speech.spoken).toEqual([]);
+      expect(view(controller).state).toMatchObject({
+        stage: 'error',
+        notice: "No mr-IN voice is installed. Add it in your device's speech settings, or show the translated text.",
+      });
+      expect(offersShowing(controller)).toBe(true);
+    });
+
+    it('takes one tap while the engine is being asked', async () => {
+      fakePlatform({ native: true, voices: [{ lang: 'en-IN' }] });
+      const controller = await preparedController();
+      controller.speakReply();
+      controller.speakReply();
+      await settle();
+      expect(speakRequests()).toHaveLength(1);
+    });
   });
 
   it.each([

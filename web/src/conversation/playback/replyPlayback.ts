@@ -1,6 +1,6 @@
 // Speaking exactly the approved reply: the device voice in the native shell, the
 // browser's voice, or a cloud voice that is prepared first and played on a second tap.
-// A browser without a voice for the speaker language gets the cloud voice too. Each
+// A browser or a phone without a voice for the speaker language gets the cloud voice too. Each
 // voice is a strategy that one runner plays: the activity's ticket, the notice while it
 // works, the 60 s guard and the way it ends are the runner's.
 import type { VoiceLanguageCode } from '@parlani/contract';
@@ -125,16 +125,16 @@ function preparedCloudVoice(audio: PlayableAudio): ReplyVoice {
 }
 
 /**
- * Asks the backend for the cloud voice and keeps it for Play. `insteadOfBrowser`: asked for
- * because the browser has no voice for the language; a backend without a voice then ends as
- * the browser alone would have.
+ * Asks the backend for the cloud voice and keeps it for Play. `noLocalVoice`: asked for because
+ * the browser or the phone has no voice for the language; a backend without a voice then ends
+ * with what that local voice alone would have said.
  */
 function cloudVoicePreparation(
   session: ConversationSession,
   playback: PlaybackControl,
   language: VoiceLanguageCode,
   slower: boolean,
-  insteadOfBrowser: boolean,
+  noLocalVoice: Notice | null,
 ): ReplyVoice {
   return {
     workingStage: 'preparing-voice',
@@ -160,8 +160,8 @@ function cloudVoicePreparation(
         reports.waiting(playbackNotices.voiceReady);
       } catch (failure) {
         if (!stillWanted()) return;
-        const noVoiceAnywhere = insteadOfBrowser && backendHasNoVoice(failure);
-        reports.failed(noVoiceAnywhere ? playbackNotices.noBrowserVoice(language) : failureNotice(failure, playbackNotices.cloudFailed));
+        const noVoiceAnywhere = noLocalVoice !== null && backendHasNoVoice(failure);
+        reports.failed(noVoiceAnywhere ? noLocalVoice : failureNotice(failure, playbackNotices.cloudFailed));
       } finally {
         if (isCurrent()) activity.currentRequest = null;
       }
@@ -222,6 +222,15 @@ function browserHasVoice(engine: SpeechSynthesizer, language: LanguageCode): boo
   return engine.available() && chooseBrowserVoice(engine.voices(), language) !== null;
 }
 
+/** Whether the phone's engine speaks the language; an engine that cannot say counts as none. */
+async function deviceHasVoice(language: LanguageCode): Promise<boolean> {
+  try {
+    return await speechSynthesizer().isLanguageSupported(language);
+  } catch {
+    return false;
+  }
+}
+
 /** Speaks the approved reply; does nothing unless the prepared reply is still valid. */
 export async function speakReply(session: ConversationSession, playback: PlaybackControl, slower = false): Promise<void> {
   const state = session.state();
@@ -233,11 +242,28 @@ export async function speakReply(session: ConversationSession, playback: Playbac
   }
   const approved = state.prepared.text;
   const nativeApp = isNativeApp();
+  // A cloud voice prepared in the shell means the phone had none: Play plays it at once, within the tap.
+  const replayInShell = nativeApp && playback.cloudVoice.state === 'prepared' && !slower;
+  let deviceVoiceKnown = !replayInShell;
+  // Only the cloud languages have another voice to offer; the question waits for the phone's engine.
+  if (nativeApp && !replayInShell && isCloudVoiceLanguage(speakerLanguage)) {
+    if (playback.choosingVoice) return;
+    const ticket = session.activity.currentActivity();
+    playback.choosingVoice = true;
+    try {
+      deviceVoiceKnown = await deviceHasVoice(speakerLanguage);
+    } finally {
+      playback.choosingVoice = false;
+    }
+    // Something else started meanwhile, or the reply changed: this tap no longer applies.
+    if (!ticket.isCurrent() || session.state().prepared !== state.prepared) return;
+  }
   const kind = chooseVoiceKind({
     cloudSpeech: session.cloudSpeech(),
     nativeApp,
     speakerLanguage,
     browserHasVoice: !nativeApp && browserHasVoice(speechSynthesizer(), speakerLanguage),
+    deviceHasVoice: deviceVoiceKnown,
   });
   // English never goes to the cloud voice; the check narrows the language for its request.
   const cloud = (kind === 'cloud' || kind === 'cloudInstead') && isCloudVoiceLanguage(speakerLanguage);
@@ -248,8 +274,10 @@ export async function speakReply(session: ConversationSession, playback: Playbac
   }
   session.activity.stopActivity();
   session.activity.clearRetry();
+  const localVoiceMissing = nativeApp ? playbackNotices.noDeviceVoice(speakerLanguage) : playbackNotices.noBrowserVoice(speakerLanguage);
+  const noLocalVoice = kind === 'cloudInstead' ? localVoiceMissing : null;
   const voice = cloud
-    ? cloudVoicePreparation(session, playback, speakerLanguage, slower, kind === 'cloudInstead')
+    ? cloudVoicePreparation(session, playback, speakerLanguage, slower, noLocalVoice)
     : kind === 'device'
       ? deviceVoice(session, slower)
       : browserVoice(session, slower);

@@ -144,6 +144,29 @@ describe('the WebView update page', () => {
     expect(document.documentElement.dataset.theme).toBe(mark);
   });
 
+  it.each([
+    ['en-IN', 'Update Android System WebView'],
+    ['mr-IN', 'Android System WebView अपडेट करा'],
+    ['gu-IN', 'Android System WebView અપડેટ કરો'],
+    ['hi-IN', 'Android System WebView अपडेट करें'],
+  ])("links to the WebView's store listing, in %s as %j", (code, text) => {
+    openPage('webview-update.html', { 'zelvo-dialogue-ui-language-v1': code });
+    const link = document.getElementById('store-link')!;
+    expect(link.textContent).toBe(text);
+    expect(link).toHaveAttribute('href', 'https://play.google.com/store/apps/details?id=com.google.android.webview');
+  });
+
+  it("inside the app opens the store's own listing", () => {
+    const shell = window as unknown as { androidBridge?: object };
+    shell.androidBridge = {};
+    try {
+      openPage('webview-update.html');
+      expect(document.getElementById('store-link')).toHaveAttribute('href', 'market://details?id=com.google.android.webview');
+    } finally {
+      delete shell.androidBridge;
+    }
+  });
+
   it('uses English for an unknown stored language and ignores the profile', () => {
     openPage('webview-update.html', { 'zelvo-dialogue-ui-language-v1': 'ta-IN', 'zelvo-dialogue-profile-v1': '{"preferredTypeLanguage":"gu-IN"}' });
     expect(document.documentElement.lang).toBe('en');

@@ -97,13 +97,14 @@ describe('catalogue block form', () => {
     // add the bare time-out and cancellation texts of the service client, screens the
     // three texts of the update prompt, the cloud speech note's button and the offer to read
     // translations in a newly chosen app language; notices also carry the phone's own sentences
-    // (its recogniser's causes).
-    expect(counts).toEqual({ SharedConversationTexts: 62, NoticeTexts: 108, DemoAndSoundTexts: 99, ScreenTexts: 188 });
+    // (its recogniser's causes, the line after "Install device voices"), screens the question
+    // before the back button closes the app.
+    expect(counts).toEqual({ SharedConversationTexts: 62, NoticeTexts: 109, DemoAndSoundTexts: 99, ScreenTexts: 192 });
     for (const { name } of blocks) {
       const blockKeys = rows.filter((row) => row.block === name).map((row) => row.key);
       expect(new Set(blockKeys).size, name).toBe(blockKeys.length);
     }
-    expect(keys.size).toBe(455);
+    expect(keys.size).toBe(460);
   });
 
   it('repeats only the two keys shared by the shared-conversation and screen blocks, with the same wording in both', () => {
@@ -131,7 +132,7 @@ describe('catalogue block form', () => {
       apostrophe: count(/’/),
       curlyQuotes: count(/“[^”]*”/),
       arrow: count(/→/),
-    }).toEqual({ middleDot: 16, ellipsis: 5, apostrophe: 2, curlyQuotes: 1, arrow: 1 });
+    }).toEqual({ middleDot: 16, ellipsis: 5, apostrophe: 2, curlyQuotes: 1, arrow: 2 });
     expect([...keys].filter((key) => /['"]|\.\.\.|->/.test(key))).toEqual([]);
   });
 });

@@ -71,6 +71,10 @@ ZE Zudoz is preparing suggestions¦ZE Zudoz उत्तरे सुचवत �
 Translating¦भाषांतर होत आहे¦અનુવાદ થઈ રહ્યો છે¦अनुवाद हो रहा है
 Cancel / stop¦रद्द करा / थांबवा¦રદ કરો / રોકો¦रद्द करें / रोकें
 Retry¦पुन्हा प्रयत्न करा¦ફરી પ્રયાસ કરો¦फिर से कोशिश करें
+Close Parlani?¦Parlani बंद करायचे?¦Parlani બંધ કરવી છે?¦Parlani बंद करें?
+The conversation on this screen will be lost.¦या स्क्रीनवरील संवाद निघून जाईल.¦આ સ્ક્રીન પરની વાતચીત જતી રહેશે.¦इस स्क्रीन की बातचीत मिट जाएगी।
+Stay in the conversation¦संवादात राहा¦વાતચીતમાં રહો¦बातचीत में रहें
+Close the app¦ॲप बंद करा¦ઍપ બંધ કરો¦ऐप बंद करें
 COMMUNICATION PROFILE¦संवाद प्रोफाइल¦સંવાદ પ્રોફાઇલ¦संवाद प्रोफ़ाइल
 Your preferences¦तुमच्या पसंती¦તમારી પસંદગીઓ¦आपकी पसंद
 Read / type¦वाचन / टाइपिंग¦વાંચવું / ટાઇપ કરવું¦पढ़ना / टाइप करना
