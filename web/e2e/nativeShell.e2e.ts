@@ -309,6 +309,8 @@ test('choices saved in the app survive its restart: nothing on the freshly drawn
   await expect.poll(async () => (await stored()).communicationMode).toBe('formal');
 
   for (let start = 0; start < 2; start += 1) {
+    // From the top, so what the browser restores of the scroll on a reload is no part of it.
+    await page.evaluate(() => window.scrollTo(0, 0));
     await page.reload();
     await expect(page.locator('[data-ready="true"]')).toBeVisible();
     await expect(page.getByRole('combobox', { name: 'ऐप की भाषा' })).toBeEnabled();
