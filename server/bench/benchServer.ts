@@ -2,11 +2,12 @@
 // temporary folder, on 127.0.0.1, with limits raised out of the way and an
 // in-process translator (no network). Reports its address to the parent process
 // and cleans up when the parent disconnects.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { jsonLogger, lineBatch } from '../src/log.ts';
 import type { Providers } from '../src/providers/types.ts';
 import { startBenchService } from './benchService.ts';
 
@@ -20,17 +21,22 @@ const translator: Providers = {
 const dataDir = mkdtempSync(join(tmpdir(), 'parlani-bench-'));
 mkdirSync(join(dataDir, 'static'));
 const benchCode = process.env.BENCH_ORGANIZER_CODE ?? 'bench-organizer-code';
-const server = await startBenchService({ dataDir, staticDir: join(dataDir, 'static'), organizerCode: benchCode, providers: translator });
+// The request log is written as in production (to a file here, where a journal would take it).
+const logFile = openSync(join(dataDir, 'service.log'), 'a');
+const logLines = lineBatch((chunk) => writeSync(logFile, chunk));
+const log = jsonLogger((line) => logLines.add(line));
+const server = await startBenchService({ dataDir, staticDir: join(dataDir, 'static'), organizerCode: benchCode, providers: translator, log });
 process.send!({ url: server.url });
-// The anchor: a bare node:http server that answers every request with the bytes it is given.
-let bare: Server | undefined;
+// The anchors: bare node:http servers, each answering every request with the bytes it is given.
+const bare: Server[] = [];
 function startBare(answer: string) {
   const bytes = Buffer.from(answer, 'utf8');
-  bare = createServer((req, res) => {
+  const server = createServer((req, res) => {
     req.resume();
     req.on('end', () => res.writeHead(200, { 'content-type': 'application/json', 'content-length': bytes.length }).end(bytes));
   });
-  bare.listen(0, '127.0.0.1', () => process.send!({ bareUrl: `http://127.0.0.1:${(bare!.address() as AddressInfo).port}` }));
+  bare.push(server);
+  server.listen(0, '127.0.0.1', () => process.send!({ bareUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }));
 }
 
 // The parent asks for the heap after each level, to see that reads leave nothing behind.
@@ -41,8 +47,10 @@ process.on('message', (message: unknown) => {
 });
 
 process.on('disconnect', async () => {
-  bare?.close();
+  for (const server of bare) server.close();
   await server.close();
+  logLines.flush();
+  closeSync(logFile);
   rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
 });

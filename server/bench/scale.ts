@@ -10,7 +10,7 @@
 // Usage: npm -w server run bench:scale [-- --rooms 64 --seconds 3 --rounds 5 --workers 3 --sends 50 --send-every 10]
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +29,7 @@ const { values } = parseArgs({
     workers: { type: 'string', default: '3' },
     sends: { type: 'string', default: '50' },
     'send-every': { type: 'string', default: '10' },
+    streams: { type: 'string', default: '1000' },
     role: { type: 'string', default: 'main' },
   },
 });
@@ -97,7 +98,7 @@ async function sendMessage(base: string, seat: Seat, text: string): Promise<void
 }
 
 /** Rooms of two members with a few messages each, made through `base`. */
-async function setUpRooms(base: string, count: number): Promise<Seat[][]> {
+async function setUpRooms(base: string, count: number, messages = 6): Promise<Seat[][]> {
   const token = field(await post(base, '/api/tovrin/access', { code: organizerCode }), 'token');
   const rooms: Seat[][] = [];
   for (let i = 0; i < count; i += 1) {
@@ -105,10 +106,65 @@ async function setUpRooms(base: string, count: number): Promise<Seat[][]> {
     const roomId = field(created, 'roomId');
     const joined = await post(base, '/api/tovrin/rooms', { action: 'join', roomId, invite: field(created, 'invite'), name: 'Guest', language: 'en-IN' });
     const seats = [seatOf(roomId, field(created, 'token')), seatOf(roomId, field(joined, 'token'))];
-    for (let m = 0; m < 6; m += 1) await sendMessage(base, seats[m % 2]!, `Message ${m}: a sentence of ordinary length, as people write.`);
+    for (let m = 0; m < messages; m += 1) await sendMessage(base, seats[m % 2]!, `Message ${m}: a sentence of ordinary length, as people write.`);
     rooms.push(seats);
   }
   return rooms;
+}
+
+// —— memory per idle event stream ——
+
+/** A process's resident memory, in bytes. */
+function residentBytes(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
+  return Number(line?.match(/(\d+)/)?.[1] ?? NaN) * 1024;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 2_000));
+
+/**
+ * Opens `count` event streams to `base` (spread over the seats, as many per member as the
+ * service allows) and holds them idle; the process's resident memory grows by this much per
+ * stream. Each stream is a connection of its own, as each phone's is.
+ */
+async function memoryPerStream(base: string, pid: number, seats: Seat[], count: number): Promise<number> {
+  await settle();
+  const before = residentBytes(pid);
+  const open: ReturnType<typeof request>[] = [];
+  await Promise.all(
+    Array.from({ length: count }, (_, index) =>
+      new Promise<void>((resolve, reject) => {
+        const req = request(base + endpoints.roomEvents.path, {
+          method: 'POST',
+          agent: false,
+          headers: { origin, 'content-type': 'application/json', 'content-length': 2, ...seats[index % seats.length]! },
+        });
+        req.on('response', (res) => {
+          if (res.statusCode !== 200) reject(new Error(`a stream was refused: ${res.statusCode}`));
+          // Open once its first line came; then left to sit.
+          res.once('data', () => resolve());
+        });
+        req.on('error', reject);
+        req.end('{}');
+        open.push(req);
+      }),
+    ),
+  );
+  await settle();
+  const after = residentBytes(pid);
+  for (const req of open) req.destroy();
+  return (after - before) / count;
+}
+
+/** The same for the bare event server (bareEvents.ts). */
+async function bareMemoryPerStream(count: number): Promise<number> {
+  const bare = fork(fileURLToPath(new URL('./bareEvents.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  try {
+    const url = await new Promise<string>((resolve) => bare.once('message', (message) => resolve((message as { url: string }).url)));
+    return await memoryPerStream(url, bare.pid!, [{}], count);
+  } finally {
+    bare.disconnect();
+  }
 }
 
 // —— the simulated members, in worker processes so the load is not capped by one process ——
@@ -190,6 +246,9 @@ async function startInstance(env: Record<string, string>): Promise<Instance> {
       PARLANI_DAILY_LIMIT_CLIENT: '1000000',
       PARLANI_DAILY_LIMIT_TOKEN: '1000000',
       PARLANI_ROOM_MESSAGE_LIMIT: '100000',
+      // Every simulated phone comes from 127.0.0.1.
+      PARLANI_MAX_CONNECTIONS_CLIENT: '10000',
+      PARLANI_MAX_CONNECTIONS: '10000',
       ...env,
     },
   });
@@ -301,6 +360,7 @@ async function main(): Promise<void> {
   const sendEvery = Number(values['send-every']);
   const sends = Number(values.sends);
   const workerCount = Number(values.workers);
+  const streams = Number(values.streams);
 
   const loadBefore = loadavg()[0]!.toFixed(1);
   const redis = await startRedis();
@@ -324,7 +384,7 @@ async function main(): Promise<void> {
     const balanced = (upstreams: Instance[]) =>
       startBalancer(
         upstreams.map((instance) => Number(new URL(instance.url).port)),
-        { workerProcesses: 2, workerConnections: 4096, keepalive: 256 },
+        { workerProcesses: 4, workerConnections: 4096, keepalive: 256 },
       );
     const single = await balanced([redisOne!]);
     const pair = await balanced(pairs);
@@ -355,6 +415,15 @@ async function main(): Promise<void> {
       latency.event.push(across.event);
       latency.shown.push(across.shown);
       latency.sameEvent.push((await sendToShown(pairs[0]!.url, pairs[0]!.url, timedRoom!, sends)).event);
+    }
+
+    // Idle streams last, on an instance of their own that has served nothing else, against the bare server.
+    const [quiet] = await started(1, {});
+    const streamRooms = await setUpRooms(quiet!.url, Math.ceil(streams / 8), 0);
+    const streamMemory = { service: [] as number[], bare: [] as number[] };
+    for (let round = 0; round < Math.min(rounds, 3); round += 1) {
+      streamMemory.bare.push(await bareMemoryPerStream(streams));
+      streamMemory.service.push(await memoryPerStream(quiet!.url, quiet!.child.pid!, streamRooms.flat(), streams));
     }
 
     const members = roomCount * 2;
@@ -389,8 +458,13 @@ async function main(): Promise<void> {
     }
     const ratio = (a: number, b: number) => (rows[a]!.readsPerSecond / rows[b]!.readsPerSecond).toFixed(2);
     console.log(
-      `\nRead throughput, 2 instances / 1 Redis instance: ${ratio(3, 1)}x (target >= 1.7x); 4 / 1: ${ratio(4, 1)}x;` +
-        ` 2 / 1 both behind nginx: ${ratio(3, 2)}x; 1 Redis / 1 SQLite: ${ratio(1, 0)}x`,
+      `\nRead throughput behind nginx, 2 instances / 1: ${ratio(3, 2)}x (target >= 1.8x); 4 / 1: ${ratio(4, 2)}x (target >= 3x);` +
+        ` against 1 Redis instance without nginx: 2 / 1 ${ratio(3, 1)}x, 4 / 1 ${ratio(4, 1)}x; 1 Redis / 1 SQLite: ${ratio(1, 0)}x`,
+    );
+    const [perStream, perBare] = [median(streamMemory.service), median(streamMemory.bare)];
+    console.log(
+      `Memory per idle event stream (${streams} streams, resident, median of ${streamMemory.service.length}): ${(perStream / 1024).toFixed(1)} KB;` +
+        ` bare node:http event server: ${(perBare / 1024).toFixed(1)} KB; ratio ${(perStream / perBare).toFixed(2)} (target <= 2)`,
     );
     console.log(
       `Send on one instance to "changed" on the other (p50 of ${sends} sends, median of rounds): ${median(latency.event).toFixed(1)} ms (target <= 300 ms);` +

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createApp } from './app.ts';
 import { systemClock, type Clock } from './clock.ts';
-import { jsonLogger, type Logger } from './log.ts';
+import { flushLogs, jsonLogger, type Logger } from './log.ts';
 import { listenForScrapes, type MetricsListener } from './metrics/listener.ts';
 import { noMetrics } from './metrics/reports.ts';
 import { providersFor } from './providers/index.ts';
@@ -117,6 +117,7 @@ export async function startParlani(env: Record<string, string | undefined>, opti
       // Every API answer leaves within the deadline; a page still downloading is cut a second later.
       await Promise.all([server.closeGracefully(settings.requestDeadlineMs + 1_000), scrapes?.close()]);
       await opened.close();
+      flushLogs();
     },
   };
 }

@@ -1,6 +1,6 @@
 // Stopping on SIGTERM (systemd, kill) and SIGINT (Ctrl-C): no new connections, the requests in
 // flight get their answers, the database is closed, and the process exits 0.
-import { jsonLogger, type Logger } from './log.ts';
+import { flushLogs, jsonLogger, type Logger } from './log.ts';
 
 export interface Stoppable {
   stop(): Promise<void>;
@@ -19,10 +19,12 @@ export function closeOnSignals(service: Stoppable, log: Logger = jsonLogger()): 
     stopped.then(
       () => {
         log.info('stopped', { message: 'Parlani has stopped.' });
+        flushLogs();
         process.exit(0);
       },
       (error: unknown) => {
         log.error('stop-failed', { message: `Parlani could not stop cleanly: ${error instanceof Error ? error.message : String(error)}` });
+        flushLogs();
         process.exit(1);
       },
     );

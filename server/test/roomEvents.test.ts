@@ -68,6 +68,15 @@ describe('room event streams', () => {
       ['content-type', 'cache-control', 'x-accel-buffering'].map((name) => stream.headers.get(name)),
       ['text/event-stream; charset=utf-8', 'no-store', 'no'],
     );
+    // With every header any other answer of the API carries.
+    const read = await fetch(`${service.url}/api/tovrin/rooms`, {
+      method: 'POST',
+      headers: { origin: service.url, 'content-type': 'application/json', ...seatHeaders(guest) },
+      body: JSON.stringify({ action: 'read' }),
+    });
+    for (const name of ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy', 'x-parlani-version']) {
+      assert.equal(stream.headers.get(name), read.headers.get(name), name);
+    }
     assert.equal(await stream.nextComment(), 'open');
   });
 

@@ -14,7 +14,7 @@ import { hashCredential } from '../src/security/keys.ts';
 import { createTextCipher } from '../src/security/textCipher.ts';
 import { redisStoreOn } from '../src/storage/redis/index.ts';
 import { databaseFileName, openSqliteStore } from '../src/storage/sqlite/index.ts';
-import type { NewMember, PreparedRecord, RoomRepository, SendOutcome, Store } from '../src/storage/types.ts';
+import type { NewMember, PreparedRecord, RoomChange, RoomRepository, SendOutcome, Store } from '../src/storage/types.ts';
 import { redisSkip, startRedis, type TestRedis } from '../testSupport/redisServer.ts';
 import { TestClock } from './harness.ts';
 
@@ -154,6 +154,38 @@ for (const kind of ['sqlite', 'redis'] as const) {
       assert.deepEqual(seen, [...seen].sort((a, b) => a - b));
       assert.equal(new Set(seen).size, seen.length);
       assert.equal(await store.versions.current(room.roomId), seen.at(-1));
+    });
+
+    it('keeps what each raise of the version changed, for a view to follow, and says when it cannot', async () => {
+      const room = await twoMembers(store.rooms);
+      const start = await store.versions.current(room.roomId);
+      const changes: RoomChange[] = [{ kind: 'members' }, { kind: 'messages' }, { kind: 'translation', messageId: 'm1' }];
+      for (const change of changes) await store.versions.raise(room.roomId, clock.now() + 60_000, change);
+      const newest = await store.versions.current(room.roomId);
+      assert.deepEqual(await store.versions.changesSince(room.roomId, start), changes);
+      assert.deepEqual(await store.versions.changesSince(room.roomId, newest - 1), changes.slice(2));
+      assert.deepEqual(await store.versions.changesSince(room.roomId, newest), []);
+      // A change not named, and more changes than are kept: the view is built again.
+      await store.versions.raise(room.roomId, clock.now() + 60_000);
+      assert.equal(await store.versions.changesSince(room.roomId, newest), undefined);
+      for (let i = 0; i < 40; i += 1) await store.versions.raise(room.roomId, clock.now() + 60_000, { kind: 'messages' });
+      assert.equal(await store.versions.changesSince(room.roomId, newest + 1), undefined);
+      assert.equal((await store.versions.changesSince(room.roomId, newest + 20))?.length, 21);
+    });
+
+    it('lists the messages after the first few, in the order sent', async () => {
+      const room = await twoMembers(store.rooms);
+      const sent: string[] = [];
+      for (const text of ['one', 'two', 'three']) {
+        const prepared = room.draft(text);
+        await store.rooms.savePrepared(prepared, texts);
+        const id = hex();
+        assert.equal((await store.rooms.sendPrepared(prepared, id, clock.now(), 10, texts)).kind, 'sent');
+        sent.push(id);
+      }
+      const all = await store.rooms.listMessages(room.roomId, texts);
+      for (const from of [0, 1, 3, 5]) assert.deepEqual(await store.rooms.listMessagesFrom(room.roomId, from, texts), all.slice(from), `from ${from}`);
+      assert.deepEqual(all.map((message) => message.id), sent);
     });
 
     it('numbers each room on its own: a fresh room\'s version says nothing of other rooms, and a sweep leaves live rooms counting on', async () => {

@@ -318,18 +318,23 @@ describeOnEachStore('room credentials', (boot) => {
     assert.deepEqual([later.status, later.body], [403, refusedWith('roomLinkInvalid')]);
   });
 
-  it('looks the member up once per action, with an organizer token too', async () => {
+  it('looks the member up once per action at most, with an organizer token too, and not again while the room is unchanged', async () => {
     const room = await openRoom(service);
     const rooms = service.store.rooms;
     const lookUp = rooms.findMemberByToken;
     let lookups = 0;
     rooms.findMemberByToken = (...args) => ((lookups += 1), lookUp.apply(rooms, args));
+    const counted = async (action: Record<string, unknown>, headers: Record<string, string> = {}) => {
+      lookups = 0;
+      assert.equal((await room.act(room.host, action, headers)).status, 200);
+      return lookups;
+    };
     try {
-      for (const headers of [{}, bearer(room.organizer)]) {
-        lookups = 0;
-        assert.equal((await room.act(room.host, { action: 'read' }, headers)).status, 200);
-        assert.equal(lookups, 1, JSON.stringify(headers));
-      }
+      // Found in the store once; then, the room unchanged, in memory; after a change, in the store again.
+      const counts = [await counted({ action: 'read' }), await counted({ action: 'read' }, bearer(room.organizer))];
+      await room.act(room.guest, { action: 'preferences', language: 'gu-IN' });
+      counts.push(await counted({ action: 'read' }, bearer(room.organizer)));
+      assert.deepEqual(counts, [1, 0, 1]);
     } finally {
       rooms.findMemberByToken = lookUp;
     }

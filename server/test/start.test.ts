@@ -7,6 +7,7 @@ import { after, describe, it } from 'node:test';
 import { secretFileName } from '../src/security/secretFile.ts';
 import { databaseFileName } from '../src/storage/sqlite/index.ts';
 import { refusedWith } from '../testSupport/refusals.ts';
+import { eventually } from '../testSupport/waits.ts';
 import { exitOf, listening, logLines, run, serverDir, summaryOf, type Run } from './serviceProcess.ts';
 
 /** Read here on its own: the summary must name the release the checkout's root package.json says. */
@@ -36,7 +37,9 @@ describe('starting the service', { timeout: 60_000 }, () => {
     const answer = await access(url, codes[0]!);
     assert.equal(answer.status, 200);
     const { token } = (await answer.json()) as { token: string };
-    assert.match(first.output(), /"event":"request","method":"POST","path":"\/api\/tovrin\/access","status":200/);
+    // Request lines go out in batches, within a tenth of a second.
+    const requestLine = /"event":"request","method":"POST","path":"\/api\/tovrin\/access","status":200/;
+    await eventually('the request line', () => requestLine.test(first.output()));
     assert.ok(!first.output().slice(first.output().indexOf('listening')).includes(codes[0]!), 'the code appears only once');
 
     const secretFile = join(env.PARLANI_DATA_DIR, secretFileName);

@@ -3,11 +3,12 @@ import type { SentenceKey } from '@parlani/contract';
 import type { RefusalReason } from '../rooms/refusal.ts';
 import type { Member } from '../rooms/service.ts';
 import type { OrganizerSession } from '../security/organizerTokens.ts';
+import type { RequestDeadline } from './requestDeadline.ts';
 
 export interface AppEnv {
   Variables: {
-    /** Fires at the request's deadline or when the client goes away. */
-    signal: AbortSignal;
+    /** Its signal fires at the request's deadline or when the client goes away; made when first asked for. */
+    deadline: RequestDeadline;
     /** The sentence answered when that happens. */
     timeoutRefusal: SentenceKey;
     /** Who per-client limits count this request for: its address, or the /64 of an IPv6 one. */

@@ -1,6 +1,7 @@
 // Reads the request body as JSON within a byte limit, answering each fault with its own sentence.
 import type { Context, MiddlewareHandler } from 'hono';
-import { armDeadline, deadlineWaits } from './requestDeadline.ts';
+import type { IncomingMessage } from 'node:http';
+import { armDeadline, deadlineWaits, requestSignal } from './requestDeadline.ts';
 import { ApiError, untilSignal } from './errors.ts';
 import type { AppEnv } from './env.ts';
 
@@ -67,16 +68,29 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  * this call: the middleware waits for the handler with the parsed body alone, which the handler
  * may let go of too (a recording's, once its provider has it).
  */
+/** True when Node's parser has the whole body of declared length: reading it waits for nothing. */
+const arrivedWhole = (c: Context<AppEnv>, declared: number): boolean => {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  // Nothing of the body read yet: all of it is waiting in the stream's buffer.
+  return incoming !== undefined && !incoming.readableDidRead && (incoming.complete || incoming.readableLength >= declared);
+};
+
 async function readJson(c: Context<AppEnv>, declared: number, allowance: BodyAllowance): Promise<unknown> {
-  // A small body of declared length (the HTTP parser holds it to that length) is read in one
-  // piece, without a web stream; a large one, or one of unknown length, is counted as it comes.
-  const reading = Number.isFinite(declared) && declared <= smallBodyBytes
-    ? c.req.raw.arrayBuffer().then((buffer) => new Uint8Array(buffer))
-    : readWithin(c.req.raw, allowance, c.var.signal);
-  // A body that came with its headers is read at once; one still arriving is a wait the
-  // deadline must bound, so it starts the timer of an endpoint that otherwise waits for none.
-  if (deadlineWaits(c.var.signal) && !(await arrivedAtOnce(reading))) armDeadline(c.var.signal);
-  const bytes = await untilSignal(reading, c.var.signal);
+  const small = Number.isFinite(declared) && declared <= smallBodyBytes;
+  let bytes: Uint8Array;
+  if (small && arrivedWhole(c, declared)) {
+    // Here already: no deadline to race, so none is made.
+    bytes = new Uint8Array(await c.req.raw.arrayBuffer());
+  } else {
+    const signal = requestSignal(c);
+    // A small body of declared length (the HTTP parser holds it to that length) is read in one
+    // piece, without a web stream; a large one, or one of unknown length, is counted as it comes.
+    const reading = small ? c.req.raw.arrayBuffer().then((buffer) => new Uint8Array(buffer)) : readWithin(c.req.raw, allowance, signal);
+    // A body that came with its headers is read at once; one still arriving is a wait the
+    // deadline must bound, so it starts the timer of an endpoint that otherwise waits for none.
+    if (deadlineWaits(signal) && !(await arrivedAtOnce(reading))) armDeadline(signal);
+    bytes = await untilSignal(reading, signal);
+  }
   let text: string;
   try {
     text = utf8.decode(bytes);

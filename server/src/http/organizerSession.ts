@@ -19,7 +19,7 @@ export function organizerSession(tokenKey: Buffer, clock: Clock, otherSecret: (c
 }
 
 export function requireOrganizer(c: Context<AppEnv>): OrganizerSession {
-  const session = c.var.organizer;
+  const session = c.get('organizer');
   if (!session) throw new ApiError(401, 'enterOrganizerCode', { headers: { 'WWW-Authenticate': 'Bearer realm="Parlani"' } });
   return session;
 }

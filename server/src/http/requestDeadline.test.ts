@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { Hono } from 'hono';
 import { bearer, bootService, seatHeaders, type TestService } from '../../test/harness.ts';
 import type { Providers } from '../providers/types.ts';
-import { armingDeadlines, deadline, systemTimers, type DeadlineStart, type DeadlineTimers } from './requestDeadline.ts';
+import { armingDeadlines, deadline, requestSignal, systemTimers, type DeadlineStart, type DeadlineTimers } from './requestDeadline.ts';
 import type { AppEnv } from './env.ts';
 
 /** Every deadline timer started while `systemTimers` is watched, and whether it was cancelled. */
@@ -117,7 +117,7 @@ describe('a deadline that starts with the first provider call', () => {
       const app = new Hono<AppEnv>().post('/', deadline(100, 'requestTimedOut', from, timers), async (c) => {
         timers.clock += elapsed;
         let said = 'none';
-        for (let call = 0; call < calls; call += 1) said = await providers.translate({ text: 'Hi', sourceLanguage: 'en-IN', targetLanguage: 'mr-IN' }, c.var.signal);
+        for (let call = 0; call < calls; call += 1) said = await providers.translate({ text: 'Hi', sourceLanguage: 'en-IN', targetLanguage: 'mr-IN' }, requestSignal(c));
         return c.text(said);
       });
       const response = await app.request('/', { method: 'POST' });

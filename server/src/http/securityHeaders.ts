@@ -20,7 +20,7 @@ export function securityHeaders(policies: PagePolicies, httpsOrigin: boolean): M
     for (const [name, value] of Object.entries(commonSecurityHeaders)) headers.set(name, value);
     if (httpsOrigin) headers.set('Strict-Transport-Security', 'max-age=31536000');
     const isApi = c.req.path === '/api' || c.req.path.startsWith('/api/');
-    headers.set('Content-Security-Policy', isApi ? apiPolicy : policies.forFile(c.var.servedFile));
+    headers.set('Content-Security-Policy', isApi ? apiPolicy : policies.forFile(c.get('servedFile')));
     // A refusal or a fault is about this request, this moment: no cache may answer it again.
     if (c.res.status >= 400) headers.set('Cache-Control', 'no-store');
   };

@@ -1,8 +1,8 @@
 // "Too many requests" for bursts: per client address and per token, per minute.
-import { createHash } from 'node:crypto';
 import { isRoomToken, roomHeaderNames } from '@parlani/contract';
 import type { MiddlewareHandler } from 'hono';
 import type { Clock } from '../clock.ts';
+import { credentialHashHex } from '../security/keys.ts';
 import type { AppEnv } from '../http/env.ts';
 import { ApiError } from '../http/errors.ts';
 import type { RefusalLog } from './refusalLog.ts';
@@ -16,10 +16,11 @@ export interface BurstLimits {
 export function burstLimit(counter: WindowCounts, limits: BurstLimits, clock: Clock, refusals: RefusalLog): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const now = clock.now();
-    const keys: [per: string, key: string, limit: number][] = [['client', `client:${c.var.client}`, limits.perClient]];
-    if (c.var.organizer) keys.push(['organizer', `organizer:${c.var.organizer.id}`, limits.perToken]);
+    const keys: [per: string, key: string, limit: number][] = [['client', `client:${c.get('client')}`, limits.perClient]];
+    const organizer = c.get('organizer');
+    if (organizer) keys.push(['organizer', `organizer:${organizer.id}`, limits.perToken]);
     const member = c.req.header(roomHeaderNames.member);
-    if (isRoomToken(member)) keys.push(['member', `member:${createHash('sha256').update(member).digest('hex')}`, limits.perToken]);
+    if (isRoomToken(member)) keys.push(['member', `member:${credentialHashHex(member)}`, limits.perToken]);
     let refusedFor = 0;
     // Logged once per window and count, so a client that keeps hammering adds no more lines.
     const newlyOver: string[] = [];
@@ -31,7 +32,7 @@ export function burstLimit(counter: WindowCounts, limits: BurstLimits, clock: Cl
     }
     if (refusedFor > 0) {
       const retryAfter = retryAfterSeconds(refusedFor);
-      if (newlyOver.length > 0) refusals.refused('burst', c.var.client, { per: newlyOver.join(','), retryAfterSeconds: Number(retryAfter) });
+      if (newlyOver.length > 0) refusals.refused('burst', c.get('client'), { per: newlyOver.join(','), retryAfterSeconds: Number(retryAfter) });
       throw new ApiError(429, 'tooManyRequests', { headers: { 'Retry-After': retryAfter } });
     }
     await next();

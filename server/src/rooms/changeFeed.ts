@@ -8,7 +8,30 @@ export interface ChangeFeed {
   publish(roomId: string, version: number): void;
   /** Calls `listener` for every later change of the room; returns the unsubscribe. */
   subscribe(roomId: string, listener: (version: number) => void): () => void;
+  /** Tells every instance (this one too) that a room is gone, so that each lets go of what it holds of it. */
+  publishGone(roomId: string): void;
+  /** Calls `listener` with every room said to be gone, on any instance. */
+  onGone(listener: (roomId: string) => void): void;
   close(): Promise<void> | void;
+}
+
+/** The listeners of rooms gone; one that throws does not stop the others. */
+export class GoneListeners {
+  readonly #listeners: ((roomId: string) => void)[] = [];
+
+  add(listener: (roomId: string) => void): void {
+    this.#listeners.push(listener);
+  }
+
+  deliver(roomId: string): void {
+    for (const listener of this.#listeners) {
+      try {
+        listener(roomId);
+      } catch {
+        // Each listener's fault is its own.
+      }
+    }
+  }
 }
 
 /** Listeners grouped by room; the shared bookkeeping of both feeds. */
@@ -62,12 +85,15 @@ export class RoomListeners {
 /** The feed of one process: SQLite mode, and tests. */
 export function inProcessChangeFeed(): ChangeFeed {
   const listeners = new RoomListeners();
+  const gone = new GoneListeners();
   return {
     publish: (roomId, version) => listeners.deliver(roomId, version),
     subscribe: (roomId, listener) => {
       const { remove } = listeners.add(roomId, listener);
       return () => void remove();
     },
+    publishGone: (roomId) => gone.deliver(roomId),
+    onGone: (listener) => gone.add(listener),
     close: () => listeners.clear(),
   };
 }

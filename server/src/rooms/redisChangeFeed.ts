@@ -6,10 +6,12 @@
 import type { Redis } from 'ioredis';
 import { describeError, type Logger } from '../log.ts';
 import { connectRedis, redisOutage, type RedisOutage } from '../storage/redis/client.ts';
-import { RoomListeners, type ChangeFeed } from './changeFeed.ts';
+import { GoneListeners, RoomListeners, type ChangeFeed } from './changeFeed.ts';
 
 const channelPrefix = 'parlani:changed:';
 export const changeChannel = (roomId: string): string => `${channelPrefix}${roomId}`;
+/** Every instance listens here at all times: rooms closed or deleted, by id. */
+export const goneChannel = 'parlani:rooms-gone';
 
 export interface RedisChangeFeedOptions {
   url: string;
@@ -22,6 +24,7 @@ export interface RedisChangeFeedOptions {
 
 export function redisChangeFeed({ url, log, publisher, outage = redisOutage(log) }: RedisChangeFeedOptions): ChangeFeed {
   const listeners = new RoomListeners();
+  const gone = new GoneListeners();
   const subscriber = connectRedis(url, outage, 'changes-subscriber');
   // The feed subscribes again itself, to the rooms listened to now: the client's own resubscription
   // would also bring back rooms whose last listener left while Redis was away.
@@ -42,10 +45,10 @@ export function redisChangeFeed({ url, log, publisher, outage = redisOutage(log)
   };
 
   subscriber.on('ready', () => {
-    const rooms = listeners.rooms();
-    if (rooms.length > 0) subscriber.subscribe(...rooms.map(changeChannel)).catch(failed('resubscribe'));
+    subscriber.subscribe(goneChannel, ...listeners.rooms().map(changeChannel)).catch(failed('resubscribe'));
   });
   subscriber.on('message', (channel: string, message: string) => {
+    if (channel === goneChannel) return gone.deliver(message);
     if (!channel.startsWith(channelPrefix)) return;
     const version = Number(message);
     if (Number.isFinite(version)) listeners.deliver(channel.slice(channelPrefix.length), version);
@@ -57,6 +60,17 @@ export function redisChangeFeed({ url, log, publisher, outage = redisOutage(log)
       publishing.publish(changeChannel(roomId), String(version)).catch((error: unknown) => {
         if (!closed) log.error('room-changes-failed', { what: 'publish', ...describeError(error) });
       });
+    },
+    publishGone(roomId) {
+      // This instance lets go at once; the others when the message reaches them.
+      gone.deliver(roomId);
+      if (closed) return;
+      publishing.publish(goneChannel, roomId).catch((error: unknown) => {
+        if (!closed) log.error('room-changes-failed', { what: 'publish', ...describeError(error) });
+      });
+    },
+    onGone(listener) {
+      gone.add(listener);
     },
     subscribe(roomId, listener) {
       const { first, remove } = listeners.add(roomId, listener);

@@ -13,16 +13,19 @@ import {
 } from '@parlani/contract';
 import type { Clock } from '../clock.ts';
 import type { BuddyRequest, TranslateRequest } from '../providers/types.ts';
-import { hashCredential } from '../security/keys.ts';
+import { credentialHashHex, hashCredential } from '../security/keys.ts';
 import { newId, newRoomToken } from '../security/random.ts';
 import type { RoomKey } from '../security/roomKeys.ts';
-import type { MemberIdentity, MessageRecord, PreparedRecord, RoomRecord, RoomRepository, RoomVersions } from '../storage/types.ts';
+import type { TextCipher } from '../security/textCipher.ts';
+import type { MemberIdentity, MessageRecord, PreparedRecord, RoomChange, RoomRecord, RoomRepository, RoomVersions } from '../storage/types.ts';
 import { localRoomVersions } from '../storage/localRoomVersions.ts';
 import { inProcessChangeFeed, type ChangeFeed } from './changeFeed.ts';
+import { MemberLookups } from './memberLookups.ts';
+import { OpenedTexts } from './openedTexts.ts';
 import { RoomRefusal } from './refusal.ts';
 import type { RoomKeyring } from './roomKeyring.ts';
-import { builtView, viewAnswer } from './view.ts';
-import { RoomViewCache } from './viewCache.ts';
+import { builtView, withMembers, withMessage, withNewMessages, type BuiltView } from './view.ts';
+import { RoomViewCache, type HeldView } from './viewCache.ts';
 import { checkClose, checkSend, isExpired, isSameDraft, otherMember, previewTarget, roomLifetimeMs } from './rules.ts';
 
 export interface Credentials {
@@ -37,10 +40,15 @@ export interface Member {
   key: RoomKey;
   /** The hash of the member's token (the service keeps no token itself). */
   tokenHash: Buffer;
+  /** The room's version when the member was found: what this request reads the room at. */
+  version: number;
 }
 
 /** What marks, beside the room's own mark, whose token ended it: that member is not told "the other person ended it". */
 const endedByMark = (roomId: string, tokenHash: Buffer) => `${roomId}\nended-by\n${tokenHash.toString('hex')}`;
+
+/** Opened texts kept per instance: about 20 whole rooms of 500 translated messages. */
+const openedTextLimit = 20_000;
 
 /** What a paid action needs from its request: who pays, and provider calls bounded by its deadline. */
 export interface ActionContext {
@@ -65,6 +73,10 @@ export interface Invitation {
 export class RoomService {
   /** Provider work in progress, so a repeated request does not start a second one. */
   readonly #inFlight = new Set<string>();
+  /** Members found by their credentials, good while the room's version stays. */
+  readonly #members = new MemberLookups();
+  /** What the views' reads opened of each room's text. */
+  readonly #opened = new OpenedTexts(openedTextLimit);
 
   constructor(
     private readonly rooms: RoomRepository,
@@ -80,7 +92,10 @@ export class RoomService {
     private readonly versions: RoomVersions = localRoomVersions(),
     /** How long a room lasts; shorter only in tests of expiry. */
     private readonly lifetimeMs: number = roomLifetimeMs,
-  ) {}
+  ) {
+    // A room closed or deleted on another instance: what this one holds of it goes too.
+    changes.onGone((roomId) => this.#forgetRoom(roomId));
+  }
 
   /** The room's version now: raised by every change, on whichever instance it happened. */
   version(roomId: string): Promise<number> {
@@ -118,18 +133,30 @@ export class RoomService {
     const guestMember = { id: newId(), roomId, role: 'guest' as const, ...guest, joinedAt: now, tokenHash, keyWrap: this.keys.wrap(key, token) };
     if (!(await this.rooms.admitGuest(roomId, hashCredential(invite), guestMember, now, key.texts))) throw new RoomRefusal('invitation-invalid');
     this.keys.remember(tokenHash, key, room.expiresAt);
-    await this.#changed(room);
+    await this.#changed(room, { kind: 'members' });
     return { roomId, token, expires: new Date(room.expiresAt).toISOString() };
   }
 
-  /** The member behind the room headers, with the room key their token unlocks; every fault is the one invalid-link refusal. */
+  /**
+   * The member behind the room headers, with the room key their token unlocks; every fault is
+   * the one invalid-link refusal. Found in memory while the room's version is the one the member
+   * was last found at; looked up in the store otherwise.
+   */
   async authenticate({ roomId, memberToken }: Credentials): Promise<Member> {
     if (!isRoomToken(roomId) || !isRoomToken(memberToken)) throw new RoomRefusal('link-invalid');
+    const hashText = credentialHashHex(memberToken);
+    // Read first: a change after it moves the version past what the lookup below is kept at.
+    const version = await this.versions.current(roomId);
     const now = this.clock.now();
+    const found = this.#members.find(hashText, roomId, version, now);
+    if (found) return found;
     const room = await this.#liveRoom(roomId, now);
-    const tokenHash = hashCredential(memberToken);
+    const tokenHash = Buffer.from(hashText, 'hex');
     const access = room && (await this.rooms.findMemberByToken(room.id, tokenHash));
-    if (!room) throw await this.#goneRefusal(roomId, tokenHash);
+    if (!room) {
+      this.#forgetRoom(roomId);
+      throw await this.#goneRefusal(roomId, tokenHash);
+    }
     if (!access) throw new RoomRefusal('link-invalid');
     // A room from before room keys cannot be opened by anyone any more: it ends on sight.
     if (access.keyWrap === null) {
@@ -138,20 +165,45 @@ export class RoomService {
     }
     const key = this.keys.unlock(room, memberToken, tokenHash, access.keyWrap, now);
     if (!key) throw new RoomRefusal('link-invalid');
-    return { room, member: access.member, key, tokenHash };
+    const member = { room, member: access.member, key, tokenHash, version };
+    this.#members.remember(hashText, member);
+    return member;
   }
 
   /**
-   * The member's view as JSON text. With `after` (the newest message the reader holds), only
-   * the messages after it, marked partial; an id the room does not hold gets the whole view.
+   * The member's view as JSON (text, or bytes for a whole view). With `after` (the newest
+   * message the reader holds), only the messages after it, marked partial; an id the room does
+   * not hold gets the whole view.
    */
-  async read({ room, member, key }: Member, after?: string): Promise<string> {
-    const version = await this.versions.current(room.id);
-    const view = await this.views.view(room.id, member.language, version, async () => {
-      const [members, messages] = await Promise.all([this.rooms.listMembers(room.id, key.texts), this.rooms.listMessages(room.id, key.texts)]);
-      return builtView(room, members, messages);
-    });
-    return viewAnswer(view, member.id, after);
+  async read(reader: Member, after?: string): Promise<string | Uint8Array<ArrayBuffer>> {
+    const held = await this.views.view(reader.room.id, reader.version, (earlier) => this.#refreshed(reader, earlier));
+    return held.answer(reader.member.id, after);
+  }
+
+  /** The room's view now: the one held brought up to date by what changed since, or built whole. */
+  async #refreshed({ room, key }: Member, held: HeldView | undefined): Promise<{ view: BuiltView; expiresAt: number }> {
+    const texts = this.#opened.cipherFor(room, key.texts);
+    const changes = held && (await this.versions.changesSince(room.id, held.version));
+    if (held && changes && !changes.some((change) => change.kind === 'gone')) {
+      return { view: await this.#applied(room.id, held.view, changes, texts), expiresAt: room.expiresAt };
+    }
+    const [members, messages] = await Promise.all([this.rooms.listMembers(room.id, texts), this.rooms.listMessages(room.id, texts)]);
+    return { view: builtView(room, members, messages), expiresAt: room.expiresAt };
+  }
+
+  /** The view with the changes brought in: only what they name is read from the store. */
+  async #applied(roomId: string, view: BuiltView, changes: readonly RoomChange[], texts: TextCipher): Promise<BuiltView> {
+    const translated = new Set(changes.flatMap((change) => (change.kind === 'translation' ? [change.messageId] : [])));
+    const [members, added, messages] = await Promise.all([
+      changes.some((change) => change.kind === 'members') ? this.rooms.listMembers(roomId, texts) : undefined,
+      // Whatever was sent after the messages held, in the order it was sent.
+      changes.some((change) => change.kind === 'messages') ? this.rooms.listMessagesFrom(roomId, view.messageIds.length, texts) : [],
+      Promise.all([...translated].map((id) => this.rooms.findMessage(roomId, id, texts))),
+    ]);
+    let updated = members ? withMembers(view, members) : view;
+    updated = withNewMessages(updated, added);
+    for (const message of messages) if (message) updated = withMessage(updated, message);
+    return updated;
   }
 
   async prepare(
@@ -204,7 +256,7 @@ export class RoomService {
     const outcome = await this.rooms.sendPrepared(prepared!, newId(), this.clock.now(), this.messageLimit, key.texts);
     switch (outcome.kind) {
       case 'sent':
-        return this.#changed(room);
+        return this.#changed(room, { kind: 'messages' });
       case 'limit-reached':
         throw new RoomRefusal('message-limit-reached');
       case 'other-changed-language':
@@ -246,7 +298,7 @@ export class RoomService {
 
   async setLanguage({ room, member }: Member, language: LanguageCode): Promise<void> {
     await this.rooms.setMemberLanguage(room.id, member.id, language);
-    await this.#changed(room);
+    await this.#changed(room, { kind: 'members' });
   }
 
   async close({ room, member, tokenHash }: Member): Promise<void> {
@@ -262,22 +314,34 @@ export class RoomService {
   async sweep(): Promise<number> {
     const now = this.clock.now();
     this.keys.dropExpired(now);
+    this.views.dropExpired(now);
+    this.#members.dropExpired(now);
+    this.#opened.dropExpired(now);
     const deleted = await this.rooms.deleteExpiredRooms(now);
-    if (deleted > 0) this.views.clear();
     this.versions.forgetEnded(now);
     return deleted;
   }
 
-  /** Deletes the room with its text and key wraps, and its key from memory; the listeners are told. */
+  /** Deletes the room with its text and key wraps, and all this instance holds of it; every instance and listener is told. */
   async #delete(room: RoomRecord): Promise<void> {
     this.keys.forget(room.id);
-    if (await this.rooms.deleteRoom(room.id)) await this.#changed(room);
+    const deleted = await this.rooms.deleteRoom(room.id);
+    this.#forgetRoom(room.id);
+    if (!deleted) return;
+    this.changes.publishGone(room.id);
+    await this.#changed(room, { kind: 'gone' });
   }
 
-  /** After a change: the new version for every instance, this instance's views dropped, the listeners told. */
-  async #changed(room: RoomRecord): Promise<void> {
-    const version = await this.versions.raise(room.id, room.expiresAt);
-    this.views.changed(room.id);
+  /** Lets go of what this instance holds of a room that is gone: its view, its members, its opened text. */
+  #forgetRoom(roomId: string): void {
+    this.views.forget(roomId);
+    this.#members.forget(roomId);
+    this.#opened.forget(roomId);
+  }
+
+  /** After a change: the new version for every instance, kept with what changed (the views follow it), and the listeners told. */
+  async #changed(room: RoomRecord, change: RoomChange): Promise<void> {
+    const version = await this.versions.raise(room.id, room.expiresAt, change);
     this.changes.publish(room.id, version);
   }
 
@@ -318,7 +382,7 @@ export class RoomService {
       if (!room) throw await this.#goneRefusal(message.roomId);
       if (!(await this.rooms.findMessage(message.roomId, message.id, key.texts))) throw new RoomRefusal('unknown-message');
       await this.rooms.addTranslation(message.roomId, message.id, language, text, key.texts);
-      await this.#changed(room);
+      await this.#changed(room, { kind: 'translation', messageId: message.id });
       return text;
     });
   }

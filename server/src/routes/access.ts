@@ -14,10 +14,10 @@ export function accessHandler(ctx: RouteContext): Handler<AppEnv> {
   const minutes = Math.ceil(ctx.settings.accessWindowMs / 60_000);
   const refusals = refusalLog(ctx.log, ctx.keys.usageKey);
   return async (c) => {
-    const client = c.var.client;
+    const client = c.get('client');
     const now = ctx.clock.now();
     // Sent as typed: a code is never trimmed or case-folded. A body without one uses no attempt.
-    const { code } = parseOr(endpoints.access.body, c.var.body, () => new ApiError(400, 'enterOrganizerCode'));
+    const { code } = parseOr(endpoints.access.body, c.get('body'), () => new ApiError(400, 'enterOrganizerCode'));
     const attempt = await ctx.accessGuard.attempt(client, now);
     if (!attempt.allowed) {
       refusals.refused('access-lockout', client, { retryAfterSeconds: Number(attempt.retryAfter) });

@@ -32,7 +32,7 @@ export function apiErrorHandler(log: Logger): ErrorHandler<AppEnv> {
       else if (error.cause !== undefined) log.error('unexpected-error', { path: c.req.path, ...describeError(error.cause) });
       return c.json(error.answer, error.status, error.headers);
     }
-    if (error instanceof DeadlineError) return c.json(refusalAnswer(c.var.timeoutRefusal ?? 'requestTimedOut'), 504);
+    if (error instanceof DeadlineError) return c.json(refusalAnswer(c.get('timeoutRefusal') ?? 'requestTimedOut'), 504);
     log.error('unexpected-error', { path: c.req.path, ...describeError(error) });
     return c.json(refusalAnswer('serviceFailed'), 500);
   };

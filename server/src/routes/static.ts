@@ -34,7 +34,7 @@ const hasExtension = (path: string): boolean => (path.split('/').at(-1) ?? '').i
 function notModified(tags: FileTags): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     await next();
-    const original = c.var.servedFile;
+    const original = c.get('servedFile');
     if (c.res.status !== 200 || original === undefined) return;
     const encoding = c.res.headers.get('content-encoding') ?? undefined;
     const suffix = encoding ? encodedSuffixes[encoding] : undefined;

@@ -1,6 +1,6 @@
 // One secret, several keys: each use gets its own key derived with HKDF, so a
 // token signature can never double as a text key.
-import { createHash, hkdfSync } from 'node:crypto';
+import { hash, hkdfSync } from 'node:crypto';
 
 export interface ServiceKeys {
   /** HMAC key of organizer tokens. */
@@ -26,4 +26,6 @@ export function deriveKeys(secret: string): ServiceKeys {
 }
 
 /** Credentials are stored only as this hash; they carry 192 random bits, so no salt or stretching is needed. */
-export const hashCredential = (credential: string): Buffer => createHash('sha256').update(credential, 'utf8').digest();
+/** SHA-256 of a credential as hex (one call of the one-shot hash, for every request that carries one). */
+export const credentialHashHex = (credential: string): string => hash('sha256', credential, 'hex');
+export const hashCredential = (credential: string): Buffer => Buffer.from(credentialHashHex(credential), 'hex');

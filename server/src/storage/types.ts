@@ -88,6 +88,8 @@ export interface RoomRepository {
   setMemberLanguage(roomId: string, memberId: string, language: LanguageCode): Promise<void>;
   /** In the order they were sent. */
   listMessages(roomId: string, texts: TextCipher): Promise<MessageRecord[]>;
+  /** The messages from the `from`th on (counting from 0), in the order they were sent: what is new after the first `from`. */
+  listMessagesFrom(roomId: string, from: number, texts: TextCipher): Promise<MessageRecord[]>;
   findMessage(roomId: string, messageId: string, texts: TextCipher): Promise<MessageRecord | undefined>;
   findMessageByPrepared(roomId: string, preparedId: string, texts: TextCipher): Promise<MessageRecord | undefined>;
   addTranslation(roomId: string, messageId: string, language: LanguageCode, text: string, texts: TextCipher): Promise<void>;
@@ -129,13 +131,27 @@ export interface SealedRoomsCheck {
 }
 
 /**
+ * What a change did to a room, for the views held in memory: new members or languages, new
+ * messages (after those already held), a translation added to one message, or the room gone.
+ */
+export type RoomChange = { kind: 'members' } | { kind: 'messages' } | { kind: 'translation'; messageId: string } | { kind: 'gone' };
+
+/**
  * Each room's version, raised after every change and never repeated for a room: a view built
- * at a version is good until the version moves, on whichever instance it moved.
+ * at a version is good until the version moves, on whichever instance it moved. Each raise
+ * keeps what changed, for the last few versions, so a view can be brought up to date instead of
+ * built again.
  */
 export interface RoomVersions {
   current(roomId: string): Promise<number>;
-  /** Raises the version after a change of the room (which ends at `expiresAt`); the new version. */
-  raise(roomId: string, expiresAt: number): Promise<number>;
+  /** Raises the version after a change of the room (which ends at `expiresAt`); the new version. A change not named is one no view can follow. */
+  raise(roomId: string, expiresAt: number, change?: RoomChange): Promise<number>;
+  /**
+   * The changes made after `version`, oldest first: every one from the next version on, through
+   * the newest known. Undefined when they are not all known any more (or never were), and a
+   * view held at `version` must be built again.
+   */
+  changesSince(roomId: string, version: number): Promise<RoomChange[] | undefined>;
   /** Lets the versions of rooms ended by `now` go (the sweep); a store whose versions expire by themselves keeps none. */
   forgetEnded(now: number): void;
 }

@@ -9,16 +9,17 @@ import { callProvider } from '../../live/callProvider.ts';
 import type { RouteContext } from '../context.ts';
 import { parseOr } from '../schemas.ts';
 import { payerOf } from './payer.ts';
+import { requestSignal } from '../../http/requestDeadline.ts';
 
 export function buddyHandler(ctx: RouteContext): Handler<AppEnv> {
   return async (c) => {
     requireOrganizer(c);
-    const request = parseOr(endpoints.buddy.body, c.var.body, () => new ApiError(400, 'serviceFailed'));
+    const request = parseOr(endpoints.buddy.body, c.get('body'), () => new ApiError(400, 'serviceFailed'));
     if (request.original.length > limits.liveText || request.translation.length > limits.liveText) {
       throw new ApiError(413, 'requestTooLarge');
     }
     await ctx.allowance.charge(payerOf(c));
-    const answer = await callProvider(c.var.signal, (signal) => ctx.providers.buddy(request, signal));
+    const answer = await callProvider(requestSignal(c), (signal) => ctx.providers.buddy(request, signal));
     return c.json(usableBuddyAnswer(answer, request.explain) satisfies BuddyAnswer);
   };
 }

@@ -4,7 +4,7 @@ import type { AppEnv } from '../../http/env.ts';
 import type { Payer } from '../../limits/allowance.ts';
 
 export const payerOf = (c: Context<AppEnv>, memberId?: string): Payer => ({
-  client: c.var.client,
-  organizerId: c.var.organizer?.id,
+  client: c.get('client'),
+  organizerId: c.get('organizer')?.id,
   memberId,
 });

@@ -17,6 +17,7 @@ import { parseOr } from '../schemas.ts';
 import { roomCredentials } from '../rooms/credentials.ts';
 import { answeringRefusal } from '../rooms/refusals.ts';
 import { payerOf } from './payer.ts';
+import { requestSignal } from '../../http/requestDeadline.ts';
 
 /** The recording as base64 plus the few small fields around it. */
 export const transcribeBodyLimit = Math.ceil(limits.recordingBytes / 3) * 4 + 16_384;
@@ -34,7 +35,7 @@ async function memberBehind(c: Context<AppEnv>, ctx: RouteContext): Promise<Memb
   try {
     return await ctx.rooms.authenticate(credentials);
   } catch (error) {
-    if (c.var.organizer) return undefined;
+    if (c.get('organizer')) return undefined;
     throw answeringRefusal(error);
   }
 }
@@ -57,9 +58,9 @@ export function transcribeAdmission(settings: Pick<Settings, 'transcribeInFlight
   return (c) => {
     const places: InFlightPlace[] = [
       { key: 'instance', limit: settings.transcribeInFlight },
-      { key: `client:${c.var.client}`, limit: settings.transcribeInFlightClient },
+      { key: `client:${c.get('client')}`, limit: settings.transcribeInFlightClient },
     ];
-    const memberId = c.var.member?.member.id;
+    const memberId = c.get('member')?.member.id;
     if (memberId !== undefined) places.push({ key: `member:${memberId}`, limit: settings.transcribeInFlightMember });
     const leave = inFlight.enter(places);
     if (!leave) throw new ApiError(429, 'tooManyRequests', { headers: { 'Retry-After': String(busyRetryAfterSeconds) } });
@@ -69,7 +70,7 @@ export function transcribeAdmission(settings: Pick<Settings, 'transcribeInFlight
 
 /** The recording out of the body, which is let go of: from here on only the bytes are held. */
 function recordingOf(c: Context<AppEnv>): TranscribeRequest {
-  const request = parseOr(endpoints.transcribe.body, c.var.body, () => new ApiError(400, 'recordShortMessage'));
+  const request = parseOr(endpoints.transcribe.body, c.get('body'), () => new ApiError(400, 'recordShortMessage'));
   c.set('body', undefined);
   if (request.mimeType !== undefined && !/^audio\/[a-z0-9.+-]+(\s*;.*)?$/i.test(request.mimeType.trim())) {
     throw new ApiError(415, 'unsupportedRecordingFormat');
@@ -90,7 +91,7 @@ export function transcribeHandler(ctx: RouteContext): Handler<AppEnv> {
     const memberId = (await memberBehind(c, ctx))?.member.id;
     const recording = recordingOf(c);
     await ctx.allowance.charge(payerOf(c, memberId));
-    const transcript = await callProvider(c.var.signal, (signal) => ctx.providers.transcribe(recording, signal));
+    const transcript = await callProvider(requestSignal(c), (signal) => ctx.providers.transcribe(recording, signal));
     const text = usableTranscript(transcript);
     // In a room the transcript becomes the draft, which holds at most 1,000 characters.
     if (text.length > (memberId !== undefined ? limits.roomText : limits.liveText)) throw new ApiError(422, 'transcriptTooLong');

@@ -1,5 +1,5 @@
 // A rooms request's member, checked once, before its body is read: the handler takes it from
-// `c.var.member`. Which action it is stands in the body, so the headers decide how much of the
+// `c.get('member')`. Which action it is stands in the body, so the headers decide how much of the
 // body is read.
 import type { BodyAllowance, BodyGate } from '../../http/jsonBody.ts';
 import { RoomRefusal, type RefusalReason } from '../../rooms/refusal.ts';
@@ -28,6 +28,6 @@ export function roomCredentialsGate(ctx: RouteContext): BodyGate {
       }
     }
     // An organizer may "create" without room headers; anyone else can only "join".
-    return c.var.organizer ? undefined : withoutCredentials(c.var.memberRefusal);
+    return c.get('organizer') ? undefined : withoutCredentials(c.get('memberRefusal'));
   };
 }

@@ -14,12 +14,17 @@ import type { Credentials, Member } from '../../rooms/service.ts';
 import type { RouteContext } from '../context.ts';
 import { roomCredentials } from './credentials.ts';
 import { refusalFor, roomFailure } from './refusals.ts';
+import { eventSink } from './eventSink.ts';
 import { StreamRegistry } from './streamRegistry.ts';
 
 /** Between changes a comment line goes out this often: proxies and phones keep the connection, and the app hears it is alive. */
 export const heartbeatMs = roomStreamHeartbeatMs;
 
-const encoder = new TextEncoder();
+const streamHeaders = {
+  'Content-Type': 'text/event-stream; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'X-Accel-Buffering': 'no',
+};
 const changedEvent = (version: number): string =>
   `event: ${roomChangedEventName}\ndata: ${JSON.stringify({ version } satisfies RoomChangedEvent)}\n\n`;
 
@@ -55,19 +60,13 @@ async function stillMember(ctx: RouteContext, credentials: Credentials): Promise
 
 function openStream(ctx: RouteContext, c: Context<AppEnv>, credentials: Credentials, { room, member }: Member): Response {
   const registry = openStreams.get(ctx)!;
-  let controller!: ReadableStreamDefaultController<Uint8Array>;
   let ended = false;
   let lastVersion = 0;
   let checking: Promise<void> | null = null;
   let checkAgain = false;
 
   const write = (text: string) => {
-    if (ended) return;
-    try {
-      controller.enqueue(encoder.encode(text));
-    } catch {
-      end();
-    }
+    if (!ended && !sink.write(text)) end();
   };
   const changed = (version: number) => {
     lastVersion = Math.max(lastVersion, version);
@@ -124,32 +123,15 @@ function openStream(ctx: RouteContext, c: Context<AppEnv>, credentials: Credenti
     ended = true;
     unsubscribe();
     clearInterval(heartbeat);
-    c.req.raw.signal.removeEventListener('abort', end);
     registry.remove(member.id, stream);
-    try {
-      controller.close();
-    } catch {
-      // Already cancelled by the client going away.
-    }
+    sink.close();
   }
 
+  // The first bytes send the headers on through proxies at once: the app knows it is listening.
+  const sink = eventSink(c, streamHeaders, ': open\n\n', end);
   // A reload or a second tab of the same member shares the events: its stream opens beside this one.
   registry.add(member.id, stream);
-  c.req.raw.signal.addEventListener('abort', end, { once: true });
-
-  const body = new ReadableStream<Uint8Array>({
-    start(streamController) {
-      controller = streamController;
-      // The first bytes send the headers on through proxies at once: the app knows it is listening.
-      streamController.enqueue(encoder.encode(': open\n\n'));
-    },
-    cancel: end,
-  });
-  return c.body(body, 200, {
-    'Content-Type': 'text/event-stream; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'X-Accel-Buffering': 'no',
-  });
+  return sink.response;
 }
 
 export function roomEventsHandler(ctx: RouteContext): Handler<AppEnv> {
@@ -159,7 +141,7 @@ export function roomEventsHandler(ctx: RouteContext): Handler<AppEnv> {
   return async (c) => {
     if (registry.stopping) throw new ApiError(503, 'sharedUnavailable');
     // Checked by the gate before the body was read.
-    const member = c.var.member;
+    const member = c.get('member');
     if (!member) throw refusalFor('link-invalid');
     // The client may have gone, or the service begun stopping, while the body came.
     if (c.req.raw.signal.aborted || registry.stopping) throw new ApiError(503, 'sharedUnavailable');

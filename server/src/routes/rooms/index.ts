@@ -12,6 +12,7 @@ import type { Context, Handler } from 'hono';
 import type { AppEnv } from '../../http/env.ts';
 import { ApiError } from '../../http/errors.ts';
 import { requireOrganizer } from '../../http/organizerSession.ts';
+import { requestSignal } from '../../http/requestDeadline.ts';
 import { usableBuddyAnswer, usableTranslation } from '../../live/answers.ts';
 import { callProvider } from '../../live/callProvider.ts';
 import type { ActionContext } from '../../rooms/service.ts';
@@ -29,9 +30,9 @@ const refuseLonger = (text: string, limit: number) => {
 };
 
 async function runAction(c: Context<AppEnv>, ctx: RouteContext): Promise<Response> {
-  const { action } = parseOr(roomActionName, c.var.body, malformed);
+  const body = c.get('body');
+  const { action } = parseOr(roomActionName, body, malformed);
   if (!isRoomActionName(action)) throw malformed();
-  const body = c.var.body;
   const { rooms } = ctx;
 
   // Entering a room needs no room credentials; every other action does.
@@ -50,20 +51,19 @@ async function runAction(c: Context<AppEnv>, ctx: RouteContext): Promise<Respons
   }
 
   // Checked by the credentials gate before the body was read.
-  const member = c.var.member;
-  if (!member) throw refusalFor(c.var.memberRefusal ?? 'link-invalid');
-  const { signal } = c.var;
+  const member = c.get('member');
+  if (!member) throw refusalFor(c.get('memberRefusal') ?? 'link-invalid');
+  if (action === 'read') {
+    const { after } = parseOr(roomActionBodies.read, body, malformed);
+    return c.body(await rooms.read(member, after), 200, { 'Content-Type': 'application/json' });
+  }
   const context: ActionContext = {
     charge: (memberId) => ctx.allowance.charge(payerOf(c, memberId)),
-    translate: async (request) => usableTranslation(await callProvider(signal, (bounded) => ctx.providers.translate(request, bounded))),
+    translate: async (request) => usableTranslation(await callProvider(requestSignal(c), (bounded) => ctx.providers.translate(request, bounded))),
     suggest: async (request) =>
-      usableBuddyAnswer(await callProvider(signal, (bounded) => ctx.providers.buddy(request, bounded)), false).suggestions,
+      usableBuddyAnswer(await callProvider(requestSignal(c), (bounded) => ctx.providers.buddy(request, bounded)), false).suggestions,
   };
   switch (action) {
-    case 'read': {
-      const { after } = parseOr(roomActionBodies.read, body, malformed);
-      return c.body(await rooms.read(member, after), 200, { 'Content-Type': 'application/json' });
-    }
     case 'prepare': {
       const draft = parseOr(roomActionBodies.prepare, body, malformed);
       refuseLonger(draft.text, limits.roomText);

@@ -27,6 +27,8 @@ export function roomKeys(roomId: string) {
     drafts: `${base}:drafts`,
     /** Counter: the room's version. */
     version: `${base}:version`,
+    /** List: what the last few raises of the version changed (storage/roomChanges.ts), with the version's TTL. */
+    changes: `${base}:changes`,
   };
 }
 

@@ -22,8 +22,8 @@ import { luaScript } from './client.ts';
 import { sealedRecords, type SealedRecords } from '../sealedRecords.ts';
 import { hashCredential } from '../../security/keys.ts';
 import { endedRoomKey, roomKeyPattern, roomKeys, roomOfWrapsKey, roomWrapsPattern } from './keys.ts';
-import { openedTexts } from './openedTexts.ts';
 import * as lua from './scripts.ts';
+import { changesAfter, decodeChange, encodeChange, keptChanges } from '../roomChanges.ts';
 
 interface StoredMember {
   id: string;
@@ -51,9 +51,6 @@ interface StoredDraft {
 const translationField = (messageId: string, language: string): string => `${messageId}\n${language}`;
 const sendOutcomes = new Set(['limit-reached', 'other-changed-language', 'unknown-prepared', 'room-gone']);
 
-/** Opened texts kept per instance: about 40 full rooms of 500 messages. */
-const openedTextLimit = 20_000;
-
 const base64 = (bytes: Buffer | null): string => bytes?.toString('base64') ?? '';
 const bytesOf = (text: string | undefined | null): Buffer | null => (text ? Buffer.from(text, 'base64') : null);
 
@@ -68,7 +65,6 @@ export function createRedisRoomRepository(redis: Redis, clock: Clock): RoomRepos
     memberByToken: luaScript(redis, 'parlaniMemberByToken', lua.memberByTokenLua),
     deleteRoom: luaScript(redis, 'parlaniDeleteRoom', lua.deleteRoomLua),
   };
-  const opened = openedTexts(openedTextLimit);
   // One set of sealing functions per room cipher, made the first time a request hands it in.
   const sealedBy = new WeakMap<TextCipher, SealedRecords<string>>();
   const sealedWith = (cipher: TextCipher): SealedRecords<string> => {
@@ -76,11 +72,7 @@ export function createRedisRoomRepository(redis: Redis, clock: Clock): RoomRepos
     if (records) return records;
     records = sealedRecords<string>({
       seal: (text, context) => cipher.seal(text, context).toString('base64'),
-      open: (text, context, roomId, field) => {
-        const openNow = () => cipher.open(Buffer.from(text, 'base64'), context);
-        // A draft is replaced at every preview: keeping what it opened to would only crowd out room text.
-        return field === 'draft' || field === 'draftTranslation' ? openNow() : opened.get(roomId, context, text, openNow);
-      },
+      open: (text, context) => cipher.open(Buffer.from(text, 'base64'), context),
     });
     sealedBy.set(cipher, records);
     return records;
@@ -143,11 +135,8 @@ export function createRedisRoomRepository(redis: Redis, clock: Clock): RoomRepos
     },
     async findRoom(roomId) {
       const fields = await redis.hgetall(roomKeys(roomId).room);
-      if (fields.expiresAt === undefined) {
-        // Gone, by its TTL or from another instance.
-        opened.forget(roomId);
-        return undefined;
-      }
+      // Gone, by its TTL or from another instance.
+      if (fields.expiresAt === undefined) return undefined;
       return {
         id: roomId,
         createdAt: Number(fields.createdAt),
@@ -195,6 +184,16 @@ export function createRedisRoomRepository(redis: Redis, clock: Clock): RoomRepos
       ]);
       const sealed = new Map(Object.entries(translations));
       return order.flatMap((id) => (messages[id] === undefined ? [] : [toMessage(cipher, roomId, messages[id], sealed)]));
+    },
+    async listMessagesFrom(roomId, from, cipher) {
+      const keys = roomKeys(roomId);
+      const ids = await redis.lrange(keys.order, from, -1);
+      if (ids.length === 0) return [];
+      const fields = ids.flatMap((id) => languageCodes.map((language) => translationField(id, language)));
+      const [messages, texts] = await Promise.all([redis.hmget(keys.messages, ...ids), redis.hmget(keys.translations, ...fields)]);
+      const sealed = new Map<string, string>();
+      fields.forEach((field, index) => texts[index] != null && sealed.set(field, texts[index]!));
+      return ids.flatMap((_, index) => (messages[index] == null ? [] : [toMessage(cipher, roomId, messages[index]!, sealed)]));
     },
     findMessage,
     async findMessageByPrepared(roomId, preparedId, cipher) {
@@ -248,9 +247,8 @@ export function createRedisRoomRepository(redis: Redis, clock: Clock): RoomRepos
       throw new Error(`Unexpected answer of the send script: ${String(outcome)}`);
     },
     async deleteRoom(roomId) {
-      opened.forget(roomId);
-      const { version: _kept, ...keys } = roomKeys(roomId);
-      return (await scripts.deleteRoom(Object.values(keys), [])) === 1;
+      const { version, ...keys } = roomKeys(roomId);
+      return (await scripts.deleteRoom([...Object.values(keys), version], [clock.now()])) === 1;
     },
     // Every key of a room expires with it.
     deleteExpiredRooms: async () => 0,
@@ -298,9 +296,18 @@ export function createRedisRoomVersions(redis: Redis, clock: Clock): RoomVersion
   const raise = luaScript(redis, 'parlaniRaiseVersion', lua.raiseVersionLua);
   return {
     current: async (roomId) => Number((await redis.get(roomKeys(roomId).version)) ?? 0),
-    raise: async (roomId, expiresAt) =>
+    raise: async (roomId, expiresAt, change) => {
+      const keys = roomKeys(roomId);
       // At least a second, so a room deleted at its last moment still tells its readers.
-      Number(await raise([roomKeys(roomId).version], [Math.max(1_000, expiresAt - clock.now())])),
+      return Number(await raise([keys.version, keys.changes], [Math.max(1_000, expiresAt - clock.now()), encodeChange(change), keptChanges]));
+    },
+    changesSince: async (roomId, version) => {
+      const keys = roomKeys(roomId);
+      const [current, kept] = await Promise.all([redis.get(keys.version), redis.lrange(keys.changes, 0, -1)]);
+      if (current === null) return undefined;
+      if (Number(current) === version) return [];
+      return changesAfter(kept.map(decodeChange), version);
+    },
     // Nothing to forget: the versions live in Redis and expire with their rooms.
     forgetEnded: () => {},
   };

@@ -113,17 +113,31 @@ if not member then return false end
 return { member, redis.call('HGET', KEYS[4], id), redis.call('HGET', KEYS[5], ARGV[2]) or '' }
 `;
 
-/** Deletes every key of the room (the version stays to its TTL, so versions never repeat). KEYS: room first. */
+/**
+ * Deletes every key of the room but its version, which is raised in the same step and stays to
+ * its TTL, so versions never repeat and no instance answers a member from memory once the room
+ * is gone. KEYS: room first, the version last. ARGV: now.
+ */
 export const deleteRoomLua = `
-if redis.call('EXISTS', KEYS[1]) == 0 then return 0 end
+local expires = tonumber(redis.call('HGET', KEYS[1], 'expiresAt'))
+if not expires then return 0 end
+local version = table.remove(KEYS)
 redis.call('DEL', unpack(KEYS))
+redis.call('INCR', version)
+if redis.call('PTTL', version) < 0 then redis.call('PEXPIRE', version, math.max(1000, expires - tonumber(ARGV[1]))) end
 return 1
 `;
 
-/** Raises the room's version. KEYS: version. ARGV: ttl. */
+/**
+ * Raises the room's version and keeps what changed with it, for the last few versions.
+ * KEYS: version, changes. ARGV: ttl, the change (without its version), how many to keep.
+ */
 export const raiseVersionLua = `
 local version = redis.call('INCR', KEYS[1])
+redis.call('RPUSH', KEYS[2], version .. '\t' .. ARGV[2])
+redis.call('LTRIM', KEYS[2], -tonumber(ARGV[3]), -1)
 redis.call('PEXPIRE', KEYS[1], ARGV[1])
+redis.call('PEXPIRE', KEYS[2], ARGV[1])
 return version
 `;
 

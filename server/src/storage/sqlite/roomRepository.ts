@@ -83,6 +83,9 @@ export function createSqliteRoomRepository(db: SqliteDatabase): Immediate<RoomRe
     messages: db.prepare<[string], MessageRow>(
       'SELECT id, room_id, author_id, language, original, created_at FROM messages WHERE room_id = ? ORDER BY seq',
     ),
+    messagesFrom: db.prepare<[string, number], MessageRow>(
+      'SELECT id, room_id, author_id, language, original, created_at FROM messages WHERE room_id = ? ORDER BY seq LIMIT -1 OFFSET ?',
+    ),
     roomTranslations: db.prepare<[string], TranslationRow>(
       'SELECT t.message_id, t.language, t.text FROM translations t JOIN messages m ON m.id = t.message_id WHERE m.room_id = ?',
     ),
@@ -229,6 +232,7 @@ export function createSqliteRoomRepository(db: SqliteDatabase): Immediate<RoomRe
       }
       return sql.messages.all(roomId).map((row) => toMessage(texts, row, byMessage.get(row.id) ?? []));
     },
+    listMessagesFrom: (roomId, from, texts) => sql.messagesFrom.all(roomId, from).map((row) => toMessage(texts, row, sql.messageTranslations.all(row.id))),
     findMessage: (roomId, messageId, texts) => oneMessage(texts, sql.message.get(roomId, messageId)),
     findMessageByPrepared: (roomId, preparedId, texts) => oneMessage(texts, sql.messageByPrepared.get(roomId, preparedId)),
     addTranslation: (roomId, messageId, language, text, texts) => {
