@@ -155,7 +155,8 @@ describe('room views from memory', () => {
     await service.close(host);
     assert.equal(service.views.size, cached - 1);
     await assert.rejects(built.guest(), { reason: 'room-ended' });
-    await assert.rejects(built.host(), { reason: 'room-ended' });
+    // The host ended it: they are not told that the other person did.
+    await assert.rejects(built.host(), { reason: 'link-invalid' });
   });
 });
 
