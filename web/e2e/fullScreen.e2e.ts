@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { sentences } from '@parlani/contract';
 import {
   englishTranslation,
   marathiMessage,
@@ -133,9 +134,12 @@ test('the emergency stage shows the phrase in the other person’s language, wit
 });
 
 test.describe('in the Android shell', () => {
-  /** The native HTTP plug-in answering translations as the backend would: "[target] text". */
+  /** The native HTTP plug-in answering translations as the backend would ("[target] text"), and a backend with no voice. */
   const translatingHttp: NativeHandlers['CapacitorHttp'] = {
-    post: ({ data }) => {
+    post: ({ url, data }) => {
+      if (String(url).endsWith('/api/tovrin/speak')) {
+        return { status: 503, headers: { 'content-type': 'application/json' }, data: { error: sentences.cloudVoiceNotConfigured, key: 'cloudVoiceNotConfigured' } };
+      }
       const body = data as { text: string; targetLanguage: string };
       return { status: 200, headers: { 'content-type': 'application/json' }, data: { translatedText: `[${body.targetLanguage}] ${body.text}` } };
     },
@@ -166,8 +170,9 @@ test.describe('in the Android shell', () => {
     await expect(dialog(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/$/);
     expect(double.callsOf('App', 'exitApp')).toHaveLength(0);
-    // With the view closed, back on "/" leaves the app as before.
+    // With the view closed, back on "/" asks first, since a conversation is on screen.
     await double.emit('App', 'backButton', { canGoBack: false });
+    await page.getByRole('button', { name: 'Close the app' }).click();
     await expect.poll(() => double.callsOf('App', 'exitApp').length).toBe(1);
   });
 });
