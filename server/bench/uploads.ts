@@ -1,14 +1,15 @@
 // Benchmark (not a test): what a burst of recordings costs the service's memory. The real
 // service runs in a child process (src/main.ts, as an administrator starts it) with Cloudflare
 // Whisper pointed at a stand-in here that takes its time to answer, as a provider does. First a
-// few uploads one after another, then the idle size is read; then the burst: many uploads at
-// the size limit (2,000,000 bytes, sent as base64 JSON), all at once on connections of their own.
-// It prints the process's resident size when idle, its peak during the burst and its size 5 s and
-// 10 s after the last answer, with how the uploads were answered.
+// few uploads one after another, then the idle size: the least it comes to in the 20 s after
+// them. Then the burst: many uploads at the size limit (2,000,000 bytes, sent as base64 JSON),
+// all at once on connections of their own. It prints how they were answered, the peak resident
+// size during the burst and the size 2 s, 5 s and 10 s after the last answer.
 // Usage: npm -w server run bench:uploads [-- --uploads 300 --addresses 1 --provider-ms 1000 --unbounded]
 //   --addresses: spread the burst over this many loopback addresses (127.0.0.x), one client each.
 //   --unbounded: raise the in-flight limits out of the way, to see the service without them.
 //   --server-dir: the server folder to run (another copy of it, e.g. an earlier release).
+//   --malloc-threshold: glibc's MALLOC_MMAP_THRESHOLD_, as the unit sets it; '' for glibc's own.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
@@ -27,12 +28,15 @@ const { values } = parseArgs({
     'provider-ms': { type: 'string', default: '1000' },
     unbounded: { type: 'boolean', default: false },
     'server-dir': { type: 'string', default: fileURLToPath(new URL('..', import.meta.url)) },
+    // As the systemd unit and `npm start` run the service; '' leaves glibc's own moving threshold.
+    'malloc-threshold': { type: 'string', default: '131072' },
   },
 });
 const uploads = Number(values.uploads);
 const addresses = Number(values.addresses);
 const providerMs = Number(values['provider-ms']);
 const accountId = '0123456789abcdef0123456789abcdef';
+const idleWaitMs = 20_000;
 const providerToken = 'bench-provider-token';
 const code = 'bench-organizer-code';
 
@@ -90,6 +94,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: values['server-dir'],
   env: {
     PATH: process.env.PATH ?? '',
+    ...(values['malloc-threshold'] !== '' && { MALLOC_MMAP_THRESHOLD_: values['malloc-threshold'] }),
     HOME: process.env.HOME ?? '',
     HOST: '127.0.0.1',
     PORT: String(port),
@@ -134,8 +139,12 @@ try {
     const answer = await transcribe();
     if (answer.status !== 200) throw new Error(`a warm-up upload was answered ${answer.status} ${answer.body}`);
   }
-  await new Promise((resolve) => setTimeout(resolve, 2_000));
-  const idle = rssMb(child.pid!);
+  // Idle: the least it comes down to once V8 has collected what the warm-ups left and given back
+  // what it had grown by, which it does by itself within some seconds.
+  let idle = rssMb(child.pid!);
+  const idleSampler = setInterval(() => (idle = Math.min(idle, rssMb(child.pid!))), 100);
+  await new Promise((resolve) => setTimeout(resolve, idleWaitMs));
+  clearInterval(idleSampler);
 
   let peak = idle;
   const sampler = setInterval(() => (peak = Math.max(peak, rssMb(child.pid!))), 10);
@@ -144,18 +153,24 @@ try {
     Array.from({ length: uploads }, (_, index) => transcribe(`127.0.0.${(index % addresses) + 1}`).catch((error: Error) => ({ status: 0, body: error.message }))),
   );
   const burstMs = Date.now() - burstStart;
-  await new Promise((resolve) => setTimeout(resolve, 5_000));
+  const afterLast = async (seconds: number) => {
+    await new Promise((resolve) => setTimeout(resolve, burstStart + burstMs + seconds * 1000 - Date.now()));
+    return rssMb(child.pid!);
+  };
+  const afterTwo = await afterLast(2);
+  const afterFive = await afterLast(5);
   clearInterval(sampler);
-  const afterFive = rssMb(child.pid!);
-  await new Promise((resolve) => setTimeout(resolve, 5_000));
-  const afterTen = rssMb(child.pid!);
+  const afterTen = await afterLast(10);
 
   const byStatus = new Map<number, number>();
   for (const { status } of answers) byStatus.set(status, (byStatus.get(status) ?? 0) + 1);
   const statuses = [...byStatus].sort(([a], [b]) => a - b).map(([status, count]) => `${count} × ${status === 0 ? 'no answer' : status}`).join(', ');
   console.log(`${uploads} uploads of ${limits.recordingBytes} bytes at once from ${addresses} address(es), provider answering after ${providerMs} ms, in-flight limits ${values.unbounded ? 'raised out of the way' : "at the service's defaults"}`);
   console.log(`answered in ${burstMs} ms: ${statuses}`);
-  console.log(`resident size: idle ${idle} MB, peak ${peak} MB; after the last answer: ${afterFive} MB at 5 s, ${afterTen} MB at 10 s`);
+  console.log(`resident size: idle ${idle} MB, peak ${peak} MB; after the last answer: ${afterTwo} MB at 2 s, ${afterFive} MB at 5 s, ${afterTen} MB at 10 s`);
+  // Near idle: within 10 % or 20 MB of it, whichever is more.
+  const near = Math.max(20, Math.round(idle * 0.1));
+  console.log(`back near idle (within ${near} MB) at 5 s: ${afterFive - idle <= near ? 'yes' : 'no'} (${afterFive - idle >= 0 ? '+' : ''}${afterFive - idle} MB)`);
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));

@@ -4,12 +4,16 @@ import type { Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ParlaniApp } from './app.ts';
 import { capConnections } from './http/connectionLimits.ts';
+import { endEarlyAnswers } from './http/earlyAnswers.ts';
 import type { Settings } from './settings.ts';
 
 export type ListenSettings = Pick<
   Settings,
   'host' | 'port' | 'requestDeadlineMs' | 'headersTimeoutMs' | 'keepAliveTimeoutMs' | 'maxConnections' | 'maxConnectionsClient'
 >;
+
+/** How long a connection answered before its body arrived stays half-closed (http/earlyAnswers.ts). */
+const earlyAnswerLingerMs = 1_000;
 
 export interface RunningServer {
   /** The address it listens on, e.g. http://127.0.0.1:8787. */
@@ -40,6 +44,7 @@ export async function listen(app: ParlaniApp, settings: ListenSettings): Promise
     },
   }) as Server;
   capConnections(server, settings);
+  endEarlyAnswers(server, earlyAnswerLingerMs);
   server.on('clientError', app.clientError);
 
   // Answers still being written, so that a graceful close knows what to wait for.

@@ -33,24 +33,32 @@ const tooLarge = () => new ApiError(413, 'requestTooLarge');
 const isJsonType = (contentType: string | undefined): boolean =>
   (contentType ?? '').split(';')[0]!.trim().toLowerCase() === 'application/json';
 
-async function readWithin(request: Request, allowance: BodyAllowance, signal: AbortSignal): Promise<Uint8Array> {
+/**
+ * The body within the allowance. One of declared length (which the HTTP parser holds it to) goes
+ * straight into one buffer of that size as it comes, so a large one costs its own size and no
+ * more; one of unknown length is gathered and joined.
+ */
+async function readWithin(request: Request, declared: number, allowance: BodyAllowance, signal: AbortSignal): Promise<Uint8Array> {
   if (!request.body) return new Uint8Array(0);
   const reader = request.body.getReader();
+  const whole = Number.isFinite(declared) ? Buffer.allocUnsafeSlow(declared) : undefined;
   const chunks: Uint8Array[] = [];
   let size = 0;
   try {
     for (;;) {
       const { done, value } = await untilSignal(reader.read(), signal);
       if (done) break;
+      if (size + value.byteLength > allowance.bytes) throw allowance.refusal();
+      // The HTTP parser passes no more than the declared length.
+      if (whole) whole.set(value, size);
+      else chunks.push(value);
       size += value.byteLength;
-      if (size > allowance.bytes) throw allowance.refusal();
-      chunks.push(value);
     }
   } catch (error) {
     reader.cancel().catch(() => {});
     throw error;
   }
-  return Buffer.concat(chunks);
+  return whole ? whole.subarray(0, size) : Buffer.concat(chunks);
 }
 
 /** True when the promise settles before the event loop's next turn. */
@@ -63,11 +71,30 @@ function arrivedAtOnce(pending: Promise<unknown>): Promise<boolean> {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/**
- * The body, read and parsed. Apart from the middleware, so that the bytes and the text die with
- * this call: the middleware waits for the handler with the parsed body alone, which the handler
- * may let go of too (a recording's, once its provider has it).
- */
+/** Turns a body's bytes into what the handlers see, or throws the refusal of a body that is not JSON. */
+export type BodyParser = (bytes: Uint8Array) => unknown;
+
+/** The bytes as UTF-8 text, or the refusal of bytes that are not. */
+export function utf8Text(bytes: Uint8Array): string {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    throw new ApiError(400, 'requestNotJson');
+  }
+}
+
+/** JSON text parsed, or the refusal of a blank or broken body. */
+export function parseJsonText(text: string): unknown {
+  if (text.trim() === '') throw new ApiError(400, 'requestEmpty');
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ApiError(400, 'requestNotJson');
+  }
+}
+
+export const parseJsonBytes: BodyParser = (bytes) => parseJsonText(utf8Text(bytes));
+
 /** True when Node's parser has the whole body of declared length: reading it waits for nothing. */
 const arrivedWhole = (c: Context<AppEnv>, declared: number): boolean => {
   const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
@@ -75,7 +102,12 @@ const arrivedWhole = (c: Context<AppEnv>, declared: number): boolean => {
   return incoming !== undefined && !incoming.readableDidRead && (incoming.complete || incoming.readableLength >= declared);
 };
 
-async function readJson(c: Context<AppEnv>, declared: number, allowance: BodyAllowance): Promise<unknown> {
+/**
+ * The body, read and parsed. Apart from the middleware, so that the bytes and the text die with
+ * this call: the middleware waits for the handler with the parsed body alone, which the handler
+ * may let go of too (a recording's, once its provider has it).
+ */
+async function readBody(c: Context<AppEnv>, declared: number, allowance: BodyAllowance, parse: BodyParser): Promise<unknown> {
   const small = Number.isFinite(declared) && declared <= smallBodyBytes;
   let bytes: Uint8Array;
   if (small && arrivedWhole(c, declared)) {
@@ -85,27 +117,16 @@ async function readJson(c: Context<AppEnv>, declared: number, allowance: BodyAll
     const signal = requestSignal(c);
     // A small body of declared length (the HTTP parser holds it to that length) is read in one
     // piece, without a web stream; a large one, or one of unknown length, is counted as it comes.
-    const reading = small ? c.req.raw.arrayBuffer().then((buffer) => new Uint8Array(buffer)) : readWithin(c.req.raw, allowance, signal);
+    const reading = small ? c.req.raw.arrayBuffer().then((buffer) => new Uint8Array(buffer)) : readWithin(c.req.raw, declared, allowance, signal);
     // A body that came with its headers is read at once; one still arriving is a wait the
     // deadline must bound, so it starts the timer of an endpoint that otherwise waits for none.
     if (deadlineWaits(signal) && !(await arrivedAtOnce(reading))) armDeadline(signal);
     bytes = await untilSignal(reading, signal);
   }
-  let text: string;
-  try {
-    text = utf8.decode(bytes);
-  } catch {
-    throw new ApiError(400, 'requestNotJson');
-  }
-  if (text.trim() === '') throw new ApiError(400, 'requestEmpty');
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new ApiError(400, 'requestNotJson');
-  }
+  return parse(bytes);
 }
 
-export function jsonBody(limitBytes: number, gate?: BodyGate, admit?: Admission): MiddlewareHandler<AppEnv> {
+export function jsonBody(limitBytes: number, gate?: BodyGate, admit?: Admission, parse: BodyParser = parseJsonBytes): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (!isJsonType(c.req.header('content-type'))) throw new ApiError(415, 'sendJson');
     const declared = Number(c.req.header('content-length'));
@@ -114,7 +135,7 @@ export function jsonBody(limitBytes: number, gate?: BodyGate, admit?: Admission)
     if (Number.isFinite(declared) && declared > allowance.bytes) throw allowance.refusal();
     const leave = admit?.(c);
     try {
-      c.set('body', await readJson(c, declared, allowance));
+      c.set('body', await readBody(c, declared, allowance, parse));
       await next();
     } finally {
       leave?.();

@@ -10,6 +10,11 @@ export interface InFlightPlace {
 export class InFlight {
   readonly #counts = new Map<string, number>();
 
+  /** How many are in flight under `key`. */
+  count(key: string): number {
+    return this.#counts.get(key) ?? 0;
+  }
+
   /** Takes a place under every key, or none when any is full (null); calling the answer gives them back, once. */
   enter(places: readonly InFlightPlace[]): (() => void) | null {
     if (places.some(({ key, limit }) => (this.#counts.get(key) ?? 0) >= limit)) return null;

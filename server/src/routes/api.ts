@@ -15,6 +15,7 @@ import { accessHandler } from './access.ts';
 import type { RouteContext } from './context.ts';
 import { buddyHandler } from './live/buddy.ts';
 import { speakHandler } from './live/speak.ts';
+import { recordingUpload } from './live/recordingUpload.ts';
 import { transcribeAdmission, transcribeBodyLimit, transcribeCredentials, transcribeHandler } from './live/transcribe.ts';
 import { translateHandler } from './live/translate.ts';
 import { requestRules, type RequestRules } from './requestRules.ts';
@@ -80,6 +81,7 @@ export function apiRoutes(ctx: RouteContext): Hono<AppEnv> {
         deadline: 'request',
         gate: transcribeCredentials(ctx),
         admit: transcribeAdmission(ctx.settings),
+        parse: recordingUpload,
       },
       handler: transcribeHandler(calling),
       compress: always,

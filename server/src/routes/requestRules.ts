@@ -6,7 +6,7 @@ import type { MiddlewareHandler } from 'hono';
 import { clientAddress } from '../http/clientAddress.ts';
 import { deadline, type DeadlineStart } from '../http/requestDeadline.ts';
 import type { AppEnv } from '../http/env.ts';
-import { jsonBody, type Admission, type BodyGate } from '../http/jsonBody.ts';
+import { jsonBody, type Admission, type BodyGate, type BodyParser } from '../http/jsonBody.ts';
 import { organizerSession } from '../http/organizerSession.ts';
 import { originCheck } from '../http/originCheck.ts';
 import { burstLimit } from '../limits/burstLimit.ts';
@@ -26,6 +26,8 @@ export interface RequestRules {
   gate?: BodyGate;
   /** Bounds how many are served at once; after the gate, before the body (see Admission). */
   admit?: Admission;
+  /** How the body's bytes are read; as JSON when absent. */
+  parse?: BodyParser;
 }
 
 export function requestRules(ctx: RouteContext, refusals: RefusalLog, rules: RequestRules): MiddlewareHandler<AppEnv>[] {
@@ -35,6 +37,6 @@ export function requestRules(ctx: RouteContext, refusals: RefusalLog, rules: Req
     originCheck(ctx.origins),
     organizerSession(ctx.keys.tokenKey, ctx.clock, ctx.otherSecret.organizerToken),
     burstLimit(ctx.burstCounter, { perClient: ctx.settings.burstLimitClient, perToken: ctx.settings.burstLimitToken }, ctx.clock, refusals),
-    jsonBody(rules.bodyLimit, rules.gate, rules.admit),
+    jsonBody(rules.bodyLimit, rules.gate, rules.admit, rules.parse),
   ];
 }

@@ -1,13 +1,15 @@
 // POST /api/tovrin/transcribe: a short recording (standard base64) → { text }.
 // Organizers may use it, and so may room members (the guest records with the room headers alone).
-import { endpoints, limits, type TranscribeAnswer } from '@parlani/contract';
+import { limits, transcribeBody, type TranscribeAnswer } from '@parlani/contract';
 import type { Context, Handler } from 'hono';
+import * as z from 'zod/mini';
 import type { AppEnv } from '../../http/env.ts';
 import { ApiError } from '../../http/errors.ts';
 import type { Admission, BodyGate } from '../../http/jsonBody.ts';
 import { requireOrganizer } from '../../http/organizerSession.ts';
 import { InFlight, type InFlightPlace } from '../../limits/inFlight.ts';
 import { usableTranscript } from '../../live/answers.ts';
+import { collectWhenQuiet, type QuietCollection } from '../../live/collectWhenQuiet.ts';
 import { callProvider } from '../../live/callProvider.ts';
 import type { TranscribeRequest } from '../../providers/types.ts';
 import type { Member } from '../../rooms/service.ts';
@@ -18,6 +20,7 @@ import { roomCredentials } from '../rooms/credentials.ts';
 import { answeringRefusal } from '../rooms/refusals.ts';
 import { payerOf } from './payer.ts';
 import { requestSignal } from '../../http/requestDeadline.ts';
+import type { RecordingUpload } from './recordingUpload.ts';
 
 /** The recording as base64 plus the few small fields around it. */
 export const transcribeBodyLimit = Math.ceil(limits.recordingBytes / 3) * 4 + 16_384;
@@ -49,11 +52,18 @@ export const transcribeCredentials = (ctx: RouteContext): BodyGate => async (c) 
   return undefined;
 };
 
+/** How long the uploads stay quiet before what they left is collected (live/collectWhenQuiet.ts). */
+const quietBeforeCollectionMs = 1_000;
+
 /**
  * Each upload in flight holds its recording in memory: so many for the instance, per client and
- * per room member, and the rest are refused before a byte of theirs is read.
+ * per room member, and the rest are refused before a byte of theirs is read. Once the last one
+ * has been answered, what they left is collected soon after.
  */
-export function transcribeAdmission(settings: Pick<Settings, 'transcribeInFlight' | 'transcribeInFlightClient' | 'transcribeInFlightMember'>): Admission {
+export function transcribeAdmission(
+  settings: Pick<Settings, 'transcribeInFlight' | 'transcribeInFlightClient' | 'transcribeInFlightMember'>,
+  collection: QuietCollection = collectWhenQuiet(quietBeforeCollectionMs),
+): Admission {
   const inFlight = new InFlight();
   return (c) => {
     const places: InFlightPlace[] = [
@@ -64,22 +74,29 @@ export function transcribeAdmission(settings: Pick<Settings, 'transcribeInFlight
     if (memberId !== undefined) places.push({ key: `member:${memberId}`, limit: settings.transcribeInFlightMember });
     const leave = inFlight.enter(places);
     if (!leave) throw new ApiError(429, 'tooManyRequests', { headers: { 'Retry-After': String(busyRetryAfterSeconds) } });
-    return leave;
+    collection.started();
+    return () => {
+      leave();
+      if (inFlight.count('instance') === 0) collection.settled();
+    };
   };
 }
 
+/** What the body carries besides the recording, which comes as bytes (recordingUpload.ts). */
+const recordingFields = z.omit(transcribeBody, { audio: true });
+
 /** The recording out of the body, which is let go of: from here on only the bytes are held. */
 function recordingOf(c: Context<AppEnv>): TranscribeRequest {
-  const request = parseOr(endpoints.transcribe.body, c.get('body'), () => new ApiError(400, 'recordShortMessage'));
+  const { fields, audio } = c.var.body as RecordingUpload;
   c.set('body', undefined);
+  const request = parseOr(recordingFields, fields, () => new ApiError(400, 'recordShortMessage'));
+  if (audio === null) throw new ApiError(400, 'recordShortMessage');
   if (request.mimeType !== undefined && !/^audio\/[a-z0-9.+-]+(\s*;.*)?$/i.test(request.mimeType.trim())) {
     throw new ApiError(415, 'unsupportedRecordingFormat');
   }
-  const decoded = Buffer.from(request.audio, 'base64');
-  if (decoded.byteLength > limits.recordingBytes) throw new ApiError(413, 'recordShortMessage');
+  if (audio.byteLength > limits.recordingBytes) throw new ApiError(413, 'recordShortMessage');
   return {
-    // A view of the decoded bytes, not a copy of them.
-    audio: new Uint8Array(decoded.buffer, decoded.byteOffset, decoded.byteLength),
+    audio,
     language: request.language,
     durationMs: request.durationMs,
     ...(request.mimeType !== undefined && { mimeType: request.mimeType.trim() }),
