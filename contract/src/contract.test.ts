@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { buddyBody, speakBody, translateBody } from './live.js';
-import { clientId, isRoomToken, readerText, roomToken, sentId } from './rules.js';
+import { isRoomToken, readerText } from './rules.js';
+import { clientId, roomToken, sentId } from './ruleSchemas.js';
 import { roomActionBodies, roomView } from './rooms.js';
 import { endpoints, refusalsOf, requestRuleRefusals, type Endpoint } from './endpoints.js';
 import { isSentenceKey, sentenceOf, type SentenceKey } from './outcomes.js';

@@ -1,7 +1,8 @@
 // Every /api/tovrin endpoint: its method, path, body, answer and the sentences it may refuse
 // with. The app's calls and the service's routes are both written from this table; no path
-// is written anywhere else.
+// is written anywhere but endpointPaths.ts, from which it takes them.
 import * as z from 'zod/mini';
+import { endpointPaths } from './endpointPaths.js';
 import {
   accessAnswer,
   accessBody,
@@ -88,10 +89,10 @@ const post = <Body, Answer>(path: Endpoint['path'], body: z.ZodMiniType<Body>, a
   ({ method: 'POST', path, body, answer, refusals }) as const satisfies Endpoint<Body, Answer>;
 
 export const endpoints = {
-  access: post('/api/tovrin/access', accessBody, accessAnswer, ['enterOrganizerCode', 'organizerCodeIncorrect', 'accessLockedOut']),
-  translate: post('/api/tovrin/translate', translateBody, translateAnswer, [...organizer, ...translation]),
-  buddy: post('/api/tovrin/buddy', buddyBody, buddyAnswer, [...organizer, ...buddy]),
-  speak: post('/api/tovrin/speak', speakBody, speakAnswer, [
+  access: post(endpointPaths.access, accessBody, accessAnswer, ['enterOrganizerCode', 'organizerCodeIncorrect', 'accessLockedOut']),
+  translate: post(endpointPaths.translate, translateBody, translateAnswer, [...organizer, ...translation]),
+  buddy: post(endpointPaths.buddy, buddyBody, buddyAnswer, [...organizer, ...buddy]),
+  speak: post(endpointPaths.speak, speakBody, speakAnswer, [
     ...organizer,
     'provideReviewedReply',
     'cloudVoiceNotConfigured',
@@ -100,7 +101,7 @@ export const endpoints = {
     'cloudVoiceNoAudio',
   ]),
   // Room members send their room headers in place of organizer access.
-  transcribe: post('/api/tovrin/transcribe', transcribeBody, transcribeAnswer, [
+  transcribe: post(endpointPaths.transcribe, transcribeBody, transcribeAnswer, [
     ...organizer,
     ...anyProvider,
     'roomLinkInvalid',
@@ -116,15 +117,15 @@ export const endpoints = {
   ]),
   /** One endpoint for every room action, named by the body's `action` (answers: `roomActionAnswers`). */
   rooms: post(
-    '/api/tovrin/rooms',
+    endpointPaths.rooms,
     z.discriminatedUnion('action', [firstAction!, ...otherActions]),
     z.union(Object.values(roomActionAnswers)),
     [...organizer, ...room, ...translation, ...buddy, 'invitationInvalid', 'waitForOtherPerson', 'otherPersonChangedLanguage', 'stillBeingPrepared'],
   ),
   /** The room's change stream, with the room headers and `{}` as body. */
-  roomEvents: { ...post('/api/tovrin/rooms/events', z.object({}), roomChangedEvent, room), stream: true },
+  roomEvents: { ...post(endpointPaths.roomEvents, z.object({}), roomChangedEvent, room), stream: true },
   /** A public setting read by the sound classifier. */
-  soundModel: { method: 'GET', path: '/api/tovrin/sound-model', body: z.undefined(), answer: soundModelAnswer, refusals: [] },
+  soundModel: { method: 'GET', path: endpointPaths.soundModel, body: z.undefined(), answer: soundModelAnswer, refusals: [] },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

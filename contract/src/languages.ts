@@ -1,5 +1,6 @@
-// The four languages of the product, in the order every list of the app follows.
-import * as z from 'zod/mini';
+// The four languages of the product, in the order every list of the app follows. Plain values
+// only: every screen reads these, and the schemas built on them (languageSchemas.ts) would
+// bring the schema library along.
 
 export const languageCodes = ['en-IN', 'mr-IN', 'hi-IN', 'gu-IN'] as const;
 
@@ -7,8 +8,6 @@ export type LanguageCode = (typeof languageCodes)[number];
 
 export const isLanguageCode = (value: unknown): value is LanguageCode =>
   typeof value === 'string' && (languageCodes as readonly string[]).includes(value);
-
-export const languageCode = z.enum(languageCodes);
 
 /** "mr-IN" → "mr": the primary subtag, as a document's lang attribute takes it. */
 export function primarySubtag(code: string): string {
@@ -19,5 +18,3 @@ export function primarySubtag(code: string): string {
 export const voiceLanguageCodes = ['mr-IN', 'hi-IN', 'gu-IN'] as const satisfies readonly LanguageCode[];
 
 export type VoiceLanguageCode = (typeof voiceLanguageCodes)[number];
-
-export const voiceLanguageCode = z.enum(voiceLanguageCodes);

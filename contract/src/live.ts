@@ -1,8 +1,9 @@
 // The /api/tovrin endpoints outside rooms: the body each one takes and the answer it
 // gives. Every endpoint answers a refusal with `{ error }`, one of the sentences.
 import * as z from 'zod/mini';
-import { languageCode, voiceLanguageCode } from './languages.js';
-import { base64Text, filledRequestText, filledText, issuedId, limits, requestText } from './rules.js';
+import { languageCode, voiceLanguageCode } from './languageSchemas.js';
+import { base64Text, filledRequestText, filledText, issuedId, requestText } from './ruleSchemas.js';
+import { limits } from './rules.js';
 
 /**
  * Every refusal: a status and one sentence the app looks up in its catalogue, with its key in

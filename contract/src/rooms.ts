@@ -2,8 +2,8 @@
 // member credentials travel in two headers for every action but "create" and "join".
 // `retry` marks a repeat and needs no handling: every action is safe to repeat.
 import * as z from 'zod/mini';
-import { languageCode } from './languages.js';
-import { clientId, filledRequestText, filledText, issuedId, roomToken, sentId } from './rules.js';
+import { languageCode } from './languageSchemas.js';
+import { clientId, filledRequestText, filledText, issuedId, roomToken, sentId } from './ruleSchemas.js';
 
 export const roomHeaderNames = { room: 'X-Dialogue-Room', member: 'X-Dialogue-Member' } as const;
 

@@ -1,6 +1,6 @@
 // Rules both sides apply: the shapes of tokens and ids, how long a text may be, and
-// which text a room member reads.
-import * as z from 'zod/mini';
+// which text a room member reads. Plain values only: the screens use these at start, and the
+// schemas built on them (ruleSchemas.ts) would bring the schema library along.
 import type { LanguageCode } from './languages.js';
 
 export const limits = {
@@ -19,21 +19,10 @@ export const limits = {
   id: 100,
 } as const;
 
-const roomTokenPattern = /^[0-9a-f]{48}$/;
-
 /** Room ids, invitations and member tokens: exactly 48 lowercase hexadecimal digits. */
-export const roomToken = z.string().check(z.regex(roomTokenPattern));
+export const roomTokenPattern = /^[0-9a-f]{48}$/;
 
 export const isRoomToken = (value: unknown): value is string => typeof value === 'string' && roomTokenPattern.test(value);
-
-/** A draft's id chosen by the client, so a repeated "prepare" is known as the same draft; any case. */
-export const clientId = z.string().check(z.regex(/^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/));
-
-/** An id the service handed out, as it comes back in a request. */
-export const sentId = z.string().check(z.minLength(1), z.maxLength(limits.id));
-
-/** An id or token as the service issues it: never empty. */
-export const issuedId = z.string().check(z.minLength(1));
 
 /**
  * Taken out of names and messages, wherever they stand: the bidirectional embeddings, overrides
@@ -60,22 +49,8 @@ const invisible = /[\p{White_Space}\p{Default_Ignorable_Code_Point}]/gu;
 /** Nothing to read once cleaned: only white space and invisible characters, or nothing at all. */
 export const isBlank = (text: string): boolean => cleanText(text).replace(invisible, '') === '';
 
-/** A text with something in it to read. */
-export const filledText = z.string().check(z.refine((text) => !isBlank(text)));
-
 /** No lone half of a surrogate pair: such text has no UTF-8 form, so storing or sending it on would change it. */
 export const isWellFormedText = (text: string): boolean => !/\p{Cs}/u.test(text);
-
-/** Text a request carries, cleaned (cleanText); refused rather than silently changed when it is not whole characters. */
-export const requestText = z.pipe(z.string().check(z.refine(isWellFormedText)), z.transform(cleanText));
-
-/** A request's text with something in it to read. */
-export const filledRequestText = requestText.check(z.refine((text) => !isBlank(text)));
-
-/** Standard base64 with its padding. */
-export const base64Text = z
-  .string()
-  .check(z.minLength(1), z.regex(/^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/));
 
 export interface ReadableMessage {
   language: LanguageCode;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { filledRequestText, isBlank } from './rules.js';
+import { isBlank } from './rules.js';
+import { filledRequestText } from './ruleSchemas.js';
 
 describe('names and messages', () => {
   // [what, as typed or sent, what is kept; null: refused as having nothing to read]

@@ -1,11 +1,13 @@
 // The app's font rules (src/styles/fonts.css) in the built pages. The font files are emitted as
 // hashed assets; the rules, pointing at them, are written into index.html as a style block that
-// applies once the page has loaded (so fetching fonts never holds up the first load), and into the
-// standalone pages as they are (they show the same letters offline, from the same files).
+// applies once the app answers taps (so fetching fonts never holds up the first load or the first
+// tap), and into the standalone pages as they are (they show the same letters offline, from the
+// same files).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename } from 'node:path';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import { appFontsClaim } from '../src/app/start/appFonts.js';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
@@ -41,11 +43,17 @@ export function builtFontRules(bundle: OutputBundle): string {
   });
 }
 
-/** The rules as a style block that waits for the page's load; the one inline script beside it switches it on. */
+/**
+ * The rules as a style block that is off at first. The app switches it on once its first screen
+ * answers taps (src/app/start/appFonts.ts): turning it on makes the page lay all its text out
+ * again, which would otherwise come between the script's arrival and the first answered tap.
+ * The one inline script beside it switches it on at the page's load when no app has claimed it
+ * (its script did not arrive), so the page never stays without its letters.
+ */
 export function deferredFontRules(rules: string): string {
   return (
     `<style media="print" data-app-fonts>\n${rules}\n</style>` +
-    `<script>addEventListener('load', function () { document.querySelector('style[data-app-fonts]').media = 'all'; });</script>`
+    `<script>addEventListener('load', function () { if (!window.${appFontsClaim}) document.querySelector('style[data-app-fonts]').media = 'all'; });</script>`
   );
 }
 

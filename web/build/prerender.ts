@@ -115,9 +115,7 @@ const entryChunkOf = (bundle: OutputBundle): OutputChunk | undefined =>
 
 /** The chunk a screen's module became, and every chunk it imports that the entry does not already bring. */
 function screenChunks(bundle: OutputBundle, path: string): OutputChunk[] {
-  const screen = screenForPath(path);
-  if (screen === 'conversation') return [];
-  const source = screenSources[screen];
+  const source = screenSources[screenForPath(path)];
   const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
   const screenChunk = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${source}`));
   if (!screenChunk) throw new Error(`The build has no chunk for ${source}, the screen of "${path}".`);

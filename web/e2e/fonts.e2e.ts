@@ -27,8 +27,14 @@ function fontFilesFetched(page: Page): string[] {
 async function drawnWidths(page: Page, word: string, family: string) {
   return page.evaluate(
     async ({ word, family }) => {
-      // The app's fonts apply once the page has loaded.
-      if (document.readyState !== 'complete') await new Promise((loaded) => addEventListener('load', loaded, { once: true }));
+      // The app's fonts apply once its first screen answers taps (the standalone pages have theirs from the start).
+      const deferred = document.querySelector('style[data-app-fonts]');
+      if (deferred) {
+        await new Promise<void>((switchedOn) => {
+          if (deferred.getAttribute('media') === 'all') return switchedOn();
+          new MutationObserver(() => deferred.getAttribute('media') === 'all' && switchedOn()).observe(deferred, { attributes: true });
+        });
+      }
       await document.fonts.load(`100px "${family}"`, word);
       const context = document.createElement('canvas').getContext('2d')!;
       const widthIn = (font: string) => {
@@ -73,4 +79,10 @@ test('the offline emergency page draws Marathi and Gujarati from the same font f
     expect(Math.abs(drawn.app - width)).toBeLessThan(width * 0.02);
     expect(fetched.filter((path) => file.test(path))).toHaveLength(1);
   }
+});
+
+test("a page whose script never arrives still switches the app's fonts on at its load", async ({ page }) => {
+  await page.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort());
+  await page.goto('/emergency');
+  await expect(page.locator('style[data-app-fonts]')).toHaveAttribute('media', 'all');
 });

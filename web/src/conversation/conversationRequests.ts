@@ -1,28 +1,15 @@
 // The three requests of a live conversation: the other person's message into the
 // reading language, the user's reply into the speaker language, and ZE Zudoz.
-import { buddyAnswer, isBlank } from '@parlani/contract';
-import * as z from 'zod/mini';
+import { isBlank } from '@parlani/contract';
 import { uiText } from '../i18n';
 import { notice } from '../lib/notice';
 import type { LanguageCode } from '../profile';
-import { call, lenientList, unusableAnswerAs } from '../service';
+import { call, unusableAnswerAs } from '../service';
 import { conversationSamples } from './conversationSamples';
 import type { ConversationSession } from './conversationSession';
 import { runRequest } from './requestRunner';
 
 const noUsableTranslation = notice(uiText('No usable translation was returned. Your original text is still available.'), 'unusable');
-
-/**
- * ZE Zudoz's answer as the conversation takes it: whatever texts and explanation it holds; an
- * answer that is not an object at all gives nothing to show, as an empty one does.
- */
-const buddyReading = z.catch(
-  z.object({
-    suggestions: lenientList(z.string()),
-    explanation: z.catch(buddyAnswer.shape.explanation, ''),
-  }),
-  { suggestions: [], explanation: '' },
-);
 
 /** The translation, exactly as received; the same language needs no request. */
 async function translateText(
@@ -94,7 +81,9 @@ export function askBuddy(session: ConversationSession, explain = false): Promise
         complexity: profile.complexity,
         explain,
       };
-      const answer = await call('buddy', body, { cancel, reading: buddyReading });
+      // The reading (a schema) comes with the first request, as the call's own code does.
+      const reading = import('./buddyReading').then((module) => module.buddyReading);
+      const answer = await call('buddy', body, { cancel, reading });
       if (isCurrent()) session.dispatch({ type: 'suggestions', ...answer });
     },
     () => void askBuddy(session, explain),

@@ -1,6 +1,14 @@
 // Reading the backend's answers with the contract's schemas. Where the app reads an
 // answer leniently, it does so field by field with these pieces.
 import * as z from 'zod/mini';
+import { unusableAnswer } from './serviceFailure';
+
+/** The answer as `reading` reads it; one that does not match fails as the "unusableAnswer" ServiceFailure. */
+export function readAnswer<Reading>(reading: z.ZodMiniType<Reading>, answer: unknown): Reading {
+  const read = reading.safeParse(answer);
+  if (!read.success) throw unusableAnswer();
+  return read.data;
+}
 
 /** The answer as the schema reads it, or null when it does not match. */
 export function parsedAnswer<T>(schema: z.ZodMiniType<T>, answer: unknown): T | null {

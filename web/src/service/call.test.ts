@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { noticeWording } from '../lib/notice';
 import { fakeBackend, type FakeAnswer } from '../testing/fakeBackend';
 import { call } from './call';
-import { isUnusableAnswer, refusalFailure, ServiceFailure } from './serviceFailure';
+import { refusalFailure } from './refusal';
+import { isUnusableAnswer, ServiceFailure } from './serviceFailure';
 
 let backend: ReturnType<typeof fakeBackend>;
 let answer: { status: number; body: FakeAnswer } = { status: 200, body: {} };
@@ -47,6 +48,24 @@ describe('a call', () => {
     const body = { original: 'o', translation: 't', language: 'en-IN', mode: 'neutral', complexity: 'simple', explain: false } as const;
     await expect(call('buddy', body, { cancel: cancel(), reading })).resolves.toEqual({ suggestions: ['Yes', 4] });
     await expect(outcomeOf(call('buddy', body, { cancel: cancel() }))).resolves.toEqual({ failed: 'unusableAnswer' });
+  });
+
+  it('sends the request at once and reads its answer with a reading that was still on its way', async () => {
+    let arrive: (reading: z.ZodMiniType<{ suggestions: unknown[] }>) => void = () => {};
+    const reading = new Promise<z.ZodMiniType<{ suggestions: unknown[] }>>((resolve) => (arrive = resolve));
+    const body = { original: 'o', translation: 't', language: 'en-IN', mode: 'neutral', complexity: 'simple', explain: false } as const;
+    answer = { status: 200, body: { suggestions: ['Yes'] } };
+    const made = call('buddy', body, { cancel: cancel(), reading });
+    expect(backend.last()).toMatchObject({ path: endpoints.buddy.path, body });
+    arrive(z.object({ suggestions: z.array(z.unknown()) }));
+    await expect(made).resolves.toEqual({ suggestions: ['Yes'] });
+  });
+
+  it('fails as the service being unavailable when the reading cannot arrive', async () => {
+    answer = { status: 200, body: { translatedText: 'नमस्कार' } };
+    const body = { text: 'Hello', sourceLanguage: 'en-IN', targetLanguage: 'mr-IN' } as const;
+    const reading = Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await expect(outcomeOf(call('translate', body, { cancel: cancel(), reading }))).resolves.toEqual({ failed: 'webUnavailable' });
   });
 
   it('fails with the sentence the backend refused with', async () => {

@@ -1,9 +1,9 @@
 // The one way the app calls its backend: an endpoint of the contract's table by name, with the
 // body that endpoint takes, answered with what it answers, read with its schema.
-import { endpoints, type AnswerOf, type BodyOf, type EndpointName } from '@parlani/contract';
+import { endpointPaths, type AnswerOf, type BodyOf, type EndpointName, type endpoints } from '@parlani/contract';
 import type * as z from 'zod/mini';
 import { defaultRequestTimeoutMs, postJson, type ServiceHeaders } from './serviceClient';
-import { unusableAnswer } from './serviceFailure';
+import { transportFailure } from './serviceFailure';
 
 /** The endpoints answered with one JSON answer to a POST: the event stream and the GET go their own ways. */
 export type CallableEndpoint = {
@@ -18,28 +18,30 @@ export interface CallOptions<Reading> {
   headers?: ServiceHeaders;
   /**
    * How the answer is read where the app takes it more leniently than the contract words it;
-   * by default the endpoint's answer schema.
+   * by default the endpoint's answer schema. It may still be on its way (a module of its own,
+   * fetched with the call), so the caller need not bring the schemas at start.
    */
-  reading?: z.ZodMiniType<Reading>;
-}
-
-/** The answer as `reading` reads it; one that does not match fails as the "unusableAnswer" ServiceFailure. */
-export function readAnswer<Reading>(reading: z.ZodMiniType<Reading>, answer: unknown): Reading {
-  const read = reading.safeParse(answer);
-  if (!read.success) throw unusableAnswer();
-  return read.data;
+  reading?: z.ZodMiniType<Reading> | Promise<z.ZodMiniType<Reading>>;
 }
 
 /**
  * Posts `body` to the endpoint and resolves with its answer as read. An answer that does not
  * match fails with the "unusableAnswer" ServiceFailure; every other failure is postJson's.
+ * The request goes out at once; the schemas that read its answer arrive meanwhile (with the
+ * first call), since the first paint and the first taps of every screen need none of them.
  */
 export async function call<Name extends CallableEndpoint, Reading = AnswerOf<Name>>(
   name: Name,
   body: BodyOf<Name>,
   { cancel, timeoutMs = defaultRequestTimeoutMs, headers = {}, reading }: CallOptions<Reading>,
 ): Promise<Reading> {
-  const endpoint = endpoints[name];
-  const answer = await postJson(endpoint.path, body, cancel, timeoutMs, headers);
-  return readAnswer(reading ?? (endpoint.answer as z.ZodMiniType<Reading>), answer);
+  const readers = Promise.all([import('./answerReading'), reading]);
+  // Waited for only once an answer has come; a failed request says why itself.
+  readers.catch(() => {});
+  const answer = await postJson(endpointPaths[name], body, cancel, timeoutMs, headers);
+  const [{ readEndpointAnswer }, ownReading] = await readers.catch(() => {
+    // The code did not arrive (no connection, and no copy kept for offline use).
+    throw transportFailure('webUnavailable');
+  });
+  return readEndpointAnswer(name, ownReading, answer);
 }

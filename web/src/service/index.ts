@@ -1,6 +1,6 @@
 // What the app and other features' components may draw of this feature.
 export { defaultRequestTimeoutMs, type ServiceHeaders } from './serviceClient';
-export { call, readAnswer, type CallableEndpoint, type CallOptions } from './call';
+export { call, type CallableEndpoint, type CallOptions } from './call';
 export {
   isUnusableAnswer,
   sentenceFailure,
@@ -12,5 +12,5 @@ export {
   type ServiceFailureKind,
 } from './serviceFailure';
 export { failureName } from './serviceErrors';
-export { elementsOf, fieldReadBy, lenientList, parsedAnswer, textOr } from './answers';
+export { elementsOf, fieldReadBy, lenientList, parsedAnswer, readAnswer, textOr } from './answers';
 export { resetOrganizerTokenForTests, setOrganizerToken } from './organizerToken';

@@ -1,15 +1,10 @@
 // Exchanging a team access code for this tab's organizer token.
-import { accessAnswer } from '@parlani/contract';
-import * as z from 'zod/mini';
 import { uiText } from '../i18n';
 import { failureNotice, notice, type Notice } from '../lib/notice';
 import { call } from './call';
 import { setOrganizerToken } from './organizerToken';
 
 export const organizerCodeMaxLength = 128;
-
-/** The app keeps the token only; the service checks its expiry. */
-const tokenOnly = z.pick(accessAnswer, { token: true });
 
 const organizerAccessNotices = {
   enabled: notice(uiText('Organizer access enabled for this tab.')),
@@ -22,8 +17,10 @@ const organizerAccessNotices = {
  */
 export async function unlockOrganizerAccess(code: string): Promise<{ enabled: boolean; status: Notice }> {
   try {
-    // An answer without a usable token must not read as success.
-    const { token } = await call('access', { code }, { cancel: new AbortController().signal, reading: tokenOnly });
+    // An answer without a usable token must not read as success. Its schema comes with the first
+    // unlock: the panel is on screens that may never need it.
+    const reading = import('./accessReading').then((module) => module.tokenOnly);
+    const { token } = await call('access', { code }, { cancel: new AbortController().signal, reading });
     setOrganizerToken(token);
     return { enabled: true, status: organizerAccessNotices.enabled };
   } catch (failure) {

@@ -6,7 +6,7 @@ import { httpTransport } from '../platform/http';
 import { isNativeApp } from '../platform/nativeShell';
 import { forgetOrganizerToken, organizerHeaders, organizerToken } from './organizerToken';
 import { cancellationReason } from './serviceErrors';
-import { refusalFailure, ServiceFailure, transportFailure } from './serviceFailure';
+import { ServiceFailure, transportFailure } from './serviceFailure';
 
 export const defaultRequestTimeoutMs = 25_000;
 
@@ -19,6 +19,15 @@ function mergeHeaders(...groups: ServiceHeaders[]): Record<string, string> {
     for (const [name, value] of Object.entries(group)) merged.set(name.toLowerCase(), [name, value]);
   }
   return Object.fromEntries(merged.values());
+}
+
+/**
+ * The failure a refusal stands for (refusal.ts, which reads it with the contract's schema and
+ * comes with the first refusal), or null for a body that is none.
+ */
+async function refusalOf(body: unknown): Promise<ServiceFailure | null> {
+  const { refusalFailure } = await import('./refusal').catch(() => ({ refusalFailure: () => null }));
+  return refusalFailure(body);
 }
 
 function throwIfFired(signal: AbortSignal): void {
@@ -67,7 +76,7 @@ async function postWeb(path: string, body: unknown, signal: AbortSignal, headers
   }
   throwIfFired(signal);
   if (response.status < 200 || response.status > 299) {
-    throw refusalFailure(parsed) ?? transportFailure('webUnavailable');
+    throw (await refusalOf(parsed)) ?? transportFailure('webUnavailable');
   }
   return parsed;
 }
@@ -106,7 +115,7 @@ async function postNative(path: string, body: unknown, signal: AbortSignal, head
       }
     }
     if (answer.status < 200 || answer.status >= 300) {
-      throw refusalFailure(data) ?? transportFailure('nativeUnavailable');
+      throw (await refusalOf(data)) ?? transportFailure('nativeUnavailable');
     }
     return data;
   } finally {

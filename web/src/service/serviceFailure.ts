@@ -1,10 +1,9 @@
 // How a request to the backend fails, as a value: which sentence (a contract sentence the
 // backend refused with, or one of the app's own for what happened on the way), its kind and
 // the values filled into it. Callers decide on the key and the kind, never on the wording.
-import { errorAnswer, fillSentence, isSentenceKey, sentenceKinds, sentenceOf, sentences, type SentenceKey } from '@parlani/contract';
+import { fillSentence, sentenceKinds, sentences, type SentenceKey } from '@parlani/contract';
 import { uiText } from '../i18n';
 import { notice, NoticeError, sentenceNotice, type Notice, type NoticeKind, type NoticeValues } from '../lib/notice';
-import { parsedAnswer } from './answers';
 
 /** The app's own sentences for a request that failed on the way, each with its kind. */
 const transportFailures = {
@@ -70,19 +69,4 @@ export function sentenceFailure(key: SentenceKey, values: NoticeValues = {}, sen
   // A filled sentence whose values could not be read back is shown as the backend wrote it.
   const complete = placeholders(sentences[key]).every((name) => Object.hasOwn(values, name));
   return new ServiceFailure(key, kind, complete ? sentenceNotice(key, values) : notice(sent, kind), values);
-}
-
-/**
- * The failure a refusal `{ error, key? }` stands for, or null for a body that is none. The
- * sentence is the answer's key when it names one, else the one its text reads back to; a text
- * that is none of them is shown as sent.
- */
-export function refusalFailure(body: unknown): ServiceFailure | null {
-  const refusal = parsedAnswer(errorAnswer, body);
-  if (!refusal) return null;
-  const read = sentenceOf(refusal.error);
-  const key = refusal.key !== undefined && isSentenceKey(refusal.key) ? refusal.key : read?.key;
-  if (key !== undefined) return sentenceFailure(key, read?.key === key ? read.values : {}, refusal.error);
-  const text = refusal.error.trim() === '' ? null : notice(refusal.error, 'unavailable');
-  return new ServiceFailure('unknownRefusal', 'unavailable', text);
 }

@@ -1,5 +1,4 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
-import { ConversationScreen } from '../../conversation/components';
 import { useLocale } from '../../i18n';
 import { applyTextSize, loadProfile } from '../../profile';
 import { useCurrentPath } from '../../ui/RouteContext';
@@ -11,9 +10,19 @@ interface ScreenEntry {
   load: () => Promise<void>;
 }
 
+function ScreenLoading() {
+  const { t } = useLocale();
+  return (
+    <p className="screen-loading" role="status" aria-live="polite">
+      {t('Loading…')}
+    </p>
+  );
+}
+
 /**
- * A screen fetched when it is first opened. One loaded beforehand (the page drawn for it, taken
- * over) draws at once, so it is taken over in the same pass as the frame.
+ * A screen fetched when it is first opened, with "Loading…" in its place meanwhile. One
+ * loaded beforehand (the page drawn for it, taken over) draws at once and outside any
+ * boundary, so it is taken over in the same pass as the frame rather than in a later one.
  */
 function onDemand(fetchScreen: () => Promise<ComponentType>): ScreenEntry {
   let loaded: ComponentType | undefined;
@@ -29,16 +38,22 @@ function onDemand(fetchScreen: () => Promise<ComponentType>): ScreenEntry {
   const Lazy = lazy(async () => ({ default: await fetchOnce() }));
   function Screen() {
     // Chosen once per visit: switching between the two would start the screen again.
-    const [Chosen] = useState<ComponentType>(() => loaded ?? Lazy);
-    return <Chosen />;
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded />;
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        <Lazy />
+      </Suspense>
+    );
   }
   return { Screen, load: () => fetchOnce().then(() => {}) };
 }
 
-// The conversation screen opens most often, so it comes with the first script; every other
-// screen is fetched when it is first opened (the service worker keeps them all for offline use).
+// Every screen is fetched when it is first opened, so a page carries only the frame and its own
+// screen; each screen's page fetches that screen beside the frame (the service worker keeps
+// them all for offline use).
 const screens: Record<ScreenId, ScreenEntry> = {
-  conversation: { Screen: ConversationScreen, load: async () => {} },
+  conversation: onDemand(async () => (await import('../../conversation/components')).ConversationScreen),
   shared: onDemand(async () => (await import('../../shared/components')).SharedConversationScreen),
   demo: onDemand(async () => (await import('../../demo/components')).AnimatedDemoScreen),
   setup: onDemand(async () => (await import('../../profile/components')).SetupScreen),
@@ -48,19 +63,10 @@ const screens: Record<ScreenId, ScreenEntry> = {
   surroundings: onDemand(async () => (await import('../../sounds/components')).SoundAwarenessScreen),
 };
 
-/** Fetches the code of the screen for `path`, so a page drawn for it is taken over in one pass. */
+/** Fetches the code of the screen for `path`, so it is drawn, or its drawn page taken over, in one pass. */
 // eslint-disable-next-line react-refresh/only-export-components -- read once by the entry; editing this file reloads the page
 export function loadScreenFor(path: string): Promise<void> {
   return screens[screenForPath(path)].load();
-}
-
-function ScreenLoading() {
-  const { t } = useLocale();
-  return (
-    <p className="screen-loading" role="status" aria-live="polite">
-      {t('Loading…')}
-    </p>
-  );
 }
 
 export function RouteSwitch() {
@@ -72,12 +78,5 @@ export function RouteSwitch() {
   }, []);
 
   const { Screen } = screens[screenForPath(path)];
-  // The conversation screen comes with the frame: outside a boundary it is taken over with
-  // the rest in one pass, and its stored data is read with the others right after.
-  if (Screen === ConversationScreen) return <Screen />;
-  return (
-    <Suspense fallback={<ScreenLoading />}>
-      <Screen />
-    </Suspense>
-  );
+  return <Screen />;
 }

@@ -1,6 +1,7 @@
 // Drawn at build time into the pages, so each screen shows before the script arrives.
 import { prerender } from 'react-dom/static';
 import { defaultProfile } from '../../profile';
+import { loadScreenFor } from '../routing/RouteSwitch';
 import { AppRoot } from './AppRoot';
 
 export { firstPaintSettings } from './firstPaintSettings';
@@ -15,6 +16,8 @@ export interface FirstScreen {
 export async function drawFirstScreen(path: string): Promise<FirstScreen> {
   // A part that fails to draw would otherwise be left for the browser to draw, unnoticed.
   const failures: unknown[] = [];
+  // Here before drawing, as in the page that takes this markup over: drawn outside any boundary.
+  await loadScreenFor(path);
   const { prelude } = await prerender(<AppRoot drawnPath={path} />, { onError: (failure) => void failures.push(failure) });
   const markup = await new Response(prelude).text();
   if (failures.length > 0) throw failures[0];
