@@ -1,6 +1,5 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { isNativeApp, platformName } from '../../platform/nativeShell';
-import { resumeOpenRoom } from '../../shared';
 import { loadScreenFor } from '../routing/RouteSwitch';
 import { AppRoot } from './AppRoot';
 import { claimAppFonts } from './appFonts';
@@ -8,8 +7,11 @@ import { dropEarlyInput } from './earlyInput';
 import { drawnElsewhereMark, drawnScreenShown, revealScreen } from './firstPaint';
 
 document.documentElement.dataset.nativePlatform = platformName();
-// The phone may have ended the app while a room was open: it starts there again.
-resumeOpenRoom();
+// The phone may have ended the app while a room was open: it starts there again. Fetched in the
+// shell only, so a browser's first screen does not wait for the room's code (and its schemas).
+const resumed = isNativeApp()
+  ? import('../../shared').then(({ resumeOpenRoom }) => resumeOpenRoom()).catch(() => {})
+  : Promise.resolve();
 claimAppFonts();
 // A build writes the font rules into the page (build/appFonts.ts); the development server does not.
 if (import.meta.env.DEV) void import('../../styles/fonts.css');
@@ -34,8 +36,10 @@ if (container) {
   // drawn, or its drawn markup taken over, in one pass with the frame. Should it fail to
   // arrive, the markup (drawn without a place for "Loading…") cannot be taken over: the
   // screen is drawn afresh and tries again.
-  void loadScreenFor(window.location.pathname).then(
-    () => start(drawnAhead),
-    () => start(false),
-  );
+  void resumed
+    .then(() => loadScreenFor(window.location.pathname))
+    .then(
+      () => start(drawnAhead),
+      () => start(false),
+    );
 }
