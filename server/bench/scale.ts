@@ -10,7 +10,7 @@
 // Usage: npm -w server run bench:scale [-- --rooms 64 --seconds 3 --rounds 5 --workers 3 --sends 50 --send-every 10]
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,7 +29,9 @@ const { values } = parseArgs({
     workers: { type: 'string', default: '3' },
     sends: { type: 'string', default: '50' },
     'send-every': { type: 'string', default: '10' },
-    streams: { type: 'string', default: '1000' },
+    streams: { type: 'string', default: '2000' },
+    // round-robin: every request to the next instance; room: each room's requests to one instance.
+    balance: { type: 'string', default: 'round-robin' },
     role: { type: 'string', default: 'main' },
   },
 });
@@ -115,21 +117,34 @@ async function setUpRooms(base: string, count: number, messages = 6): Promise<Se
 // —— memory per idle event stream ——
 
 /** A process's resident memory, in bytes. */
-function residentBytes(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
-  return Number(line?.match(/(\d+)/)?.[1] ?? NaN) * 1024;
+interface Memory {
+  heapBytes: number;
+  residentBytes: number;
+}
+
+/** The memory of a process started with memoryProbe.ts, after a full collection. */
+function memoryOf(child: ChildProcess): Promise<Memory> {
+  return new Promise((resolve) => {
+    const listener = (message: unknown) => {
+      if (typeof message !== 'object' || message === null || !('heapBytes' in message)) return;
+      child.off('message', listener);
+      resolve(message as Memory);
+    };
+    child.on('message', listener);
+    child.send('memory');
+  });
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 2_000));
 
 /**
  * Opens `count` event streams to `base` (spread over the seats, as many per member as the
- * service allows) and holds them idle; the process's resident memory grows by this much per
- * stream. Each stream is a connection of its own, as each phone's is.
+ * service allows) and holds them idle; the process's live heap and resident memory grow by
+ * this much per stream. Each stream is a connection of its own, as each phone's is.
  */
-async function memoryPerStream(base: string, pid: number, seats: Seat[], count: number): Promise<number> {
+async function memoryPerStream(base: string, child: ChildProcess, seats: Seat[], count: number): Promise<Memory> {
   await settle();
-  const before = residentBytes(pid);
+  const before = await memoryOf(child);
   const open: ReturnType<typeof request>[] = [];
   await Promise.all(
     Array.from({ length: count }, (_, index) =>
@@ -151,17 +166,19 @@ async function memoryPerStream(base: string, pid: number, seats: Seat[], count: 
     ),
   );
   await settle();
-  const after = residentBytes(pid);
+  const after = await memoryOf(child);
   for (const req of open) req.destroy();
-  return (after - before) / count;
+  return { heapBytes: (after.heapBytes - before.heapBytes) / count, residentBytes: (after.residentBytes - before.residentBytes) / count };
 }
 
+const probeArgs = ['--expose-gc', '--import', 'tsx', '--import', fileURLToPath(new URL('./memoryProbe.ts', import.meta.url))];
+
 /** The same for the bare event server (bareEvents.ts). */
-async function bareMemoryPerStream(count: number): Promise<number> {
-  const bare = fork(fileURLToPath(new URL('./bareEvents.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+async function bareMemoryPerStream(count: number): Promise<Memory> {
+  const bare = fork(fileURLToPath(new URL('./bareEvents.ts', import.meta.url)), [], { execArgv: probeArgs, stdio: 'inherit' });
   try {
     const url = await new Promise<string>((resolve) => bare.once('message', (message) => resolve((message as { url: string }).url)));
-    return await memoryPerStream(url, bare.pid!, [{}], count);
+    return await memoryPerStream(url, bare, [{}], count);
   } finally {
     bare.disconnect();
   }
@@ -224,14 +241,15 @@ interface Instance {
   dataDir: string;
 }
 
-async function startInstance(env: Record<string, string>): Promise<Instance> {
+/** `probed`: with memoryProbe.ts and an IPC channel, for the memory figures. */
+async function startInstance(env: Record<string, string>, probed = false): Promise<Instance> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'parlani-scale-'));
   mkdirSync(join(dataDir, 'static'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [...(probed ? probeArgs : ['--import', 'tsx']), 'src/main.ts'], {
     cwd: serverDir,
     // The request log goes nowhere, as a service manager with a quiet journal would keep it.
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit', ...(probed ? (['ipc'] as const) : [])],
     env: {
       PATH: process.env.PATH ?? '',
       HOME: process.env.HOME ?? '',
@@ -371,8 +389,8 @@ async function main(): Promise<void> {
     fork(fileURLToPath(import.meta.url), ['--role', 'worker'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
   );
   try {
-    const started = async (count: number, env: Record<string, string>) => {
-      const made = await Promise.all(Array.from({ length: count }, () => startInstance(env)));
+    const started = async (count: number, env: Record<string, string>, probed = false) => {
+      const made = await Promise.all(Array.from({ length: count }, () => startInstance(env, probed)));
       instances.push(...made);
       return made;
     };
@@ -384,7 +402,7 @@ async function main(): Promise<void> {
     const balanced = (upstreams: Instance[]) =>
       startBalancer(
         upstreams.map((instance) => Number(new URL(instance.url).port)),
-        { workerProcesses: 4, workerConnections: 4096, keepalive: 256 },
+        { workerProcesses: 4, workerConnections: 4096, keepalive: 256, byRoom: values.balance === 'room' },
       );
     const single = await balanced([redisOne!]);
     const pair = await balanced(pairs);
@@ -418,12 +436,12 @@ async function main(): Promise<void> {
     }
 
     // Idle streams last, on an instance of their own that has served nothing else, against the bare server.
-    const [quiet] = await started(1, {});
+    const [quiet] = await started(1, {}, true);
     const streamRooms = await setUpRooms(quiet!.url, Math.ceil(streams / 8), 0);
-    const streamMemory = { service: [] as number[], bare: [] as number[] };
-    for (let round = 0; round < Math.min(rounds, 3); round += 1) {
+    const streamMemory = { service: [] as Memory[], bare: [] as Memory[] };
+    for (let round = 0; round < Math.max(rounds, 3); round += 1) {
       streamMemory.bare.push(await bareMemoryPerStream(streams));
-      streamMemory.service.push(await memoryPerStream(quiet!.url, quiet!.child.pid!, streamRooms.flat(), streams));
+      streamMemory.service.push(await memoryPerStream(quiet!.url, quiet!.child, streamRooms.flat(), streams));
     }
 
     const members = roomCount * 2;
@@ -461,11 +479,14 @@ async function main(): Promise<void> {
       `\nRead throughput behind nginx, 2 instances / 1: ${ratio(3, 2)}x (target >= 1.8x); 4 / 1: ${ratio(4, 2)}x (target >= 3x);` +
         ` against 1 Redis instance without nginx: 2 / 1 ${ratio(3, 1)}x, 4 / 1 ${ratio(4, 1)}x; 1 Redis / 1 SQLite: ${ratio(1, 0)}x`,
     );
-    const [perStream, perBare] = [median(streamMemory.service), median(streamMemory.bare)];
-    console.log(
-      `Memory per idle event stream (${streams} streams, resident, median of ${streamMemory.service.length}): ${(perStream / 1024).toFixed(1)} KB;` +
-        ` bare node:http event server: ${(perBare / 1024).toFixed(1)} KB; ratio ${(perStream / perBare).toFixed(2)} (target <= 2)`,
-    );
+    for (const kind of ['residentBytes', 'heapBytes'] as const) {
+      const [perStream, perBare] = [median(streamMemory.service.map((m) => m[kind])), median(streamMemory.bare.map((m) => m[kind]))];
+      console.log(
+        `Memory per idle event stream (${streams} streams, ${kind === 'heapBytes' ? 'live heap after a full collection' : 'resident'}, median of ${streamMemory.service.length}):` +
+          ` ${(perStream / 1024).toFixed(1)} KB; bare node:http event server: ${(perBare / 1024).toFixed(1)} KB; ratio ${(perStream / perBare).toFixed(2)}` +
+          (kind === 'residentBytes' ? ' (target <= 2)' : ''),
+      );
+    }
     console.log(
       `Send on one instance to "changed" on the other (p50 of ${sends} sends, median of rounds): ${median(latency.event).toFixed(1)} ms (target <= 300 ms);` +
         ` to the read that shows it: ${median(latency.shown).toFixed(1)} ms; same instance, to "changed": ${median(latency.sameEvent).toFixed(1)} ms`,

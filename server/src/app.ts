@@ -5,6 +5,7 @@ import type { Redis } from 'ioredis';
 import { Hono } from 'hono';
 import { systemClock, type Clock } from './clock.ts';
 import type { AppEnv } from './http/env.ts';
+import { completeParts } from './http/completeAnswers.ts';
 import { refusalAnswer } from './http/errors.ts';
 import { PagePolicies } from './http/contentSecurityPolicy.ts';
 import { OriginPolicy } from './http/originCheck.ts';
@@ -141,7 +142,7 @@ export function createApp(parts: AppParts): ParlaniApp {
   // Which release answered, refusals too: after an upgrade or a rollback, one answer tells which is live.
   app.use('/api/*', async (c, next) => {
     await next();
-    c.res.headers.set('X-Parlani-Version', serviceVersion);
+    if (!completeParts(c)) c.res.headers.set('X-Parlani-Version', serviceVersion);
   });
   // Before the API's catch-all and the static files, which would answer 404 for these paths.
   app.route('/', soundModelRoutes(soundModel));

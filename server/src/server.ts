@@ -57,7 +57,8 @@ export async function listen(app: ParlaniApp, settings: ListenSettings): Promise
   server.on('request', (_request, response: ServerResponse) => {
     inFlight.add(response);
     if (draining) endAfterAnswer(response);
-    response.once('close', () => {
+    // 'close' comes once: on() holds no once-wrapper for the life of the answer (an open stream's too).
+    response.on('close', () => {
       inFlight.delete(response);
       // An answer whose headers had left before the close began leaves its connection idle.
       if (draining) setImmediate(() => server.closeIdleConnections());

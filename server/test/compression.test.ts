@@ -105,6 +105,22 @@ describe('compressed answers', () => {
     assert.equal(JSON.parse(prepared.bytes.toString('utf8')).translatedText, '[mr-IN] See you there.');
   });
 
+  it('gives a read, plain or compressed, every header any other room answer carries', async () => {
+    const own = new Set(['date', 'connection', 'keep-alive', 'content-length', 'content-encoding', 'transfer-encoding']);
+    const shared = (headers: IncomingHttpHeaders) => Object.fromEntries(Object.entries(headers).filter(([name]) => !own.has(name)));
+    const prepared = await rawPost(
+      service,
+      roomsPath,
+      { action: 'prepare', text: 'Which platform?', language: 'en-IN', clientId: randomUUID() },
+      { ...seatHeaders(room.guest), 'accept-encoding': 'br' },
+    );
+    for (const offered of ['identity', 'br']) {
+      const answer = await read(room.guest, offered);
+      assert.deepEqual(shared(answer.headers), shared(prepared.headers), offered);
+    }
+    assert.ok(prepared.headers['x-parlani-version'] && prepared.headers['content-security-policy']);
+  });
+
   it('never compresses the event stream', async () => {
     const stream = await rawPost(service, endpoints.roomEvents.path, {}, { ...seatHeaders(room.guest), 'accept-encoding': 'br, gzip' }, { headersOnly: true });
     assert.equal(stream.status, 200);

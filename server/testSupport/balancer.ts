@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { roomHeaderNames } from '@parlani/contract';
 import { exchange, findProgram, freePort, until } from './loopback.ts';
 import { startMs, within } from './waits.ts';
 
@@ -27,13 +28,15 @@ export interface BalancerTuning {
   workerConnections?: number;
   /** Idle connections kept open to each instance. */
   keepalive?: number;
+  /** Each room's requests to one instance (by its room header), instead of round robin. */
+  byRoom?: boolean;
 }
 
 function balancerConfig(
   folder: string,
   port: number,
   upstreamPorts: number[],
-  { workerProcesses = 1, workerConnections = 256, keepalive = 32 }: BalancerTuning = {},
+  { workerProcesses = 1, workerConnections = 256, keepalive = 32, byRoom = false }: BalancerTuning = {},
 ): string {
   const tmp = (name: string) => join(folder, name);
   return [
@@ -46,6 +49,7 @@ function balancerConfig(
     ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `  ${kind}_temp_path ${tmp(kind)};`),
     `  access_log ${tmp('access.log')};`,
     '  upstream parlani_instances {',
+    ...(byRoom ? [`    hash $http_${roomHeaderNames.room.toLowerCase().replaceAll('-', '_')} consistent;`] : []),
     ...upstreamPorts.map((upstream) => `    server 127.0.0.1:${upstream};`),
     `    keepalive ${keepalive};`,
     // Below the service's own keep-alive time-out, so nginx never reuses a connection it is closing.

@@ -3,6 +3,7 @@ import { isIPv4, isIPv6 } from 'node:net';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { MiddlewareHandler } from 'hono';
 import type { AppEnv } from './env.ts';
+import { requestHeader } from './requestHeaders.ts';
 
 /** The eight 16-bit groups of a valid IPv6 address (without its zone). */
 function ipv6Groups(address: string): number[] {
@@ -38,7 +39,7 @@ export function clientAddress(trustProxy: boolean): MiddlewareHandler<AppEnv> {
     let address = getConnInfo(c).remote.address ?? 'unknown';
     if (trustProxy) {
       // The last hop is the one our own proxy added; earlier ones are whatever the client claimed.
-      const hops = (c.req.header('x-forwarded-for') ?? '').split(',').map((hop) => hop.trim()).filter(Boolean);
+      const hops = (requestHeader(c, 'x-forwarded-for') ?? '').split(',').map((hop) => hop.trim()).filter(Boolean);
       address = hops.at(-1) ?? address;
     }
     c.set('client', clientKey(address));

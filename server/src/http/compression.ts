@@ -6,6 +6,8 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Context, MiddlewareHandler } from 'hono';
+import { completeParts } from './completeAnswers.ts';
+import { requestHeader } from './requestHeaders.ts';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -58,10 +60,21 @@ export function compressedAnswers(mayCompress: MayCompress): MiddlewareHandler {
   return async (c, next) => {
     await next();
     if (!mayCompress(c)) return;
+    const made = completeParts(c);
+    if (made) {
+      // Vary is in its headers already; only a large one, to a client that takes an encoding, changes.
+      const bytes = typeof made.body === 'string' ? Buffer.from(made.body) : made.body;
+      const encoding = bytes.length > compressAbove ? chooseEncoding(requestHeader(c, 'accept-encoding')) : null;
+      if (encoding === null) return;
+      const compressed = await compress(bytes, encoding);
+      // Not complete any more (Hono copies it on the way): the middlewares after this set their headers again.
+      c.res = new Response(compressed, { status: made.status, headers: { ...made.headers, 'Content-Encoding': encoding, 'Content-Length': String(compressed.length) } });
+      return;
+    }
     const answer = c.res;
     // Whether or not this one is compressed, another request with other encodings may be.
     answer.headers.append('Vary', 'Accept-Encoding');
-    const encoding = chooseEncoding(c.req.header('accept-encoding'));
+    const encoding = chooseEncoding(requestHeader(c, 'accept-encoding'));
     if (encoding === null || answer.body === null || answer.headers.has('Content-Encoding')) return;
     if (!(answer.headers.get('Content-Type') ?? '').includes('application/json')) return;
     const bytes = new Uint8Array(await answer.arrayBuffer());

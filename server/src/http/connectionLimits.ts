@@ -22,7 +22,8 @@ export function capConnections(server: Server, { maxConnections, maxConnectionsC
       return;
     }
     open.set(client, count);
-    socket.once('close', () => {
+    // 'close' comes once: on() keeps no once-wrapper per connection.
+    socket.on('close', () => {
       const left = (open.get(client) ?? 1) - 1;
       if (left === 0) open.delete(client);
       else open.set(client, left);

@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { armDeadline, deadlineWaits, requestSignal } from './requestDeadline.ts';
 import { ApiError, untilSignal } from './errors.ts';
 import type { AppEnv } from './env.ts';
+import { requestHeader } from './requestHeaders.ts';
 
 /** How much of a body may be read, and the refusal of one that is larger. */
 export interface BodyAllowance {
@@ -128,8 +129,8 @@ async function readBody(c: Context<AppEnv>, declared: number, allowance: BodyAll
 
 export function jsonBody(limitBytes: number, gate?: BodyGate, admit?: Admission, parse: BodyParser = parseJsonBytes): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    if (!isJsonType(c.req.header('content-type'))) throw new ApiError(415, 'sendJson');
-    const declared = Number(c.req.header('content-length'));
+    if (!isJsonType(requestHeader(c, 'content-type'))) throw new ApiError(415, 'sendJson');
+    const declared = Number(requestHeader(c, 'content-length'));
     if (Number.isFinite(declared) && declared > limitBytes) throw tooLarge();
     const allowance = (await gate?.(c)) ?? { bytes: limitBytes, refusal: tooLarge };
     if (Number.isFinite(declared) && declared > allowance.bytes) throw allowance.refusal();

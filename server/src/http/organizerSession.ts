@@ -6,11 +6,12 @@ import { checkOrganizerToken, type OrganizerSession } from '../security/organize
 import type { AppEnv } from './env.ts';
 import { ApiError } from './errors.ts';
 import type { BodyGate } from './jsonBody.ts';
+import { requestHeader } from './requestHeaders.ts';
 
 /** `otherSecret` is told the id a token claims whose signature does not match (another secret's, or forged). */
 export function organizerSession(tokenKey: Buffer, clock: Clock, otherSecret: (claimedId: string) => void = () => {}): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const match = /^Bearer ([^\s]+)$/i.exec(c.req.header('authorization')?.trim() ?? '');
+    const match = /^Bearer ([^\s]+)$/i.exec(requestHeader(c, 'authorization')?.trim() ?? '');
     const checked = match ? checkOrganizerToken(tokenKey, match[1]!, clock.now()) : null;
     if (checked && 'claimedId' in checked) otherSecret(checked.claimedId);
     c.set('organizer', checked && 'session' in checked ? checked.session : null);

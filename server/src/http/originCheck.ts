@@ -5,6 +5,7 @@
 import type { MiddlewareHandler } from 'hono';
 import { ApiError } from './errors.ts';
 import type { AppEnv } from './env.ts';
+import { requestHeader } from './requestHeaders.ts';
 
 const loopbackNames = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::']);
 
@@ -38,7 +39,7 @@ export class OriginPolicy {
 
 export function originCheck(policy: OriginPolicy): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    if (!policy.allows(c.req.header('origin'))) throw new ApiError(403, 'openOnThisSite');
+    if (!policy.allows(requestHeader(c, 'origin'))) throw new ApiError(403, 'openOnThisSite');
     await next();
   };
 }

@@ -2,6 +2,7 @@
 // pages, no referrer (invite links live in URLs), no sniffing, no framing.
 import type { MiddlewareHandler } from 'hono';
 import type { AppEnv } from './env.ts';
+import { completeParts } from './completeAnswers.ts';
 import { apiPolicy, type PagePolicies } from './contentSecurityPolicy.ts';
 
 export const commonSecurityHeaders: Readonly<Record<string, string>> = {
@@ -16,6 +17,7 @@ export const commonSecurityHeaders: Readonly<Record<string, string>> = {
 export function securityHeaders(policies: PagePolicies, httpsOrigin: boolean): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     await next();
+    if (completeParts(c)) return;
     const headers = c.res.headers;
     for (const [name, value] of Object.entries(commonSecurityHeaders)) headers.set(name, value);
     if (httpsOrigin) headers.set('Strict-Transport-Security', 'max-age=31536000');

@@ -7,6 +7,9 @@ import type { AppEnv } from '../http/env.ts';
 import { ApiError } from '../http/errors.ts';
 import type { RefusalLog } from './refusalLog.ts';
 import { retryAfterSeconds, type WindowCounts } from './windowCounter.ts';
+import { requestHeader } from '../http/requestHeaders.ts';
+
+const memberHeader = roomHeaderNames.member.toLowerCase();
 
 export interface BurstLimits {
   perClient: number;
@@ -19,7 +22,7 @@ export function burstLimit(counter: WindowCounts, limits: BurstLimits, clock: Cl
     const keys: [per: string, key: string, limit: number][] = [['client', `client:${c.get('client')}`, limits.perClient]];
     const organizer = c.get('organizer');
     if (organizer) keys.push(['organizer', `organizer:${organizer.id}`, limits.perToken]);
-    const member = c.req.header(roomHeaderNames.member);
+    const member = requestHeader(c, memberHeader);
     if (isRoomToken(member)) keys.push(['member', `member:${credentialHashHex(member)}`, limits.perToken]);
     let refusedFor = 0;
     // Logged once per window and count, so a client that keeps hammering adds no more lines.

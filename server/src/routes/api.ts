@@ -3,6 +3,7 @@
 // credentials, JSON body within its size limit). Every answer is JSON and never cached.
 import { endpoints, type EndpointName, type RoomActionName } from '@parlani/contract';
 import { Hono, type Context, type ErrorHandler, type Handler } from 'hono';
+import { completeParts } from '../http/completeAnswers.ts';
 import { compressedAnswers, type MayCompress } from '../http/compression.ts';
 import { armingDeadlines } from '../http/requestDeadline.ts';
 import type { AppEnv } from '../http/env.ts';
@@ -104,7 +105,7 @@ export function apiRoutes(ctx: RouteContext): Hono<AppEnv> {
     const { method, path } = endpoints[name];
     api.use(path, async (c, next) => {
       await next();
-      c.res.headers.set('Cache-Control', 'no-store');
+      if (!completeParts(c)) c.res.headers.set('Cache-Control', 'no-store');
     });
     if (compress) api.use(path, compressedAnswers(compress));
     api.on(method, [path], ...requestRules(ctx, refusals, rules), handler);

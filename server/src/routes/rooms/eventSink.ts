@@ -26,41 +26,55 @@ const alreadySent = [...RESPONSE_ALREADY_SENT.headers.keys()][0]!;
  */
 const PlatformResponse: typeof Response = Object.getPrototypeOf(Response) === Function.prototype ? Response : Object.getPrototypeOf(Response);
 
+/** Whether the client went away; from Node's response where there is one (asking the request's signal would make it, to be kept as long as the stream). */
+export function clientGone(c: Context<AppEnv>): boolean {
+  const outgoing = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
+  return outgoing ? outgoing.destroyed : c.req.raw.signal.aborted;
+}
+
 /** `first` goes out with the headers; `gone` is called once when the client goes (or the answer ends). */
 export function eventSink(c: Context<AppEnv>, headers: Record<string, string>, first: string, gone: () => void): EventSink {
   const outgoing = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
   return outgoing ? nodeSink(c, outgoing, headers, first, gone) : webSink(c, headers, first, gone);
 }
 
+/** What a Node sink holds while its stream is open: the context is let go once the headers are out. */
+interface NodeSinkState {
+  /** Until the headers are out, what is written waits (with the close, if it comes first). */
+  waiting: string[] | null;
+  closing: boolean;
+}
+
 function nodeSink(c: Context<AppEnv>, outgoing: ServerResponse, headers: Record<string, string>, first: string, gone: () => void): EventSink {
   const response = new PlatformResponse(null, { status: 200, headers: { ...headers, [alreadySent]: 'true' } });
-  outgoing.once('close', gone);
-  // Until the headers are out, what is written waits (with the close, if it comes first).
-  let waiting: string[] | null = [first];
-  let closing = false;
-  // After the middlewares: their headers are on the answer by then.
-  setImmediate(() => {
-    if (outgoing.destroyed) return;
-    const all: Record<string, string> = {};
-    for (const [name, value] of c.res.headers) if (name !== alreadySent) all[name] = value;
-    outgoing.writeHead(200, all);
-    outgoing.write(waiting!.join(''));
-    waiting = null;
-    if (closing) outgoing.end();
-  });
+  outgoing.on('close', gone); // 'close' comes once; on() holds no wrapper for the stream's life
+  const state: NodeSinkState = { waiting: [first], closing: false };
+  // After the middlewares: their headers are on the answer by then. Handed over as arguments,
+  // so that the closures below, which live as long as the stream, do not keep the request's context.
+  setImmediate(sendHead, c, outgoing, state);
   return {
     response,
     write: (text) => {
       if (outgoing.destroyed) return false;
-      if (waiting) waiting.push(text);
+      if (state.waiting) state.waiting.push(text);
       else outgoing.write(text);
       return true;
     },
     close: () => {
-      if (waiting) closing = true;
+      if (state.waiting) state.closing = true;
       else outgoing.end();
     },
   };
+}
+
+function sendHead(c: Context<AppEnv>, outgoing: ServerResponse, state: NodeSinkState): void {
+  if (outgoing.destroyed) return;
+  const all: Record<string, string> = {};
+  for (const [name, value] of c.res.headers) if (name !== alreadySent) all[name] = value;
+  outgoing.writeHead(200, all);
+  outgoing.write(state.waiting!.join(''));
+  state.waiting = null;
+  if (state.closing) outgoing.end();
 }
 
 function webSink(c: Context<AppEnv>, headers: Record<string, string>, first: string, gone: () => void): EventSink {

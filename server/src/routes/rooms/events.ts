@@ -14,7 +14,7 @@ import type { Credentials, Member } from '../../rooms/service.ts';
 import type { RouteContext } from '../context.ts';
 import { roomCredentials } from './credentials.ts';
 import { refusalFor, roomFailure } from './refusals.ts';
-import { eventSink } from './eventSink.ts';
+import { clientGone, eventSink } from './eventSink.ts';
 import { StreamRegistry } from './streamRegistry.ts';
 
 /** Between changes a comment line goes out this often: proxies and phones keep the connection, and the app hears it is alive. */
@@ -128,10 +128,11 @@ function openStream(ctx: RouteContext, c: Context<AppEnv>, credentials: Credenti
   }
 
   // The first bytes send the headers on through proxies at once: the app knows it is listening.
-  const sink = eventSink(c, streamHeaders, ': open\n\n', end);
+  // The answer is handed back and not kept: only what writes and ends the stream lives on with it.
+  const { response, ...sink } = eventSink(c, streamHeaders, ': open\n\n', end);
   // A reload or a second tab of the same member shares the events: its stream opens beside this one.
   registry.add(member.id, stream);
-  return sink.response;
+  return response;
 }
 
 export function roomEventsHandler(ctx: RouteContext): Handler<AppEnv> {
@@ -144,7 +145,7 @@ export function roomEventsHandler(ctx: RouteContext): Handler<AppEnv> {
     const member = c.get('member');
     if (!member) throw refusalFor('link-invalid');
     // The client may have gone, or the service begun stopping, while the body came.
-    if (c.req.raw.signal.aborted || registry.stopping) throw new ApiError(503, 'sharedUnavailable');
+    if (clientGone(c) || registry.stopping) throw new ApiError(503, 'sharedUnavailable');
     return openStream(ctx, c, roomCredentials(c), member);
   };
 }

@@ -10,6 +10,7 @@ import {
 } from '@parlani/contract';
 import type { Context, Handler } from 'hono';
 import type { AppEnv } from '../../http/env.ts';
+import { apiJsonHeaders, completeAnswer } from '../../http/completeAnswers.ts';
 import { ApiError } from '../../http/errors.ts';
 import { requireOrganizer } from '../../http/organizerSession.ts';
 import { requestSignal } from '../../http/requestDeadline.ts';
@@ -29,7 +30,7 @@ const refuseLonger = (text: string, limit: number) => {
   if (text.length > limit) throw new ApiError(400, 'requestTooLarge');
 };
 
-async function runAction(c: Context<AppEnv>, ctx: RouteContext): Promise<Response> {
+async function runAction(c: Context<AppEnv>, ctx: RouteContext, readHeaders: Readonly<Record<string, string>>): Promise<Response> {
   const body = c.get('body');
   const { action } = parseOr(roomActionName, body, malformed);
   if (!isRoomActionName(action)) throw malformed();
@@ -55,7 +56,7 @@ async function runAction(c: Context<AppEnv>, ctx: RouteContext): Promise<Respons
   if (!member) throw refusalFor(c.get('memberRefusal') ?? 'link-invalid');
   if (action === 'read') {
     const { after } = parseOr(roomActionBodies.read, body, malformed);
-    return c.body(await rooms.read(member, after), 200, { 'Content-Type': 'application/json' });
+    return completeAnswer(await rooms.read(member, after), readHeaders);
   }
   const context: ActionContext = {
     charge: (memberId) => ctx.allowance.charge(payerOf(c, memberId)),
@@ -100,9 +101,11 @@ async function runAction(c: Context<AppEnv>, ctx: RouteContext): Promise<Respons
 }
 
 export function roomsHandler(ctx: RouteContext): Handler<AppEnv> {
+  // The most frequent answer by far (every member's poll) leaves with its headers set once.
+  const readHeaders = apiJsonHeaders(ctx.settings.publicOrigin?.startsWith('https:') ?? false, true);
   return async (c) => {
     try {
-      return await runAction(c, ctx);
+      return await runAction(c, ctx, readHeaders);
     } catch (error) {
       throw roomFailure(error);
     }
