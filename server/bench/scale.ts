@@ -31,7 +31,7 @@ const { values } = parseArgs({
     'send-every': { type: 'string', default: '10' },
     streams: { type: 'string', default: '2000' },
     // round-robin: every request to the next instance; room: each room's requests to one instance.
-    balance: { type: 'string', default: 'round-robin' },
+    balance: { type: 'string', default: 'room' },
     role: { type: 'string', default: 'main' },
   },
 });

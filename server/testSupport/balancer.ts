@@ -28,7 +28,7 @@ export interface BalancerTuning {
   workerConnections?: number;
   /** Idle connections kept open to each instance. */
   keepalive?: number;
-  /** Each room's requests to one instance (by its room header), instead of round robin. */
+  /** Each room's requests to one instance (by its room header), the others spread; instead of round robin. */
   byRoom?: boolean;
 }
 
@@ -48,8 +48,10 @@ function balancerConfig(
     'http {',
     ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `  ${kind}_temp_path ${tmp(kind)};`),
     `  access_log ${tmp('access.log')};`,
+    // A request without the room header (a join, translation, a page) gets a key of its own, so those spread.
+    ...(byRoom ? [`  map $http_${roomHeaderNames.room.toLowerCase().replaceAll('-', '_')} $parlani_balance_key { "" $request_id; default $http_${roomHeaderNames.room.toLowerCase().replaceAll('-', '_')}; }`] : []),
     '  upstream parlani_instances {',
-    ...(byRoom ? [`    hash $http_${roomHeaderNames.room.toLowerCase().replaceAll('-', '_')} consistent;`] : []),
+    ...(byRoom ? ['    hash $parlani_balance_key consistent;'] : []),
     ...upstreamPorts.map((upstream) => `    server 127.0.0.1:${upstream};`),
     `    keepalive ${keepalive};`,
     // Below the service's own keep-alive time-out, so nginx never reuses a connection it is closing.
