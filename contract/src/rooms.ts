@@ -97,4 +97,4 @@ export type RoomChangedEvent = z.infer<typeof roomChangedEvent>;
  * Between changes the stream sends a comment line this often, so that the app can tell a quiet
  * room from a dead connection: a stream silent for about twice as long is given up.
  */
-export const roomStreamHeartbeatMs = 10_000;
+export const roomStreamHeartbeatMs = 8_000;

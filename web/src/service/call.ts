@@ -36,6 +36,9 @@ export async function call<Name extends CallableEndpoint, Reading = AnswerOf<Nam
   { cancel, timeoutMs = defaultRequestTimeoutMs, headers = {}, reading }: CallOptions<Reading>,
 ): Promise<Reading> {
   const readers = Promise.all([import('./answerReading'), reading]);
+  // The refusal's reader comes with the first call too: fetched only at the first refusal, it
+  // could wait on a connection gone silent, just when the app must say what went wrong.
+  void import('./refusal').catch(() => {});
   // Waited for only once an answer has come; a failed request says why itself.
   readers.catch(() => {});
   const answer = await postJson(endpointPaths[name], body, cancel, timeoutMs, headers);

@@ -31,7 +31,7 @@ export class StreamUnavailable extends Error {}
 /** A stream given up for its silence: the line may be dead without anyone having closed it. */
 export class StreamSilent extends Error {}
 
-/** The service sends a comment every 10 s; this long without a byte (one beat missed, and a little), the connection is dead. */
+/** The service sends a comment every 8 s; this long without a byte (one beat missed, and a little), the connection is dead. */
 export const streamSilenceMs = 2 * roomStreamHeartbeatMs + 1_000;
 /** Pauses between attempts: doubling from the first to the last. */
 export const streamRetryMs = { first: 1_000, last: 30_000 } as const;

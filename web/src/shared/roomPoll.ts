@@ -10,10 +10,12 @@ import type { RoomChangeStream } from './roomEvents';
 const roomPollIntervalMs = 4_000;
 
 /**
- * The time-outs of the reads after a silent stream, until one succeeds; a slow line still gets
+ * The time-outs of the reads after a silent stream, until one succeeds. The browser keeps up to
+ * six connections to one host, and each may be dead: six short reads give up each of them in
+ * turn (and a read on a fresh connection answers well within 1.5 s); a slow line still gets
  * through on the longer ones, and after them reads go back to the usual time-out and turns.
  */
-export const reconnectReadTimeoutsMs = [2_000, 2_000, 3_000, 6_000, 12_000] as const;
+export const reconnectReadTimeoutsMs = [1_500, 1_500, 1_500, 1_500, 1_500, 1_500, 3_000, 6_000, 12_000] as const;
 /** Between those reads after a failure: the next connection is tried almost at once. */
 const reconnectGapMs = 250;
 
