@@ -49,6 +49,8 @@ export default defineConfig({
         PORT: String(port),
         PARLANI_DATA_DIR: mkdtempSync(join(tmpdir(), 'parlani-e2e-')),
         PARLANI_ORGANIZER_CODES: e2eOrganizerCode,
+        // Every browser of every worker comes from this one loopback address.
+        PARLANI_MAX_CONNECTIONS_CLIENT: '2048',
         PARLANI_SOUND_MODEL_FILE: join(sharedData, 'models', 'yamnet.tflite'),
         // Live translation, ZE Zudoz and the cloud voice come from the stand-ins below
         // (their keys and model are the stand-ins' own test values).
