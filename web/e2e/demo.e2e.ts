@@ -34,7 +34,8 @@ test('plays through to step 10 and stops there', async ({ page }) => {
   await expect(control(page, 'Play demo')).toBeVisible();
   await expect(caption(page)).toContainText('10 / 10 · ');
   await expect(walkthrough(page).getByText('Sound awareness stopped.')).toBeVisible();
-  expect(requests.slice(requestsAfterLoad)).toEqual([]);
+  // The demo asks nothing of the network; the app's own letters may still arrive once it has taken over.
+  expect(requests.slice(requestsAfterLoad).filter((path) => !path.endsWith('.woff2'))).toEqual([]);
 });
 
 test('the wave and level bar move only while playing', async ({ page }) => {
