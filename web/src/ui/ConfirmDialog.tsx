@@ -1,5 +1,6 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useId, useRef, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
+import { useModalLayer } from './useModalLayer';
 import './confirmDialog.css';
 
 export interface ConfirmDialogProps {
@@ -9,39 +10,13 @@ export interface ConfirmDialogProps {
   onLeave: () => void;
 }
 
-/** Keeps the rest of the page out of reach while the question is open. */
-function makeOthersInert(host: Element): () => void {
-  const others = [...document.body.children].filter((element) => element !== host && !element.hasAttribute('inert'));
-  for (const element of others) element.setAttribute('inert', '');
-  return () => {
-    for (const element of others) element.removeAttribute('inert');
-  };
-}
-
 /** A question before something cannot be undone. The safe answer comes first and has focus; Escape gives it. */
 export function ConfirmDialog({ labels, onStay, onLeave }: ConfirmDialogProps) {
-  const [host] = useState(() => document.createElement('div'));
   const stayRef = useRef<HTMLButtonElement>(null);
   const leaveRef = useRef<HTMLButtonElement>(null);
   const headingId = useId();
   const textId = useId();
-
-  useLayoutEffect(() => {
-    document.body.appendChild(host);
-    const restoreOthers = makeOthersInert(host);
-    return () => {
-      restoreOthers();
-      host.remove();
-    };
-  }, [host]);
-
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    stayRef.current?.focus();
-    return () => {
-      if (before?.isConnected) before.focus();
-    };
-  }, []);
+  const host = useModalLayer(stayRef);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {

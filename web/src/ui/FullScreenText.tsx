@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { largestFittingSize } from './fitText';
+import { useModalLayer } from './useModalLayer';
 import { isOverlayHistoryState, overlayHistoryState } from './overlayHistory';
 import './fullScreenText.css';
 
@@ -36,26 +37,18 @@ function fitInto(box: HTMLElement, text: HTMLElement): void {
   text.style.fontSize = `${size}px`;
 }
 
-/** Keeps the rest of the page out of reach while the dialog is open. */
-function makeOthersInert(host: Element): () => void {
-  const others = [...document.body.children].filter((element) => element !== host && !element.hasAttribute('inert'));
-  for (const element of others) element.setAttribute('inert', '');
-  return () => {
-    for (const element of others) element.removeAttribute('inert');
-  };
-}
-
 /**
  * The text alone, as large as fits, to show someone on the other side of the phone: "Turn around"
  * turns it upside down for a person across a counter; Close, Escape and the back button close it.
  */
 export function FullScreenText({ text, lang, ownText, ownLang, labels, onClose }: FullScreenTextProps) {
   const [turned, setTurned] = useState(false);
-  const [host] = useState(() => document.createElement('div'));
   const dialogRef = useRef<HTMLDivElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLParagraphElement>(null);
   const nameId = useId();
+  // Focus moves in on opening and back to where it was on closing.
+  const host = useModalLayer(dialogRef);
   const [entryId] = useState(() => `view-${(openedViews += 1)}`);
   const mounted = useRef(false);
 
@@ -64,24 +57,6 @@ export function FullScreenText({ text, lang, ownText, ownLang, labels, onClose }
     if (isOverlayHistoryState(window.history.state, entryId)) window.history.back();
     else onClose();
   }, [onClose, entryId]);
-
-  useLayoutEffect(() => {
-    document.body.appendChild(host);
-    const restoreOthers = makeOthersInert(host);
-    return () => {
-      restoreOthers();
-      host.remove();
-    };
-  }, [host]);
-
-  // Focus moves in on opening and back to where it was on closing.
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    dialogRef.current?.focus();
-    return () => {
-      if (before?.isConnected) before.focus();
-    };
-  }, []);
 
   useEffect(() => {
     mounted.current = true;
